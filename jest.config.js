@@ -1,0 +1,34 @@
+// Two projects: `core` runs services, the transport and the stand-in service in plain Node with
+// real fetch and real sockets; `ui` renders pages and widgets under jest-expo (whose fetch is a stub).
+const esmOnly = ['@noble/hashes', 'aedes', 'aedes-[^/]+', 'mqemitter', 'hyperid'];
+
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
+      testMatch: ['**/__tests__/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/src/pages/', '/src/widgets/'],
+      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
+      moduleNameMapper: alias,
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/__tests__/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmOnly.join('|')}))`,
+      ],
+      moduleNameMapper: {
+        // Pages under test run on the in-memory platform, never on the mocked native modules.
+        '^\\./(\\w+)_impl$': '<rootDir>/src/platform/$1_impl.ts',
+        ...alias,
+      },
+    },
+  ],
+};

@@ -1,0 +1,12 @@
+import { facility } from './facility';
+import { readBuildSettings } from './build_settings_impl';
+
+// Settings fixed when the app is built (see app.config.ts and settings.example.json).
+export interface BuildSettings {
+  /** https://host[:port] without a trailing slash. */
+  apiBaseUrl: string;
+  defaultAccountPassword: string;
+  adminLoginName: string;
+}
+
+export const buildSettings = facility<BuildSettings>(readBuildSettings);

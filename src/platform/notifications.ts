@@ -1,0 +1,17 @@
+import { facility } from './facility';
+import { createLocalNotifications } from './notifications_impl';
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+}
+
+// The device's local notifications, on the app's one channel.
+export interface LocalNotifications {
+  initialize(): Promise<void>;
+  requestPermission(): Promise<void>;
+  post(notification: LocalNotification): Promise<void>;
+}
+
+export const localNotifications = facility<LocalNotifications>(createLocalNotifications);

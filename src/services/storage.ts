@@ -1,0 +1,105 @@
+import { preferencesStore, type PreferencesHandle } from '@/platform/preferences';
+import { secureStore } from '@/platform/secure_store';
+
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+const TOKEN_KEY = 'token';
+const ACCOUNT_KEY = 'account';
+const USER_ID_KEY = 'userId';
+const LOGIN_NAME_KEY = 'loginName';
+export const SWITCH_INVITE = 'switch_invite';
+export const SWITCH_B2B = 'switch_b2b';
+
+/** Preferences key of the newest official message seen under an account. */
+export function officialMessageSeenKey(account: string | null): string {
+  return `official_message_seen:${account ?? ''}`;
+}
+
+// Switches are stored as the texts "true" / "false" in the text-only preferences store.
+const TRUE_TEXT = 'true';
+const FALSE_TEXT = 'false';
+
+let prefs: PreferencesHandle | null = null;
+
+// The one place that persists anything on the device: the token in the secure store,
+// everything else in the preferences store.
+export class Storage {
+  static async init(): Promise<void> {
+    prefs = await preferencesStore.get().open();
+  }
+
+  static getToken(): Promise<string | null> {
+    return secureStore.get().getItem(TOKEN_KEY);
+  }
+
+  static setToken(token: string): Promise<void> {
+    return secureStore.get().setItem(TOKEN_KEY, token);
+  }
+
+  static async get(key: string): Promise<string | null> {
+    if (!prefs) return null;
+    return prefs.getItem(key);
+  }
+
+  static async set(key: string, value: string): Promise<void> {
+    if (!prefs) return;
+    await prefs.setItem(key, value);
+  }
+
+  static getAccount(): Promise<string | null> {
+    return Storage.get(ACCOUNT_KEY);
+  }
+
+  static setAccount(value: string): Promise<void> {
+    return Storage.set(ACCOUNT_KEY, value);
+  }
+
+  static getUserId(): Promise<string | null> {
+    return Storage.get(USER_ID_KEY);
+  }
+
+  static setUserId(value: string): Promise<void> {
+    return Storage.set(USER_ID_KEY, value);
+  }
+
+  static getUserLoginName(): Promise<string | null> {
+    return Storage.get(LOGIN_NAME_KEY);
+  }
+
+  static setUserLoginName(value: string): Promise<void> {
+    return Storage.set(LOGIN_NAME_KEY, value);
+  }
+
+  /** A switch never written (or a store not yet open) reads as on. */
+  static async getSwitch(key: string): Promise<boolean> {
+    if (!prefs) return true;
+    return (await prefs.getItem(key)) !== FALSE_TEXT;
+  }
+
+  static setSwitch(key: string, value: boolean): Promise<void> {
+    return Storage.set(key, value ? TRUE_TEXT : FALSE_TEXT);
+  }
+
+  /** Stores each boolean member under its own name, one after another; other members are skipped. */
+  static async cacheFeatures(features: JsonObject): Promise<void> {
+    for (const [key, value] of Object.entries(features)) {
+      if (typeof value === 'boolean') await Storage.setSwitch(key, value);
+    }
+  }
+
+  static getInviteEnabled(): Promise<boolean> {
+    return Storage.getSwitch(SWITCH_INVITE);
+  }
+
+  static getB2BEnabled(): Promise<boolean> {
+    return Storage.getSwitch(SWITCH_B2B);
+  }
+
+  /** Secure store first, then every preference (account names, switches, read markers). */
+  static async clear(): Promise<void> {
+    await secureStore.get().deleteAll();
+    if (prefs) await prefs.clear();
+  }
+}

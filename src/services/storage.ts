@@ -1,9 +1,6 @@
 import { preferencesStore, type PreferencesHandle } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
-
-export type JsonValue =
-  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+import type { JsonObject } from '@/utils/json';
 
 const TOKEN_KEY = 'token';
 const ACCOUNT_KEY = 'account';

@@ -1,0 +1,31 @@
+import type { JsonValue } from './json';
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local "yyyy-MM-dd HH:mm:ss" of an instant given in milliseconds since the epoch. */
+export function formatLocalDateTime(ms: number): string {
+  const d = new Date(ms);
+  const date = `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${date} ${time}`;
+}
+
+/** A JSON value as text: strings unchanged, anything else in its JSON form. */
+export function jsonText(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The display text of a time value from the service: a positive number is milliseconds since
+ * the epoch shown as local time; any other value is shown as its text; none gives "".
+ */
+export function timeText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  // A number beyond what a date can hold stays a number on screen rather than "NaN-aN-aN".
+  if (typeof value === 'number' && value > 0 && !Number.isNaN(new Date(value).getTime())) {
+    return formatLocalDateTime(value);
+  }
+  return jsonText(value);
+}

@@ -1,0 +1,24 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import type { AppNavigator } from '@/services/app_keys';
+import type { RouteName } from '@/routes';
+
+// Pages take no route arguments.
+export type RootStackParamList = { [K in RouteName]: undefined };
+
+export type RootNavigationRef = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+
+export function createRootNavigationRef(): RootNavigationRef {
+  return createNavigationContainerRef<RootStackParamList>();
+}
+
+/** The navigator handle non-UI code uses, over the root container. */
+export function navigatorFor(ref: RootNavigationRef): AppNavigator {
+  return {
+    resetTo(route) {
+      // Before the first frame there is no navigator to reset; nothing calls this that early.
+      if (!ref.isReady()) return;
+      ref.reset({ index: 0, routes: [{ name: route }] });
+    },
+  };
+}

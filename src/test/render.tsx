@@ -1,0 +1,69 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { useEffect, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { MessengerHost } from '@/app/messenger_host';
+import { createRootNavigationRef, navigatorFor, type RootStackParamList } from '@/app/navigation';
+import { appTheme, navigationTheme } from '@/app/theme';
+import { ROUTE_NAMES, type RouteName } from '@/routes';
+import { navigatorKey } from '@/services/app_keys';
+import { RoutePlaceholder } from '@/widgets/route_placeholder';
+
+export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
+  /** Route the element is shown under (default "/home"); every other route shows its name. */
+  route?: RouteName;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// One component per route, made once, so screens keep their identity.
+const PLACEHOLDERS = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, () => <RoutePlaceholder name={name} />]),
+) as Record<RouteName, () => ReactElement>;
+
+function KeyedNavigator({
+  navigation,
+}: {
+  navigation: ReturnType<typeof createRootNavigationRef>;
+}) {
+  useEffect(() => {
+    const navigator = navigatorFor(navigation);
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigation]);
+  return null;
+}
+
+/**
+ * Renders `ui` as a page of a stack with the app's theme and messenger, and fills the two
+ * global keys. Navigating to another route shows that route's name, so a test can
+ * `findByText('/wallet')`; `navigation.getCurrentRoute()` tells where the app is.
+ */
+export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
+  const { route = '/home', ...renderOptions } = options;
+  const navigation = createRootNavigationRef();
+  const Page = () => ui;
+  const result = render(
+    <PaperProvider theme={appTheme}>
+      <NavigationContainer ref={navigation} theme={navigationTheme}>
+        <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
+          {ROUTE_NAMES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={name === route ? Page : PLACEHOLDERS[name]}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <KeyedNavigator navigation={navigation} />
+      <MessengerHost />
+    </PaperProvider>,
+    renderOptions,
+  );
+  return { ...result, navigation };
+}

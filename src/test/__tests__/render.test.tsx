@@ -22,6 +22,6 @@ describe('renderWithProviders', () => {
 
     act(() => navigatorKey.current?.resetTo('/login'));
     expect(await screen.findByText('/login')).toBeTruthy();
-    expect(navigation.getRootState().routes.map((r) => r.name)).toEqual(['/login']);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/login']);
   });
 });

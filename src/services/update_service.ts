@@ -1,0 +1,121 @@
+import { ApiClient } from '@/api/api_client';
+import { config } from '@/config';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
+
+import type { DownloadLimits, DownloadProgress } from './update/download';
+import {
+  type DownloadOutcome,
+  downloadVerifiedPackage,
+  installPackage,
+} from './update/package_steps';
+import { parseUri } from './update/uri';
+
+export type { DownloadProgress } from './update/download';
+export type { DownloadOutcome } from './update/package_steps';
+
+/** A newer release the service announced, with an address and digest that passed the checks. */
+export interface UpdateOffer {
+  version: string;
+  url: string;
+  /** SHA-256 of the package, 64 lower-case hex digits. */
+  sha256: string;
+  /** Release notes, shown as they are; empty when none. */
+  updateLog: string;
+}
+
+const DIGEST = /^[a-f0-9]{64}$/;
+
+export class UpdateService {
+  // Set once the dialog has been offered; stays set for the rest of the process.
+  private static shown = false;
+
+  /**
+   * Asks the service for the newest release and, when it is newer and its address and digest
+   * pass, has `show` offer it (once per process). Completes when no offer is needed or after the
+   * offer closed; never fails. `isShown` tells whether the calling screen is still shown.
+   */
+  static async checkUpdate(
+    show: (offer: UpdateOffer) => Promise<void>,
+    isShown: () => boolean = () => true,
+  ): Promise<void> {
+    try {
+      if (UpdateService.shown) return;
+      const response = await ApiClient.instance.checkVersion();
+      if (response.code !== 0 || !isJsonObject(response.data)) return;
+      const offer = UpdateService._offerFrom(response.data);
+      // Another check may have offered the release while this one waited.
+      if (offer === null || !isShown() || UpdateService.shown) return;
+      UpdateService.shown = true;
+      await show(offer);
+    } catch {
+      // The update is optional: any failure of the check shows nothing.
+    }
+  }
+
+  /** The announcement as an offer, or null when it is not newer or fails a check. */
+  static _offerFrom(data: JsonObject): UpdateOffer | null {
+    const version = textOf(data.version, '');
+    const url = textOf(data.downloadUrlArm64 ?? data.downloadUrl, 'null');
+    const sha256 = textOf(data.sha256Arm64 ?? data.sha256, 'null').toLowerCase();
+    const updateLog = textOf(data.updateLog, '');
+    if (version === '' || !UpdateService._isServiceAddress(url)) return null;
+    if (!DIGEST.test(sha256) || !UpdateService._isNewer(version)) return null;
+    return { version, url, sha256, updateLog };
+  }
+
+  /** True when the remote version is newer than the app's, comparing three numeric parts. */
+  static _isNewer(remote: string): boolean {
+    const theirs = remote.split('.').map(partOf);
+    const ours = config.appVersion.split('.').map(partOf);
+    for (let i = 0; i < 3; i += 1) {
+      const a = theirs[i] ?? 0;
+      const b = ours[i] ?? 0;
+      if (a !== b) return a > b;
+    }
+    return false;
+  }
+
+  /** An https address on the service's own host. */
+  static _isServiceAddress(url: string): boolean {
+    const address = parseUri(url);
+    const service = parseUri(serviceBaseUrl());
+    return (
+      address !== null &&
+      service !== null &&
+      address.scheme === 'https' &&
+      address.host !== '' &&
+      address.host === service.host
+    );
+  }
+
+  /** Downloads and verifies the offered package; see `downloadVerifiedPackage`. */
+  static downloadPackage(
+    offer: UpdateOffer,
+    onProgress: (progress: DownloadProgress) => void,
+    limits?: DownloadLimits,
+  ): Promise<DownloadOutcome> {
+    return downloadVerifiedPackage(offer.url, offer.sha256, onProgress, limits);
+  }
+
+  /** Starts the system installer on a verified package; null when it was started, else the text to show. */
+  static installPackage(path: string): Promise<string | null> {
+    return installPackage(path);
+  }
+}
+
+// The web build leaves the base URL empty and talks to the origin it was served from.
+function serviceBaseUrl(): string {
+  if (config.apiBaseUrl !== '') return config.apiBaseUrl;
+  const page = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof page?.origin === 'string' ? page.origin : '';
+}
+
+function textOf(value: JsonValue | undefined, missing: string): string {
+  if (value === undefined || value === null) return missing;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+// A part that is not a decimal integer counts as 0.
+function partOf(text: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+}

@@ -1,0 +1,165 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+
+import { config } from '@/config';
+import { type DownloadProgress, type UpdateOffer, UpdateService } from '@/services/update_service';
+
+import { useMounted } from './use_mounted';
+
+interface UpdateDialogProps {
+  offer: UpdateOffer;
+  onClose: () => void;
+}
+
+/** Offers the release, downloads and verifies it, and hands it to the installer. */
+function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
+  const isMounted = useMounted();
+  const [downloading, setDownloading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [status, setStatus] = useState('');
+  const [failed, setFailed] = useState(false);
+  const [packagePath, setPackagePath] = useState<string | null>(null);
+  const done = packagePath !== null;
+
+  const _setError = useCallback((text: string) => {
+    setDownloading(false);
+    setFailed(true);
+    setStatus(text);
+  }, []);
+
+  const _startDownload = useCallback(async () => {
+    setDownloading(true);
+    setFailed(false);
+    setProgress(0);
+    setStatus('正在连接...');
+    const onProgress = (next: DownloadProgress) => {
+      if (!isMounted()) return;
+      setProgress(next.progress);
+      setStatus(next.status);
+    };
+    const outcome = await UpdateService.downloadPackage(offer, onProgress);
+    if (!isMounted()) return;
+    if ('error' in outcome) {
+      _setError(outcome.error);
+      return;
+    }
+    setDownloading(false);
+    setPackagePath(outcome.path);
+  }, [offer, isMounted, _setError]);
+
+  const _installApk = useCallback(async () => {
+    if (packagePath === null) return;
+    const error = await UpdateService.installPackage(packagePath);
+    if (!isMounted()) return;
+    if (error === null) onClose();
+    else _setError(error);
+  }, [packagePath, isMounted, onClose, _setError]);
+
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} dismissableBackButton={false}>
+        <Dialog.Title>{done ? '✅ 下载完成' : '🎉 发现新版本'}</Dialog.Title>
+        <Dialog.ScrollArea>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.version}>最新版本：v{offer.version}</Text>
+            <Text style={styles.current}>当前版本：v{config.appVersion}</Text>
+            {offer.updateLog !== '' && (
+              <>
+                <Text style={styles.heading}>更新内容：</Text>
+                <Text style={styles.notes}>{offer.updateLog}</Text>
+              </>
+            )}
+            {downloading && (
+              <ProgressBar
+                style={styles.bar}
+                progress={progress}
+                indeterminate={progress <= 0}
+                testID="update-progress"
+              />
+            )}
+            {(downloading || failed) && <Text style={styles.status}>{status}</Text>}
+            {done && <Text style={styles.done}>下载完成，点击安装即可更新</Text>}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          {downloading ? (
+            <Button mode="contained" disabled>
+              {`下载中 ${(progress * 100).toFixed(0)}%`}
+            </Button>
+          ) : done ? (
+            <Button mode="contained" onPress={_installApk}>
+              安装
+            </Button>
+          ) : (
+            <>
+              <Button onPress={onClose}>稍后再说</Button>
+              <Button mode="contained" onPress={_startDownload}>
+                立即更新
+              </Button>
+            </>
+          )}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export { UpdateDialog as _UpdateDialog };
+
+/**
+ * The update dialog of a screen: render `dialog`, and `show` an offer; `show` completes when the
+ * dialog closes (at once when the screen is gone).
+ */
+export function useUpdateDialog(): {
+  dialog: ReactNode;
+  show: (offer: UpdateOffer) => Promise<void>;
+} {
+  const isMounted = useMounted();
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  const closed = useRef<(() => void) | null>(null);
+
+  const close = useCallback(() => {
+    const resolve = closed.current;
+    closed.current = null;
+    resolve?.();
+    if (isMounted()) setOffer(null);
+  }, [isMounted]);
+
+  const show = useCallback(
+    (next: UpdateOffer) =>
+      new Promise<void>((resolve) => {
+        if (!isMounted()) {
+          resolve();
+          return;
+        }
+        closed.current?.();
+        closed.current = resolve;
+        setOffer(next);
+      }),
+    [isMounted],
+  );
+
+  // A screen that goes away takes its dialog along; whoever waits for it goes on.
+  useEffect(
+    () => () => {
+      closed.current?.();
+      closed.current = null;
+    },
+    [],
+  );
+
+  const dialog = offer === null ? null : <UpdateDialog offer={offer} onClose={close} />;
+  return { dialog, show };
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 12 },
+  version: { fontSize: 15, fontWeight: 'bold', color: '#303133' },
+  current: { fontSize: 14, color: '#909399', marginTop: 4 },
+  heading: { fontSize: 14, fontWeight: '600', color: '#303133', marginTop: 12 },
+  notes: { fontSize: 14, lineHeight: 22, color: '#606266', marginTop: 4 },
+  bar: { marginTop: 16 },
+  status: { fontSize: 12, color: '#909399', marginTop: 8 },
+  done: { fontSize: 14, color: '#67C23A', marginTop: 16 },
+});

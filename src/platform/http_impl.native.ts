@@ -1,0 +1,8 @@
+import { fetch } from 'expo/fetch';
+
+import type { HttpFetch } from './http';
+
+// expo/fetch streams the body, which the transport needs to stop reading an oversized answer.
+export function createHttpFetch(): HttpFetch {
+  return (url, init) => fetch(url, init);
+}

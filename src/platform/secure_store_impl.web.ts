@@ -1,0 +1,89 @@
+import type { SecureStore } from './secure_store';
+import { MemorySecureStore } from './secure_store_memory';
+
+const DB_NAME = 'velmora_secure';
+const STORE = 'entries';
+const KEY_ENTRY = 'aes_key';
+const ITEM_PREFIX = 'item:';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+  return request(req);
+}
+
+// Values are sealed with AES-GCM under a key the page can use but never read out: the key is
+// created non-extractable and IndexedDB keeps the key object itself, so no stored byte is the
+// plain token or the key.
+class BrowserSecureStore implements SecureStore {
+  private db: Promise<IDBDatabase> | null = null;
+
+  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    this.db ??= openDb();
+    return (await this.db).transaction(STORE, mode).objectStore(STORE);
+  }
+
+  private async key(): Promise<CryptoKey> {
+    const existing = (await request((await this.store('readonly')).get(KEY_ENTRY))) as
+      CryptoKey | undefined;
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await request((await this.store('readwrite')).put(created, KEY_ENTRY));
+    return created;
+  }
+
+  async getItem(name: string): Promise<string | null> {
+    const sealed = (await request((await this.store('readonly')).get(ITEM_PREFIX + name))) as
+      Sealed | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.key(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone: as good as absent.
+      return null;
+    }
+  }
+
+  async setItem(name: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
+    const sealed: Sealed = { iv, data };
+    await request((await this.store('readwrite')).put(sealed, ITEM_PREFIX + name));
+  }
+
+  async deleteAll(): Promise<void> {
+    // The key goes too; the next write makes a fresh one.
+    await request((await this.store('readwrite')).clear());
+  }
+}
+
+export function createSecureStore(): SecureStore {
+  // Without WebCrypto (a page not served over https) the token lives only as long as the page.
+  const capable =
+    typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+  return capable ? new BrowserSecureStore() : new MemorySecureStore();
+}

@@ -1,0 +1,164 @@
+import { ApiClient } from '@/api/api_client';
+import { NotificationService } from '@/services/notification_service';
+import { officialMessageSeenKey, Storage } from '@/services/storage';
+import { isApiSuccess } from '@/utils/api_helper';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
+
+const POLL_INTERVAL_MS = 20_000;
+const POLL_PAGE_SIZE = 20;
+const DEFAULT_TITLE = '官方消息';
+const MARKUP = /<[^>]*>/g;
+const LIST_MEMBERS = ['pageData', 'list', 'data'];
+const MARKER_MEMBERS = ['id', 'createtime', 'createTime', 'time'];
+
+function firstPresent(object: JsonObject, members: string[]): JsonValue | undefined {
+  for (const member of members) {
+    const value = object[member];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+function asText(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+// Polls the member's official messages, keeps the unread count for the badge and announces
+// a new newest message once.
+export class OfficialMessageService {
+  private static _current: OfficialMessageService | null = null;
+
+  static get instance(): OfficialMessageService {
+    return (OfficialMessageService._current ??= new OfficialMessageService());
+  }
+
+  static parseMessages(value: unknown): JsonObject[] {
+    let list: unknown = value;
+    if (isJsonObject(list)) list = firstPresent(list, LIST_MEMBERS);
+    return Array.isArray(list) ? list.filter(isJsonObject) : [];
+  }
+
+  static markerOf(message: JsonObject): string {
+    const value = firstPresent(message, MARKER_MEMBERS);
+    return value === undefined ? '' : asText(value);
+  }
+
+  private _unreadCount = 0;
+  private readonly unreadListeners = new Set<(count: number) => void>();
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  // Held while a refresh is in flight; `stop` lets go of it so a new one can begin.
+  private refreshing: object | null = null;
+  // Bumped by `start` and `stop`: work begun before the last bump must not touch state.
+  private generation = 0;
+  private running = false;
+  private account = '';
+  private seenMarker: string | null = null;
+  private notifiedMarker: string | null = null;
+
+  get unreadCount(): number {
+    return this._unreadCount;
+  }
+
+  subscribeUnread(listener: (count: number) => void): () => void {
+    this.unreadListeners.add(listener);
+    return () => {
+      this.unreadListeners.delete(listener);
+    };
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    const generation = ++this.generation;
+    this.account = (await Storage.getAccount()) ?? '';
+    const seen = await Storage.get(officialMessageSeenKey(this.account));
+    if (generation !== this.generation) return;
+    this.seenMarker = seen;
+    this.notifiedMarker = seen;
+    await this.pollTick();
+    if (generation !== this.generation) return;
+    this.pollTimer = setInterval(() => void this.pollTick(), POLL_INTERVAL_MS);
+  }
+
+  stop(): void {
+    this.running = false;
+    this.generation += 1;
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.refreshing = null;
+    this.setUnread(0);
+  }
+
+  /**
+   * Reads the newest messages; returns the empty list while another refresh is in flight or
+   * when the service refuses. Errors reach the caller.
+   */
+  async refresh(notify: boolean): Promise<JsonObject[]> {
+    if (this.refreshing) return [];
+    const token = {};
+    this.refreshing = token;
+    const generation = this.generation;
+    try {
+      const answer = await ApiClient.instance.queryUserMsg(POLL_PAGE_SIZE);
+      if (generation !== this.generation || !isApiSuccess(answer.code)) return [];
+      const messages = OfficialMessageService.parseMessages(answer.data);
+      if (messages.length === 0) {
+        this.setUnread(0);
+        return messages;
+      }
+      const newest = OfficialMessageService.markerOf(messages[0]);
+      if (this.seenMarker) {
+        await this.applyWithSeenMarker(messages, newest, this.seenMarker, notify);
+      } else {
+        this.seenMarker = newest;
+        this.notifiedMarker = newest;
+        this.setUnread(0);
+        await Storage.set(officialMessageSeenKey(this.account), newest);
+      }
+      return messages;
+    } finally {
+      if (this.refreshing === token) this.refreshing = null;
+    }
+  }
+
+  async markSeen(list: JsonObject[]): Promise<void> {
+    if (list.length === 0) return;
+    const marker = OfficialMessageService.markerOf(list[0]);
+    if (!marker) return;
+    this.seenMarker = marker;
+    this.notifiedMarker = marker;
+    this.setUnread(0);
+    await Storage.set(officialMessageSeenKey(this.account), marker);
+  }
+
+  private async applyWithSeenMarker(
+    messages: JsonObject[],
+    newest: string,
+    seen: string,
+    notify: boolean,
+  ): Promise<void> {
+    const seenIndex = messages.findIndex((m) => OfficialMessageService.markerOf(m) === seen);
+    this.setUnread(seenIndex === -1 ? messages.length : seenIndex);
+    const announce = notify && newest !== '' && newest !== this.notifiedMarker;
+    this.notifiedMarker = newest;
+    if (!announce) return;
+    const first = messages[0];
+    const title = first.title === undefined || first.title === null ? DEFAULT_TITLE : first.title;
+    const text = firstPresent(first, ['note', 'content']) ?? '';
+    await NotificationService.show(asText(title), asText(text).replace(MARKUP, '').trim());
+  }
+
+  // A tick has nobody to hand an error to; the next tick tries again.
+  private pollTick(): Promise<void> {
+    return this.refresh(true).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private setUnread(count: number): void {
+    if (count === this._unreadCount) return;
+    this._unreadCount = count;
+    for (const listener of [...this.unreadListeners]) listener(count);
+  }
+}

@@ -1,0 +1,262 @@
+import { connect, type IClientOptions, type MqttClient } from 'mqtt';
+
+import { ApiClient } from '@/api/api_client';
+import { secureRandomInt } from '@/platform/random';
+import { webSockets } from '@/platform/websocket';
+import { NotificationService } from '@/services/notification_service';
+import { OfficialMessageService } from '@/services/official_message_service';
+import { Storage } from '@/services/storage';
+import { isApiSuccess } from '@/utils/api_helper';
+import { isJsonObject, type JsonValue } from '@/utils/json';
+
+/** Something in the member's business may have changed; it carries no data. */
+export type RealtimeEvent = Record<string, never>;
+
+const ATTEMPT_LIMIT_MS = 10_000;
+const RETRY_DELAY_MS = 30_000;
+const RECONNECT_PERIOD_MS = 5_000;
+const NOTIFICATION_TITLE = '沐岚通提醒';
+const NOTIFICATION_TEXT = '您有新的业务消息，请打开 App 查看';
+
+// Delivered to the listeners present at the time; nothing is buffered.
+export class EventStream<T> {
+  private readonly listeners = new Set<(event: T) => void>();
+
+  subscribe(listener: (event: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(event: T): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+function textOf(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+// One character per byte: the payload is not decoded as UTF-8.
+function byteText(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return text;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function wssUrl(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'wss:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function newClientId(): string {
+  return `vlm_${Date.now().toString(16)}_${secureRandomInt(65534).toString(16)}`;
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('connection attempt timed out')), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+function connected(client: MqttClient): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const settle = (error?: Error) => {
+      client.off('connect', onConnect);
+      client.off('error', onError);
+      client.off('close', onClose);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onConnect = () => settle();
+    const onError = (error: Error) => settle(error);
+    const onClose = () => settle(new Error('connection closed'));
+    client.on('connect', onConnect);
+    client.on('error', onError);
+    client.on('close', onClose);
+  });
+}
+
+function ended(client: MqttClient): Promise<void> {
+  return new Promise((resolve) => client.end(true, {}, () => resolve()));
+}
+
+// The push channel: one MQTT connection on the member's topic while the shell is shown.
+export class RealtimeService {
+  private static _current: RealtimeService | null = null;
+
+  static get instance(): RealtimeService {
+    return (RealtimeService._current ??= new RealtimeService());
+  }
+
+  readonly events = new EventStream<RealtimeEvent>();
+  private client: MqttClient | null = null;
+  private releaseMessages: (() => void) | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private starting = false;
+  private stopped = false;
+  // Bumped by `stop`: an attempt begun before it leaves everything alone.
+  private generation = 0;
+
+  get isConnected(): boolean {
+    return this.client !== null && this.client.connected;
+  }
+
+  async start(): Promise<void> {
+    if (this.starting || this.isConnected) return;
+    this.starting = true;
+    this.stopped = false;
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    try {
+      const api = ApiClient.instance;
+      const [user, realtime] = await Promise.all([api.getUserInfo(), api.getRealtimeConfig()]);
+      if (!current()) return;
+      if (!isApiSuccess(user.code) || !isApiSuccess(realtime.code)) return;
+      if (!isJsonObject(user.data) || !isJsonObject(realtime.data)) return;
+      const topic = textOf(user.data.mqtttopic).trim();
+      const url = wssUrl(textOf(realtime.data.url).trim());
+      const token = (await Storage.getToken()) ?? '';
+      if (!current() || !topic || !token || !url) return;
+      await this.connectAndSubscribe(url, token, topic, current);
+    } catch {
+      if (!current()) return;
+      await this.dropClient();
+      this._scheduleRetry();
+    } finally {
+      if (current()) this.starting = false;
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.generation += 1;
+    this.starting = false;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    await this.dropClient();
+  }
+
+  _handleMessages(payloads: Uint8Array[]): void {
+    if (payloads.length === 0) return;
+    const message = parseJson(byteText(payloads[0]));
+    if (!isJsonObject(message)) return;
+    const inner = message.payload;
+    if (typeof inner === 'string' && inner !== '' && parseJson(inner) === undefined) return;
+    this.events.emit({});
+    NotificationService.show(NOTIFICATION_TITLE, NOTIFICATION_TEXT).catch(() => undefined);
+    OfficialMessageService.instance.refresh(false).catch(() => undefined);
+  }
+
+  _scheduleRetry(): void {
+    if (this.stopped) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.start();
+    }, RETRY_DELAY_MS);
+  }
+
+  private async connectAndSubscribe(
+    url: URL,
+    token: string,
+    topic: string,
+    current: () => boolean,
+  ): Promise<void> {
+    // A client left over from an earlier connection (reconnecting by itself) is replaced.
+    await this.dropClient();
+    if (!current()) return;
+    const client = connect(url.href, this.clientOptions(url, token));
+    this.client = client;
+    // Errors of the client's own reconnection attempts surface as 'offline' below.
+    client.on('error', () => undefined);
+    // Lost after connecting: the client reconnects by itself, and a retry stands by in case
+    // it does not manage (a refused reconnection is not tried again by the client).
+    client.on('offline', () => {
+      if (client === this.client) this._scheduleRetry();
+    });
+    this.releaseMessages?.();
+    this.releaseMessages = this.listenForBatches(client);
+    await withinLimit(
+      connected(client).then(() => client.subscribeAsync(topic, { qos: 0 })),
+      ATTEMPT_LIMIT_MS,
+    );
+    if (!current()) return;
+    if (!client.connected) {
+      await this.dropClient();
+      this._scheduleRetry();
+      return;
+    }
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private clientOptions(url: URL, token: string): IClientOptions {
+    const sockets = webSockets.get();
+    // A browser cannot send the header, so the token travels in CONNECT instead.
+    const credentials = sockets.supportsHeaders ? {} : { username: 'bearer', password: token };
+    const headers: Record<string, string> = sockets.supportsHeaders
+      ? { Authorization: `Bearer ${token}` }
+      : {};
+    return {
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clientId: newClientId(),
+      clean: true,
+      keepalive: 20,
+      connectTimeout: 8000,
+      reconnectPeriod: RECONNECT_PERIOD_MS,
+      resubscribe: true,
+      port: url.port ? Number(url.port) : 443,
+      ...credentials,
+      // mqtt.js offers "mqttv3.1" for this protocol unless the socket is built here.
+      createWebsocket: (socketUrl: string) => sockets.create(socketUrl, ['mqtt'], { headers }),
+    };
+  }
+
+  // Messages that arrive together form one batch.
+  private listenForBatches(client: MqttClient): () => void {
+    let batch: Uint8Array[] = [];
+    let flush: ReturnType<typeof setTimeout> | null = null;
+    const onMessage = (_topic: string, payload: Uint8Array) => {
+      batch.push(payload);
+      flush ??= setTimeout(() => {
+        const messages = batch;
+        batch = [];
+        flush = null;
+        this._handleMessages(messages);
+      }, 0);
+    };
+    client.on('message', onMessage);
+    return () => {
+      client.off('message', onMessage);
+      if (flush) clearTimeout(flush);
+    };
+  }
+
+  private async dropClient(): Promise<void> {
+    this.releaseMessages?.();
+    this.releaseMessages = null;
+    const client = this.client;
+    this.client = null;
+    if (client) await ended(client);
+  }
+}

@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { appExit } from '@/platform/app_exit';
+import { MemoryAppExit } from '@/platform/app_exit_memory';
+
+import { standInPages } from './page_stand_ins';
+
+standInPages(['WalletPage']);
+const { rootNavigationRef, VelmoraApp } =
+  require('@/app/velmora_app') as typeof import('@/app/velmora_app');
+const { PageBoundary } = require('@/app/failed_page') as typeof import('@/app/failed_page');
+
+describe('failed-page screen', () => {
+  let exit: MemoryAppExit;
+
+  beforeEach(() => {
+    exit = new MemoryAppExit();
+    appExit.set(exit);
+    // React reports the caught error on the console; here it is the expected outcome.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a page that throws is replaced in place and the stack beneath it stays', async () => {
+    render(<VelmoraApp />);
+    expect(await screen.findByText('SplashPage {}')).toBeTruthy();
+
+    act(() => rootNavigationRef.navigate('/wallet'));
+
+    expect(await screen.findByText('页面出现异常')).toBeTruthy();
+    expect(screen.getByText('请尝试重启 App 或联系客服')).toBeTruthy();
+    expect(rootNavigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+      '/splash',
+      '/wallet',
+    ]);
+
+    act(() => rootNavigationRef.goBack());
+    expect(await screen.findByText('SplashPage {}')).toBeTruthy();
+    expect(screen.queryByText('页面出现异常')).toBeNull();
+  });
+
+  test('only the failing part is replaced, and "退出应用" closes the app', async () => {
+    const Broken = () => {
+      throw new Error('broken widget');
+    };
+    render(
+      <View>
+        <Text>页面标题</Text>
+        <PageBoundary>
+          <Broken />
+        </PageBoundary>
+      </View>,
+    );
+
+    expect(exit.exits).toBe(0);
+    fireEvent.press(await screen.findByText('退出应用'));
+
+    expect(screen.getByText('页面标题')).toBeTruthy();
+    expect(exit.exits).toBe(1);
+  });
+});

@@ -7,9 +7,15 @@ import { MemoryAppExit } from '@/platform/app_exit_memory';
 import { standInPages } from './page_stand_ins';
 
 standInPages(['WalletPage']);
-const { rootNavigationRef, VelmoraApp } =
-  require('@/app/velmora_app') as typeof import('@/app/velmora_app');
-const { PageBoundary } = require('@/app/failed_page') as typeof import('@/app/failed_page');
+// Loaded after the stand-ins are registered, so the route table picks them up.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const app = require('@/app/velmora_app') as typeof import('@/app/velmora_app');
+const boundary = require('@/app/failed_page') as typeof import('@/app/failed_page');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function routeNames(): string[] {
+  return app.rootNavigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
 
 describe('failed-page screen', () => {
   let exit: MemoryAppExit;
@@ -24,6 +30,7 @@ describe('failed-page screen', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('a page that throws is replaced in place and the stack beneath it stays', async () => {
+    const { rootNavigationRef, VelmoraApp } = app;
     render(<VelmoraApp />);
     expect(await screen.findByText('SplashPage {}')).toBeTruthy();
 
@@ -31,10 +38,7 @@ describe('failed-page screen', () => {
 
     expect(await screen.findByText('页面出现异常')).toBeTruthy();
     expect(screen.getByText('请尝试重启 App 或联系客服')).toBeTruthy();
-    expect(rootNavigationRef.getRootState().routes.map((r) => r.name)).toEqual([
-      '/splash',
-      '/wallet',
-    ]);
+    expect(routeNames()).toEqual(['/splash', '/wallet']);
 
     act(() => rootNavigationRef.goBack());
     expect(await screen.findByText('SplashPage {}')).toBeTruthy();
@@ -42,6 +46,7 @@ describe('failed-page screen', () => {
   });
 
   test('only the failing part is replaced, and "退出应用" closes the app', async () => {
+    const { PageBoundary } = boundary;
     const Broken = () => {
       throw new Error('broken widget');
     };

@@ -6,8 +6,15 @@ import { navigatorKey } from '@/services/app_keys';
 import { PAGE_MODULES, standInPages } from './page_stand_ins';
 
 standInPages();
-const { rootNavigationRef, VelmoraApp } =
-  require('@/app/velmora_app') as typeof import('@/app/velmora_app');
+// Loaded after the stand-ins are registered, so the route table picks them up.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const app = require('@/app/velmora_app') as typeof import('@/app/velmora_app');
+
+function rootState() {
+  const state = app.rootNavigationRef.getRootState();
+  if (!state) throw new Error('navigator not ready');
+  return state;
+}
 
 const expected: { route: RouteName; shows: string }[] = [
   ...PAGE_MODULES.filter(({ page }) => !['PolicyPage', 'LoginPasswordPage'].includes(page)).map(
@@ -21,30 +28,30 @@ const expected: { route: RouteName; shows: string }[] = [
 
 describe('route table', () => {
   test('a cold start shows "/splash" and the navigator knows exactly the named routes', async () => {
-    render(<VelmoraApp />);
+    render(<app.VelmoraApp />);
     expect(await screen.findByText('SplashPage {}')).toBeTruthy();
-    const state = rootNavigationRef.getRootState();
+    const state = rootState();
     expect(state.routes.map((r) => r.name)).toEqual(['/splash']);
     expect([...state.routeNames].sort()).toEqual([...ROUTE_NAMES].sort());
     expect(expected.map((e) => e.route).sort()).toEqual([...ROUTE_NAMES].sort());
   });
 
   test.each(expected)('$route shows $shows', async ({ route, shows }) => {
-    render(<VelmoraApp />);
+    render(<app.VelmoraApp />);
     await screen.findByText('SplashPage {}');
-    act(() => rootNavigationRef.navigate(route));
+    act(() => app.rootNavigationRef.navigate(route));
     expect(await screen.findByText(shows)).toBeTruthy();
   });
 
   test('the navigator key resets to a single route', async () => {
-    render(<VelmoraApp />);
+    render(<app.VelmoraApp />);
     await screen.findByText('SplashPage {}');
-    act(() => rootNavigationRef.navigate('/settings'));
+    act(() => app.rootNavigationRef.navigate('/settings'));
     await screen.findByText('SettingsPage {}');
 
     act(() => navigatorKey.current?.resetTo('/login'));
 
     expect(await screen.findByText('LoginPage {}')).toBeTruthy();
-    expect(rootNavigationRef.getRootState().routes.map((r) => r.name)).toEqual(['/login']);
+    expect(rootState().routes.map((r) => r.name)).toEqual(['/login']);
   });
 });

@@ -1,0 +1,140 @@
+import { CaptchaStore } from './captcha';
+import { BadInput } from './ops/check';
+import { realtimeOps } from './ops/realtime';
+import { sessionOps } from './ops/session';
+import type { Op, OpTable, Services } from './ops/types';
+import { fail, httpError, tokenExpired, type Reply } from './envelope';
+import { asciiJson, isMap, type JsonMap } from './json';
+import { seedState } from './seed';
+import type { ServerSettings } from './settings';
+import type { State, User } from './state';
+
+// Operations reached through "/api/proxy", keyed by their inner path.
+const PROXY_OPS: OpTable = { ...sessionOps };
+// Operations on their own path, keyed by "METHOD /path".
+const DIRECT_OPS: OpTable = { ...realtimeOps };
+
+export interface CoreOptions {
+  settings: ServerSettings;
+  tokenTtlMs: number;
+}
+
+export type Publisher = (topic: string, payload: string) => void;
+
+export class Core {
+  state: State;
+  readonly captchas = new CaptchaStore();
+  readonly counts = new Map<string, number>();
+  publisher: Publisher | null = null;
+
+  constructor(readonly options: CoreOptions) {
+    this.state = seedState(options.settings);
+  }
+
+  reset(): void {
+    this.state = seedState(this.options.settings);
+    this.captchas.clear();
+    this.counts.clear();
+  }
+
+  file(name: string): { type: string; bytes: Buffer } | null {
+    return this.state.uploads.get(name) ?? null;
+  }
+
+  setVersion(announcement: JsonMap | null): void {
+    this.state.version = announcement;
+  }
+
+  startSimulator(): { stop(): void } {
+    return { stop: () => undefined };
+  }
+
+  count(path: string): void {
+    this.counts.set(path, (this.counts.get(path) ?? 0) + 1);
+  }
+
+  // The member behind a live token, or null; expired tokens are forgotten here.
+  authenticate(token: string): User | null {
+    const session = this.state.sessions.get(token);
+    if (!session) return null;
+    if (session.expiresAt <= Date.now()) {
+      this.state.sessions.delete(token);
+      return null;
+    }
+    return this.state.users.get(session.account) ?? null;
+  }
+
+  notify(user: User, event: JsonMap): void {
+    this.publisher?.(user.mqtttopic, asciiJson({ ...event, time: Date.now() }));
+  }
+
+  services(origin: string): Services {
+    return {
+      captchas: this.captchas,
+      settings: this.options.settings,
+      tokenTtlMs: this.options.tokenTtlMs,
+      now: () => Date.now(),
+      notify: (user, event) => this.notify(user, event),
+      origin,
+    };
+  }
+
+  hasDirect(method: string, path: string): boolean {
+    return `${method} ${path}` in DIRECT_OPS;
+  }
+
+  knowsPath(path: string): boolean {
+    return Object.keys(DIRECT_OPS).some((key) => key.endsWith(` ${path}`));
+  }
+
+  async proxy(body: unknown, authorization: string | undefined, origin: string): Promise<Reply> {
+    if (!isMap(body)) return httpError(400, '请求格式错误');
+    const path = body.path;
+    if (typeof path !== 'string' || path.length > 200) return httpError(400, '缺少 path');
+    this.count(path);
+    const op = PROXY_OPS[path];
+    if (!op) return httpError(404, '接口不存在');
+    const data = body.data === undefined || body.data === null ? {} : body.data;
+    if (!isMap(data)) return fail('参数 data 格式错误');
+    return this.run(op, data, authorization, origin);
+  }
+
+  async direct(
+    method: string,
+    path: string,
+    body: unknown,
+    authorization: string | undefined,
+    origin: string,
+  ): Promise<Reply> {
+    this.count(path);
+    const op = DIRECT_OPS[`${method} ${path}`];
+    if (!op) return httpError(404, '接口不存在');
+    const data = body === undefined || body === null ? {} : body;
+    if (!isMap(data)) return fail('请求体必须是 JSON 对象');
+    return this.run(op, data, authorization, origin);
+  }
+
+  private async run(
+    op: Op,
+    body: JsonMap,
+    authorization: string | undefined,
+    origin: string,
+  ): Promise<Reply> {
+    const base = { state: this.state, services: this.services(origin), body };
+    try {
+      if (!op.auth) return await op.handle(base);
+      const token = bearer(authorization);
+      const user = token ? this.authenticate(token) : null;
+      if (!user) return tokenExpired();
+      return await op.handle({ ...base, user, token });
+    } catch (err) {
+      if (err instanceof BadInput) return fail(err.message);
+      return httpError(500, '服务器内部错误');
+    }
+  }
+}
+
+function bearer(authorization: string | undefined): string {
+  const match = /^Bearer\s+([0-9a-f]{64})$/i.exec(authorization ?? '');
+  return match ? match[1].toLowerCase() : '';
+}

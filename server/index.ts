@@ -1,0 +1,141 @@
+import { readFile } from 'node:fs/promises';
+
+import { buildApp } from './app';
+import { attachBroker } from './broker';
+import { Core } from './core';
+import { ok, fail, type Reply } from './envelope';
+import { isMap, asciiJson, type JsonMap } from './json';
+import { defaultSettings, type ServerSettings } from './settings';
+import { makeCertificate } from './certificate';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  tokenTtlMs?: number;
+  simulator?: boolean;
+  testMode?: boolean;
+  webRoot?: string;
+  certFile?: string;
+  keyFile?: string;
+  settings?: ServerSettings;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  cert: string;
+  reset(): void;
+  captchaCode(id: string): string | null;
+  expireToken(token: string): void;
+  expireAll(): void;
+  publish(topic: string, payload: JsonMap): Promise<void>;
+  setVersion(announcement: JsonMap | null): void;
+  requestCounts(): Record<string, number>;
+  tokensOf(account: string): string[];
+  brokerConnections(): number;
+  stop(): Promise<void>;
+}
+
+const DEFAULT_TTL_MS = 12 * 3_600_000;
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const settings = options.settings ?? defaultSettings();
+  const core = new Core({ settings, tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TTL_MS });
+  const { key, cert } =
+    options.certFile && options.keyFile
+      ? {
+          key: await readFile(options.keyFile, 'utf8'),
+          cert: await readFile(options.certFile, 'utf8'),
+        }
+      : await makeCertificate();
+
+  const controls = {
+    reset: () => core.reset(),
+    captchaCode: (id: string) => core.captchas.peek(id),
+    expireToken: (token: string) => {
+      core.state.sessions.delete(token);
+    },
+    expireAll: () => core.state.sessions.clear(),
+    setVersion: (announcement: JsonMap | null) => {
+      core.setVersion(announcement);
+    },
+    tokensOf: (account: string) =>
+      [...core.state.sessions.values()].filter((s) => s.account === account).map((s) => s.token),
+  };
+
+  const app = buildApp({
+    key,
+    cert,
+    core,
+    webRoot: options.webRoot,
+    testControls: options.testMode ? (action, body) => testControl(action, body) : undefined,
+  });
+  await app.ready();
+
+  const broker = await attachBroker(app.server, {
+    authenticate(token) {
+      const user = core.authenticate(token);
+      return user ? { account: user.account, topic: user.mqtttopic } : null;
+    },
+  });
+  core.publisher = (topic, payload) => {
+    broker.publish(topic, payload).catch(() => undefined);
+  };
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+
+  const simulator = options.simulator ? core.startSimulator() : null;
+
+  async function testControl(action: string, body: unknown): Promise<Reply> {
+    const args = isMap(body) ? body : {};
+    switch (action) {
+      case 'reset':
+        controls.reset();
+        return ok(null, 'reset');
+      case 'captcha': {
+        const code = controls.captchaCode(String(args.id ?? ''));
+        return code === null ? fail('no such captcha') : ok({ code });
+      }
+      case 'expire-token':
+        controls.expireToken(String(args.token ?? ''));
+        return ok(null);
+      case 'expire-all':
+        controls.expireAll();
+        return ok(null);
+      case 'publish':
+        await broker.publish(
+          String(args.topic ?? ''),
+          asciiJson(isMap(args.payload) ? args.payload : {}),
+        );
+        return ok(null);
+      case 'version':
+        controls.setVersion(isMap(args.announcement) ? args.announcement : null);
+        return ok(null);
+      case 'tokens':
+        return ok(controls.tokensOf(String(args.account ?? '')));
+      case 'counts':
+        return ok(Object.fromEntries(core.counts));
+      default:
+        return fail('unknown control');
+    }
+  }
+
+  return {
+    url: `https://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,
+    port,
+    cert,
+    ...controls,
+    publish: (topic, payload) => broker.publish(topic, asciiJson(payload)),
+    requestCounts: () => Object.fromEntries(core.counts),
+    brokerConnections: () => broker.connectionCount(),
+    async stop() {
+      simulator?.stop();
+      await broker.close();
+      await app.close();
+    },
+  };
+}

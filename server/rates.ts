@@ -1,0 +1,55 @@
+// Upstream codes of the rebate channels, in the order every editor walks them.
+export const RATE_CODES = [
+  'dsali',
+  'dsfixali',
+  'dswx',
+  'dsfixwx',
+  'dsaliuid',
+  'dsalibiguid',
+  'dsbank',
+  'dsbankbig',
+  'dsmix',
+  'dsecny',
+  'dsdouyin',
+  'dsysf',
+  'dsecnypure',
+  'dsunionqrscan',
+  'dsalitfcode',
+] as const;
+
+export type RateCode = (typeof RATE_CODES)[number];
+export type Rates = Record<RateCode, number>;
+
+export function makeRates(base: number): Rates {
+  const rates = {} as Rates;
+  RATE_CODES.forEach((code, i) => {
+    rates[code] = Math.round((base + (i % 5) * 0.0005) * 10000) / 10000;
+  });
+  return rates;
+}
+
+// Rates above 1 are percents from a careless client; the wire carries fractions in [0, 1].
+export function readRate(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (!Number.isFinite(n) || n < 0 || n > 1) return null;
+  return n;
+}
+
+export interface RateCheck {
+  rates: Partial<Rates>;
+  error: string | null;
+}
+
+// Reads the upstream codes present in a body and refuses any above the parent's own rate.
+export function checkChildRates(body: Record<string, unknown>, parent: Rates): RateCheck {
+  const rates: Partial<Rates> = {};
+  for (const code of RATE_CODES) {
+    if (!(code in body)) continue;
+    const value = readRate(body[code]);
+    if (value === null) return { rates, error: `${code} 费率无效` };
+    // A little slack for percents typed by people and divided in floating point.
+    if (value > parent[code] + 1e-9) return { rates, error: `${code} 费率不能超过上级` };
+    rates[code] = value;
+  }
+  return { rates, error: null };
+}

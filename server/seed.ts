@@ -1,0 +1,286 @@
+import { hashPasswordSync } from './passwords';
+import { makeRates, type Rates } from './rates';
+import { defaultSettings, type ServerSettings } from './settings';
+import {
+  type BoundMethod,
+  type DailyStat,
+  type OfficialMessage,
+  type Order,
+  type PayRecord,
+  type Role,
+  type State,
+  type User,
+  timeText,
+} from './state';
+
+export interface DemoAccount {
+  role: string;
+  account: string;
+  password: string;
+  payPassword: string;
+}
+
+const PAY_PASSWORD = '135790';
+const DAY_MS = 86_400_000;
+
+export function demoAccounts(settings: ServerSettings): DemoAccount[] {
+  return [
+    { role: '会员', account: 'member01', password: 'member123', payPassword: PAY_PASSWORD },
+    { role: '代理（带下级）', account: 'agent01', password: 'agent123', payPassword: PAY_PASSWORD },
+    {
+      role: '管理员',
+      account: settings.adminLoginName,
+      password: 'admin123',
+      payPassword: PAY_PASSWORD,
+    },
+    {
+      role: '新账号（需修改密码）',
+      account: 'newbie01',
+      password: settings.defaultAccountPassword,
+      payPassword: PAY_PASSWORD,
+    },
+  ];
+}
+
+export const DEMO_ACCOUNTS: DemoAccount[] = demoAccounts(defaultSettings());
+
+interface UserSeed {
+  account: string;
+  password: string;
+  nickname: string;
+  role: Role;
+  parent: string | null;
+  balance: number;
+  rates: Rates;
+  needchangepwd?: 0 | 1;
+}
+
+export function makeUser(id: number, seed: UserSeed, now: number): User {
+  return {
+    id,
+    account: seed.account,
+    passwordHash: hashPasswordSync(seed.password),
+    payPasswordHash: hashPasswordSync(PAY_PASSWORD),
+    nickname: seed.nickname,
+    name: seed.nickname,
+    phone: '',
+    email: '',
+    avatar: '',
+    role: seed.role,
+    parent: seed.parent,
+    balance: seed.balance,
+    cansale: Math.round(seed.balance * 0.8 * 100) / 100,
+    orderlocked: Math.round(seed.balance * 0.1 * 100) / 100,
+    recvbalance: Math.round(seed.balance * 0.05 * 100) / 100,
+    needchangepwd: seed.needchangepwd ?? 0,
+    mqtttopic: `vlm/member/${id}`,
+    address: `TVm${String(id).padStart(4, '0')}DemoFundAddr8s7Kq2Yx`,
+    rates: seed.rates,
+    createTime: timeText(now - 40 * DAY_MS),
+    payFailures: [],
+  };
+}
+
+function seedUsers(settings: ServerSettings, now: number): Map<string, User> {
+  const [member, agent, admin, newbie] = demoAccounts(settings);
+  const seeds: UserSeed[] = [
+    {
+      account: admin.account,
+      password: admin.password,
+      nickname: '平台管理员',
+      role: 'admin',
+      parent: null,
+      balance: 0,
+      rates: makeRates(0.008),
+    },
+    {
+      account: agent.account,
+      password: agent.password,
+      nickname: '华东一级代理',
+      role: 'agent',
+      parent: admin.account,
+      balance: 52800.5,
+      rates: makeRates(0.006),
+    },
+    {
+      account: 'agent0101',
+      password: 'agent0101pw',
+      nickname: '杭州二级代理',
+      role: 'agent',
+      parent: agent.account,
+      balance: 8600,
+      rates: makeRates(0.004),
+    },
+    {
+      account: 'agent0102',
+      password: 'agent0102pw',
+      nickname: '苏州二级代理',
+      role: 'agent',
+      parent: agent.account,
+      balance: 3120.75,
+      rates: makeRates(0.0035),
+    },
+    {
+      account: member.account,
+      password: member.password,
+      nickname: '张晓明',
+      role: 'member',
+      parent: agent.account,
+      balance: 12580.36,
+      rates: makeRates(0.003),
+    },
+    {
+      account: newbie.account,
+      password: newbie.password,
+      nickname: '',
+      role: 'member',
+      parent: agent.account,
+      balance: 0,
+      rates: makeRates(0.002),
+      needchangepwd: 1,
+    },
+  ];
+  const users = new Map<string, User>();
+  seeds.forEach((seed, i) => users.set(seed.account, makeUser(100001 + i, seed, now)));
+  return users;
+}
+
+const PAYTYPES = ['支付宝', '微信', '银行', '云闪付', '数字人民币'];
+
+function seedMethods(): BoundMethod[] {
+  const base = { qrcode: '', maxcount: 20, extra: {} };
+  return [
+    {
+      ...base,
+      id: 501,
+      owner: 'member01',
+      paytype: '银行',
+      account: '6222020201234567890',
+      bankname: '中国工商银行',
+      name: '张晓明',
+      state: 0,
+    },
+    {
+      ...base,
+      id: 502,
+      owner: 'member01',
+      paytype: '支付宝',
+      account: 'zxm@example.cn',
+      bankname: '支付宝',
+      name: '张晓明',
+      state: 0,
+    },
+    {
+      ...base,
+      id: 503,
+      owner: 'agent01',
+      paytype: '微信',
+      account: 'wx_hd_agent',
+      bankname: '微信',
+      name: '李华',
+      state: 1,
+    },
+  ];
+}
+
+function seedOrders(now: number): Order[] {
+  const orders: Order[] = [];
+  const states: Order['state'][] = [1, 1, 4, 4, 4, 8, 10, 1, 4, 8, 4, 10];
+  for (const owner of ['member01', 'agent01']) {
+    states.forEach((state, i) => {
+      orders.push({
+        orderId: `P${owner === 'member01' ? 7 : 8}${String(20250000 + i * 37).padStart(9, '0')}`,
+        owner,
+        amount: [500, 1200, 300, 5000, 880, 1999, 250, 3600, 100, 720, 450, 10000][i],
+        state,
+        createTime: timeText(now - i * 5 * 3_600_000 - 600_000),
+        paytype: PAYTYPES[i % PAYTYPES.length],
+        bankid: owner === 'member01' ? 501 + (i % 2) : 503,
+        payer: ['王*', '赵*', '陈*', '刘*'][i % 4],
+      });
+    });
+  }
+  return orders;
+}
+
+function seedRecords(now: number): PayRecord[] {
+  const records: PayRecord[] = [];
+  let id = 9000;
+  for (const owner of ['member01', 'agent01', 'agent0101']) {
+    for (let i = 0; i < 12; i++) {
+      const state: PayRecord['state'] = ([4, 8, 10] as const)[i % 3];
+      id += 1;
+      records.push({
+        id,
+        owner,
+        state,
+        amount: state === 10 ? -(100 + i * 50) : Math.round((3 + i * 1.7) * 100) / 100,
+        createTime: timeText(now - i * 2.5 * DAY_MS - 3_600_000),
+        remark: state === 4 ? '订单返佣' : state === 8 ? '下级返佣' : '余额转出',
+        from: state === 8 ? 'agent0101' : owner,
+        orderId: `R${id}`,
+      });
+    }
+  }
+  return records;
+}
+
+function seedMessages(now: number): OfficialMessage[] {
+  const items = [
+    ['系统维护通知', '<p>本周六 <b>02:00-04:00</b> 系统维护，期间暂停接单。</p>'],
+    ['费率调整公告', '自下月起，银行卡通道返佣上调 0.05%。'],
+    ['防诈骗提醒', '<span style="color:red">平台工作人员不会索要您的密码和验证码。</span>'],
+    ['欢迎使用沐岚通', '请先绑定收款方式，再开启接单。'],
+  ];
+  // Newest first, as the message list expects.
+  return items.map(([title, note], i) => ({
+    id: 300 + items.length - i,
+    title,
+    note,
+    createTime: timeText(now - (i * 3 + 1) * DAY_MS),
+  }));
+}
+
+function seedDaily(now: number): DailyStat[] {
+  const days: DailyStat[] = [];
+  for (let i = 59; i >= 0; i--) {
+    const date = timeText(now - i * DAY_MS).slice(0, 10);
+    days.push({
+      date,
+      app_open: 40 + ((i * 17) % 35),
+      registration: (i * 7) % 6,
+      orders: 120 + ((i * 29) % 80),
+      amount: 80000 + ((i * 7919) % 40000),
+    });
+  }
+  return days;
+}
+
+export function seedState(settings: ServerSettings, now = Date.now()): State {
+  return {
+    users: seedUsers(settings, now),
+    sessions: new Map(),
+    methods: seedMethods(),
+    orders: seedOrders(now),
+    records: seedRecords(now),
+    btb: [],
+    messages: seedMessages(now),
+    chats: new Map(),
+    invites: [],
+    uploads: new Map(),
+    features: { switch_b2b: true, switch_invite: true },
+    counters: {
+      apk_download: 312,
+      web_visit: 5120,
+      app_open: 2384,
+      registration: 96,
+      agent_created: 41,
+    },
+    daily: seedDaily(now),
+    rechargeAddress: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE',
+    usdtRate: { buy: 7.28, sell: 7.12, rate: 7.2, time: timeText(now) },
+    configs: { kfurl: 'https://kf.velmora.example/chat' },
+    version: null,
+    nextId: 10000,
+  };
+}

@@ -1,0 +1,163 @@
+import type { Json, JsonMap } from './json';
+import type { Rates } from './rates';
+
+export type Role = 'member' | 'agent' | 'admin';
+
+export interface User {
+  id: number;
+  account: string;
+  passwordHash: string;
+  payPasswordHash: string;
+  nickname: string;
+  name: string;
+  phone: string;
+  email: string;
+  avatar: string;
+  role: Role;
+  parent: string | null;
+  balance: number;
+  cansale: number;
+  orderlocked: number;
+  recvbalance: number;
+  needchangepwd: 0 | 1;
+  mqtttopic: string;
+  address: string;
+  rates: Rates;
+  createTime: string;
+  // Times of wrong pay passwords; three within a day freeze transfers.
+  payFailures: number[];
+}
+
+export interface BoundMethod {
+  id: number;
+  owner: string;
+  paytype: string;
+  account: string;
+  bankname: string;
+  name: string;
+  qrcode: string;
+  state: 0 | 1;
+  maxcount: number;
+  extra: JsonMap;
+}
+
+export interface Order {
+  orderId: string;
+  owner: string;
+  amount: number;
+  state: 1 | 4 | 8 | 10;
+  createTime: string;
+  paytype: string;
+  bankid: number | null;
+  payer: string;
+}
+
+export interface PayRecord {
+  id: number;
+  owner: string;
+  state: 4 | 8 | 10;
+  amount: number;
+  createTime: string;
+  remark: string;
+  from: string;
+  orderId: string;
+}
+
+export interface BtbListing {
+  id: number;
+  owner: string;
+  fields: JsonMap;
+  state: number;
+  createTime: string;
+}
+
+export interface OfficialMessage {
+  id: number;
+  title: string;
+  note: string;
+  createTime: string;
+}
+
+export interface ChatMessage {
+  id: number;
+  from: 'user' | 'bot' | 'admin';
+  content: string;
+  time: string;
+}
+
+export interface ChatThread {
+  messages: ChatMessage[];
+  escalated: boolean;
+}
+
+export interface Invite {
+  code: string;
+  owner: string;
+  rates: Partial<Rates>;
+  used: boolean;
+  usedBy: string;
+  createTime: string;
+}
+
+export interface Session {
+  token: string;
+  account: string;
+  expiresAt: number;
+}
+
+export interface Upload {
+  type: string;
+  bytes: Buffer;
+}
+
+export interface DailyStat {
+  date: string;
+  app_open: number;
+  registration: number;
+  orders: number;
+  amount: number;
+}
+
+export interface State {
+  users: Map<string, User>;
+  sessions: Map<string, Session>;
+  methods: BoundMethod[];
+  orders: Order[];
+  records: PayRecord[];
+  btb: BtbListing[];
+  messages: OfficialMessage[];
+  chats: Map<string, ChatThread>;
+  invites: Invite[];
+  uploads: Map<string, Upload>;
+  features: JsonMap;
+  counters: Record<string, number>;
+  daily: DailyStat[];
+  rechargeAddress: string;
+  usdtRate: JsonMap;
+  configs: JsonMap;
+  version: JsonMap | null;
+  nextId: number;
+}
+
+export function nextId(state: State): number {
+  state.nextId += 1;
+  return state.nextId;
+}
+
+export function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+export function money(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+export type { Json };

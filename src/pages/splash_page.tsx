@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import type { RootStackParamList } from '@/app/navigation';
 import { appExit } from '@/platform/app_exit';
 import { AuthService } from '@/services/auth_service';
 import { SecurityService } from '@/services/security_service';
-import { UpdateService, type UpdateOffer } from '@/services/update_service';
+import { UpdateService } from '@/services/update_service';
 import { useMounted } from '@/widgets/use_mounted';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 
@@ -29,11 +29,6 @@ export function SplashPage() {
   const mounted = useMounted();
   const { dialog, show } = useUpdateDialog();
   const [unsafe, setUnsafe] = useState(false);
-  // The gate starts once; a new `show` from a re-render must not restart it.
-  const showRef = useRef(show);
-  useEffect(() => {
-    showRef.current = show;
-  }, [show]);
 
   useEffect(() => {
     let active = true;
@@ -50,7 +45,7 @@ export function SplashPage() {
         setUnsafe(true);
         return;
       }
-      await UpdateService.checkUpdate((offer: UpdateOffer) => showRef.current(offer));
+      await UpdateService.checkUpdate(show, shown);
       if (!shown()) return;
       const loggedIn = await sessionTest();
       if (!shown()) return;
@@ -66,7 +61,7 @@ export function SplashPage() {
       active = false;
       clearTimeout(settle);
     };
-  }, [mounted, navigation]);
+  }, [mounted, navigation, show]);
 
   return (
     <View style={styles.page}>

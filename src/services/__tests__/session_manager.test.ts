@@ -1,0 +1,192 @@
+import { ApiClient } from '@/api/api_client';
+import { sessionExpiredCallback } from '@/api/session_expired';
+import { appLifecycle } from '@/platform/lifecycle';
+import { MemoryLifecycle } from '@/platform/lifecycle_memory';
+import type { RouteName } from '@/routes';
+import { messengerKey, navigatorKey, type MessageOptions } from '@/services/app_keys';
+import { SessionManager } from '@/services/session_manager';
+import { Storage } from '@/services/storage';
+
+import {
+  freshStores,
+  startLocalService,
+  type CountingSecureStore,
+  type LocalService,
+  type Reply,
+} from './local_service';
+
+const EXPIRED: Reply = { body: { code: -1, msg: 'expired', error: 'UPSTREAM_TOKEN_EXPIRED' } };
+const TEN_MINUTES = 600_000;
+
+let service: LocalService;
+let secure: CountingSecureStore;
+let lifecycle: MemoryLifecycle;
+let resets: RouteName[];
+let messages: [string, MessageOptions | undefined][];
+const manager = SessionManager.instance;
+
+const checks = () => service.requests.filter((r) => r.path === '/api/session/check').length;
+
+// Only the interval is faked: the sockets and the transport's own time limits stay real.
+beforeAll(async () => {
+  jest.useFakeTimers({
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'Date',
+      'performance',
+      'hrtime',
+    ],
+  });
+  service = await startLocalService();
+});
+
+afterAll(async () => {
+  jest.useRealTimers();
+  await service.close();
+});
+
+beforeEach(async () => {
+  ({ secure } = await freshStores());
+  await Storage.setToken('t1');
+  lifecycle = new MemoryLifecycle();
+  appLifecycle.set(lifecycle);
+  service.requests = [];
+  service.handle = () => ({ body: { code: 0 } });
+  resets = [];
+  messages = [];
+  navigatorKey.current = { resetTo: (route) => resets.push(route) };
+  messengerKey.current = { show: (text, options) => messages.push([text, options]) };
+});
+
+afterEach(() => manager.stop());
+
+test('the keys are the app-wide ones', () => {
+  expect(SessionManager.navigatorKey).toBe(navigatorKey);
+  expect(SessionManager.messengerKey).toBe(messengerKey);
+});
+
+test('start checks every ten minutes, not at once; stop releases timer, observer and callback', async () => {
+  manager.start();
+  manager.start();
+  expect(lifecycle.listenerCount).toBe(1);
+  expect(sessionExpiredCallback()).toBe(manager.forceLogout);
+  await jest.advanceTimersByTimeAsync(TEN_MINUTES - 1);
+  expect(checks()).toBe(0);
+
+  await jest.advanceTimersByTimeAsync(1);
+  await waitForRequests(1);
+  expect(service.requests[0]).toMatchObject({ method: 'GET', authorization: 'Bearer t1' });
+  await jest.advanceTimersByTimeAsync(TEN_MINUTES);
+  await waitForRequests(2);
+
+  manager.stop();
+  expect(lifecycle.listenerCount).toBe(0);
+  expect(sessionExpiredCallback()).toBeNull();
+  await jest.advanceTimersByTimeAsync(3 * TEN_MINUTES);
+  lifecycle.resume();
+  await settle();
+  expect(checks()).toBe(2);
+});
+
+test('a resume checks at once; a resume during that check sends nothing more', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  service.handle = async () => {
+    await held;
+    return { body: { code: 0 } };
+  };
+  manager.start();
+
+  lifecycle.resume();
+  await waitForRequests(1);
+  lifecycle.resume();
+  manager.didChangeAppLifecycleState('resumed');
+  await jest.advanceTimersByTimeAsync(TEN_MINUTES);
+  await settle();
+  expect(checks()).toBe(1);
+
+  release();
+  await settle();
+  manager.didChangeAppLifecycleState('paused');
+  await settle();
+  expect(checks()).toBe(1);
+  lifecycle.resume();
+  await waitForRequests(2);
+});
+
+test('with no token neither the timer nor a resume sends anything', async () => {
+  await Storage.clear();
+  manager.start();
+  lifecycle.resume();
+  await jest.advanceTimersByTimeAsync(2 * TEN_MINUTES);
+  await settle();
+  expect(service.requests).toEqual([]);
+});
+
+test('twenty expired answers together: stores cleared by each, one navigation, one message', async () => {
+  await Storage.setAccount('alice');
+  service.handle = () => EXPIRED;
+  manager.start();
+
+  const answers = await Promise.all(
+    Array.from({ length: 20 }, () => ApiClient.instance.getUserInfo()),
+  );
+
+  expect(answers.every((env) => ApiClient.isSessionExpiredResult(env))).toBe(true);
+  expect(resets).toEqual(['/login']);
+  expect(messages).toEqual([
+    ['登录状态已失效，请重新输入账号、密码和验证码', expect.objectContaining({ durationMs: 4000 })],
+  ]);
+  expect(secure.clears).toBeGreaterThanOrEqual(20);
+  expect(await Storage.getToken()).toBeNull();
+  expect(await Storage.getAccount()).toBeNull();
+});
+
+test('an expired periodic check logs out once per start; a new start arms it again', async () => {
+  service.handle = () => EXPIRED;
+  manager.start();
+  lifecycle.resume();
+  await waitFor(() => resets.length === 1);
+
+  await Storage.setToken('t2');
+  lifecycle.resume();
+  await waitForRequests(2);
+  await settle();
+  expect(resets).toEqual(['/login']);
+
+  manager.stop();
+  manager.start();
+  await Storage.setToken('t3');
+  lifecycle.resume();
+  await waitFor(() => resets.length === 2);
+  expect(messages).toHaveLength(2);
+});
+
+test('a forced logout without navigator or messenger still clears the stores', async () => {
+  navigatorKey.current = null;
+  messengerKey.current = null;
+  manager.start();
+  await expect(manager.forceLogout()).resolves.toBeUndefined();
+  expect(await Storage.getToken()).toBeNull();
+});
+
+// Lets sockets and promise chains run; the interval stays where the test left it.
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+async function waitFor(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
+
+async function waitForRequests(count: number): Promise<void> {
+  await waitFor(() => checks() >= count);
+  expect(checks()).toBe(count);
+}

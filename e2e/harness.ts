@@ -1,0 +1,97 @@
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+
+import { startServer } from '../server/index';
+import { ROOT } from '../scripts/web_build';
+
+import { launchChromium, phoneContext, stepShots } from './browser';
+
+export type Service = Awaited<ReturnType<typeof startServer>>;
+
+// Each test starts its own service and browser; the service's certificate alone takes a second.
+export const TEST_TIMEOUT_MS = 90_000;
+const STEP_TIMEOUT_MS = 20_000;
+
+export const MEMBER = { account: 'member01', password: 'member123' };
+
+// The service in test mode, serving the web build from its own origin.
+export function startService(): Promise<Service> {
+  return startServer({ port: 0, testMode: true, simulator: false, webRoot: join(ROOT, 'dist') });
+}
+
+export interface Session {
+  service: Service;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  shot: (step: string) => Promise<void>;
+  close(): Promise<void>;
+}
+
+// One service, one browser and one phone-sized page per test, torn down together.
+export async function openSession(testName: string): Promise<Session> {
+  const service = await startService();
+  const browser = await launchChromium().catch(async (err: unknown) => {
+    await service.stop();
+    throw err;
+  });
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const shots = stepShots(testName);
+  return {
+    service,
+    browser,
+    context,
+    page,
+    shot: (step) => shots(page, step),
+    async close() {
+      await context.close();
+      await browser.close();
+      await service.stop();
+    },
+  };
+}
+
+function proxyPath(response: Response): string | null {
+  if (!response.url().endsWith('/api/proxy')) return null;
+  try {
+    const body = JSON.parse(response.request().postData() ?? '') as { path?: unknown };
+    return typeof body.path === 'string' ? body.path : null;
+  } catch {
+    return null;
+  }
+}
+
+export function waitForProxy(page: Page, path: string): Promise<Response> {
+  return page.waitForResponse((response) => proxyPath(response) === path);
+}
+
+interface Envelope {
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+}
+
+export async function envelopeOf(response: Response): Promise<Envelope> {
+  const envelope = (await response.json()) as Envelope;
+  if (typeof envelope.data === 'string') {
+    try {
+      envelope.data = JSON.parse(envelope.data);
+    } catch {
+      // Left as text.
+    }
+  }
+  return envelope;
+}
+
+// The id of the captcha a getvalid answer carried.
+export async function captchaIdOf(response: Response): Promise<string> {
+  const { data } = await envelopeOf(response);
+  const fields = (data ?? {}) as { validid?: unknown; id?: unknown };
+  return String(fields.validid ?? fields.id ?? '');
+}
+
+export const CAPTCHA_PATH = '/api/user/getvalid';
+export const LOGIN_PATH = '/api/user/login';

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  CAPTCHA_PATH,
+  LOGIN_PATH,
+  MEMBER,
+  captchaIdOf,
+  envelopeOf,
+  TEST_TIMEOUT_MS,
+  openSession,
+  waitForProxy,
+  type Session,
+} from './harness';
+
+const EXPIRED_TEXT = '登录状态已失效，请重新输入账号、密码和验证码';
+const TAB_LABELS = ['首页', '代理', '服务', '我的'];
+
+// Opens the app on the login page and answers the id of the captcha it shows.
+async function openLogin({ page, service }: Session): Promise<string> {
+  const captcha = waitForProxy(page, CAPTCHA_PATH);
+  await page.goto(service.url);
+  await page.getByPlaceholder('登录账号').waitFor();
+  return captchaIdOf(await captcha);
+}
+
+async function fillLogin(page: Page, code: string): Promise<void> {
+  await page.getByPlaceholder('登录账号').fill(MEMBER.account);
+  await page.getByPlaceholder('登录密码').fill(MEMBER.password);
+  await page.getByPlaceholder('验证码').fill(code);
+}
+
+async function pressLogin(page: Page): Promise<void> {
+  await page.getByText('登 录', { exact: true }).click();
+}
+
+async function waitForShell(page: Page): Promise<void> {
+  for (const label of TAB_LABELS) {
+    await page.getByText(label, { exact: true }).first().waitFor();
+  }
+}
+
+function codeOf(session: Session, captchaId: string): string {
+  const code = session.service.captchaCode(captchaId);
+  assert.ok(code, `the service knows captcha ${captchaId}`);
+  return code;
+}
+
+// Differs from the right code in every position.
+function wrongCode(code: string): string {
+  return [...code].map((c) => (c === '0' ? '1' : '0')).join('');
+}
+
+test(
+  'the demo member logs in with the captcha and reaches the shell',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('login_success');
+    t.after(() => session.close());
+    const { page } = session;
+
+    const captchaId = await openLogin(session);
+    await session.shot('login page');
+    await fillLogin(page, codeOf(session, captchaId));
+    await session.shot('filled');
+    await pressLogin(page);
+
+    await waitForShell(page);
+    assert.equal(session.service.tokensOf(MEMBER.account).length, 1);
+    await session.shot('shell');
+  },
+);
+
+test(
+  'a wrong captcha shows the service message, then a fresh captcha lets the member in',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('login_wrong_captcha');
+    t.after(() => session.close());
+    const { page } = session;
+
+    const firstId = await openLogin(session);
+    await fillLogin(page, wrongCode(codeOf(session, firstId)));
+    const answer = waitForProxy(page, LOGIN_PATH);
+    const nextCaptcha = waitForProxy(page, CAPTCHA_PATH);
+    await pressLogin(page);
+
+    const { msg } = await envelopeOf(await answer);
+    assert.equal(typeof msg, 'string');
+    await page.getByText(`登录失败: ${String(msg)}`).waitFor();
+    const secondId = await captchaIdOf(await nextCaptcha);
+    assert.notEqual(secondId, firstId);
+    assert.equal(await page.getByPlaceholder('验证码').inputValue(), '');
+    await session.shot('refused');
+
+    await page.getByPlaceholder('验证码').fill(codeOf(session, secondId));
+    await pressLogin(page);
+    await waitForShell(page);
+    await session.shot('shell');
+  },
+);
+
+test(
+  'a token that expires while the shell is shown leads back to the login page',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('login_token_expired');
+    t.after(() => session.close());
+    const { page, service } = session;
+    // Time runs as usual, but the background checks can be brought forward.
+    await page.clock.install();
+
+    const captchaId = await openLogin(session);
+    await fillLogin(page, codeOf(session, captchaId));
+    await pressLogin(page);
+    await waitForShell(page);
+    await session.shot('shell');
+
+    for (const token of service.tokensOf(MEMBER.account)) service.expireToken(token);
+    // The next message poll (every 20 s) meets the expired token.
+    await page.clock.fastForward('00:21');
+
+    await page.getByText(EXPIRED_TEXT).waitFor();
+    await page.getByPlaceholder('登录账号').waitFor();
+    await session.shot('back at login');
+  },
+);

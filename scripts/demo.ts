@@ -1,0 +1,88 @@
+import { join } from 'node:path';
+
+import { startServer } from '../server/index';
+import { DEMO_ACCOUNTS } from '../server/seed';
+
+import { ensureWebBuild, ROOT } from './web_build';
+
+const DEFAULT_PORT = 8443;
+
+export function demoPort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`VELMORA_DEMO_PORT must be a port number from 1 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+function accountTable(): string {
+  const rows = [
+    ['role', 'account', 'password', 'transaction password'],
+    ...DEMO_ACCOUNTS.map((a) => [a.role, a.account, a.password, a.payPassword]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => displayWidth(row[i]))));
+  return rows
+    .map((row) =>
+      row.map((cell, i) => cell + ' '.repeat(widths[i] - displayWidth(cell))).join('  '),
+    )
+    .map((line) => `  ${line.trimEnd()}`)
+    .join('\n');
+}
+
+// Chinese characters take two columns in a terminal.
+function displayWidth(text: string): number {
+  let width = 0;
+  for (const ch of text) width += /[\u1100-\uffff]/.test(ch) ? 2 : 1;
+  return width;
+}
+
+async function main(): Promise<void> {
+  const port = demoPort(process.env.VELMORA_DEMO_PORT);
+  await ensureWebBuild();
+  const server = await startServer({
+    port,
+    host: 'localhost',
+    webRoot: join(ROOT, 'dist'),
+    simulator: true,
+    testMode: false,
+  });
+
+  process.stdout.write(
+    [
+      '',
+      `沐岚通 demo: open ${server.url}/ in a browser (a phone-sized window suits it best).`,
+      'The certificate is self-signed and made at start: accept it in the browser once.',
+      'New orders and official messages are simulated while a member takes orders.',
+      '',
+      'Demo accounts:',
+      accountTable(),
+      '',
+      'Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write('\nStopping the demo service...\n');
+    server.stop().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(`Stopping failed: ${String(err)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

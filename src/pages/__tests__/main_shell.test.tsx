@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MainShell } from '@/pages/main_shell';
 import { navigatorKey } from '@/services/app_keys';
@@ -71,6 +70,8 @@ const STOPS = ['session.stop', 'messages.stop', 'realtime.stop'];
 const PRIMARY = '#F9D423';
 const GREY = '#909399';
 
+type Element = ReturnType<typeof screen.getByText>;
+
 beforeEach(() => {
   mockLog.length = 0;
   for (const key of Object.keys(mockStarts)) delete mockStarts[key];
@@ -82,13 +83,13 @@ function labelStyle(label: string) {
 }
 
 // The bar draws both icons of a tab and fades one out; the one a person sees is not at opacity 0.
-function visibleIcon(label: string): ReactTestInstance {
+function visibleIcon(label: string): Element {
   const { Image } = jest.requireActual<typeof import('react-native')>('react-native');
   const tab = screen.getByRole('button', { name: label });
   const shown = within(tab)
     .UNSAFE_getAllByType(Image)
     .filter((image) => {
-      for (let node: ReactTestInstance | null = image; node; node = node.parent) {
+      for (let node: Element | null = image; node; node = node.parent) {
         if (StyleSheet.flatten(node.props.style)?.opacity === 0) return false;
       }
       return true;

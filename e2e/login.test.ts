@@ -119,8 +119,9 @@ test(
     await session.shot('shell');
 
     for (const token of service.tokensOf(MEMBER.account)) service.expireToken(token);
-    // The next message poll (every 20 s) meets the expired token.
-    await page.clock.fastForward('00:21');
+    // Past the session watchdog's 600 s check (and a message poll on the way): either meets the
+    // expired token.
+    await page.clock.fastForward('10:01');
 
     await page.getByText(EXPIRED_TEXT).waitFor();
     await page.getByPlaceholder('登录账号').waitFor();

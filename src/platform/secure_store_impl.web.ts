@@ -29,13 +29,27 @@ function openDb(): Promise<IDBDatabase> {
 // plain token or the key.
 class BrowserSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
+  // Shared, so two first writes at once cannot each make a key and strand the other's value.
+  private sealingKey: Promise<CryptoKey> | null = null;
 
   private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
     this.db ??= openDb();
     return (await this.db).transaction(STORE, mode).objectStore(STORE);
   }
 
-  private async key(): Promise<CryptoKey> {
+  private key(): Promise<CryptoKey> {
+    if (!this.sealingKey) {
+      const pending = this.loadOrCreateKey();
+      // A failed attempt is not kept, so the next call tries again.
+      pending.catch(() => {
+        if (this.sealingKey === pending) this.sealingKey = null;
+      });
+      this.sealingKey = pending;
+    }
+    return this.sealingKey;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing = (await request((await this.store('readonly')).get(KEY_ENTRY))) as
       CryptoKey | undefined;
     if (existing) return existing;
@@ -77,6 +91,7 @@ class BrowserSecureStore implements SecureStore {
 
   async deleteAll(): Promise<void> {
     // The key goes too; the next write makes a fresh one.
+    this.sealingKey = null;
     await request((await this.store('readwrite')).clear());
   }
 }

@@ -1,18 +1,24 @@
+import { createHash } from 'node:crypto';
+
 import { CaptchaStore } from './captcha';
 import { BadInput } from './ops/check';
+import { accountOps } from './ops/account';
+import { businessOps } from './ops/business';
+import { platformOps } from './ops/platform';
 import { realtimeOps } from './ops/realtime';
 import { sessionOps } from './ops/session';
 import type { Op, OpTable, Services } from './ops/types';
 import { fail, httpError, tokenExpired, type Reply } from './envelope';
 import { asciiJson, isMap, type JsonMap } from './json';
 import { seedState } from './seed';
+import { startSimulator } from './simulator';
 import type { ServerSettings } from './settings';
 import type { State, User } from './state';
 
 // Operations reached through "/api/proxy", keyed by their inner path.
-const PROXY_OPS: OpTable = { ...sessionOps };
+const PROXY_OPS: OpTable = { ...sessionOps, ...accountOps, ...businessOps };
 // Operations on their own path, keyed by "METHOD /path".
-const DIRECT_OPS: OpTable = { ...realtimeOps };
+const DIRECT_OPS: OpTable = { ...realtimeOps, ...platformOps };
 
 export interface CoreOptions {
   settings: ServerSettings;
@@ -26,27 +32,61 @@ export class Core {
   readonly captchas = new CaptchaStore();
   readonly counts = new Map<string, number>();
   publisher: Publisher | null = null;
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly releasePackage = packageBytes();
 
   constructor(readonly options: CoreOptions) {
     this.state = seedState(options.settings);
   }
 
   reset(): void {
+    this.cancelTimers();
     this.state = seedState(this.options.settings);
     this.captchas.clear();
     this.counts.clear();
   }
 
   file(name: string): { type: string; bytes: Buffer } | null {
+    if (name === PACKAGE_NAME) {
+      return { type: 'application/vnd.android.package-archive', bytes: this.releasePackage };
+    }
     return this.state.uploads.get(name) ?? null;
+  }
+
+  later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    timer.unref();
+    this.timers.add(timer);
+  }
+
+  cancelTimers(): void {
+    this.timers.forEach((t) => clearTimeout(t));
+    this.timers.clear();
+  }
+
+  // The configured announcement over the default one, whose package this server serves.
+  release(origin: string): JsonMap | null {
+    const set = this.state.version;
+    if (set === null) return null;
+    return {
+      version: '1.3.8',
+      downloadUrl: `${origin}/files/${PACKAGE_NAME}`,
+      sha256: createHash('sha256').update(this.releasePackage).digest('hex'),
+      updateLog: '',
+      size: this.releasePackage.length,
+      ...set,
+    };
   }
 
   setVersion(announcement: JsonMap | null): void {
     this.state.version = announcement;
   }
 
-  startSimulator(): { stop(): void } {
-    return { stop: () => undefined };
+  startSimulator(intervalMs?: number): { stop(): void } {
+    return startSimulator(this, intervalMs);
   }
 
   count(path: string): void {
@@ -75,6 +115,8 @@ export class Core {
       tokenTtlMs: this.options.tokenTtlMs,
       now: () => Date.now(),
       notify: (user, event) => this.notify(user, event),
+      later: (ms, work) => this.later(ms, work),
+      release: () => this.release(origin),
       origin,
     };
   }
@@ -137,4 +179,20 @@ export class Core {
 function bearer(authorization: string | undefined): string {
   const match = /^Bearer\s+([0-9a-f]{64})$/i.exec(authorization ?? '');
   return match ? match[1].toLowerCase() : '';
+}
+
+const PACKAGE_NAME = 'velmora-update.apk';
+
+// Stand-in update package: fixed bytes, so its digest is stable across starts.
+function packageBytes(): Buffer {
+  const bytes = Buffer.alloc(512 * 1024);
+  let x = 0x2545f491;
+  for (let i = 0; i < bytes.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  bytes.write('PK', 0, 'latin1');
+  return bytes;
 }

@@ -280,7 +280,7 @@ export function seedState(settings: ServerSettings, now = Date.now()): State {
     rechargeAddress: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE',
     usdtRate: { buy: 7.28, sell: 7.12, rate: 7.2, time: timeText(now) },
     configs: { kfurl: 'https://kf.velmora.example/chat' },
-    version: null,
+    version: { version: '1.3.8', updateLog: '修复已知问题，提升稳定性。' },
     nextId: 10000,
   };
 }

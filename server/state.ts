@@ -80,7 +80,7 @@ export interface OfficialMessage {
 
 export interface ChatMessage {
   id: number;
-  from: 'user' | 'bot' | 'admin';
+  from: 'user' | 'ai' | 'admin';
   content: string;
   time: string;
 }

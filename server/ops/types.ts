@@ -11,6 +11,10 @@ export interface Services {
   now(): number;
   // Tells a member's app that its data changed; never fails the operation.
   notify(user: User, event: JsonMap): void;
+  // Runs work a little later (a person answering the chat); dropped on reset or stop.
+  later(ms: number, work: () => void): void;
+  // The version announcement as answered, or null when none is set.
+  release(): JsonMap | null;
   // Where this request reached us ("https://host:port"), for addresses we answer.
   origin: string;
 }

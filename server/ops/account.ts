@@ -1,0 +1,197 @@
+import { fail, ok } from '../envelope';
+import type { JsonMap } from '../json';
+import { hashPassword, verifyPassword } from '../passwords';
+import { checkChildRates, makeRates } from '../rates';
+import { makeUser } from '../seed';
+import { money, nextId, timeText, type State, type User } from '../state';
+import { BadInput, dateBound, text } from './check';
+import { endSessionsOf } from './session';
+import { authed, type OpTable } from './types';
+
+const CHANNEL_PREFIXES = [
+  'meali',
+  'mefixali',
+  'mewx',
+  'mefixwx',
+  'mealiuid',
+  'mealibiguid',
+  'mebank',
+  'mebankbig',
+  'memix',
+  'meecny',
+  'medouyin',
+  'meysf',
+  'meecnypure',
+  'meunionqrscan',
+  'mealitfcode',
+  'memanual',
+];
+
+const MAX_AVATAR = 2 * 1024 * 1024;
+
+function newPasswordPair(body: JsonMap): string {
+  const next = text(body, 'newpass', 64);
+  const confirm = text(body, 'confirmpass', 64);
+  if (next !== confirm) throw new BadInput('两次输入的新密码不一致');
+  if (next.length < 6) throw new BadInput('新密码至少6位');
+  return next;
+}
+
+function subAgents(state: State, parent: string): User[] {
+  return [...state.users.values()].filter((u) => u.parent === parent && u.role !== 'admin');
+}
+
+function isToday(time: string, now: number): boolean {
+  return time.slice(0, 10) === timeText(now).slice(0, 10);
+}
+
+export function walletSummary(state: State, user: User, now: number): JsonMap {
+  const today = state.orders.filter(
+    (o) => o.owner === user.account && o.state === 4 && isToday(o.createTime, now),
+  );
+  const rebates = state.records.filter(
+    (r) => r.owner === user.account && isToday(r.createTime, now) && r.state !== 10,
+  );
+  const mine = money(rebates.filter((r) => r.state === 4).reduce((s, r) => s + r.amount, 0));
+  const all = money(rebates.reduce((s, r) => s + r.amount, 0));
+  const summary: JsonMap = {
+    balance: user.balance,
+    cansale: user.cansale,
+    orderlocked: user.orderlocked,
+    recvbalance: user.recvbalance,
+    alltotal: all,
+    metotal: mine,
+    todayCount: today.length,
+    todayAmount: money(today.reduce((s, o) => s + o.amount, 0)),
+  };
+  CHANNEL_PREFIXES.forEach((prefix, i) => {
+    // Spread today's orders over the channels so the sheet has something to rank.
+    const mineHere = today.filter((_o, n) => n % CHANNEL_PREFIXES.length === i);
+    summary[`${prefix}count`] = mineHere.length;
+    summary[`${prefix}total`] = money(mineHere.reduce((s, o) => s + o.amount, 0));
+  });
+  return summary;
+}
+
+function agentRow(state: State, agent: User, bt: number | null, et: number | null): JsonMap {
+  const rebates = state.records.filter((r) => {
+    if (r.from !== agent.account || r.state !== 8) return false;
+    const t = new Date(r.createTime.replace(' ', 'T')).getTime();
+    return (bt === null || t >= bt) && (et === null || t <= et);
+  });
+  return {
+    account: agent.account,
+    loginname: agent.account,
+    nickname: agent.nickname,
+    rebateAmount: money(rebates.reduce((s, r) => s + r.amount, 0)).toFixed(2),
+    rebateCount: rebates.length,
+    createTime: agent.createTime,
+    rates: { ...agent.rates },
+    ...agent.rates,
+  };
+}
+
+export const accountOps: OpTable = {
+  '/api/user/changepw': authed(async ({ state, user, token, body }) => {
+    const old = text(body, 'oldpass', 64);
+    const next = newPasswordPair(body);
+    if (!(await verifyPassword(old, user.passwordHash))) return fail('原密码错误');
+    user.passwordHash = await hashPassword(next);
+    user.needchangepwd = 0;
+    // Other devices must sign in again with the new password.
+    endSessionsOf(state, user.account, token);
+    return ok(null, '密码修改成功');
+  }),
+
+  '/api/user/changeppw': authed(async ({ user, body }) => {
+    const old = text(body, 'oldpass', 64);
+    const next = newPasswordPair(body);
+    if (!/^\d{6}$/.test(next)) return fail('交易密码必须是6位数字');
+    if (!(await verifyPassword(old, user.payPasswordHash))) return fail('原交易密码错误');
+    user.payPasswordHash = await hashPassword(next);
+    user.payFailures = [];
+    return ok(null, '交易密码修改成功');
+  }),
+
+  '/api/user/changeprofile': authed(({ user, body }) => {
+    const nickname = body.nickname === undefined ? null : text(body, 'nickname', 32).trim();
+    const phone = body.phone === undefined ? null : text(body, 'phone', 20, false).trim();
+    const avatar = body.avatar === undefined ? null : text(body, 'avatar', MAX_AVATAR, false);
+    if (nickname === null && phone === null && avatar === null) return fail('没有需要修改的内容');
+    if (nickname !== null && nickname === '') return fail('昵称不能为空');
+    if (phone && !/^\+?[0-9 -]{5,20}$/.test(phone)) return fail('手机号格式错误');
+    if (avatar && !/^[A-Za-z0-9+/=\s]+$/.test(avatar.replace(/^data:image\/\w+;base64,/, ''))) {
+      return fail('头像格式错误');
+    }
+    if (nickname !== null) {
+      user.nickname = nickname;
+      user.name = nickname;
+    }
+    if (phone !== null) user.phone = phone;
+    if (avatar !== null) user.avatar = avatar;
+    return ok(null, '修改成功');
+  }),
+
+  '/api/user/walletsum': authed(({ state, user, services }) =>
+    ok(walletSummary(state, user, services.now()), '获取成功'),
+  ),
+
+  '/api/user/queryagent': authed(({ state, user, body, services }) => {
+    const bt = dateBound(body, 'bt');
+    const et = dateBound(body, 'et');
+    // The administrator oversees every agent; an agent sees its own sub-agents.
+    const agents =
+      user.account === services.settings.adminLoginName
+        ? [...state.users.values()].filter((u) => u.role === 'agent')
+        : subAgents(state, user.account);
+    return ok(
+      agents.map((a) => agentRow(state, a, bt, et)),
+      '获取成功',
+    );
+  }),
+
+  '/api/user/getchargeset': authed(({ user }) => ok(JSON.stringify(user.rates), '获取成功')),
+
+  '/api/user/getagentcharge': authed(({ user }) => ok({ ...user.rates }, '获取成功')),
+
+  '/api/user/setagentcharge': authed(({ state, user, body, services }) => {
+    const account = text(body, 'account', 64);
+    const child = state.users.get(account);
+    if (!child || child.parent !== user.account) return fail('只能设置自己下级的费率');
+    const { rates, error } = checkChildRates(body, user.rates);
+    if (error) return fail(error);
+    if (Object.keys(rates).length === 0) return fail('没有需要设置的费率');
+    Object.assign(child.rates, rates);
+    services.notify(child, { type: 'rates' });
+    return ok(null, '费率设置成功');
+  }),
+
+  '/api/user/createagent': authed(({ state, user, body, services }) => {
+    const account = text(body, 'account', 32).trim();
+    // The password typed on the phone is not used: new accounts get the platform default.
+    text(body, 'password', 64, false);
+    const nickname = text(body, 'nickname', 32, false).trim();
+    if (!/^[A-Za-z0-9_]{4,32}$/.test(account)) return fail('账号只能包含4-32位字母、数字或下划线');
+    if (state.users.has(account)) return fail('账号已存在');
+    if (user.role === 'member') return fail('仅代理可以创建下级账号');
+    const now = services.now();
+    const agent = makeUser(
+      nextId(state),
+      {
+        account,
+        // Every new account starts on the platform's default password and must change it.
+        password: services.settings.defaultAccountPassword,
+        nickname: nickname || account,
+        role: 'agent',
+        parent: user.account,
+        balance: 0,
+        rates: makeRates(0),
+        needchangepwd: 1,
+      },
+      now,
+    );
+    state.users.set(account, agent);
+    state.counters.agent_created = (state.counters.agent_created ?? 0) + 1;
+    return ok({ account, nickname: agent.nickname, needchangepwd: 1 }, '创建成功', 200);
+  }),
+};

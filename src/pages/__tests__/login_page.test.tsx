@@ -220,9 +220,12 @@ describe('LoginPage login', () => {
     renderLogin();
     await shownImage();
     fill('alice', 'pw', '1234');
+    // Two taps inside one frame: the second lands before the disabled state is rendered.
     const button = screen.getByTestId('login-button');
-    fireEvent.press(button);
-    fireEvent.press(button);
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
 
     expect(await screen.findByTestId('login-busy')).toBeTruthy();
     expect(screen.queryByText('登 录')).toBeNull();

@@ -103,6 +103,8 @@ test('a resume checks at once; a resume during that check sends nothing more', a
   };
   manager.start();
 
+  // Two resumes in the same turn, before either has read the token, still make one check.
+  lifecycle.resume();
   lifecycle.resume();
   await waitForRequests(1);
   lifecycle.resume();

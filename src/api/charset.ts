@@ -1,0 +1,72 @@
+// Labels that mean ISO-8859-1. TextDecoder maps all of them to windows-1252, which differs in
+// 0x80-0x9F, so these are decoded by hand.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso88591',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'ibm819',
+  'cp819',
+  'us-ascii',
+  'ascii',
+]);
+
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+const CHUNK = 8192;
+
+/** Each byte is the character with that code. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return text;
+}
+
+function parseContentType(header: string): { mediaType: string; charset: string | null } {
+  const [type, ...params] = header.split(';');
+  let charset: string | null = null;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    break;
+  }
+  return { mediaType: type.trim().toLowerCase(), charset };
+}
+
+/**
+ * Body text by the declared charset: JSON without one is UTF-8 (strict); another known charset
+ * is decoded by the runtime; none or an unknown one is ISO-8859-1. Null when the bytes are not
+ * valid UTF-8 under a UTF-8 declaration.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string | null {
+  if (contentType === null) return decodeLatin1(bytes);
+  const { mediaType, charset } = parseContentType(contentType);
+  const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : null);
+  if (label === null || LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  if (UTF8_LABELS.has(label)) {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return null;
+    }
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}

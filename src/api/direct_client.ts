@@ -1,0 +1,132 @@
+import { config } from '@/config';
+import { httpFetch, type HttpRequestInit } from '@/platform/http';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
+
+import { readBody } from './body_reader';
+import { decodeBody } from './charset';
+import {
+  MSG_BAD_FORMAT,
+  MSG_LOGIN_AGAIN,
+  MSG_NETWORK_FAILED,
+  MSG_NOT_LOGGED_IN,
+  MSG_SERVER_FAILED,
+  MSG_TOO_LARGE,
+  failure,
+} from './envelopes';
+
+export interface TransportLimits {
+  /** Whole exchange, until the body has arrived. */
+  timeoutMs: number;
+  /** The captcha image on the proxy channel. */
+  captchaTimeoutMs: number;
+  maxBodyBytes: number;
+}
+
+export const TRANSPORT_LIMITS: TransportLimits = {
+  timeoutMs: 15_000,
+  captchaTimeoutMs: 30_000,
+  maxBodyBytes: 2_097_152,
+};
+
+export const CAPTCHA_PATH = '/api/user/getvalid';
+export const LOGIN_PATH = '/api/user/login';
+const PROXY_PATH = '/api/proxy';
+
+type Request = Omit<HttpRequestInit, 'signal'>;
+
+/** What came back: the status and the body's JSON value (undefined when unreadable). */
+interface Received {
+  status: number;
+  value: JsonValue | undefined;
+}
+
+function parseJson(text: string | null): JsonValue | undefined {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One request under one timer that runs until the body has fully arrived. Null when the body
+ * exceeds the cap; throws on any network failure or timeout.
+ */
+async function exchange(
+  url: string,
+  request: Request,
+  timeoutMs: number,
+  maxBytes: number,
+): Promise<Received | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await httpFetch.get()(url, { ...request, signal: controller.signal });
+    const bytes = await readBody(response.body, maxBytes, controller.signal);
+    if (bytes === null) {
+      // Drop the connection too, so the server stops sending.
+      controller.abort();
+      return null;
+    }
+    const value = parseJson(decodeBody(bytes, response.headers.get('content-type')));
+    return { status: response.status, value };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Size cap, status mapping and the object check shared by both channels. */
+function envelopeOf(received: Received | null): { envelope: JsonObject; ok: boolean } {
+  if (received === null) return { envelope: failure(MSG_TOO_LARGE), ok: false };
+  const { status, value } = received;
+  if (status < 200 || status > 299) {
+    const envelope = isJsonObject(value)
+      ? { ...value, httpStatus: status }
+      : { ...failure(status === 401 ? MSG_LOGIN_AGAIN : MSG_SERVER_FAILED), httpStatus: status };
+    return { envelope, ok: false };
+  }
+  if (!isJsonObject(value)) return { envelope: failure(MSG_BAD_FORMAT), ok: false };
+  return { envelope: value, ok: true };
+}
+
+/** Sends one request and maps whatever happens to an envelope; never throws. */
+export async function sendForEnvelope(
+  url: string,
+  request: Request,
+  timeoutMs: number,
+  maxBytes: number,
+): Promise<{ envelope: JsonObject; ok: boolean }> {
+  try {
+    return envelopeOf(await exchange(url, request, timeoutMs, maxBytes));
+  } catch {
+    return { envelope: failure(MSG_NETWORK_FAILED), ok: false };
+  }
+}
+
+/** The proxy channel: POSTs {"path", "data"} to the one proxy endpoint. */
+export async function directRequest(
+  path: string,
+  data: JsonObject | undefined,
+  token: string,
+  limits: TransportLimits = TRANSPORT_LIMITS,
+): Promise<JsonObject> {
+  if (token === '' && path !== CAPTCHA_PATH && path !== LOGIN_PATH) {
+    return failure(MSG_NOT_LOGGED_IN);
+  }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  const body = JSON.stringify({ path, data: data ?? {} });
+  const timeoutMs = path === CAPTCHA_PATH ? limits.captchaTimeoutMs : limits.timeoutMs;
+  const { envelope, ok } = await sendForEnvelope(
+    config.apiBaseUrl + PROXY_PATH,
+    { method: 'POST', headers, body },
+    timeoutMs,
+    limits.maxBodyBytes,
+  );
+  if (ok && typeof envelope.data === 'string') {
+    const decoded = parseJson(envelope.data);
+    if (decoded !== undefined) envelope.data = decoded;
+  }
+  return envelope;
+}

@@ -1,0 +1,14 @@
+import type { JsonObject } from '@/utils/json';
+
+// Texts of the envelopes the client makes up itself; pages show them as they are.
+export const MSG_NOT_LOGGED_IN = '请先登录';
+export const MSG_TOO_LARGE = '服务器响应过大';
+export const MSG_LOGIN_AGAIN = '请重新登录';
+export const MSG_SERVER_FAILED = '服务器请求失败';
+export const MSG_BAD_FORMAT = '服务器响应格式异常';
+export const MSG_NETWORK_FAILED = '网络请求失败，请稍后重试';
+
+/** A fresh made-up failure each time: the caller owns the object and may change it. */
+export function failure(msg: string): JsonObject {
+  return { code: -1, msg };
+}

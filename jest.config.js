@@ -5,6 +5,7 @@ const esmOnly = ['@noble/hashes', 'aedes', 'aedes-[^/]+', 'mqemitter', 'hyperid'
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  globalSetup: '<rootDir>/jest.global-setup.js',
   projects: [
     {
       displayName: 'core',

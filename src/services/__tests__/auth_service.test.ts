@@ -1,3 +1,4 @@
+import { ApiClient } from '@/api/api_client';
 import { AuthService } from '@/services/auth_service';
 import { Storage } from '@/services/storage';
 import type { JsonValue } from '@/utils/json';
@@ -96,6 +97,24 @@ describe('AuthService.isLoggedIn', () => {
     expect(await Storage.getToken()).toBe(answer ? 't1' : null);
     expect(await Storage.getAccount()).toBe(answer ? 'alice' : null);
   });
+});
+
+test('a session check that times out keeps the session', async () => {
+  await Storage.setToken('t1');
+  ApiClient._instance = new ApiClient({ timeoutMs: 100 });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  service.handle = async () => {
+    await held;
+    return { body: { code: -1, error: 'UPSTREAM_TOKEN_EXPIRED' } };
+  };
+  try {
+    expect(await AuthService.isLoggedIn()).toBe(true);
+    expect(await Storage.getToken()).toBe('t1');
+  } finally {
+    release();
+    ApiClient._instance = null;
+  }
 });
 
 describe('AuthService.logout', () => {

@@ -5,13 +5,16 @@ import { createPackageFiles } from './package_files_impl';
 // private storage. Private, so no other app can swap the file between the digest check and the
 // installer.
 export interface PackageWriter {
-  /** Appends the bytes to the file. */
+  /** Appends the bytes to the file; the chunk is not kept once the promise has resolved. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface PackageReader {
-  /** The next chunk of at most the reader's chunk size; null at the end of the file. */
+  /**
+   * The next chunk of at most the reader's chunk size, valid until the next read; null at the
+   * end of the file.
+   */
   read(): Promise<Uint8Array | null>;
   close(): Promise<void>;
 }

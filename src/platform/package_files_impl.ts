@@ -45,10 +45,9 @@ export class NodePackageFiles implements PackageFiles {
 
   async openReader(chunkSize: number): Promise<PackageReader> {
     const handle = await open(this.path, 'r');
+    const buffer = new Uint8Array(chunkSize);
     return {
       read: async () => {
-        // A fresh buffer per chunk: the caller may keep the previous one.
-        const buffer = new Uint8Array(chunkSize);
         const { bytesRead } = await handle.read(buffer, 0, chunkSize, null);
         return bytesRead === 0 ? null : buffer.subarray(0, bytesRead);
       },

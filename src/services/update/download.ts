@@ -1,5 +1,5 @@
 import { httpFetch } from '@/platform/http';
-import type { PackageFiles } from '@/platform/package_files';
+import type { PackageFiles, PackageWriter } from '@/platform/package_files';
 
 export interface DownloadLimits {
   /** Longest wait for the response head. */
@@ -17,6 +17,8 @@ export interface DownloadProgress {
 }
 
 const MB = 1048576;
+// Network chunks are small (a TLS record is 16 KiB); the file gets them in blocks this size.
+const WRITE_BLOCK = MB;
 
 /** The progress line after `received` of `total` bytes (total below 1: unknown size). */
 export function progressOf(received: number, total: number, elapsedMs: number): DownloadProgress {
@@ -69,19 +71,80 @@ async function copyBody(
   limits: DownloadLimits,
 ): Promise<boolean> {
   const writer = await files.openWriter();
+  // One watchdog for the whole body rather than a timer per chunk: a body can be many
+  // thousands of chunks. Cancelling ends the pending read, which then counts as a failure.
+  let lastChunkAt = Date.now();
+  let stalled = false;
+  const watchdog = setInterval(
+    () => {
+      if (Date.now() - lastChunkAt < limits.idleTimeoutMs) return;
+      stalled = true;
+      reader.cancel().catch(() => {});
+    },
+    Math.max(10, limits.idleTimeoutMs / 10),
+  );
+  const blocks = new BlockWriter(writer);
   try {
     const started = Date.now();
     let received = 0;
     for (;;) {
-      const { done, value } = await within(reader.read(), limits.idleTimeoutMs);
-      if (done) break;
+      const { done, value } = await reader.read();
+      if (done || stalled) break;
+      lastChunkAt = Date.now();
       received += value.length;
-      await writer.write(value);
-      onProgress(progressOf(received, total, Date.now() - started));
+      await blocks.append(value);
+      onProgress(progressOf(received, total, lastChunkAt - started));
     }
+    if (stalled) return false;
+    await blocks.finish();
     return received >= 1;
   } finally {
+    clearInterval(watchdog);
+    await blocks.settle();
     await writer.close();
+  }
+}
+
+// Gathers chunks into blocks and writes each block while the next one fills, so the file
+// writes overlap the network reads. Two blocks: one filling, one being written.
+class BlockWriter {
+  private filling = new Uint8Array(WRITE_BLOCK);
+  private spare = new Uint8Array(WRITE_BLOCK);
+  private used = 0;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly writer: PackageWriter) {}
+
+  async append(chunk: Uint8Array): Promise<void> {
+    if (this.used + chunk.length > this.filling.length) await this.flush();
+    if (chunk.length >= this.filling.length) {
+      await this.writing;
+      this.writing = this.writer.write(chunk);
+      return;
+    }
+    this.filling.set(chunk, this.used);
+    this.used += chunk.length;
+  }
+
+  /** Hands the filled part to the file once the previous block is written. */
+  async flush(): Promise<void> {
+    await this.writing;
+    if (this.used === 0) return;
+    const full = this.filling.subarray(0, this.used);
+    [this.filling, this.spare] = [this.spare, this.filling];
+    this.used = 0;
+    this.writing = this.writer.write(full);
+  }
+
+  /** Writes what is left and waits until every block is in the file. */
+  async finish(): Promise<void> {
+    await this.flush();
+    await this.writing;
+  }
+
+  /** After a failure: waits for the write in flight without reporting it again. */
+  async settle(): Promise<void> {
+    await this.writing.catch(() => {});
   }
 }
 

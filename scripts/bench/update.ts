@@ -1,0 +1,193 @@
+// Benchmark of the update download, in Node: a package from a local HTTPS server through the
+// app's downloader and digest pass, against `curl -sk -o` and `sha256sum` on the same machine,
+// and the peak memory the downloader needs for two package sizes.
+//
+//   npx tsx scripts/bench/update.ts [sizeMiB=256] [smallSizeMiB=64]
+import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtemp, open, rm } from 'node:fs/promises';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { generate } from 'selfsigned';
+import { Agent, fetch as undiciFetch } from 'undici';
+
+import { httpFetch, type HttpResponse } from '@/platform/http';
+import { NodePackageFiles } from '@/platform/package_files_impl';
+import { packageDigest } from '@/services/update/digest';
+import { tryDownload } from '@/services/update/download';
+
+const MiB = 1048576;
+const RUNS = 3;
+
+interface ClientRun {
+  ok: boolean;
+  downloadMs: number;
+  digestMs: number;
+  digest: string;
+  /** Resident memory just before the download, after a warm-up request. */
+  baselineRss: number;
+  /** Peak resident memory of the whole process. */
+  maxRss: number;
+}
+
+// The server runs in its own process, so its buffers do not count against the client.
+async function serve(file: string): Promise<void> {
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
+  const server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
+    if (request.url === '/warm') {
+      response.writeHead(200, { 'content-length': '2' }).end('ok');
+      return;
+    }
+    response.writeHead(200, { 'content-length': String(statSync(file).size) });
+    createReadStream(file, { highWaterMark: MiB }).pipe(response);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as AddressInfo;
+    process.stdout.write(`https://127.0.0.1:${port}\n`);
+  });
+}
+
+// One measured run of the app's downloader and digest pass in a fresh process.
+async function client(url: string, root: string): Promise<void> {
+  const dispatcher = new Agent({ connect: { rejectUnauthorized: false } });
+  httpFetch.set(
+    async (target, init) =>
+      (await undiciFetch(target, { ...init, dispatcher })) as unknown as HttpResponse,
+  );
+  const files = new NodePackageFiles(root);
+  await files.ensureDirectory();
+  await tryDownload(new URL('/warm', url).toString(), files, () => {});
+  global.gc?.();
+  const baselineRss = process.memoryUsage.rss();
+  let started = performance.now();
+  const ok = await tryDownload(url, files, () => {});
+  const downloadMs = performance.now() - started;
+  started = performance.now();
+  const digest = await packageDigest(files);
+  const digestMs = performance.now() - started;
+  const maxRss = process.resourceUsage().maxRSS * 1024;
+  const run: ClientRun = { ok, downloadMs, digestMs, digest, baselineRss, maxRss };
+  process.stdout.write(JSON.stringify(run));
+  await dispatcher.close();
+}
+
+async function makePackage(path: string, sizeMiB: number): Promise<void> {
+  const handle = await open(path, 'w');
+  for (let i = 0; i < sizeMiB; i += 1) await handle.write(randomBytes(MiB));
+  await handle.close();
+}
+
+function startServer(file: string): Promise<{ origin: string; stop: () => void }> {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, 'serve', file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.once('data', (data: Buffer) =>
+      resolve({ origin: data.toString().trim(), stop: () => child.kill() }),
+    );
+  });
+}
+
+function runClient(url: string, root: string): ClientRun {
+  const output = execFileSync(
+    process.execPath,
+    [...process.execArgv, __filename, 'client', url, root],
+    { maxBuffer: MiB },
+  );
+  return JSON.parse(output.toString()) as ClientRun;
+}
+
+function timed(run: () => void): number {
+  const started = performance.now();
+  run();
+  return performance.now() - started;
+}
+
+function best(values: number[]): number {
+  return Math.min(...values);
+}
+
+const mbps = (bytes: number, ms: number) => (bytes / MiB / (ms / 1000)).toFixed(0);
+const mib = (bytes: number) => (bytes / MiB).toFixed(1);
+
+async function measure(work: string, sizeMiB: number, compare: boolean): Promise<void> {
+  const source = join(work, `source-${sizeMiB}.apk`);
+  await makePackage(source, sizeMiB);
+  const bytes = sizeMiB * MiB;
+  const expected = execFileSync('sha256sum', [source]).toString().split(' ')[0];
+  const server = await startServer(source);
+  const url = `${server.origin}/velmora.apk`;
+  try {
+    const runs: ClientRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const root = join(work, `client-${sizeMiB}-${i}`);
+      runs.push(runClient(url, root));
+      rmSync(root, { recursive: true, force: true });
+    }
+    if (!runs.every((r) => r.ok && r.digest === expected)) {
+      throw new Error(`the downloaded ${sizeMiB} MiB package did not match the source`);
+    }
+    const growth = runs.map((r) => r.maxRss - r.baselineRss).sort((a, b) => a - b);
+    console.log(`\n${sizeMiB} MiB package, ${RUNS} runs`);
+    console.log(
+      `  peak RSS growth      ${growth.map(mib).join(' / ')} MiB (limit 48 MiB, each run)`,
+    );
+    if (!compare) return;
+
+    const curlOut = join(work, 'curl.apk');
+    const curlMs = best(
+      Array.from({ length: RUNS }, () =>
+        timed(() => execFileSync('curl', ['-sk', '-o', curlOut, url])),
+      ),
+    );
+    if (statSync(curlOut).size !== bytes) throw new Error('curl fetched a different size');
+    rmSync(curlOut);
+    const shaMs = best(
+      Array.from({ length: RUNS }, () => timed(() => execFileSync('sha256sum', [source]))),
+    );
+    const downloadMs = best(runs.map((r) => r.downloadMs));
+    const digestMs = best(runs.map((r) => r.digestMs));
+    console.log(
+      `  download             ${downloadMs.toFixed(0)} ms (${mbps(bytes, downloadMs)} MiB/s)`,
+    );
+    console.log(`  curl -sk -o          ${curlMs.toFixed(0)} ms (${mbps(bytes, curlMs)} MiB/s)`);
+    console.log(`  throughput ratio     ${(curlMs / downloadMs).toFixed(2)} (target 0.5)`);
+    console.log(
+      `  digest pass          ${digestMs.toFixed(0)} ms (${mbps(bytes, digestMs)} MiB/s)`,
+    );
+    console.log(`  sha256sum            ${shaMs.toFixed(0)} ms (${mbps(bytes, shaMs)} MiB/s)`);
+    console.log(`  digest ratio         ${(shaMs / digestMs).toFixed(2)} (target 0.3)`);
+  } finally {
+    server.stop();
+    await rm(source, { force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const [size = '256', small = '64'] = process.argv.slice(2);
+  const shaInstructions = /\bsha_ni\b/.test(readFileSync('/proc/cpuinfo', 'utf8'));
+  console.log(
+    `CPU SHA instructions (sha_ni): ${shaInstructions ? 'yes — sha256sum uses them' : 'no'}`,
+  );
+  const work = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
+  try {
+    await measure(work, Number(small), false);
+    await measure(work, Number(size), true);
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+const [mode, ...args] = process.argv.slice(2);
+if (mode === 'serve') void serve(args[0]);
+else if (mode === 'client') void client(args[0], args[1]);
+else
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

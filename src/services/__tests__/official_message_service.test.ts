@@ -85,12 +85,15 @@ describe('unread count and notifications', () => {
     ['the third message', '3', 2, 1],
     ['the newest message', '5', 0, 0],
     ['a message no longer listed', '99', 5, 1],
-  ])('seen marker on %s (%s): unread %p, %p notification(s) at start', async (_n, seen, unread, count) => {
-    await prefs.setItem(SEEN_KEY, seen);
-    await service.start();
-    expect(service.unreadCount).toBe(unread);
-    expect(notifications.posted).toHaveLength(count);
-  });
+  ])(
+    'seen marker on %s (%s): unread %p, %p notification(s) at start',
+    async (_n, seen, unread, count) => {
+      await prefs.setItem(SEEN_KEY, seen);
+      await service.start();
+      expect(service.unreadCount).toBe(unread);
+      expect(notifications.posted).toHaveLength(count);
+    },
+  );
 
   test('a new message found by polling is announced once', async () => {
     await prefs.setItem(SEEN_KEY, '5');
@@ -137,7 +140,12 @@ describe('unread count and notifications', () => {
 
   test.each([
     ['a paragraph and a trailing blank', { note: '<p>Hello</p> ' }, '标题6', 'Hello'],
-    ['content when there is no note', { note: null, content: '<b>今日</b>公告' }, '标题6', '今日公告'],
+    [
+      'content when there is no note',
+      { note: null, content: '<b>今日</b>公告' },
+      '标题6',
+      '今日公告',
+    ],
     ['a note that is not text', { note: 12 }, '标题6', '12'],
     ['no title, no text', { title: null, note: null }, '官方消息', ''],
   ])('announcing %s', async (_n, fields, title, body) => {

@@ -1,0 +1,350 @@
+import { Agent, fetch as undiciFetch } from 'undici';
+import WebSocket from 'ws';
+
+import { ApiClient, type ApiResponse } from '@/api/api_client';
+import { config } from '@/config';
+import { httpFetch, type HttpFetch } from '@/platform/http';
+import { localNotifications } from '@/platform/notifications';
+import { MemoryNotifications } from '@/platform/notifications_memory';
+import { preferencesStore } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { secureStore } from '@/platform/secure_store';
+import { MemorySecureStore } from '@/platform/secure_store_memory';
+import { webSockets, type WebSockets } from '@/platform/websocket';
+import { createWebSockets } from '@/platform/websocket_impl';
+import { RecordingWebSockets } from '@/platform/websocket_memory';
+import { NotificationService } from '@/services/notification_service';
+import { OfficialMessageService } from '@/services/official_message_service';
+import { RealtimeService, type RealtimeEvent } from '@/services/realtime_service';
+import { Storage } from '@/services/storage';
+import { MEMBER, openHarness, type Harness } from '../../../server/__tests__/harness';
+
+interface ConnectPacket {
+  protocolName: string;
+  level: number;
+  keepalive: number;
+  clean: boolean;
+  clientId: string;
+  username: string | null;
+  password: string | null;
+}
+
+// Reads the CONNECT packet at the start of what a client sent: what the broker is offered.
+function readConnect(frame: Buffer): ConnectPacket {
+  let at = 1;
+  while (frame[at] & 0x80) at += 1;
+  at += 1;
+  const text = () => {
+    const length = frame.readUInt16BE(at);
+    const value = frame.subarray(at + 2, at + 2 + length).toString('latin1');
+    at += 2 + length;
+    return value;
+  };
+  const protocolName = text();
+  const level = frame[at];
+  const flags = frame[at + 1];
+  const keepalive = frame.readUInt16BE(at + 2);
+  at += 4;
+  const clientId = text();
+  const username = flags & 0x80 ? text() : null;
+  const password = flags & 0x40 ? text() : null;
+  return {
+    protocolName,
+    level,
+    keepalive,
+    clean: (flags & 0x02) !== 0,
+    clientId,
+    username,
+    password,
+  };
+}
+
+// The Node sockets, with what each sends kept for readConnect and the open ones listed.
+function sniffingSockets(ca: string, sent: Buffer[][]): WebSockets {
+  const inner = createWebSockets({ ca });
+  return {
+    supportsHeaders: true,
+    create(url, protocols, options) {
+      const socket = inner.create(url, protocols, options) as WebSocket;
+      socket.on('open', () => {
+        openSockets.push(socket);
+        mostOpen = Math.max(mostOpen, openSockets.length);
+      });
+      socket.on('close', () => openSockets.splice(openSockets.indexOf(socket) >>> 0, 1));
+      const send = socket.send.bind(socket);
+      const frames: Buffer[] = [];
+      sent.push(frames);
+      socket.send = ((data: Buffer, ...rest: unknown[]) => {
+        frames.push(Buffer.from(data));
+        return (send as (...args: unknown[]) => void)(data, ...rest);
+      }) as typeof socket.send;
+      return socket;
+    },
+  };
+}
+
+// Real time, also while a test runs the fake clock.
+const realSetTimeout = setTimeout;
+const realNow = Date.now;
+const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const deadline = realNow() + ms;
+  while (!check()) {
+    if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await pause(10);
+  }
+}
+
+let openSockets: WebSocket[] = [];
+let mostOpen = 0;
+let h: Harness;
+let token: string;
+let topic: string;
+let sockets: RecordingWebSockets;
+let sent: Buffer[][];
+let notifications: MemoryNotifications;
+let events: RealtimeEvent[];
+let release: () => void;
+let refresh: jest.SpyInstance;
+const service = RealtimeService.instance;
+
+beforeAll(async () => {
+  h = await openHarness();
+  const dispatcher = new Agent({ connect: { ca: h.server.cert } });
+  httpFetch.set(((url, init) => undiciFetch(url, { ...init, dispatcher })) as HttpFetch);
+  config.apiBaseUrl = h.server.url;
+  token = await h.login(MEMBER.account, MEMBER.password);
+}, 30_000);
+
+afterAll(() => h.close());
+
+beforeEach(async () => {
+  preferencesStore.set(new MemoryPreferences());
+  secureStore.set(new MemorySecureStore());
+  await Storage.init();
+  await Storage.setToken(token);
+  notifications = new MemoryNotifications();
+  localNotifications.set(notifications);
+  await NotificationService.initialize();
+  sent = [];
+  sockets = new RecordingWebSockets(sniffingSockets(h.server.cert, sent));
+  webSockets.set(sockets);
+  events = [];
+  release = service.events.subscribe((e) => events.push(e));
+  refresh = jest.spyOn(OfficialMessageService.instance, 'refresh').mockResolvedValue([]);
+  if (!topic) {
+    const info = await ApiClient.instance.getUserInfo();
+    topic = String((info.data as { mqtttopic: string }).mqtttopic);
+  }
+});
+
+afterEach(async () => {
+  release();
+  await service.stop();
+  refresh.mockRestore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  await until(() => h.server.brokerConnections() === 0, 'the broker to see the client leave');
+});
+
+describe('connecting', () => {
+  test.each([
+    ['a device sends the token in the upgrade header', true],
+    ['a browser sends it as the CONNECT password', false],
+  ])('%s', async (_name, supportsHeaders) => {
+    sockets = new RecordingWebSockets(sniffingSockets(h.server.cert, sent), supportsHeaders);
+    webSockets.set(sockets);
+
+    await service.start();
+
+    expect(service.isConnected).toBe(true);
+    expect(h.server.brokerConnections()).toBe(1);
+    const [socket] = sockets.opened;
+    expect(socket.protocols).toEqual(['mqtt']);
+    expect(new URL(socket.url).port).toBe(String(h.server.port));
+    expect(new URL(socket.url).pathname).toBe('/mqtt');
+    expect(socket.headers).toEqual(supportsHeaders ? { Authorization: `Bearer ${token}` } : {});
+
+    const hello = readConnect(Buffer.concat(sent[0]));
+    expect(hello).toMatchObject({ protocolName: 'MQIsdp', level: 3, keepalive: 20, clean: true });
+    expect(hello.clientId).toMatch(/^vlm_[0-9a-f]+_[0-9a-f]{1,4}$/);
+    const [, millis, random] = hello.clientId.split('_');
+    expect(Math.abs(parseInt(millis, 16) - Date.now())).toBeLessThan(10_000);
+    expect(parseInt(random, 16)).toBeLessThanOrEqual(65534);
+    expect([hello.username, hello.password]).toEqual(
+      supportsHeaders ? [null, null] : ['bearer', token],
+    );
+  });
+
+  test('a second start while connected opens nothing new', async () => {
+    await service.start();
+    await Promise.all([service.start(), service.start()]);
+    expect(sockets.opened).toHaveLength(1);
+  });
+
+  const wss = () => h.server.url.replace('https:', 'wss:') + '/mqtt';
+  const realtime = (url: string): ApiResponse => ({ code: 0, data: { url } });
+  const user = (mqtttopic: string): ApiResponse => ({ code: 0, data: { mqtttopic } });
+
+  // Each row replaces answers of the configuration; none of them connects or retries.
+  test.each<[string, () => { user?: ApiResponse; realtime?: ApiResponse; token?: string }]>([
+    ['a "ws" URL', () => ({ realtime: realtime(wss().replace('wss:', 'ws:')) })],
+    ['an "https" URL', () => ({ realtime: realtime(h.server.url + '/mqtt') })],
+    ['a URL that does not parse', () => ({ realtime: realtime('wss//127.0.0.1/mqtt') })],
+    ['an empty topic', () => ({ user: user('  ') })],
+    ['a refused configuration', () => ({ realtime: { code: -1, msg: '请先登录' } })],
+    ['configuration data that is not an object', () => ({ realtime: { code: 0, data: 'x' } })],
+    ['user information without data', () => ({ user: { code: 1 } })],
+    ['no token', () => ({ user: user(topic), realtime: realtime(wss()), token: '' })],
+  ])('%s never connects and never retries', async (_name, answers) => {
+    const { user: userAnswer, realtime: realtimeAnswer, token: stored } = answers();
+    if (stored !== undefined) secureStore.set(new MemorySecureStore());
+    const api = ApiClient.instance;
+    const realUser = api.getUserInfo.bind(api);
+    const realConfig = api.getRealtimeConfig.bind(api);
+    jest.spyOn(api, 'getUserInfo').mockImplementation(async () => userAnswer ?? realUser());
+    jest
+      .spyOn(api, 'getRealtimeConfig')
+      .mockImplementation(async () => realtimeAnswer ?? realConfig());
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+    await service.start();
+    await jest.advanceTimersByTimeAsync(120_000);
+
+    expect(sockets.opened).toHaveLength(0);
+    expect(service.isConnected).toBe(false);
+    expect(api.getRealtimeConfig).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pushes', () => {
+  beforeEach(() => service.start());
+
+  test.each([
+    ['an order push gives one of each', [{ type: 'order', orderId: 'P1' }], 1],
+    ['two pushes together give one of each', [{ n: 1 }, { n: 2 }], 1],
+    ['an empty inner payload still counts', [{ payload: '' }], 1],
+    ['an inner payload holding JSON counts', [{ payload: '{"orderId":"P2"}' }], 1],
+    ['an inner payload that is not JSON gives nothing', [{ payload: 'not json' }], 0],
+  ])('%s', async (_name, payloads, count) => {
+    await Promise.all(payloads.map((p) => h.server.publish(topic, p)));
+    await until(() => events.length >= count, 'the event');
+    // Long enough on loopback for anything further to arrive.
+    await pause(150);
+
+    expect(events).toHaveLength(count);
+    expect(notifications.posted.map(({ title, body }) => ({ title, body }))).toEqual(
+      Array(count).fill({ title: '沐岚通提醒', body: '您有新的业务消息，请打开 App 查看' }),
+    );
+    expect(refresh.mock.calls).toEqual(Array(count).fill([false]));
+  });
+
+  test('a refresh that fails inside the push handler is swallowed there', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    refresh.mockRejectedValue(new Error('refresh broke'));
+    try {
+      await h.server.publish(topic, { type: 'order' });
+      await until(() => events.length === 1, 'the event');
+      await pause(50);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
+describe('_handleMessages', () => {
+  const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+  test.each([
+    ['an object', [bytes('{"a":1}')], 1],
+    [
+      'bytes above 127 read one character each',
+      [Uint8Array.from([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d])],
+      1,
+    ],
+    ['a first message that is broken, then a good one', [bytes('{'), bytes('{}')], 0],
+    ['a list', [bytes('[1]')], 0],
+    ['a number', [bytes('5')], 0],
+    ['not JSON', [bytes('hello')], 0],
+    ['an inner payload that is not text', [bytes('{"payload":{"x":1}}')], 1],
+    ['an empty batch', [], 0],
+  ])('%s', (_name, batch, count) => {
+    service._handleMessages(batch);
+    expect(events).toHaveLength(count);
+    expect(refresh).toHaveBeenCalledTimes(count);
+  });
+});
+
+describe('retries', () => {
+  test('a broker that is down gives one retry, 30 seconds later', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const api = ApiClient.instance;
+    jest
+      .spyOn(api, 'getRealtimeConfig')
+      .mockResolvedValue({ code: 0, data: { url: 'wss://127.0.0.1:1/mqtt' } });
+
+    await service.start();
+    expect(sockets.opened).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect(api.getRealtimeConfig).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await until(() => sockets.opened.length === 2, 'the retry');
+    expect(api.getRealtimeConfig).toHaveBeenCalledTimes(2);
+    expect(service.isConnected).toBe(false);
+  });
+
+  test('after stop a late disconnection plans nothing', async () => {
+    await service.start();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await service.stop();
+    service._scheduleRetry();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(sockets.opened).toHaveLength(1);
+  });
+
+  test('a lost connection is made again by the client and keeps its subscription', async () => {
+    await service.start();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    openSockets[0].terminate();
+    await until(() => !service.isConnected, 'the connection to drop');
+    await jest.advanceTimersByTimeAsync(5_000);
+    await until(() => service.isConnected, 'the client to reconnect');
+    jest.useRealTimers();
+
+    await h.server.publish(topic, { type: 'order' });
+    await until(() => events.length === 1, 'the event after reconnecting');
+    expect(sockets.opened).toHaveLength(2);
+  });
+});
+
+describe('start and stop', () => {
+  test('50 cycles leave at most one connection at a time and none at the end', async () => {
+    mostOpen = 0;
+    let mostAtBroker = 0;
+    const watch = setInterval(() => {
+      mostAtBroker = Math.max(mostAtBroker, h.server.brokerConnections());
+    }, 1);
+    try {
+      for (let i = 0; i < 50; i += 1) {
+        // Every other cycle stops while the configuration is still being read.
+        const starting = service.start();
+        if (i % 2 === 0) await starting;
+        await service.stop();
+      }
+      await until(() => h.server.brokerConnections() === 0, 'every socket to close');
+      await pause(200);
+    } finally {
+      clearInterval(watch);
+    }
+    expect(sockets.opened.length).toBeGreaterThanOrEqual(25);
+    expect(mostOpen).toBe(1);
+    expect(mostAtBroker).toBeLessThanOrEqual(1);
+    expect(openSockets).toHaveLength(0);
+    expect(h.server.brokerConnections()).toBe(0);
+    expect(service.isConnected).toBe(false);
+  }, 30_000);
+});

@@ -161,7 +161,16 @@ describe('charsets', () => {
     }
   };
 
-  test.each<[string, string | undefined, Buffer, string | null]>([
+  type CharsetCase = [string, string | undefined, Buffer, string | null];
+  // Decoders beyond UTF-8 exist only where the runtime ships them (Node with full ICU does).
+  const inRuntime = (
+    [
+      ['gbk', 'application/json;charset=GBK', bytes('', gbk), '中文'],
+      ['big5, quoted', 'application/json; charset="Big5"', bytes('', big5), '中文'],
+    ] satisfies CharsetCase[]
+  ).filter(([name]) => knows(name.split(',')[0]));
+
+  test.each<CharsetCase>([
     [
       'JSON without charset is UTF-8',
       'application/json',
@@ -199,14 +208,10 @@ describe('charsets', () => {
       bytes('', [0xe9]),
       '\u00e9',
     ],
-    ...(knows('gbk')
-      ? ([['GBK', 'application/json;charset=GBK', bytes('', gbk), '中文']] as const)
-      : []),
-    ...(knows('big5')
-      ? ([['Big5, quoted', 'application/json; charset="Big5"', bytes('', big5), '中文']] as const)
-      : []),
+    ...inRuntime,
   ])('%s', async (_name, type, body, msg) => {
-    server.answer = () => ({ status: 200, headers: type ? { 'content-type': type } : {}, body });
+    const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
+    server.answer = () => ({ status: 200, headers, body });
     for (const [, call] of channels) {
       expect(await call()).toStrictEqual(msg === null ? FORMAT : { code: 0, msg });
     }

@@ -64,17 +64,21 @@ function proxyPath(response: Response): string | null {
   }
 }
 
-export function waitForProxy(page: Page, path: string): Promise<Response> {
-  return page.waitForResponse((response) => proxyPath(response) === path);
+// The next answer of a proxy operation, its body read the moment it arrives (Chromium may drop
+// bodies it no longer needs).
+export function waitForProxy(page: Page, path: string, timeout?: number): Promise<Envelope> {
+  return page
+    .waitForResponse((response) => proxyPath(response) === path, { timeout })
+    .then(envelopeOf);
 }
 
-interface Envelope {
+export interface Envelope {
   code?: unknown;
   msg?: unknown;
   data?: unknown;
 }
 
-export async function envelopeOf(response: Response): Promise<Envelope> {
+async function envelopeOf(response: Response): Promise<Envelope> {
   const envelope = (await response.json()) as Envelope;
   if (typeof envelope.data === 'string') {
     try {
@@ -87,8 +91,7 @@ export async function envelopeOf(response: Response): Promise<Envelope> {
 }
 
 // The id of the captcha a getvalid answer carried.
-export async function captchaIdOf(response: Response): Promise<string> {
-  const { data } = await envelopeOf(response);
+export function captchaIdOf({ data }: Envelope): string {
   const fields = (data ?? {}) as { validid?: unknown; id?: unknown };
   return String(fields.validid ?? fields.id ?? '');
 }

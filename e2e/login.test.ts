@@ -8,7 +8,6 @@ import {
   LOGIN_PATH,
   MEMBER,
   captchaIdOf,
-  envelopeOf,
   TEST_TIMEOUT_MS,
   openSession,
   waitForProxy,
@@ -87,10 +86,10 @@ test(
     const nextCaptcha = waitForProxy(page, CAPTCHA_PATH);
     await pressLogin(page);
 
-    const { msg } = await envelopeOf(await answer);
+    const { msg } = await answer;
     assert.equal(typeof msg, 'string');
     await page.getByText(`登录失败: ${String(msg)}`).waitFor();
-    const secondId = await captchaIdOf(await nextCaptcha);
+    const secondId = captchaIdOf(await nextCaptcha);
     assert.notEqual(secondId, firstId);
     assert.equal(await page.getByPlaceholder('验证码').inputValue(), '');
     await session.shot('refused');

@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  CAPTCHA_PATH,
+  MEMBER,
+  TEST_TIMEOUT_MS,
+  captchaIdOf,
+  openSession,
+  waitForProxy,
+  type Session,
+} from './harness';
+
+const MESSAGES_PATH = '/api/user/queryusermsg';
+const USER_PATH = '/api/user/get';
+
+// Logs the demo member in and answers the push topic the app was given.
+async function logIn(session: Session): Promise<string> {
+  const { page, service } = session;
+  const captcha = waitForProxy(page, CAPTCHA_PATH);
+  await page.goto(service.url);
+  const code = service.captchaCode(captchaIdOf(await captcha));
+  assert.ok(code);
+  await page.getByPlaceholder('登录账号').fill(MEMBER.account);
+  await page.getByPlaceholder('登录密码').fill(MEMBER.password);
+  await page.getByPlaceholder('验证码').fill(code);
+  const user = waitForProxy(page, USER_PATH);
+  await page.getByText('登 录', { exact: true }).click();
+  const { data } = await user;
+  const topic = (data as { mqtttopic?: unknown } | null)?.mqtttopic;
+  assert.equal(typeof topic, 'string');
+  await page.getByText('我的', { exact: true }).first().waitFor();
+  return topic as string;
+}
+
+async function until(what: string, condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.ok(condition(), what);
+}
+
+// Records what the app shows through the Notification API instead of showing it.
+async function recordNotifications(page: Page): Promise<void> {
+  // Plain text, so no compiler helper ends up in the page.
+  await page.addInitScript(`
+    window.shownNotifications = [];
+    window.Notification = function Notification(title, options) {
+      window.shownNotifications.push({ title, body: options && options.body });
+    };
+    window.Notification.permission = 'granted';
+    window.Notification.requestPermission = () => Promise.resolve('granted');
+  `);
+}
+
+test(
+  'a push for the member notifies at once and refreshes the messages',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('push_reaches_app');
+    t.after(() => session.close());
+    const { page, service } = session;
+    await recordNotifications(page);
+
+    const topic = await logIn(session);
+    await until('the app holds a push connection', () => service.brokerConnections() === 1);
+    const counts = () => service.requestCounts()[MESSAGES_PATH] ?? 0;
+    await until('the first message refresh is done', () => counts() >= 1);
+    await session.shot('shell connected');
+
+    // The regular poll is 20 s away; a refresh now comes from the push.
+    const refresh = waitForProxy(page, MESSAGES_PATH, 5_000);
+    await service.publish(topic, { type: 'order', payload: JSON.stringify({ orderId: 'E2E1' }) });
+    await refresh;
+    await page.waitForFunction(() => {
+      const shown = (
+        window as unknown as { shownNotifications: { title: string; body?: string }[] }
+      ).shownNotifications;
+      return shown.some(
+        (n) => n.title === '沐岚通提醒' && n.body === '您有新的业务消息，请打开 App 查看',
+      );
+    });
+    await session.shot('after push');
+  },
+);
+
+test(
+  "the messages page opened from the shell lists the member's messages",
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('messages_page');
+    t.after(() => session.close());
+    const { page } = session;
+    await logIn(session);
+
+    const list = waitForProxy(page, MESSAGES_PATH);
+    await page.getByText('消息', { exact: true }).first().click();
+    await page.getByText('官方消息', { exact: true }).waitFor();
+    const { data } = await list;
+    const rows = ((data as { pageData?: { title?: unknown }[] } | null)?.pageData ?? []).slice(
+      0,
+      2,
+    );
+    assert.equal(rows.length, 2, 'the demo member has messages');
+    for (const row of rows) {
+      await page.getByText(String(row.title)).first().waitFor();
+    }
+    await session.shot('messages');
+  },
+);

@@ -7,6 +7,7 @@ export class MemoryPackageFiles implements PackageFiles {
   directoryCreated = false;
   failDirectory = false;
   failRead = false;
+  failWrite = false;
   deletes = 0;
   private chunks: Uint8Array[] | null = null;
 
@@ -25,6 +26,7 @@ export class MemoryPackageFiles implements PackageFiles {
     this.chunks = chunks;
     return {
       write: async (chunk) => {
+        if (this.failWrite) throw new Error('disk full');
         chunks.push(chunk.slice());
       },
       close: async () => {},

@@ -20,7 +20,9 @@ function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
   const [status, setStatus] = useState('');
   const [failed, setFailed] = useState(false);
   const [packagePath, setPackagePath] = useState<string | null>(null);
+  const [installing, setInstalling] = useState(false);
   const done = packagePath !== null;
+  const idle = !downloading && !done;
 
   const _setError = useCallback((text: string) => {
     setDownloading(false);
@@ -50,8 +52,10 @@ function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
 
   const _installApk = useCallback(async () => {
     if (packagePath === null) return;
+    setInstalling(true);
     const error = await UpdateService.installPackage(packagePath);
     if (!isMounted()) return;
+    setInstalling(false);
     if (error === null) onClose();
     else _setError(error);
   }, [packagePath, isMounted, onClose, _setError]);
@@ -83,21 +87,26 @@ function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          {downloading ? (
+          {idle && <Button onPress={onClose}>稍后再说</Button>}
+          {idle && (
+            <Button mode="contained" onPress={_startDownload}>
+              立即更新
+            </Button>
+          )}
+          {downloading && (
             <Button mode="contained" disabled>
               {`下载中 ${(progress * 100).toFixed(0)}%`}
             </Button>
-          ) : done ? (
-            <Button mode="contained" onPress={_installApk}>
+          )}
+          {done && !downloading && (
+            <Button
+              mode="contained"
+              onPress={_installApk}
+              disabled={installing}
+              loading={installing}
+            >
               安装
             </Button>
-          ) : (
-            <>
-              <Button onPress={onClose}>稍后再说</Button>
-              <Button mode="contained" onPress={_startDownload}>
-                立即更新
-              </Button>
-            </>
           )}
         </Dialog.Actions>
       </Dialog>

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,7 +29,7 @@ const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
 const SHORT = { headTimeoutMs: 300, idleTimeoutMs: 300 };
 
 // Sends the package in three pieces, so the client sees several chunks.
-function sendInPieces(response: import('node:http').ServerResponse, withLength: boolean): void {
+function sendInPieces(response: ServerResponse, withLength: boolean): void {
   response.writeHead(200, withLength ? { 'content-length': String(PACKAGE.length) } : {});
   const third = Math.ceil(PACKAGE.length / 3);
   response.write(PACKAGE.subarray(0, third));
@@ -155,6 +156,7 @@ describe('downloadVerifiedPackage', () => {
   test.each([
     ['no storage', { available: false }, NO_STORAGE],
     ['the directory cannot be made', { failDirectory: true }, DOWNLOAD_FAILED],
+    ['the file cannot be written', { failWrite: true }, DOWNLOAD_FAILED],
     ['the file cannot be read back', { failRead: true }, DOWNLOAD_FAILED],
   ])('%s', async (_case, fault, text) => {
     const memory = Object.assign(new MemoryPackageFiles(), fault);

@@ -1,0 +1,203 @@
+// Benchmark of the transport, in Node against a local HTTP server in its own process:
+// a 2 MiB JSON answer through `ApiClient.request` against plain fetch + arrayBuffer + JSON.parse
+// of the same answer, and a 100 MiB streamed answer that must be cut off at the size cap.
+//
+//   npx tsx scripts/bench/transport.ts [rounds=40]
+import { execFileSync, spawn } from 'node:child_process';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiClient } from '@/api/api_client';
+import { config } from '@/config';
+import { secureStore } from '@/platform/secure_store';
+import { MemorySecureStore } from '@/platform/secure_store_memory';
+import { Storage } from '@/services/storage';
+
+const MiB = 1048576;
+const JSON_SIZE = 2 * MiB;
+const STREAM_SIZE = 100 * MiB;
+const CHUNK = Buffer.alloc(64 * 1024, 0x20);
+
+/** A JSON answer of exactly `size` bytes: an order list, padded in its message. */
+function jsonAnswer(size: number): Buffer {
+  const orders = Array.from({ length: 8000 }, (_, i) => ({
+    orderid: `P${100000 + i}`,
+    amount: `${(i % 997) + 1}.00`,
+    state: [1, 4, 8, 10][i % 4],
+    name: '张三',
+    created: '2024-06-01 12:00:00',
+  }));
+  const text = JSON.stringify({ code: 0, msg: '', data: { pageData: orders } });
+  const pad = size - Buffer.byteLength(text);
+  if (pad < 0) throw new Error('the order list is larger than the answer');
+  return Buffer.from(text.replace('"msg":""', `"msg":"${' '.repeat(pad)}"`));
+}
+
+interface StreamStats {
+  sent: number;
+  closedEarly: boolean;
+}
+
+// The server runs in its own process, so its buffers do not count against the client.
+function serve(): void {
+  const json = jsonAnswer(JSON_SIZE);
+  let last: StreamStats = { sent: 0, closedEarly: false };
+  const stream = (res: ServerResponse) => {
+    const stats: StreamStats = { sent: 0, closedEarly: false };
+    last = stats;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.on('close', () => {
+      stats.closedEarly = stats.sent < STREAM_SIZE;
+    });
+    const pump = () => {
+      while (!res.destroyed && stats.sent < STREAM_SIZE) {
+        stats.sent += CHUNK.length;
+        if (!res.write(CHUNK)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end();
+    };
+    pump();
+  };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      if (req.url === '/stats') {
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(last));
+        return;
+      }
+      const { path } = JSON.parse(Buffer.concat(chunks).toString() || '{}') as { path?: string };
+      if (path === '/bench/stream') stream(res);
+      else res.writeHead(200, { 'content-type': 'application/json' }).end(json);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => {
+    process.stdout.write(`http://127.0.0.1:${(server.address() as AddressInfo).port}\n`);
+  });
+}
+
+async function prepare(origin: string): Promise<ApiClient> {
+  secureStore.set(new MemorySecureStore());
+  await Storage.setToken('bench');
+  config.apiBaseUrl = origin;
+  return new ApiClient();
+}
+
+const proxyBody = (path: string) => JSON.stringify({ path, data: {} });
+
+async function plain(origin: string): Promise<number> {
+  const response = await fetch(`${origin}/api/proxy`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer bench' },
+    body: proxyBody('/bench/json'),
+  });
+  const value = JSON.parse(new TextDecoder().decode(await response.arrayBuffer())) as {
+    code: number;
+  };
+  return value.code;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// One streamed request in a fresh process, so its peak memory is its own.
+async function streamClient(origin: string): Promise<void> {
+  const api = await prepare(origin);
+  await api.request('/bench/json');
+  await plain(origin);
+  global.gc?.();
+  const baselineRss = process.memoryUsage.rss();
+  const answer = await api.request('/bench/stream');
+  const maxRss = process.resourceUsage().maxRSS * 1024;
+  // Give the server a moment to notice the closed connection before asking it.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const stats = (await (await fetch(`${origin}/stats`)).json()) as StreamStats;
+  process.stdout.write(JSON.stringify({ answer, growth: maxRss - baselineRss, ...stats }));
+}
+
+function startServer(): Promise<{ origin: string; stop: () => void }> {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, 'serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.stdout.once('data', (data: Buffer) =>
+      resolve({ origin: data.toString().trim(), stop: () => child.kill() }),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? '40');
+  const server = await startServer();
+  try {
+    const api = await prepare(server.origin);
+    const answer = await api.request('/bench/json');
+    if (answer.code !== 0 || (await plain(server.origin)) !== 0) {
+      throw new Error(`the 2 MiB answer did not come through: ${String(answer.msg).slice(0, 40)}`);
+    }
+    for (let i = 0; i < 5; i += 1) {
+      await api.request('/bench/json');
+      await plain(server.origin);
+    }
+    const client: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      // Alternate which goes first, so neither always meets a warm connection.
+      if (i % 2 === 0) {
+        client.push(await timed(() => api.request('/bench/json')));
+        baseline.push(await timed(() => plain(server.origin)));
+      } else {
+        baseline.push(await timed(() => plain(server.origin)));
+        client.push(await timed(() => api.request('/bench/json')));
+      }
+    }
+    const ratio = median(client) / median(baseline);
+    console.log(`2 MiB JSON answer, ${rounds} rounds each`);
+    console.log(`  ApiClient.request             median ${median(client).toFixed(2)} ms`);
+    console.log(`  fetch+arrayBuffer+JSON.parse  median ${median(baseline).toFixed(2)} ms`);
+    console.log(`  ratio                         ${ratio.toFixed(2)} (target at most 1.25)`);
+
+    const output = execFileSync(
+      process.execPath,
+      [...process.execArgv, '--expose-gc', __filename, 'stream', server.origin],
+      { maxBuffer: MiB },
+    );
+    const stream = JSON.parse(output.toString()) as StreamStats & {
+      answer: { msg?: string };
+      growth: number;
+    };
+    console.log('\n100 MiB streamed answer');
+    console.log(`  answer                        ${String(stream.answer.msg)}`);
+    console.log(
+      `  peak RSS growth               ${(stream.growth / MiB).toFixed(1)} MiB (limit 16 MiB)`,
+    );
+    console.log(
+      `  sent before the close         ${(stream.sent / MiB).toFixed(2)} MiB (limit 8 MiB)` +
+        `${stream.closedEarly ? '' : ' — the connection was NOT closed early'}`,
+    );
+  } finally {
+    server.stop();
+  }
+}
+
+const [mode, ...args] = process.argv.slice(2);
+if (mode === 'serve') serve();
+else if (mode === 'stream') void streamClient(args[0]);
+else
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

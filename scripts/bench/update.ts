@@ -51,8 +51,9 @@ async function serve(file: string): Promise<void> {
   });
 }
 
-// One measured run of the app's downloader and digest pass in a fresh process.
-async function client(url: string, root: string): Promise<void> {
+// One measured run of the app's downloader and digest pass in a fresh process; with `raw`, a
+// bare read loop over the same body instead, the floor that the HTTP client itself sets.
+async function client(url: string, root: string, raw: boolean): Promise<void> {
   const dispatcher = new Agent({ connect: { rejectUnauthorized: false } });
   httpFetch.set(
     async (target, init) =>
@@ -64,15 +65,23 @@ async function client(url: string, root: string): Promise<void> {
   global.gc?.();
   const baselineRss = process.memoryUsage.rss();
   let started = performance.now();
-  const ok = await tryDownload(url, files, () => {});
+  const ok = raw ? await readOnly(url) : await tryDownload(url, files, () => {});
   const downloadMs = performance.now() - started;
   started = performance.now();
-  const digest = await packageDigest(files);
+  const digest = raw ? '' : await packageDigest(files);
   const digestMs = performance.now() - started;
   const maxRss = process.resourceUsage().maxRSS * 1024;
   const run: ClientRun = { ok, downloadMs, digestMs, digest, baselineRss, maxRss };
   process.stdout.write(JSON.stringify(run));
   await dispatcher.close();
+}
+
+async function readOnly(url: string): Promise<boolean> {
+  const response = await httpFetch.get()(url, { method: 'GET', headers: {} });
+  const reader = response.body?.getReader();
+  if (reader === undefined) return false;
+  while (!(await reader.read()).done);
+  return true;
 }
 
 async function makePackage(path: string, sizeMiB: number): Promise<void> {
@@ -93,10 +102,10 @@ function startServer(file: string): Promise<{ origin: string; stop: () => void }
   });
 }
 
-function runClient(url: string, root: string): ClientRun {
+function runClient(url: string, root: string, raw = false): ClientRun {
   const output = execFileSync(
     process.execPath,
-    [...process.execArgv, __filename, 'client', url, root],
+    [...process.execArgv, __filename, raw ? 'raw' : 'client', url, root],
     { maxBuffer: MiB },
   );
   return JSON.parse(output.toString()) as ClientRun;
@@ -134,9 +143,13 @@ async function measure(work: string, sizeMiB: number, compare: boolean): Promise
     }
     const growth = runs.map((r) => r.maxRss - r.baselineRss).sort((a, b) => a - b);
     console.log(`\n${sizeMiB} MiB package, ${RUNS} runs`);
+    const floor = Array.from({ length: RUNS }, () => runClient(url, work, true))
+      .map((r) => r.maxRss - r.baselineRss)
+      .sort((a, b) => a - b);
     console.log(
       `  peak RSS growth      ${growth.map(mib).join(' / ')} MiB (limit 48 MiB, each run)`,
     );
+    console.log(`  bare read loop       ${floor.map(mib).join(' / ')} MiB (HTTP client alone)`);
     if (!compare) return;
 
     const curlOut = join(work, 'curl.apk');
@@ -185,7 +198,7 @@ async function main(): Promise<void> {
 
 const [mode, ...args] = process.argv.slice(2);
 if (mode === 'serve') void serve(args[0]);
-else if (mode === 'client') void client(args[0], args[1]);
+else if (mode === 'client' || mode === 'raw') void client(args[0], args[1], mode === 'raw');
 else
   main().catch((error: unknown) => {
     console.error(error);

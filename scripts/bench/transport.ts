@@ -71,6 +71,8 @@ function serve(): void {
       }
       const { path } = JSON.parse(Buffer.concat(chunks).toString() || '{}') as { path?: string };
       if (path === '/bench/stream') stream(res);
+      else if (path === '/bench/small')
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0}');
       else res.writeHead(200, { 'content-type': 'application/json' }).end(json);
     });
   });
@@ -115,8 +117,8 @@ const median = (values: number[]) => {
 // One streamed request in a fresh process, so its peak memory is its own.
 async function streamClient(origin: string): Promise<void> {
   const api = await prepare(origin);
-  await api.request('/bench/json');
-  await plain(origin);
+  // A small warm-up, so the baseline holds the loaded modules but no large answer.
+  await api.request('/bench/small');
   global.gc?.();
   const baselineRss = process.memoryUsage.rss();
   const answer = await api.request('/bench/stream');

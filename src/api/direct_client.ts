@@ -28,8 +28,8 @@ export const TRANSPORT_LIMITS: TransportLimits = {
   maxBodyBytes: 2_097_152,
 };
 
-export const CAPTCHA_PATH = '/api/user/getvalid';
-export const LOGIN_PATH = '/api/user/login';
+const CAPTCHA_PATH = '/api/user/getvalid';
+const LOGIN_PATH = '/api/user/login';
 const PROXY_PATH = '/api/proxy';
 
 type Request = Omit<HttpRequestInit, 'signal'>;

@@ -1,11 +1,14 @@
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer } from '../server/index';
 import { ROOT } from '../scripts/web_build';
 
 import { launchChromium, phoneContext, stepShots } from './browser';
+import { ProxyWatch, type Envelope } from './proxy_watch';
+
+export type { Envelope };
 
 export type Service = Awaited<ReturnType<typeof startServer>>;
 
@@ -25,6 +28,8 @@ export interface Session {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  // The next answer of a proxy operation; a shorter wait than a step's may be given.
+  answer: (path: string, timeoutMs?: number) => Promise<Envelope>;
   shot: (step: string) => Promise<void>;
   close(): Promise<void>;
 }
@@ -40,11 +45,13 @@ export async function openSession(testName: string): Promise<Session> {
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const shots = stepShots(testName);
+  const proxy = await ProxyWatch.attach(page);
   return {
     service,
     browser,
     context,
     page,
+    answer: (path, timeoutMs = STEP_TIMEOUT_MS) => proxy.next(path, timeoutMs),
     shot: (step) => shots(page, step),
     async close() {
       await context.close();
@@ -52,42 +59,6 @@ export async function openSession(testName: string): Promise<Session> {
       await service.stop();
     },
   };
-}
-
-function proxyPath(response: Response): string | null {
-  if (!response.url().endsWith('/api/proxy')) return null;
-  try {
-    const body = JSON.parse(response.request().postData() ?? '') as { path?: unknown };
-    return typeof body.path === 'string' ? body.path : null;
-  } catch {
-    return null;
-  }
-}
-
-// The next answer of a proxy operation, its body read the moment it arrives (Chromium may drop
-// bodies it no longer needs).
-export function waitForProxy(page: Page, path: string, timeout?: number): Promise<Envelope> {
-  return page
-    .waitForResponse((response) => proxyPath(response) === path, { timeout })
-    .then(envelopeOf);
-}
-
-export interface Envelope {
-  code?: unknown;
-  msg?: unknown;
-  data?: unknown;
-}
-
-async function envelopeOf(response: Response): Promise<Envelope> {
-  const envelope = (await response.json()) as Envelope;
-  if (typeof envelope.data === 'string') {
-    try {
-      envelope.data = JSON.parse(envelope.data);
-    } catch {
-      // Left as text.
-    }
-  }
-  return envelope;
 }
 
 // The id of the captcha a getvalid answer carried.

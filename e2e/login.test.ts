@@ -10,7 +10,6 @@ import {
   captchaIdOf,
   TEST_TIMEOUT_MS,
   openSession,
-  waitForProxy,
   type Session,
 } from './harness';
 
@@ -18,8 +17,9 @@ const EXPIRED_TEXT = '登录状态已失效，请重新输入账号、密码和�
 const TAB_LABELS = ['首页', '代理', '服务', '我的'];
 
 // Opens the app on the login page and answers the id of the captcha it shows.
-async function openLogin({ page, service }: Session): Promise<string> {
-  const captcha = waitForProxy(page, CAPTCHA_PATH);
+async function openLogin(session: Session): Promise<string> {
+  const { page, service } = session;
+  const captcha = session.answer(CAPTCHA_PATH);
   await page.goto(service.url);
   await page.getByPlaceholder('登录账号').waitFor();
   return captchaIdOf(await captcha);
@@ -82,8 +82,8 @@ test(
 
     const firstId = await openLogin(session);
     await fillLogin(page, wrongCode(codeOf(session, firstId)));
-    const answer = waitForProxy(page, LOGIN_PATH);
-    const nextCaptcha = waitForProxy(page, CAPTCHA_PATH);
+    const answer = session.answer(LOGIN_PATH);
+    const nextCaptcha = session.answer(CAPTCHA_PATH);
     await pressLogin(page);
 
     const { msg } = await answer;

@@ -9,7 +9,6 @@ import {
   TEST_TIMEOUT_MS,
   captchaIdOf,
   openSession,
-  waitForProxy,
   type Session,
 } from './harness';
 
@@ -19,14 +18,14 @@ const USER_PATH = '/api/user/get';
 // Logs the demo member in and answers the push topic the app was given.
 async function logIn(session: Session): Promise<string> {
   const { page, service } = session;
-  const captcha = waitForProxy(page, CAPTCHA_PATH);
+  const captcha = session.answer(CAPTCHA_PATH);
   await page.goto(service.url);
   const code = service.captchaCode(captchaIdOf(await captcha));
   assert.ok(code);
   await page.getByPlaceholder('登录账号').fill(MEMBER.account);
   await page.getByPlaceholder('登录密码').fill(MEMBER.password);
   await page.getByPlaceholder('验证码').fill(code);
-  const user = waitForProxy(page, USER_PATH);
+  const user = session.answer(USER_PATH);
   await page.getByText('登 录', { exact: true }).click();
   const { data } = await user;
   const topic = (data as { mqtttopic?: unknown } | null)?.mqtttopic;
@@ -71,7 +70,7 @@ test(
     await session.shot('shell connected');
 
     // The regular poll is 20 s away; a refresh now comes from the push.
-    const refresh = waitForProxy(page, MESSAGES_PATH, 5_000);
+    const refresh = session.answer(MESSAGES_PATH, 5_000);
     await service.publish(topic, { type: 'order', payload: JSON.stringify({ orderId: 'E2E1' }) });
     await refresh;
     await page.waitForFunction(() => {
@@ -95,7 +94,7 @@ test(
     const { page } = session;
     await logIn(session);
 
-    const list = waitForProxy(page, MESSAGES_PATH);
+    const list = session.answer(MESSAGES_PATH);
     await page.getByText('消息', { exact: true }).first().click();
     await page.getByText('官方消息', { exact: true }).waitFor();
     const { data } = await list;

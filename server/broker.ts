@@ -3,7 +3,6 @@ import type { Server } from 'node:https';
 import type { Duplex } from 'node:stream';
 
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
-import memoryPersistence from 'aedes-persistence';
 import { WebSocketServer, createWebSocketStream, type WebSocket } from 'ws';
 
 export interface BrokerIdentity {
@@ -49,18 +48,6 @@ function refuse(code: number, message: string): AuthenticateError {
   return Object.assign(new Error(message), { returnCode: code });
 }
 
-// Jest's Babel pass turns async methods into plain functions, and aedes refuses a persistence
-// whose setup no longer reports itself as an AsyncFunction.
-function persistence(): object {
-  const store = memoryPersistence() as unknown as { setup: (broker: Aedes) => Promise<void> };
-  if (store.setup.constructor.name !== 'AsyncFunction') {
-    const setup = store.setup.bind(store);
-    Object.defineProperty(setup, 'constructor', { value: { name: 'AsyncFunction' } });
-    store.setup = setup;
-  }
-  return store;
-}
-
 function rejectUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -75,7 +62,6 @@ export async function attachBroker(server: Server, opts: BrokerOptions): Promise
   const records: BrokerConnectRecord[] = [];
 
   const aedes = await Aedes.createBroker({
-    persistence: persistence(),
     preConnect(client, packet, done) {
       hellos.set(client, {
         clientId: packet.clientId,

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
-import { VelmoraApp } from '@/app/velmora_app';
+import { VelmoraApp } from '@/root/velmora_app';
 import { NotificationService } from '@/services/notification_service';
 import { Storage } from '@/services/storage';
 

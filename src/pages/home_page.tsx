@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootStackParamList } from '@/root/navigation';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RoutePlaceholder } from '@/widgets/route_placeholder';
 

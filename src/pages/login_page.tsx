@@ -21,7 +21,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootStackParamList } from '@/root/navigation';
 import { AuthService } from '@/services/auth_service';
 import { isApiSuccess } from '@/utils/api_helper';
 import { decodeBase64, encodeBase64 } from '@/utils/base64';

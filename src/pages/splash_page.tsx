@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootStackParamList } from '@/root/navigation';
 import { appExit } from '@/platform/app_exit';
 import { AuthService } from '@/services/auth_service';
 import { SecurityService } from '@/services/security_service';

@@ -4,9 +4,9 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessengerHost } from '@/app/messenger_host';
-import { createRootNavigationRef, navigatorFor, type RootStackParamList } from '@/app/navigation';
-import { appTheme, navigationTheme } from '@/app/theme';
+import { MessengerHost } from '@/root/messenger_host';
+import { createRootNavigationRef, navigatorFor, type RootStackParamList } from '@/root/navigation';
+import { appTheme, navigationTheme } from '@/root/theme';
 import { ROUTE_NAMES, type RouteName } from '@/routes';
 import { navigatorKey } from '@/services/app_keys';
 import { RoutePlaceholder } from '@/widgets/route_placeholder';

@@ -9,8 +9,8 @@ import { standInPages } from './page_stand_ins';
 standInPages(['WalletPage']);
 // Loaded after the stand-ins are registered, so the route table picks them up.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const app = require('@/app/velmora_app') as typeof import('@/app/velmora_app');
-const boundary = require('@/app/failed_page') as typeof import('@/app/failed_page');
+const app = require('@/root/velmora_app') as typeof import('@/root/velmora_app');
+const boundary = require('@/root/failed_page') as typeof import('@/root/failed_page');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function routeNames(): string[] {

@@ -8,7 +8,7 @@ import { PAGE_MODULES, standInPages } from './page_stand_ins';
 standInPages();
 // Loaded after the stand-ins are registered, so the route table picks them up.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const app = require('@/app/velmora_app') as typeof import('@/app/velmora_app');
+const app = require('@/root/velmora_app') as typeof import('@/root/velmora_app');
 
 function rootState() {
   const state = app.rootNavigationRef.getRootState();

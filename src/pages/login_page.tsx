@@ -303,7 +303,16 @@ const styles = StyleSheet.create({
   },
   // Same outer size when focused: the thicker border takes a pixel of padding.
   inputFocused: { borderWidth: 2, borderColor: FOCUS, paddingHorizontal: 11 },
-  inputText: { flex: 1, height: '100%', fontSize: 15, color: '#303133', padding: 0 },
+  // minWidth lets a browser's input shrink inside the row; the row draws the focus outline.
+  inputText: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    fontSize: 15,
+    color: '#303133',
+    padding: 0,
+    outlineWidth: 0,
+  },
   captchaRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   codeInput: { flex: 1 },
   captchaBox: {

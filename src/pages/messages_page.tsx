@@ -6,29 +6,19 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { ApiClient } from '@/api/api_client';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { isApiSuccess } from '@/utils/api_helper';
-import { jsonText, timeText } from '@/utils/date_text';
-import type { JsonObject, JsonValue } from '@/utils/json';
+import { timeText } from '@/utils/date_text';
+import { firstPresent, jsonText, MARKUP, type JsonObject } from '@/utils/json';
 import { MessageDetailDialog, type MessageDetail } from '@/widgets/message_detail_dialog';
 import { useMounted } from '@/widgets/use_mounted';
 
 const PAGE_SIZE = 50;
-const MARKUP = /<[^>]*>/g;
-
-// The first of the members that is present and not null.
-function firstOf(message: JsonObject, keys: string[]): JsonValue | undefined {
-  for (const key of keys) {
-    const value = message[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
 
 function messageDetail(message: JsonObject): MessageDetail {
-  const title = firstOf(message, ['title', 'subject']);
-  const body = firstOf(message, ['note', 'content', 'body']);
+  const title = firstPresent(message, ['title', 'subject']);
+  const body = firstPresent(message, ['note', 'content', 'body']);
   return {
     title: title === undefined ? '官方通知' : jsonText(title),
-    time: timeText(firstOf(message, ['createtime', 'time', 'createTime'])),
+    time: timeText(firstPresent(message, ['createtime', 'time', 'createTime'])),
     body: body === undefined ? '' : jsonText(body).replace(MARKUP, ''),
   };
 }

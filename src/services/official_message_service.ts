@@ -2,26 +2,13 @@ import { ApiClient } from '@/api/api_client';
 import { NotificationService } from '@/services/notification_service';
 import { officialMessageSeenKey, Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
-import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
+import { firstPresent, isJsonObject, jsonText, MARKUP, type JsonObject } from '@/utils/json';
 
 const POLL_INTERVAL_MS = 20_000;
 const POLL_PAGE_SIZE = 20;
 const DEFAULT_TITLE = '官方消息';
-const MARKUP = /<[^>]*>/g;
 const LIST_MEMBERS = ['pageData', 'list', 'data'];
 const MARKER_MEMBERS = ['id', 'createtime', 'createTime', 'time'];
-
-function firstPresent(object: JsonObject, members: string[]): JsonValue | undefined {
-  for (const member of members) {
-    const value = object[member];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-function asText(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 // Polls the member's official messages, keeps the unread count for the badge and announces
 // a new newest message once.
@@ -40,7 +27,7 @@ export class OfficialMessageService {
 
   static markerOf(message: JsonObject): string {
     const value = firstPresent(message, MARKER_MEMBERS);
-    return value === undefined ? '' : asText(value);
+    return value === undefined ? '' : jsonText(value);
   }
 
   private _unreadCount = 0;
@@ -145,7 +132,7 @@ export class OfficialMessageService {
     const first = messages[0];
     const title = first.title === undefined || first.title === null ? DEFAULT_TITLE : first.title;
     const text = firstPresent(first, ['note', 'content']) ?? '';
-    await NotificationService.show(asText(title), asText(text).replace(MARKUP, '').trim());
+    await NotificationService.show(jsonText(title), jsonText(text).replace(MARKUP, '').trim());
   }
 
   // A tick has nobody to hand an error to; the next tick tries again.

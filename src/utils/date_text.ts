@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import { jsonText, type JsonValue } from './json';
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -10,11 +10,6 @@ export function formatLocalDateTime(ms: number): string {
   const date = `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   const time = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
   return `${date} ${time}`;
-}
-
-/** A JSON value as text: strings unchanged, anything else in its JSON form. */
-export function jsonText(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /**

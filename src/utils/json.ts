@@ -5,3 +5,20 @@ export type JsonObject = { [key: string]: JsonValue };
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The first of the members that is present and not null. */
+export function firstPresent(object: JsonObject, members: string[]): JsonValue | undefined {
+  for (const member of members) {
+    const value = object[member];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** A JSON value as text: strings unchanged, anything else in its JSON form. */
+export function jsonText(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Markup tags in a text the service sends. */
+export const MARKUP = /<[^>]*>/g;

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { buildApp } from './app';
-import { attachBroker } from './broker';
+import { attachBroker, type BrokerConnectRecord } from './broker';
 import { Core } from './core';
 import { ok, fail, type Reply } from './envelope';
 import { isMap, asciiJson, type JsonMap } from './json';
@@ -33,6 +33,8 @@ export interface RunningServer {
   requestCounts(): Record<string, number>;
   tokensOf(account: string): string[];
   brokerConnections(): number;
+  /** Every CONNECT the broker accepted: protocol, client id and how the token came. */
+  brokerConnects(): BrokerConnectRecord[];
   stop(): Promise<void>;
 }
 
@@ -132,6 +134,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     publish: (topic, payload) => broker.publish(topic, asciiJson(payload)),
     requestCounts: () => Object.fromEntries(core.counts),
     brokerConnections: () => broker.connectionCount(),
+    brokerConnects: () => broker.connects(),
     async stop() {
       simulator?.stop();
       await broker.close();

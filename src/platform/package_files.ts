@@ -27,7 +27,6 @@ export interface PackageFiles {
   /** Opens the file for writing, replacing its content. */
   openWriter(): Promise<PackageWriter>;
   openReader(chunkSize: number): Promise<PackageReader>;
-  size(): Promise<number>;
   delete(): Promise<void>;
   /** Where the file lives, as the package installer expects it. */
   readonly path: string;

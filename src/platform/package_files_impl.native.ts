@@ -45,10 +45,6 @@ class DevicePackageFiles implements PackageFiles {
     };
   }
 
-  async size(): Promise<number> {
-    return this.file.size;
-  }
-
   async delete(): Promise<void> {
     if (this.file.exists) this.file.delete();
   }

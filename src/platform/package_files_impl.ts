@@ -1,4 +1,4 @@
-import { mkdir, open, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -53,10 +53,6 @@ export class NodePackageFiles implements PackageFiles {
       },
       close: () => handle.close(),
     };
-  }
-
-  async size(): Promise<number> {
-    return (await stat(this.path)).size;
   }
 
   async delete(): Promise<void> {

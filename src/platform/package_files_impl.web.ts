@@ -20,10 +20,6 @@ class NoPackageFiles implements PackageFiles {
     return unavailable();
   }
 
-  size(): Promise<number> {
-    return unavailable();
-  }
-
   delete(): Promise<void> {
     return unavailable();
   }

@@ -8,7 +8,7 @@ export class MemoryPackageFiles implements PackageFiles {
   failDirectory = false;
   failRead = false;
   failWrite = false;
-  deletes = 0;
+  failDelete = false;
   private chunks: Uint8Array[] | null = null;
 
   async isAvailable(): Promise<boolean> {
@@ -48,25 +48,12 @@ export class MemoryPackageFiles implements PackageFiles {
     };
   }
 
-  async size(): Promise<number> {
-    return this.chunks === null ? 0 : this.contents().length;
-  }
-
   async delete(): Promise<void> {
-    this.deletes += 1;
+    if (this.failDelete) throw new Error('file busy');
     this.chunks = null;
   }
 
-  get exists(): boolean {
-    return this.chunks !== null;
-  }
-
-  /** Puts a finished package in place, as if it had been downloaded. */
-  store(bytes: Uint8Array): void {
-    this.directoryCreated = true;
-    this.chunks = [bytes.slice()];
-  }
-
+  /** What the file holds; empty when there is none. */
   contents(): Uint8Array {
     const chunks = this.chunks ?? [];
     const all = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));

@@ -78,7 +78,7 @@ export class UpdateService {
   /** An https address on the service's own host. */
   static _isServiceAddress(url: string): boolean {
     const address = parseUri(url);
-    const service = parseUri(serviceBaseUrl());
+    const service = parseUri(config.apiBaseUrl);
     return (
       address !== null &&
       service !== null &&
@@ -101,13 +101,6 @@ export class UpdateService {
   static installPackage(path: string): Promise<string | null> {
     return installPackage(path);
   }
-}
-
-// The web build leaves the base URL empty and talks to the origin it was served from.
-function serviceBaseUrl(): string {
-  if (config.apiBaseUrl !== '') return config.apiBaseUrl;
-  const page = (globalThis as { location?: { origin?: unknown } }).location;
-  return typeof page?.origin === 'string' ? page.origin : '';
 }
 
 function textOf(value: JsonValue | undefined, missing: string): string {

@@ -148,6 +148,13 @@ describe('downloadVerifiedPackage', () => {
     expect(existsSync(files.path)).toBe(false);
   });
 
+  test('a mismatch is reported even when the file cannot be deleted', async () => {
+    const memory = Object.assign(new MemoryPackageFiles(), { failDelete: true });
+    packageFiles.set(memory);
+    const outcome = await downloadVerifiedPackage(`${server.origin}/wrong.apk`, DIGEST, () => {});
+    expect(outcome).toEqual({ error: DIGEST_MISMATCH });
+  });
+
   test('a failed download stops before the digest', async () => {
     const outcome = await downloadVerifiedPackage(`${server.origin}/missing.apk`, DIGEST, () => {});
     expect(outcome).toEqual({ error: DOWNLOAD_FAILED });
@@ -155,6 +162,15 @@ describe('downloadVerifiedPackage', () => {
 
   test.each([
     ['no storage', { available: false }, NO_STORAGE],
+    [
+      'a storage facility that fails outright',
+      {
+        isAvailable: () => {
+          throw new Error('native module missing');
+        },
+      },
+      NO_STORAGE,
+    ],
     ['the directory cannot be made', { failDirectory: true }, DOWNLOAD_FAILED],
     ['the file cannot be written', { failWrite: true }, DOWNLOAD_FAILED],
     ['the file cannot be read back', { failRead: true }, DOWNLOAD_FAILED],

@@ -1,4 +1,4 @@
-import { packageFiles } from '@/platform/package_files';
+import { type PackageFiles, packageFiles } from '@/platform/package_files';
 import { packageInstaller } from '@/platform/package_installer';
 
 import { packageDigest } from './digest';
@@ -28,8 +28,14 @@ export async function downloadVerifiedPackage(
   onProgress: (progress: DownloadProgress) => void,
   limits: DownloadLimits = DOWNLOAD_LIMITS,
 ): Promise<DownloadOutcome> {
-  const files = packageFiles.get();
-  if (!(await files.isAvailable().catch(() => false))) return { error: NO_STORAGE };
+  let files: PackageFiles;
+  try {
+    // A storage facility that cannot even be reached counts as no storage.
+    files = packageFiles.get();
+    if (!(await files.isAvailable())) return { error: NO_STORAGE };
+  } catch {
+    return { error: NO_STORAGE };
+  }
   try {
     await files.ensureDirectory();
   } catch {
@@ -43,7 +49,11 @@ export async function downloadVerifiedPackage(
     return { error: DOWNLOAD_FAILED };
   }
   if (digest === expectedDigest) return { path: files.path };
-  await files.delete().catch(() => {});
+  try {
+    await files.delete();
+  } catch {
+    // The mismatch is reported either way; the next download overwrites the file.
+  }
   return { error: DIGEST_MISMATCH };
 }
 

@@ -16,8 +16,6 @@ const LATIN1_LABELS = new Set([
   'ascii',
 ]);
 
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-
 const CHUNK = 8192;
 
 /** Each byte is the character with that code. */
@@ -55,18 +53,17 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   const { mediaType, charset } = parseContentType(contentType);
   const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : null);
   if (label === null || LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
-  if (UTF8_LABELS.has(label)) {
-    try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      return null;
-    }
-  }
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label);
   } catch {
     return decodeLatin1(bytes);
   }
-  return decoder.decode(bytes);
+  // Whatever label names UTF-8, its decoding is strict.
+  if (decoder.encoding === 'utf-8') decoder = new TextDecoder('utf-8', { fatal: true });
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    return null;
+  }
 }

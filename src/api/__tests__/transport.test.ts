@@ -185,6 +185,12 @@ describe('charsets', () => {
       null,
     ],
     [
+      'every UTF-8 label is strict',
+      'application/json; charset=unicode11utf8',
+      bytes('', [0xe4, 0xb8]),
+      null,
+    ],
+    [
       'no content type is ISO-8859-1',
       undefined,
       bytes('', [0xe9, 0x80, 0x9f]),

@@ -12,10 +12,8 @@ const MONEY_PATTERN = /^(0|[1-9]\d{0,11})(?:\.(\d{1,2}))?$/;
 export function normalizeMoneyInput(text: string): string | null {
   const match = MONEY_PATTERN.exec(text.trim());
   if (!match) return null;
-  // At most 12 + 2 digits of hundredths: well inside the exact integer range of a double.
-  const hundredths = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  if (hundredths === 0) return null;
-  const whole = Math.floor(hundredths / 100);
-  const cents = hundredths % 100;
-  return `${whole}.${String(cents).padStart(2, '0')}`;
+  // Integer hundredths: no rounding of any kind can creep in.
+  const hundredths = BigInt(match[1]) * 100n + BigInt((match[2] ?? '').padEnd(2, '0'));
+  if (hundredths === 0n) return null;
+  return `${hundredths / 100n}.${String(hundredths % 100n).padStart(2, '0')}`;
 }

@@ -24,6 +24,25 @@ describe('Storage', () => {
     expect(prefs.entries.size).toBe(0);
   });
 
+  test.each<[string, (value: string) => Promise<void>, () => Promise<string | null>]>([
+    ['account', Storage.setAccount, Storage.getAccount],
+    ['userId', Storage.setUserId, Storage.getUserId],
+    ['loginName', Storage.setUserLoginName, Storage.getUserLoginName],
+  ])('the %s preference is kept under its own name', async (key, write, read) => {
+    await Storage.init();
+    await write('alice');
+    expect([...prefs.entries.keys()]).toEqual([key]);
+    expect(await read()).toBe('alice');
+    expect(secure.entries.size).toBe(0);
+  });
+
+  test('the token lives in the secure store only', async () => {
+    await Storage.init();
+    await Storage.setToken('t1');
+    expect([...secure.entries]).toEqual([['token', 't1']]);
+    expect(prefs.entries.size).toBe(0);
+  });
+
   test('fresh switches are on; cacheFeatures stores only booleans', async () => {
     await Storage.init();
     expect(await Storage.getInviteEnabled()).toBe(true);
@@ -52,5 +71,33 @@ describe('Storage', () => {
     expect(await Storage.getAccount()).toBeNull();
     expect(await Storage.get('official_message_seen:alice')).toBeNull();
     expect(await Storage.getInviteEnabled()).toBe(true);
+  });
+
+  test('clear empties the secure store before the preferences', async () => {
+    await Storage.init();
+    await Storage.setToken('t');
+    await Storage.setAccount('alice');
+    let prefsAtDelete = -1;
+    secureStore.set({
+      getItem: (key) => secure.getItem(key),
+      setItem: (key, value) => secure.setItem(key, value),
+      deleteAll: async () => {
+        prefsAtDelete = prefs.entries.size;
+        await secure.deleteAll();
+      },
+    });
+    await Storage.clear();
+    expect(prefsAtDelete).toBe(1);
+    expect([secure.entries.size, prefs.entries.size]).toEqual([0, 0]);
+  });
+
+  test('a failing secure store reaches the caller', async () => {
+    await Storage.init();
+    await Storage.setAccount('alice');
+    const failing = () => Promise.reject(new Error('keystore'));
+    secureStore.set({ getItem: failing, setItem: failing, deleteAll: failing });
+    await expect(Storage.getToken()).rejects.toThrow('keystore');
+    await expect(Storage.setToken('t')).rejects.toThrow('keystore');
+    await expect(Storage.clear()).rejects.toThrow('keystore');
   });
 });

@@ -25,7 +25,7 @@ import type { RootStackParamList } from '@/root/navigation';
 import { AuthService } from '@/services/auth_service';
 import { isApiSuccess } from '@/utils/api_helper';
 import { decodeBase64, encodeBase64 } from '@/utils/base64';
-import { isJsonObject, type JsonValue } from '@/utils/json';
+import { firstPresent, isJsonObject, jsonText, type JsonValue } from '@/utils/json';
 import { useMounted } from '@/widgets/use_mounted';
 
 const LOGO = require('../../assets/images/login/velmora_logo.png');
@@ -40,17 +40,12 @@ interface Captcha {
   id: string;
 }
 
-function text(value: JsonValue | undefined): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return null;
-}
-
 /** The image and id of a captcha answer, or null when either is missing; throws on bad Base64. */
 function parseCaptcha(data: JsonValue | undefined): Captcha | null {
   if (!isJsonObject(data)) return null;
-  const image = data.img ?? data.validcode;
-  const id = text(data.validid ?? data.id ?? undefined) ?? '';
+  const image = firstPresent(data, ['img', 'validcode']);
+  const rawId = firstPresent(data, ['validid', 'id']);
+  const id = rawId === undefined ? '' : jsonText(rawId);
   if (typeof image !== 'string' || image === '' || id === '') return null;
   // Both a data URL and bare Base64 are accepted: keep what follows the last comma.
   const base64 = image.slice(image.lastIndexOf(',') + 1);
@@ -172,8 +167,8 @@ export function LoginPage() {
         navigation.reset({ index: 0, routes: [{ name: '/home' }] });
         return;
       }
-      const reason = text(env.msg) ?? text(env.code) ?? '未知错误';
-      setError(`登录失败: ${reason}`);
+      const reason = firstPresent(env, ['msg', 'code']);
+      setError(`登录失败: ${reason === undefined ? '未知错误' : jsonText(reason)}`);
       _fetchCaptcha();
       setCode('');
     } catch {

@@ -1,13 +1,7 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
-import { isJsonObject, type JsonValue } from '@/utils/json';
-
-function tokenText(value: JsonValue | undefined): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return null;
-}
+import { firstPresent, isJsonObject, jsonText } from '@/utils/json';
 
 // The pages' facade over the session: a session is only the stored token, which the service judges.
 export class AuthService {
@@ -25,9 +19,9 @@ export class AuthService {
     );
     const data = env.data;
     if (isApiSuccess(env.code) && isJsonObject(data)) {
-      const token = tokenText(data.token) ?? tokenText(env.token);
-      if (token !== null) {
-        await Storage.setToken(token);
+      const token = firstPresent(data, ['token']) ?? firstPresent(env, ['token']);
+      if (token !== undefined) {
+        await Storage.setToken(jsonText(token));
         await Storage.setAccount(account);
         await Storage.setUserId(account);
         await Storage.setUserLoginName(account);
@@ -60,7 +54,11 @@ export class AuthService {
     } catch {
       // The answer is not needed; the stores are cleared below in every case.
     }
-    await Storage.clear();
+    try {
+      await Storage.clear();
+    } catch {
+      // The caller goes on to the login page whatever the device store did.
+    }
   }
 
   static createAgent(account: string, password: string, nickname: string): Promise<ApiResponse> {

@@ -52,7 +52,11 @@ export class SessionManager {
   readonly forceLogout = async (): Promise<void> => {
     if (this.loggedOut) return;
     this.loggedOut = true;
-    await Storage.clear();
+    try {
+      await Storage.clear();
+    } catch {
+      // The guard is already set: without the login page now, this start would never show it.
+    }
     SessionManager.navigatorKey.current?.resetTo('/login');
     SessionManager.messengerKey.current?.show(EXPIRED_TEXT, { durationMs: 4000 });
   };

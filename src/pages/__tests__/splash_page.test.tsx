@@ -144,6 +144,28 @@ test.each([
   expect(exit.exits).toBe(1);
 });
 
+test('both integrity checks run at once', async () => {
+  let answerRooted!: (rooted: boolean) => void;
+  let debuggerAsked = false;
+  deviceIntegrity.set({
+    isRooted: () => new Promise<boolean>((resolve) => (answerRooted = resolve)),
+    isDebuggerAttached: async () => {
+      debuggerAsked = true;
+      return false;
+    },
+  });
+  const { navigation } = renderSplash();
+
+  await act(() => jest.advanceTimersByTimeAsync(10_000));
+  expect(debuggerAsked).toBe(true);
+  expect(checkUpdate).not.toHaveBeenCalled();
+
+  await act(async () => answerRooted(false));
+  await act(() => jest.advanceTimersByTimeAsync(800));
+  expect(checkUpdate).toHaveBeenCalledTimes(1);
+  expect(routes(navigation)).toEqual(['/login']);
+});
+
 test('a page removed before the gate ends goes no further', async () => {
   await Storage.setToken('t1');
   let finish!: () => void;

@@ -136,6 +136,12 @@ describe('AuthService.logout', () => {
   });
 });
 
+test('logout resolves even when the device store fails to clear', async () => {
+  await Storage.setToken('t1');
+  secure.deleteAll = () => Promise.reject(new Error('keystore unavailable'));
+  await expect(AuthService.logout()).resolves.toBeUndefined();
+});
+
 test('getValid and createAgent pass the service answer through unchanged', async () => {
   service.handle = (request) => ({ body: { code: 0, data: { echo: request.path } } });
 

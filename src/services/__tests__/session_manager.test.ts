@@ -131,6 +131,14 @@ test('with no token neither the timer nor a resume sends anything', async () => 
   expect(service.requests).toEqual([]);
 });
 
+test('a stored empty token still counts as stored: a resume checks', async () => {
+  await Storage.setToken('');
+  manager.start();
+  lifecycle.resume();
+  await waitForRequests(1);
+  expect(service.requests[0].authorization).toBeUndefined();
+});
+
 test('twenty expired answers together: stores cleared by each, one navigation, one message', async () => {
   await Storage.setAccount('alice');
   service.handle = () => EXPIRED;
@@ -168,6 +176,14 @@ test('an expired periodic check logs out once per start; a new start arms it aga
   lifecycle.resume();
   await waitFor(() => resets.length === 2);
   expect(messages).toHaveLength(2);
+});
+
+test('a forced logout whose store cannot be cleared still leads to the login page', async () => {
+  secure.deleteAll = () => Promise.reject(new Error('keystore unavailable'));
+  manager.start();
+  await expect(manager.forceLogout()).resolves.toBeUndefined();
+  expect(resets).toEqual(['/login']);
+  expect(messages).toHaveLength(1);
 });
 
 test('a forced logout without navigator or messenger still clears the stores', async () => {

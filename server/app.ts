@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import type { Core } from './core';
 import { httpError, type Reply } from './envelope';
+import { countEvent } from './state';
 import { webFile } from './web_root';
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
@@ -96,7 +97,10 @@ export function buildApp(options: AppOptions): App {
   app.setNotFoundHandler(async (req, reply) => {
     if (webRoot && req.method === 'GET' && !req.url.startsWith('/api/')) {
       const file = await webFile(webRoot, req.url);
-      if (file) return reply.code(200).header('content-type', file.type).send(file.bytes);
+      if (file) {
+        if (file.type.startsWith('text/html')) countEvent(core.state, 'web_visit', Date.now());
+        return reply.code(200).header('content-type', file.type).send(file.bytes);
+      }
     }
     return send(reply, httpError(404, '接口不存在'));
   });

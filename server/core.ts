@@ -13,7 +13,7 @@ import { asciiJson, isMap, type JsonMap } from './json';
 import { seedState } from './seed';
 import { startSimulator } from './simulator';
 import type { ServerSettings } from './settings';
-import type { State, User } from './state';
+import { countEvent, type State, type User } from './state';
 
 // Operations reached through "/api/proxy", keyed by their inner path.
 const PROXY_OPS: OpTable = { ...sessionOps, ...accountOps, ...businessOps };
@@ -48,6 +48,7 @@ export class Core {
 
   file(name: string): { type: string; bytes: Buffer } | null {
     if (name === PACKAGE_NAME) {
+      countEvent(this.state, 'apk_download', Date.now());
       return { type: 'application/vnd.android.package-archive', bytes: this.releasePackage };
     }
     return this.state.uploads.get(name) ?? null;
@@ -119,14 +120,6 @@ export class Core {
       release: () => this.release(origin),
       origin,
     };
-  }
-
-  hasDirect(method: string, path: string): boolean {
-    return `${method} ${path}` in DIRECT_OPS;
-  }
-
-  knowsPath(path: string): boolean {
-    return Object.keys(DIRECT_OPS).some((key) => key.endsWith(` ${path}`));
   }
 
   async proxy(body: unknown, authorization: string | undefined, origin: string): Promise<Reply> {

@@ -13,6 +13,8 @@ export interface StartOptions {
   host?: string;
   tokenTtlMs?: number;
   simulator?: boolean;
+  // How often the simulator adds orders; its default suits the demo.
+  simulatorIntervalMs?: number;
   testMode?: boolean;
   webRoot?: string;
   certFile?: string;
@@ -90,7 +92,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address ? address.port : 0;
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 
-  const simulator = options.simulator ? core.startSimulator() : null;
+  const simulator = options.simulator ? core.startSimulator(options.simulatorIntervalMs) : null;
 
   async function testControl(action: string, body: unknown): Promise<Reply> {
     const args = isMap(body) ? body : {};

@@ -3,6 +3,7 @@ import { makeRates, type Rates } from './rates';
 import { defaultSettings, type ServerSettings } from './settings';
 import {
   type BoundMethod,
+  type BtbListing,
   type DailyStat,
   type OfficialMessage,
   type Order,
@@ -241,16 +242,33 @@ function seedMessages(now: number): OfficialMessage[] {
   }));
 }
 
+function seedListings(now: number): BtbListing[] {
+  const rows: [string, string, number, number][] = [
+    ['buy', '500.00', 1, 2],
+    ['sell', '1200.00', 0, 6],
+    ['buy', '80.00', 1, 20],
+  ];
+  // Newest first, like the listing page shows them.
+  return rows.map(([type, amount, state, days], i) => ({
+    id: 700 + i,
+    owner: 'member01',
+    fields: { type, amount },
+    state,
+    createTime: timeText(now - days * DAY_MS - 3_600_000),
+  }));
+}
+
 function seedDaily(now: number): DailyStat[] {
   const days: DailyStat[] = [];
   for (let i = 59; i >= 0; i--) {
     const date = timeText(now - i * DAY_MS).slice(0, 10);
     days.push({
       date,
+      apk_download: 3 + ((i * 11) % 9),
+      web_visit: 60 + ((i * 23) % 50),
       app_open: 40 + ((i * 17) % 35),
       registration: (i * 7) % 6,
-      orders: 120 + ((i * 29) % 80),
-      amount: 80000 + ((i * 7919) % 40000),
+      agent_created: (i * 5) % 3,
     });
   }
   return days;
@@ -263,7 +281,7 @@ export function seedState(settings: ServerSettings, now = Date.now()): State {
     methods: seedMethods(),
     orders: seedOrders(now),
     records: seedRecords(now),
-    btb: [],
+    btb: seedListings(now),
     messages: seedMessages(now),
     chats: new Map(),
     invites: [],
@@ -278,7 +296,7 @@ export function seedState(settings: ServerSettings, now = Date.now()): State {
     },
     daily: seedDaily(now),
     rechargeAddress: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE',
-    usdtRate: { buy: 7.28, sell: 7.12, rate: 7.2, time: timeText(now) },
+    usdtRate: { usdt: 7.2, buy: 7.28, sell: 7.12, time: timeText(now) },
     configs: { kfurl: 'https://kf.velmora.example/chat' },
     version: { version: '1.3.8', updateLog: '修复已知问题，提升稳定性。' },
     nextId: 10000,

@@ -110,13 +110,17 @@ export interface Upload {
   bytes: Buffer;
 }
 
-export interface DailyStat {
-  date: string;
-  app_open: number;
-  registration: number;
-  orders: number;
-  amount: number;
-}
+// The running totals of the statistics; each day of "daily" counts the same events.
+export const STAT_KEYS = [
+  'apk_download',
+  'web_visit',
+  'app_open',
+  'registration',
+  'agent_created',
+] as const;
+export type StatKey = (typeof STAT_KEYS)[number];
+
+export type DailyStat = { date: string } & Record<StatKey, number>;
 
 export interface State {
   users: Map<string, User>;
@@ -154,6 +158,19 @@ export function timeText(ms: number): string {
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
+}
+
+// One more event in the running total and in today's entry, which is added when missing.
+export function countEvent(state: State, key: StatKey, now: number): void {
+  state.counters[key] = (state.counters[key] ?? 0) + 1;
+  const date = timeText(now).slice(0, 10);
+  let day = state.daily.find((d) => d.date === date);
+  if (!day) {
+    const empty = Object.fromEntries(STAT_KEYS.map((k) => [k, 0])) as Record<StatKey, number>;
+    day = { date, ...empty };
+    state.daily.push(day);
+  }
+  day[key] += 1;
 }
 
 export function money(n: number): number {

@@ -113,7 +113,7 @@ describe('agents and rates', () => {
     const agent = await h.login(AGENT.account, AGENT.password);
     const made = await h.proxy(
       '/api/user/createagent',
-      { account: 'agent0199', password: 'x', nickname: '新代理' },
+      { account: 'agent0199', password: '246810', nickname: '新代理' },
       agent,
     );
     expect(made.body).toMatchObject({ code: 200, data: { account: 'agent0199' } });

@@ -3,7 +3,7 @@ import type { JsonMap } from '../json';
 import { hashPassword, verifyPassword } from '../passwords';
 import { checkChildRates, makeRates } from '../rates';
 import { makeUser } from '../seed';
-import { money, nextId, timeText, type State, type User } from '../state';
+import { countEvent, money, nextId, timeText, type State, type User } from '../state';
 import { BadInput, dateBound, text } from './check';
 import { endSessionsOf } from './session';
 import { authed, type OpTable } from './types';
@@ -28,6 +28,9 @@ const CHANNEL_PREFIXES = [
 ];
 
 const MAX_AVATAR = 2 * 1024 * 1024;
+// The login password rule the password pages tell the member: 6 to 18 letters, digits, symbols.
+const LOGIN_PASSWORD = /^[\x21-\x7e]{6,18}$/;
+const LOGIN_PASSWORD_RULE = '密码仅限6-18位字母、数字、符号';
 
 function newPasswordPair(body: JsonMap): string {
   const next = text(body, 'newpass', 64);
@@ -95,6 +98,7 @@ export const accountOps: OpTable = {
   '/api/user/changepw': authed(async ({ state, user, token, body }) => {
     const old = text(body, 'oldpass', 64);
     const next = newPasswordPair(body);
+    if (!LOGIN_PASSWORD.test(next)) return fail(LOGIN_PASSWORD_RULE);
     if (!(await verifyPassword(old, user.passwordHash))) return fail('原密码错误');
     user.passwordHash = await hashPassword(next);
     user.needchangepwd = 0;
@@ -166,32 +170,38 @@ export const accountOps: OpTable = {
     return ok(null, '费率设置成功');
   }),
 
-  '/api/user/createagent': authed(({ state, user, body, services }) => {
+  '/api/user/createagent': authed(async ({ state, user, body, services }) => {
     const account = text(body, 'account', 32).trim();
-    // The password typed on the phone is not used: new accounts get the platform default.
-    text(body, 'password', 64, false);
+    const fallback = services.settings.defaultAccountPassword;
+    const password = text(body, 'password', 64, false) || fallback;
     const nickname = text(body, 'nickname', 32, false).trim();
     if (!/^[A-Za-z0-9_]{4,32}$/.test(account)) return fail('账号只能包含4-32位字母、数字或下划线');
+    if (password !== fallback && !LOGIN_PASSWORD.test(password)) return fail(LOGIN_PASSWORD_RULE);
     if (state.users.has(account)) return fail('账号已存在');
     if (user.role === 'member') return fail('仅代理可以创建下级账号');
+    // The shared default must be changed at first login; the app's forced change sends it as
+    // the old password, so an account on a password of its own is not sent there.
+    const needchangepwd = password === fallback ? 1 : 0;
     const now = services.now();
     const agent = makeUser(
       nextId(state),
       {
         account,
-        // Every new account starts on the platform's default password and must change it.
-        password: services.settings.defaultAccountPassword,
+        password: fallback,
         nickname: nickname || account,
         role: 'agent',
         parent: user.account,
         balance: 0,
         rates: makeRates(0),
-        needchangepwd: 1,
+        needchangepwd,
       },
       now,
     );
+    // Only the shared default is hashed once and kept; a password of its own is hashed apart.
+    if (password !== fallback) agent.passwordHash = await hashPassword(password);
+    if (state.users.has(account)) return fail('账号已存在');
     state.users.set(account, agent);
-    state.counters.agent_created = (state.counters.agent_created ?? 0) + 1;
-    return ok({ account, nickname: agent.nickname, needchangepwd: 1 }, '创建成功', 200);
+    countEvent(state, 'agent_created', now);
+    return ok({ account, nickname: agent.nickname, needchangepwd }, '创建成功', 200);
   }),
 };

@@ -201,7 +201,8 @@ export const businessOps: OpTable = {
         createTime: r.createTime,
         time: r.createTime,
       }));
-    return ok({ pageData: rows, total: rows.length }, '获取成功');
+    // A bare list: the wallet's bill dialog reads "data" only when it is one.
+    return ok(rows, '获取成功');
   }),
 
   '/api/order/querypforder': authed(({ state, user, body }) => {

@@ -4,7 +4,7 @@ import { fail, ok, type Reply } from '../envelope';
 import { isMap } from '../json';
 import { makeUser } from '../seed';
 import { checkChildRates, makeRates } from '../rates';
-import { nextId, type State, type User } from '../state';
+import { countEvent, nextId, type State, type User } from '../state';
 import { text } from './check';
 import { authed, open, type Ctx, type OpTable } from './types';
 
@@ -73,15 +73,7 @@ export const platformOps: OpTable = {
   ),
 
   'POST /api/app/open': authed(({ state, services }) => {
-    state.counters.app_open = (state.counters.app_open ?? 0) + 1;
-    const today = new Date(services.now());
-    const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    let day = state.daily.find((d) => d.date === date);
-    if (!day) {
-      day = { date, app_open: 0, registration: 0, orders: 0, amount: 0 };
-      state.daily.push(day);
-    }
-    day.app_open += 1;
+    countEvent(state, 'app_open', services.now());
     return ok(null, '已记录');
   }),
 
@@ -220,7 +212,7 @@ export const platformOps: OpTable = {
     state.users.set(account, user);
     invite.used = true;
     invite.usedBy = account;
-    state.counters.registration = (state.counters.registration ?? 0) + 1;
+    countEvent(state, 'registration', services.now());
     return ok({ account, needchangepwd: 1 }, '注册成功');
   }),
 

@@ -1,0 +1,260 @@
+import type { Json, JsonMap } from '../json';
+import { ADMIN, AGENT, dataOf, MEMBER, openHarness, type Answer, type Harness } from './harness';
+
+// The members each screen of the app reads from an answer, checked against the seeded data.
+
+let h: Harness;
+let member: string;
+let agent: string;
+let admin: string;
+
+beforeAll(async () => {
+  h = await openHarness();
+});
+afterAll(() => h.close());
+beforeEach(async () => {
+  h.server.reset();
+  [member, agent, admin] = await Promise.all([
+    h.login(MEMBER.account, MEMBER.password),
+    h.login(AGENT.account, AGENT.password),
+    h.login(ADMIN.account, ADMIN.password),
+  ]);
+});
+
+const isMapValue = (v: Json): v is JsonMap =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const rows = (answer: Answer): JsonMap[] => {
+  const data = dataOf(answer);
+  const list = Array.isArray(data) ? data : isMapValue(data) ? data.pageData : null;
+  return Array.isArray(list) ? list.filter(isMapValue) : [];
+};
+const pad = (n: number) => String(n).padStart(2, '0');
+const day = (d: Date, pad2: boolean) =>
+  pad2
+    ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+    : `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+const daysBack = (n: number) => new Date(Date.now() - n * 86_400_000);
+
+describe('what the screens read', () => {
+  test.each<[string, () => Promise<Answer>, (a: Answer) => void]>([
+    [
+      'recharge sheet: the rate is JSON text holding "usdt", code 1',
+      () => h.get('/api/rate', member),
+      (a) => {
+        expect(a.body.code).toBe(1);
+        expect(typeof a.body.data).toBe('string');
+        expect(dataOf(a)).toMatchObject({ usdt: expect.any(Number) });
+      },
+    ],
+    [
+      'recharge sheet: the configuration list names "kfurl"',
+      () => h.proxy('/api/order/getconfigs', {}, member),
+      (a) => {
+        expect(dataOf(a)).toEqual(
+          expect.arrayContaining([{ code: 'kfurl', value: expect.stringMatching(/^https:/) }]),
+        );
+      },
+    ],
+    [
+      'recharge sheet and admin page: the recharge wallet has an "address"',
+      () => h.get('/api/wallet/recharge', member),
+      (a) => expect(dataOf(a)).toMatchObject({ address: expect.stringMatching(/^T\w{33}$/) }),
+    ],
+    [
+      'payment method page: "人工" is offered and the "银行" entry carries bank lists by "tip"',
+      () => h.proxy('/api/user/getpayments', {}, member),
+      (a) => {
+        const types = rows(a);
+        expect(types.map((t) => t.name)).toContain('人工');
+        const bank = types.find((t) => t.id === '银行') as JsonMap;
+        const payload = JSON.parse(String(bank.payload)) as JsonMap[];
+        for (const tip of ['银行', '银行大额']) {
+          expect(payload.find((p) => p.tip === tip)?.opentions).toContain('其他');
+        }
+      },
+    ],
+    [
+      'home and wallet: bound methods are a list with "id", "state", "paytype", "account", "bankname"',
+      () => h.proxy('/api/user/getworkstate', {}, member),
+      (a) => {
+        expect(Array.isArray(dataOf(a))).toBe(true);
+        for (const m of rows(a)) {
+          expect(m).toMatchObject({
+            id: expect.any(Number),
+            state: expect.any(Number),
+            paytype: expect.any(String),
+            account: expect.any(String),
+            bankname: expect.any(String),
+          });
+        }
+      },
+    ],
+    [
+      'home: orders in every state carry "orderId", "amount" and "createTime"',
+      () => h.proxy('/api/order/querypforder', { state: 0 }, member),
+      (a) => {
+        const orders = rows(a);
+        expect(new Set(orders.map((o) => o.state))).toEqual(new Set([1, 4, 8, 10]));
+        for (const o of orders) {
+          expect(o).toMatchObject({ orderId: expect.any(String), createTime: expect.any(String) });
+          expect(Number(o.amount)).toBeGreaterThan(0);
+        }
+      },
+    ],
+    [
+      'messages: newest first, with markup in some "note"',
+      () => h.proxy('/api/user/queryusermsg', { page: { pageSize: 50, pageIndex: 0 } }, member),
+      (a) => {
+        const msgs = rows(a);
+        const times = msgs.map((m) => String(m.createtime));
+        expect(times).toEqual([...times].sort().reverse());
+        expect(msgs.some((m) => /<[^>]*>/.test(String(m.note)))).toBe(true);
+      },
+    ],
+    [
+      'agent page and admin page: sub-agents with rebate totals and rates as fractions',
+      () => h.proxy('/api/user/queryagent', {}, agent),
+      (a) => {
+        const subs = rows(a);
+        expect(subs.length).toBeGreaterThan(0);
+        for (const s of subs) {
+          expect(s).toMatchObject({
+            account: expect.any(String),
+            nickname: expect.any(String),
+            rebateAmount: expect.stringMatching(/^\d+\.\d{2}$/),
+            rebateCount: expect.any(Number),
+          });
+          expect(Number(s.dsali)).toBeLessThan(1);
+          expect((s.rates as JsonMap).dswx).toBe(s.dswx);
+        }
+      },
+    ],
+    [
+      'admin page: counters and daily entries share the five event names',
+      () => h.get('/api/stats', admin),
+      (a) => {
+        expect(a.body.code).toBe(0);
+        const { counters, daily } = dataOf(a) as { counters: JsonMap; daily: JsonMap[] };
+        const names = ['apk_download', 'web_visit', 'app_open', 'registration', 'agent_created'];
+        for (const name of names) expect(typeof counters[name]).toBe('number');
+        expect(daily.length).toBeGreaterThanOrEqual(45);
+        for (const entry of daily) {
+          expect(Object.keys(entry).sort()).toEqual(['date', ...names].sort());
+        }
+        expect(daily[daily.length - 1].date).toBe(day(new Date(), true));
+      },
+    ],
+  ])('%s', async (_name, call, check) => {
+    check(await call());
+  });
+});
+
+describe('records in date bounds', () => {
+  test('transactions answer a bare list, narrowed by the bounds the home and wallet send', async () => {
+    const query = (from: Date, to: Date) =>
+      h.proxy(
+        '/api/busi/querypay',
+        {
+          state: 10,
+          bt: `${day(from, false)} 00:00:00`,
+          et: `${day(to, false)} 23:59:59`,
+          page: { pageIndex: 0, pageSize: 100 },
+        },
+        member,
+      );
+    const month = await query(daysBack(30), new Date());
+    expect(Array.isArray(month.body.data)).toBe(true);
+    const listed = rows(month);
+    expect(listed.length).toBeGreaterThan(0);
+    for (const r of listed) {
+      expect(r).toMatchObject({ state: 10, remark: expect.any(String) });
+      expect(Number(r.amount)).toBeLessThan(0);
+    }
+    const week = rows(await query(daysBack(7), new Date()));
+    expect(week.length).toBeLessThan(listed.length);
+    expect(rows(await query(daysBack(-10), daysBack(-20)))).toEqual([]);
+  });
+
+  test('listings of the last 30 days carry "type", "amount", "status" and "createTime"', async () => {
+    const answer = await h.proxy(
+      '/api/busi/querybtb',
+      {
+        state: 0,
+        bt: `${day(daysBack(30), true)} 00:00:00`,
+        et: `${day(new Date(), true)} 23:59:59`,
+        page: { pageIndex: 0, pageSize: 15 },
+      },
+      member,
+    );
+    const listings = rows(answer);
+    expect(listings.length).toBeGreaterThan(0);
+    for (const l of listings) {
+      expect(l).toMatchObject({
+        type: expect.stringMatching(/^(buy|sell)$/),
+        amount: expect.stringMatching(/^\d+\.\d{2}$/),
+        status: expect.any(String),
+        createTime: expect.any(String),
+      });
+    }
+  });
+});
+
+describe('accounts', () => {
+  test.each([
+    ['the default password, which must be changed', '246810', 0, 1],
+    ['a password of its own, which need not be', 'Own#pass9', 0, 0],
+    ['a password breaking the rule', 'x', 1001, null],
+  ])('a sub-agent created with %s', async (_name, password, code, needchangepwd) => {
+    const made = await h.proxy(
+      '/api/user/createagent',
+      { account: 'agent0177', password, nickname: '新代理' },
+      agent,
+    );
+    if (code !== 0) {
+      expect(made.body).toMatchObject({ code, msg: '密码仅限6-18位字母、数字、符号' });
+      return;
+    }
+    expect(made.body).toMatchObject({ code: 200, data: { account: 'agent0177', needchangepwd } });
+    const token = await h.login('agent0177', password);
+    expect(dataOf(await h.proxy('/api/user/get', {}, token))).toMatchObject({ needchangepwd });
+  });
+
+  test.each([
+    ['five characters', '12345', false],
+    ['nineteen characters', 'a'.repeat(19), false],
+    ['a blank inside', 'abc def1', false],
+    ['Chinese characters', '密码abc123', false],
+    ['letters, digits and symbols', 'New#pass1', true],
+  ])('a new login password of %s', async (_name, next, accepted) => {
+    const answer = await h.proxy(
+      '/api/user/changepw',
+      { oldpass: MEMBER.password, newpass: next, confirmpass: next },
+      member,
+    );
+    expect(answer.body.code === 0).toBe(accepted);
+    if (accepted) expect(await h.login(MEMBER.account, next)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test.each<[string, (token: string) => Promise<unknown>, string]>([
+    ['an app start', (t) => h.post('/api/app/open', {}, t), 'app_open'],
+    [
+      'a created agent',
+      (t) => h.proxy('/api/user/createagent', { account: 'agent0166', password: '246810' }, t),
+      'agent_created',
+    ],
+    [
+      'a package download',
+      () => h.raw('/files/velmora-update.apk', { method: 'GET' }),
+      'apk_download',
+    ],
+  ])('%s counts in the total and in today', async (_name, act, key) => {
+    const stats = async () => dataOf(await h.get('/api/stats', admin)) as JsonMap;
+    const figures = (s: JsonMap) => [
+      Number((s.counters as JsonMap)[key]),
+      Number((s.daily as JsonMap[]).at(-1)?.[key]),
+    ];
+    const [total, today] = figures(await stats());
+    await act(agent);
+    expect(figures(await stats())).toEqual([total + 1, today + 1]);
+  });
+});

@@ -23,12 +23,21 @@ function readSettings(): BuildSettings {
 }
 
 // True when this run of the config builds or bundles for a device rather than the browser.
-function isNativeBuild(): boolean {
-  if (process.env.EAS_BUILD_PLATFORM) return true;
-  const args = process.argv.slice(2);
-  if (args.some((a) => /^(run:android|run:ios|prebuild)$/.test(a))) return true;
-  const i = args.findIndex((a) => a === '--platform' || a === '-p');
-  return i >= 0 && /^(android|ios|all)$/.test(args[i + 1] ?? '');
+// `expo export` without a platform bundles every configured one, Android among them.
+export function isNativeBuild(
+  args: string[] = process.argv.slice(2),
+  env: Record<string, string | undefined> = process.env,
+): boolean {
+  if (env.EAS_BUILD_PLATFORM) return true;
+  const command = args.find((a) => !a.startsWith('-'));
+  if (command !== undefined && /^(run:android|run:ios|prebuild)$/.test(command)) return true;
+  const platforms: string[] = [];
+  args.forEach((a, i) => {
+    const flag = /^(?:--platform|-p)(?:=(.*))?$/.exec(a);
+    if (flag) platforms.push(flag[1] ?? args[i + 1] ?? '');
+  });
+  if (platforms.length === 0) return command === 'export' || command === 'export:embed';
+  return platforms.some((p) => /^(android|ios|all)$/.test(p));
 }
 
 export function validateSettings(settings: BuildSettings, native: boolean): string[] {

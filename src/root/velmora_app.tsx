@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { navigatorKey } from '@/services/app_keys';
 
+import { PageBoundary } from './failed_page';
 import { MessengerHost } from './messenger_host';
 import { createRootNavigationRef, navigatorFor } from './navigation';
 import { RootNavigator } from './route_table';
@@ -25,16 +26,20 @@ export function VelmoraApp() {
     };
   }, []);
 
+  // Dialogs and the snack-bar render in the provider's portal host, beside the pages and outside
+  // their boundaries; one that throws is caught here instead of taking the whole app down.
   return (
-    <PaperProvider theme={appTheme}>
-      <NavigationContainer
-        ref={rootNavigationRef}
-        theme={navigationTheme}
-        documentTitle={documentTitle}
-      >
-        <RootNavigator />
-      </NavigationContainer>
-      <MessengerHost />
-    </PaperProvider>
+    <PageBoundary>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          ref={rootNavigationRef}
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+        <MessengerHost />
+      </PaperProvider>
+    </PageBoundary>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { appExit } from '@/platform/app_exit';
 import { MemoryAppExit } from '@/platform/app_exit_memory';
@@ -7,6 +8,19 @@ import { MemoryAppExit } from '@/platform/app_exit_memory';
 import { standInPages } from './page_stand_ins';
 
 standInPages(['WalletPage']);
+// A page whose dialog, raised in the provider's portal host, throws while being built.
+jest.doMock('@/pages/chat_page', () => ({
+  ChatPage: () => {
+    const BrokenDialog = () => {
+      throw new Error('broken dialog');
+    };
+    return (
+      <Portal>
+        <BrokenDialog />
+      </Portal>
+    );
+  },
+}));
 // Loaded after the stand-ins are registered, so the route table picks them up.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const app = require('@/root/velmora_app') as typeof import('@/root/velmora_app');
@@ -43,6 +57,18 @@ describe('failed-page screen', () => {
     act(() => rootNavigationRef.goBack());
     expect(await screen.findByText('SplashPage {}')).toBeTruthy();
     expect(screen.queryByText('页面出现异常')).toBeNull();
+  });
+
+  test('a dialog that throws shows the failed-page screen instead of ending the app', async () => {
+    const { rootNavigationRef, VelmoraApp } = app;
+    render(<VelmoraApp />);
+    expect(await screen.findByText('SplashPage {}')).toBeTruthy();
+
+    act(() => rootNavigationRef.navigate('/chat'));
+
+    fireEvent.press(await screen.findByText('退出应用'));
+    expect(screen.getByText('页面出现异常')).toBeTruthy();
+    expect(exit.exits).toBe(1);
   });
 
   test('only the failing part is replaced, and "退出应用" closes the app', async () => {

@@ -1,0 +1,167 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { connectAsync } from 'mqtt';
+
+import type { JsonMap } from '../json';
+import { dataOf, MEMBER, openHarness, type Harness } from './harness';
+
+const orders = async (h: Harness, token: string): Promise<JsonMap[]> =>
+  ((dataOf(await h.proxy('/api/order/querypforder', { state: 1 }, token)) as JsonMap)
+    .pageData as JsonMap[]) ?? [];
+
+describe('simulator', () => {
+  test.each([
+    ['on when asked', true],
+    ['off unless asked', false],
+  ])('%s: orders arrive while the member takes orders', async (_name, simulator) => {
+    const h = await openHarness({ simulator, simulatorIntervalMs: 25 });
+    try {
+      const token = await h.login(MEMBER.account, MEMBER.password);
+      const info = dataOf(await h.proxy('/api/user/get', {}, token)) as JsonMap;
+      const { url } = dataOf(await h.get('/api/realtime/config', token)) as JsonMap;
+      const client = await connectAsync(String(url), {
+        username: 'bearer',
+        password: token,
+        ca: h.server.cert,
+        reconnectPeriod: 0,
+      });
+      try {
+        const pushed: JsonMap[] = [];
+        client.on('message', (_t, payload) => pushed.push(JSON.parse(payload.toString())));
+        await client.subscribeAsync(String(info.mqtttopic));
+        const before = (await orders(h, token)).length;
+
+        // Nothing is taken before order-taking is switched on.
+        await new Promise((r) => setTimeout(r, 100));
+        expect(await orders(h, token)).toHaveLength(before);
+
+        const methods = dataOf(await h.proxy('/api/user/getworkstate', {}, token)) as JsonMap[];
+        await h.proxy(
+          '/api/user/setworkstate',
+          { bankids: methods.map((m) => m.id), state: true },
+          token,
+        );
+        await new Promise((r) => setTimeout(r, 150));
+        const after = (await orders(h, token)).length;
+        const orderPushes = pushed.filter((p) => p.type === 'order');
+        if (simulator) {
+          expect(after).toBeGreaterThan(before);
+          expect(orderPushes.length).toBeGreaterThan(0);
+          expect(JSON.parse(String(orderPushes[0].payload))).toMatchObject({
+            orderId: expect.any(String),
+          });
+        } else {
+          expect([after, orderPushes.length]).toEqual([before, 0]);
+        }
+      } finally {
+        await client.endAsync();
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('test controls', () => {
+  test.each([
+    ['test mode', true],
+    ['the demo', false],
+  ])('the control route in %s', async (_name, testMode) => {
+    const h = await openHarness({ testMode });
+    try {
+      const { validid } = (await h.proxy('/api/user/getvalid')).body.data as JsonMap;
+      const code = String(h.server.captchaCode(String(validid)));
+      const peek = await h.post('/__test/captcha', { id: validid });
+      const reset = await h.post('/__test/reset');
+      if (testMode) {
+        expect(peek.body).toMatchObject({
+          code: 0,
+          data: { code },
+        });
+        expect(reset.body.code).toBe(0);
+        expect(h.server.captchaCode(String(validid))).toBeNull();
+        expect((await h.post('/__test/nope')).body.code).not.toBe(0);
+      } else {
+        expect([peek.status, reset.status]).toEqual([404, 404]);
+        expect(JSON.stringify(peek.body)).not.toContain(code);
+        expect(h.server.captchaCode(String(validid))).toBe(code);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('web root', () => {
+  const base = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+  const root = join(base, 'dist');
+  let h: Harness;
+
+  beforeAll(async () => {
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<html>app shell</html>');
+    writeFileSync(join(root, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(base, 'secret.txt'), 'outside the root');
+    writeFileSync(join(base, 'dist-other.txt'), 'beside the root');
+    h = await openHarness({ webRoot: root });
+  });
+  afterAll(async () => {
+    await h.close();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  // Raw paths: fetch would resolve the dot segments before they reach the service.
+  function getRaw(path: string): Promise<{ status: number; type: string; text: string }> {
+    return new Promise((resolve, reject) => {
+      const url = new URL(h.server.url);
+      const req = request(
+        { host: url.hostname, port: url.port, path, method: 'GET', ca: h.server.cert },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              type: String(res.headers['content-type'] ?? ''),
+              text: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  test.each([
+    ['the root', '/', 200, 'app shell'],
+    ['an app route, for a reload', '/home', 200, 'app shell'],
+    ['a nested app route with a query', '/payment-method?tab=1', 200, 'app shell'],
+    ['a file of the build', '/assets/app.js', 200, 'console.log(1)'],
+    ['a missing file', '/assets/missing.png', 404, '"code":404'],
+    ['an unknown operation', '/api/not/here', 404, '接口不存在'],
+  ])('%s', async (_name, path, status, text) => {
+    const answer = await getRaw(path);
+    expect(answer.status).toBe(status);
+    expect(answer.text).toContain(text);
+  });
+
+  test.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/../dist-other.txt',
+    '/..%5csecret.txt',
+    '/%00index.html',
+    '/%E0%A4%A',
+  ])('%s never leaves the build folder', async (path) => {
+    const answer = await getRaw(path);
+    expect(answer.text).not.toMatch(/outside the root|beside the root/);
+    expect([200, 400, 404]).toContain(answer.status);
+  });
+});

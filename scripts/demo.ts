@@ -16,6 +16,20 @@ export function demoPort(value: string | undefined): number {
   return port;
 }
 
+// A certificate of one's own instead of the one made at start: both files or neither.
+export function tlsFiles(
+  cert: string | undefined,
+  key: string | undefined,
+): { certFile?: string; keyFile?: string } {
+  const certFile = cert?.trim() ?? '';
+  const keyFile = key?.trim() ?? '';
+  if (certFile === '' && keyFile === '') return {};
+  if (certFile === '' || keyFile === '') {
+    throw new Error('VELMORA_TLS_CERT and VELMORA_TLS_KEY must be set together');
+  }
+  return { certFile, keyFile };
+}
+
 function accountTable(): string {
   const rows = [
     ['role', 'account', 'password', 'transaction password'],
@@ -39,8 +53,10 @@ function displayWidth(text: string): number {
 
 async function main(): Promise<void> {
   const port = demoPort(process.env.VELMORA_DEMO_PORT);
+  const tls = tlsFiles(process.env.VELMORA_TLS_CERT, process.env.VELMORA_TLS_KEY);
   await ensureWebBuild();
   const server = await startServer({
+    ...tls,
     port,
     host: 'localhost',
     webRoot: join(ROOT, 'dist'),
@@ -52,7 +68,9 @@ async function main(): Promise<void> {
     [
       '',
       `沐岚通 demo: open ${server.url}/ in a browser (a phone-sized window suits it best).`,
-      'The certificate is self-signed and made at start: accept it in the browser once.',
+      tls.certFile
+        ? `Serving the certificate of ${tls.certFile}.`
+        : 'The certificate is self-signed and made at start: accept it in the browser once.',
       'New orders and official messages are simulated while a member takes orders.',
       '',
       'Demo accounts:',

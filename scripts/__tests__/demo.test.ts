@@ -1,4 +1,4 @@
-import { demoPort } from '../demo';
+import { demoPort, tlsFiles } from '../demo';
 
 test.each([
   [undefined, 8443],
@@ -11,4 +11,19 @@ test.each([
 
 test.each(['0', '65536', '84.43', 'https', '-1'])('VELMORA_DEMO_PORT %j is refused', (value) => {
   expect(() => demoPort(value)).toThrow(`not "${value}"`);
+});
+
+test.each([
+  [undefined, undefined, {}],
+  ['', ' ', {}],
+  ['c.pem', 'k.pem', { certFile: 'c.pem', keyFile: 'k.pem' }],
+])('VELMORA_TLS_CERT %j with VELMORA_TLS_KEY %j', (cert, key, files) => {
+  expect(tlsFiles(cert, key)).toEqual(files);
+});
+
+test.each([
+  ['c.pem', undefined],
+  [undefined, 'k.pem'],
+])('a certificate %j without its key %j is refused', (cert, key) => {
+  expect(() => tlsFiles(cert, key)).toThrow('must be set together');
 });

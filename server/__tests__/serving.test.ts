@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { connectAsync } from 'mqtt';
 
+import { makeCertificate } from '../certificate';
 import type { JsonMap } from '../json';
 import { dataOf, MEMBER, openHarness, type Harness } from './harness';
 
@@ -63,6 +64,24 @@ describe('simulator', () => {
       await h.close();
     }
   });
+});
+
+test('a certificate and key given as files are served instead of a fresh one', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-tls-'));
+  const { key, cert } = await makeCertificate();
+  writeFileSync(join(dir, 'cert.pem'), cert);
+  writeFileSync(join(dir, 'key.pem'), key);
+  const h = await openHarness({
+    certFile: join(dir, 'cert.pem'),
+    keyFile: join(dir, 'key.pem'),
+  });
+  try {
+    expect(h.server.cert).toBe(cert);
+    expect((await h.proxy('/api/user/getvalid')).body.code).toBe(0);
+  } finally {
+    await h.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('test controls', () => {

@@ -235,6 +235,23 @@ describe('accounts', () => {
     if (accepted) expect(await h.login(MEMBER.account, next)).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  test.each([
+    ['a small picture', 48 * 1024, true],
+    ['a picture of 1 MiB of text', 1024 * 1024, true],
+    [
+      'a picture of 2 MiB of text, more than the user information can carry',
+      2 * 1024 * 1024,
+      false,
+    ],
+  ])('an avatar of %s', async (_name, length, accepted) => {
+    const avatar = 'QUJD'.repeat(length / 4);
+    const saved = await h.proxy('/api/user/changeprofile', { nickname: '张晓明', avatar }, member);
+    expect(saved.body.code === 0).toBe(accepted);
+    const info = await h.proxy('/api/user/get', {}, member);
+    expect(JSON.stringify(info.body).length).toBeLessThan(2_097_152);
+    expect((dataOf(info) as JsonMap).avatar).toBe(accepted ? avatar : '');
+  });
+
   test.each<[string, (token: string) => Promise<unknown>, string]>([
     ['an app start', (t) => h.post('/api/app/open', {}, t), 'app_open'],
     [

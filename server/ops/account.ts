@@ -27,7 +27,8 @@ const CHANNEL_PREFIXES = [
   'memanual',
 ];
 
-const MAX_AVATAR = 2 * 1024 * 1024;
+// The avatar travels inside every user-information answer, which the app refuses above 2 MiB.
+const MAX_AVATAR = 1024 * 1024;
 // The login password rule the password pages tell the member: 6 to 18 letters, digits, symbols.
 const LOGIN_PASSWORD = /^[\x21-\x7e]{6,18}$/;
 const LOGIN_PASSWORD_RULE = '密码仅限6-18位字母、数字、符号';

@@ -46,7 +46,7 @@ export function MessagesPage() {
           if (!mounted()) return;
           setMessages(list);
           setLoading(false);
-          OfficialMessageService.instance.markSeen(list);
+          return OfficialMessageService.instance.markSeen(list);
         })
         .catch(() => {
           if (mounted()) setLoading(false);

@@ -7,7 +7,7 @@ import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
-import { isJsonObject, type JsonValue } from '@/utils/json';
+import { isJsonObject, jsonText, type JsonValue } from '@/utils/json';
 
 /** Something in the member's business may have changed; it carries no data. */
 export type RealtimeEvent = Record<string, never>;
@@ -35,8 +35,7 @@ export class EventStream<T> {
 }
 
 function textOf(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return value === undefined || value === null ? '' : jsonText(value);
 }
 
 // One character per byte: the payload is not decoded as UTF-8.

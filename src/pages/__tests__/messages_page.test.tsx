@@ -6,7 +6,7 @@ import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
 const mockQuery = jest.fn<Promise<JsonObject>, [number]>();
-const mockMarkSeen = jest.fn<void, [JsonObject[]]>();
+const mockMarkSeen = jest.fn<Promise<void> | void, [JsonObject[]]>();
 
 jest.mock('@/api/api_client', () => ({
   ApiClient: { instance: { queryUserMsg: (size: number) => mockQuery(size) } },
@@ -140,6 +140,24 @@ describe('MessagesPage', () => {
     expect(mockQuery).toHaveBeenCalledTimes(2);
     expect(mockMarkSeen).toHaveBeenLastCalledWith(next);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test('a seen marker that cannot be stored leaves the list shown and nothing unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      mockQuery.mockResolvedValueOnce(ok([{ id: 1, title: '第一条' }]));
+      mockMarkSeen.mockRejectedValueOnce(new Error('storage broke'));
+      renderWithProviders(<MessagesPage />, { route: '/messages' });
+
+      expect(await screen.findByText('第一条')).toBeTruthy();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(mockMarkSeen).toHaveBeenCalledTimes(1);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   test('an answer that arrives after the page closed changes nothing', async () => {

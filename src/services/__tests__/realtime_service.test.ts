@@ -175,6 +175,25 @@ describe('connecting', () => {
     expect([hello.username, hello.password]).toEqual(
       supportsHeaders ? [null, null] : ['bearer', token],
     );
+    // What the broker accepted, from its own side.
+    expect(h.server.brokerConnects().at(-1)).toEqual({
+      clientId: hello.clientId,
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      via: supportsHeaders ? 'header' : 'password',
+      account: MEMBER.account,
+    });
+  });
+
+  test.each([
+    ['without a port goes to 443', 'wss://127.0.0.1/mqtt', '443'],
+    ['with port 8084 goes there', 'wss://127.0.0.1:8084/mqtt', '8084'],
+  ])('a URL %s', async (_name, url, port) => {
+    jest
+      .spyOn(ApiClient.instance, 'getRealtimeConfig')
+      .mockResolvedValue({ code: 0, data: { url } });
+    await service.start();
+    expect(sockets.opened.map((socket) => socket.url)).toEqual([`wss://127.0.0.1:${port}/mqtt`]);
   });
 
   test('a second start while connected opens nothing new', async () => {

@@ -2,10 +2,12 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { settingsFile } from '../server/settings';
+
 export const ROOT = join(__dirname, '..');
 
 // What goes into the web bundle; tests beside the code do not.
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'];
+const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js'];
 
 function newestFile(path: string): { path: string; mtimeMs: number } | null {
   if (!existsSync(path)) return null;
@@ -21,12 +23,17 @@ function newestFile(path: string): { path: string; mtimeMs: number } | null {
 }
 
 // Why the build in `dist/` must be made again, or null when it is newer than every source.
-export function webBuildStaleReason(root: string = ROOT): string | null {
+// The settings file is baked into the bundle too; settings given only in the environment are
+// not seen here.
+export function webBuildStaleReason(
+  root: string = ROOT,
+  env: Record<string, string | undefined> = process.env,
+): string | null {
   const index = join(root, 'dist', 'index.html');
   if (!existsSync(index)) return 'there is no web build yet';
   const built = statSync(index).mtimeMs;
-  for (const source of SOURCES) {
-    const newest = newestFile(join(root, source));
+  for (const source of [...SOURCES.map((s) => join(root, s)), settingsFile(env, root)]) {
+    const newest = newestFile(source);
     if (newest && newest.mtimeMs > built) {
       return `${relative(root, newest.path)} changed since the last web build`;
     }

@@ -38,6 +38,8 @@ test.each([
   ['an image', 'assets/images/login/velmora_logo.png', 'assets/images/login/velmora_logo.png'],
   ['the app config', 'app.config.ts', 'app.config.ts changed'],
   ['the entry', 'index.ts', 'index.ts changed'],
+  ['the settings file', 'settings.example.json', 'settings.example.json changed'],
+  ['the Babel config', 'babel.config.js', 'babel.config.js changed'],
   ['a new file', 'src/widgets/new_widget.tsx', 'src/widgets/new_widget.tsx changed'],
   ['only a test', 'src/pages/__tests__/login_page.test.tsx', null],
 ])('%s after the build', (_, touched, reason) => {
@@ -46,4 +48,14 @@ test.each([
   const found = webBuildStaleReason(root);
   if (reason === null) expect(found).toBeNull();
   else expect(found).toContain(reason);
+});
+
+test('the settings file named by VELMORA_SETTINGS is the one watched', () => {
+  place('dist/index.html', BUILT);
+  place('settings.example.json', AFTER);
+  place('ops/settings.json', AFTER);
+  const env = { VELMORA_SETTINGS: 'ops/settings.json' };
+  expect(webBuildStaleReason(root, env)).toContain('ops/settings.json changed');
+  place('ops/settings.json', BEFORE);
+  expect(webBuildStaleReason(root, env)).toBeNull();
 });

@@ -109,7 +109,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       apiBaseUrl: settings.apiBaseUrl,
       defaultAccountPassword: settings.defaultAccountPassword,
       adminLoginName: settings.adminLoginName,
-      appVersion: '1.3.8',
     },
   };
 };

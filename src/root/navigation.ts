@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { useEffect } from 'react';
 
-import type { AppNavigator } from '@/services/app_keys';
+import { navigatorKey, type AppNavigator } from '@/services/app_keys';
 import type { RouteName } from '@/routes';
 
 // Pages take no route arguments.
@@ -21,4 +22,15 @@ export function navigatorFor(ref: RootNavigationRef): AppNavigator {
       ref.reset({ index: 0, routes: [{ name: route }] });
     },
   };
+}
+
+/** Fills the global navigator key for as long as the calling component is mounted. */
+export function useNavigatorKey(ref: RootNavigationRef): void {
+  useEffect(() => {
+    const navigator = navigatorFor(ref);
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [ref]);
 }

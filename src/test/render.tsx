@@ -1,14 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { MessengerHost } from '@/root/messenger_host';
-import { createRootNavigationRef, navigatorFor, type RootStackParamList } from '@/root/navigation';
+import {
+  createRootNavigationRef,
+  useNavigatorKey,
+  type RootNavigationRef,
+  type RootStackParamList,
+} from '@/root/navigation';
 import { appTheme, navigationTheme } from '@/root/theme';
 import { ROUTE_NAMES, type RouteName } from '@/routes';
-import { navigatorKey } from '@/services/app_keys';
 import { RoutePlaceholder } from '@/widgets/route_placeholder';
 
 export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
@@ -23,18 +27,8 @@ const PLACEHOLDERS = Object.fromEntries(
   ROUTE_NAMES.map((name) => [name, () => <RoutePlaceholder name={name} />]),
 ) as Record<RouteName, () => ReactElement>;
 
-function KeyedNavigator({
-  navigation,
-}: {
-  navigation: ReturnType<typeof createRootNavigationRef>;
-}) {
-  useEffect(() => {
-    const navigator = navigatorFor(navigation);
-    navigatorKey.current = navigator;
-    return () => {
-      if (navigatorKey.current === navigator) navigatorKey.current = null;
-    };
-  }, [navigation]);
+function KeyedNavigator({ navigation }: { navigation: RootNavigationRef }) {
+  useNavigatorKey(navigation);
   return null;
 }
 

@@ -195,6 +195,7 @@ function seedOrders(now: number): Order[] {
         amount: [500, 1200, 300, 5000, 880, 1999, 250, 3600, 100, 720, 450, 10000][i],
         state,
         createTime: timeText(now - i * 5 * 3_600_000 - 600_000),
+        finishTime: state === 1 ? '' : timeText(now - i * 5 * 3_600_000 - 300_000),
         paytype: PAYTYPES[i % PAYTYPES.length],
         bankid: owner === 'member01' ? 501 + (i % 2) : 503,
         payer: ['王*', '赵*', '陈*', '刘*'][i % 4],

@@ -29,6 +29,7 @@ export function startSimulator(core: Core, intervalMs = 6000): { stop(): void } 
         amount,
         state: 1,
         createTime: timeText(now),
+        finishTime: '',
         paytype: method.paytype,
         bankid: method.id,
         payer: PAYERS[tick % PAYERS.length],

@@ -47,6 +47,8 @@ export interface Order {
   amount: number;
   state: 1 | 4 | 8 | 10;
   createTime: string;
+  // When the order left trade; empty while it is in trade.
+  finishTime: string;
   paytype: string;
   bankid: number | null;
   payer: string;

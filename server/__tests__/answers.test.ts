@@ -85,6 +85,7 @@ describe('what the screens read', () => {
             paytype: expect.any(String),
             account: expect.any(String),
             bankname: expect.any(String),
+            cardno: m.account,
           });
         }
       },
@@ -98,6 +99,8 @@ describe('what the screens read', () => {
         for (const o of orders) {
           expect(o).toMatchObject({ orderId: expect.any(String), createTime: expect.any(String) });
           expect(Number(o.amount)).toBeGreaterThan(0);
+          // The detail sheet shows "--" for an order still in trade.
+          expect(typeof o.finishTime === 'string').toBe(o.state !== 1);
         }
       },
     ],
@@ -147,6 +150,17 @@ describe('what the screens read', () => {
   ])('%s', async (_name, call, check) => {
     check(await call());
   });
+});
+
+test.each([
+  ['/api/busi/confirmpay', 4],
+  ['/api/busi/pausepay', 10],
+])('%s gives the order its finish time', async (path, state) => {
+  const inTrade = rows(await h.proxy('/api/order/querypforder', { state: 1 }, member));
+  const orderid = String(inTrade[0].orderId);
+  expect((await h.proxy(path, { orderid }, member)).body.code).toBe(0);
+  const after = rows(await h.proxy('/api/order/querypforder', { state }, member));
+  expect(after.find((o) => o.orderId === orderid)?.finishTime).toMatch(/^\d{4}-\d{2}-\d{2} /);
 });
 
 describe('records in date bounds', () => {

@@ -67,6 +67,8 @@ function methodView(m: BoundMethod): JsonMap {
     paytype: m.paytype,
     account: m.account,
     bankname: m.bankname,
+    // The wallet's card information reads the number under this name only.
+    cardno: m.account,
     name: m.name,
     holder: m.name,
     qrcode: m.qrcode,
@@ -98,6 +100,7 @@ function orderView(o: Order): JsonMap {
     amount: o.amount.toFixed(2),
     state: o.state,
     createTime: o.createTime,
+    ...(o.finishTime ? { finishTime: o.finishTime } : {}),
     paytype: o.paytype,
     channel: o.paytype,
     remark: `付款人 ${o.payer}`,
@@ -219,6 +222,7 @@ export const businessOps: OpTable = {
   '/api/busi/confirmpay': authed(({ state, user, body, services }) => {
     const order = tradeOrder(state, user, body);
     order.state = 4;
+    order.finishTime = timeText(services.now());
     user.balance = money(user.balance + order.amount);
     user.cansale = money(user.cansale + order.amount);
     user.orderlocked = money(Math.max(0, user.orderlocked - order.amount));
@@ -244,6 +248,7 @@ export const businessOps: OpTable = {
   '/api/busi/pausepay': authed(({ state, user, body, services }) => {
     const order = tradeOrder(state, user, body);
     order.state = 10;
+    order.finishTime = timeText(services.now());
     services.notify(user, {
       type: 'order',
       orderId: order.orderId,

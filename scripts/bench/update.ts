@@ -1,24 +1,24 @@
 // Benchmark of the update download, in Node: a package from a local HTTPS server through the
 // app's downloader and digest pass, against `curl -sk -o` and `sha256sum` on the same machine,
-// and the peak memory the downloader needs for two package sizes.
+// and the peak memory the downloader needs for two package sizes. The client processes use the
+// app's own Node HTTP client and trust the server's certificate through NODE_EXTRA_CA_CERTS.
 //
 //   npx tsx scripts/bench/update.ts [sizeMiB=256] [smallSizeMiB=64]
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, readFileSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { generate } from 'selfsigned';
-import { Agent, fetch as undiciFetch } from 'undici';
-
-import { httpFetch, type HttpResponse } from '@/platform/http';
+import { httpFetch } from '@/platform/http';
 import { NodePackageFiles } from '@/platform/package_files_impl';
 import { packageDigest } from '@/services/update/digest';
 import { tryDownload } from '@/services/update/download';
+
+import { makeCertificate } from '../../server/certificate';
 
 const MiB = 1048576;
 const RUNS = 3;
@@ -35,9 +35,10 @@ interface ClientRun {
 }
 
 // The server runs in its own process, so its buffers do not count against the client.
-async function serve(file: string): Promise<void> {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
-  const server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
+async function serve(file: string, certFile: string): Promise<void> {
+  const { key, cert } = await makeCertificate();
+  writeFileSync(certFile, cert);
+  const server = createServer({ key, cert }, (request, response) => {
     if (request.url === '/warm') {
       response.writeHead(200, { 'content-length': '2' }).end('ok');
       return;
@@ -54,11 +55,6 @@ async function serve(file: string): Promise<void> {
 // One measured run of the app's downloader and digest pass in a fresh process; with `raw`, a
 // bare read loop over the same body instead, the floor that the HTTP client itself sets.
 async function client(url: string, root: string, raw: boolean): Promise<void> {
-  const dispatcher = new Agent({ connect: { rejectUnauthorized: false } });
-  httpFetch.set(
-    async (target, init) =>
-      (await undiciFetch(target, { ...init, dispatcher })) as unknown as HttpResponse,
-  );
   const files = new NodePackageFiles(root);
   await files.ensureDirectory();
   await tryDownload(new URL('/warm', url).toString(), files, () => {});
@@ -73,7 +69,6 @@ async function client(url: string, root: string, raw: boolean): Promise<void> {
   const maxRss = process.resourceUsage().maxRSS * 1024;
   const run: ClientRun = { ok, downloadMs, digestMs, digest, baselineRss, maxRss };
   process.stdout.write(JSON.stringify(run));
-  await dispatcher.close();
 }
 
 async function readOnly(url: string): Promise<boolean> {
@@ -90,10 +85,15 @@ async function makePackage(path: string, sizeMiB: number): Promise<void> {
   await handle.close();
 }
 
-function startServer(file: string): Promise<{ origin: string; stop: () => void }> {
-  const child = spawn(process.execPath, [...process.execArgv, __filename, 'serve', file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+function startServer(
+  file: string,
+  certFile: string,
+): Promise<{ origin: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, __filename, 'serve', file, certFile],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.stdout.once('data', (data: Buffer) =>
@@ -102,11 +102,11 @@ function startServer(file: string): Promise<{ origin: string; stop: () => void }
   });
 }
 
-function runClient(url: string, root: string, raw = false): ClientRun {
+function runClient(url: string, root: string, certFile: string, raw = false): ClientRun {
   const output = execFileSync(
     process.execPath,
     [...process.execArgv, __filename, raw ? 'raw' : 'client', url, root],
-    { maxBuffer: MiB },
+    { maxBuffer: MiB, env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile } },
   );
   return JSON.parse(output.toString()) as ClientRun;
 }
@@ -129,13 +129,14 @@ async function measure(work: string, sizeMiB: number, compare: boolean): Promise
   await makePackage(source, sizeMiB);
   const bytes = sizeMiB * MiB;
   const expected = execFileSync('sha256sum', [source]).toString().split(' ')[0];
-  const server = await startServer(source);
+  const certFile = join(work, 'server.pem');
+  const server = await startServer(source, certFile);
   const url = `${server.origin}/velmora.apk`;
   try {
     const runs: ClientRun[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const root = join(work, `client-${sizeMiB}-${i}`);
-      runs.push(runClient(url, root));
+      runs.push(runClient(url, root, certFile));
       rmSync(root, { recursive: true, force: true });
     }
     if (!runs.every((r) => r.ok && r.digest === expected)) {
@@ -143,7 +144,7 @@ async function measure(work: string, sizeMiB: number, compare: boolean): Promise
     }
     const growth = runs.map((r) => r.maxRss - r.baselineRss).sort((a, b) => a - b);
     console.log(`\n${sizeMiB} MiB package, ${RUNS} runs`);
-    const floor = Array.from({ length: RUNS }, () => runClient(url, work, true))
+    const floor = Array.from({ length: RUNS }, () => runClient(url, work, certFile, true))
       .map((r) => r.maxRss - r.baselineRss)
       .sort((a, b) => a - b);
     console.log(
@@ -197,7 +198,7 @@ async function main(): Promise<void> {
 }
 
 const [mode, ...args] = process.argv.slice(2);
-if (mode === 'serve') void serve(args[0]);
+if (mode === 'serve') void serve(args[0], args[1]);
 else if (mode === 'client' || mode === 'raw') void client(args[0], args[1], mode === 'raw');
 else
   main().catch((error: unknown) => {

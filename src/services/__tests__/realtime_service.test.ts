@@ -330,14 +330,20 @@ describe('retries', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     openSockets[0].terminate();
     await until(() => !service.isConnected, 'the connection to drop');
-    await jest.advanceTimersByTimeAsync(5_000);
-    await until(() => service.isConnected, 'the client to reconnect');
+    // mqtt.js arms its reconnect timer only once it has seen the close, which may come after
+    // the drop is visible here; step the clock until the client is back.
+    const deadline = realNow() + 10_000;
+    while (!service.isConnected) {
+      if (realNow() > deadline) throw new Error('timed out waiting for the client to reconnect');
+      await jest.advanceTimersByTimeAsync(1_000);
+      await pause(10);
+    }
     jest.useRealTimers();
 
     await h.server.publish(topic, { type: 'order' });
     await until(() => events.length === 1, 'the event after reconnecting');
     expect(sockets.opened).toHaveLength(2);
-  });
+  }, 20_000);
 });
 
 describe('start and stop', () => {

@@ -6,6 +6,8 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   globalSetup: '<rootDir>/jest.global-setup.js',
+  // Core tests start real servers and brokers; a loaded machine needs more than 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'core',

@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const ARTIFACTS = join(__dirname, '..', 'e2e-artifacts');
 
 export const INSTALL_HINT =
-  'The browser tests need Debian\'s Chromium and CJK fonts: run "apt-get install -y chromium fonts-noto-cjk", ' +
+  'The browser tests need Debian\'s Chromium and CJK and emoji fonts: run "apt-get install -y chromium fonts-noto-cjk fonts-noto-color-emoji", ' +
   'or set CHROMIUM_PATH to a Chromium executable.';
 
 // Debian's Chromium from PATH, or the one CHROMIUM_PATH names; the tests never download one.

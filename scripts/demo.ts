@@ -51,9 +51,20 @@ function displayWidth(text: string): number {
   return width;
 }
 
+// A newer version to announce, so the start-up update dialog can be seen in the demo.
+export function announcedVersion(value: string | undefined): string | null {
+  const version = value?.trim() ?? '';
+  if (version === '') return null;
+  if (!/^\d+\.\d+\.\d+$/.test(version)) {
+    throw new Error(`VELMORA_DEMO_ANNOUNCE must be a version like 1.4.0, not "${value}"`);
+  }
+  return version;
+}
+
 async function main(): Promise<void> {
   const port = demoPort(process.env.VELMORA_DEMO_PORT);
   const tls = tlsFiles(process.env.VELMORA_TLS_CERT, process.env.VELMORA_TLS_KEY);
+  const announce = announcedVersion(process.env.VELMORA_DEMO_ANNOUNCE);
   await ensureWebBuild();
   const server = await startServer({
     ...tls,
@@ -63,6 +74,9 @@ async function main(): Promise<void> {
     simulator: true,
     testMode: false,
   });
+  if (announce !== null) {
+    server.setVersion({ version: announce, updateLog: '演示：新版本的更新内容。' });
+  }
 
   process.stdout.write(
     [
@@ -72,6 +86,9 @@ async function main(): Promise<void> {
         ? `Serving the certificate of ${tls.certFile}.`
         : 'The certificate is self-signed and made at start: accept it in the browser once.',
       'New orders and official messages are simulated while a member takes orders.',
+      ...(announce !== null
+        ? [`Version ${announce} is announced: the app offers the update.`]
+        : []),
       '',
       'Demo accounts:',
       accountTable(),

@@ -1,4 +1,4 @@
-import { demoPort, tlsFiles } from '../demo';
+import { announcedVersion, demoPort, tlsFiles } from '../demo';
 
 test.each([
   [undefined, 8443],
@@ -26,4 +26,16 @@ test.each([
   [undefined, 'k.pem'],
 ])('a certificate %j without its key %j is refused', (cert, key) => {
   expect(() => tlsFiles(cert, key)).toThrow('must be set together');
+});
+
+test.each([
+  [undefined, null],
+  [' ', null],
+  ['1.4.0', '1.4.0'],
+])('VELMORA_DEMO_ANNOUNCE %j announces %j', (value, version) => {
+  expect(announcedVersion(value)).toBe(version);
+});
+
+test.each(['1.4', 'v1.4.0', '1.4.0-beta'])('VELMORA_DEMO_ANNOUNCE %j is refused', (value) => {
+  expect(() => announcedVersion(value)).toThrow(`not "${value}"`);
 });

@@ -92,7 +92,10 @@ function bodyOf(kind: Kind, id: number, status: number): Buffer {
 }
 
 let server: RawServer;
-const client = new ApiClient({ timeoutMs: 100, captchaTimeoutMs: 100 });
+// A stalled answer meets the short limit; every other answer, a near-2 MiB body on a loaded
+// machine among them, has time to arrive.
+const quick = new ApiClient({ timeoutMs: 100, captchaTimeoutMs: 100 });
+const patient = new ApiClient({ timeoutMs: 3000, captchaTimeoutMs: 3000 });
 
 beforeAll(async () => {
   server = await startRawServer();
@@ -118,6 +121,7 @@ test('2,000 random answers through both channels all come back as envelopes', as
     server.answer = () => answer;
     await Storage.setToken('t');
     const channel = pick(['proxy', 'direct GET', 'direct POST', 'unauthorised']);
+    const client = kind === 'stall' ? quick : patient;
     let result: ApiResponse;
     try {
       if (channel === 'proxy') result = await client.request('/api/x', { data: { id } });

@@ -340,8 +340,15 @@ describe('retries', () => {
     }
     jest.useRealTimers();
 
-    await h.server.publish(topic, { type: 'order' });
-    await until(() => events.length === 1, 'the event after reconnecting');
+    // The client subscribes again just after the broker accepts it, and a push sent before
+    // that lands is lost (QoS 0): push until one comes through the new connection.
+    const pushDeadline = realNow() + 5_000;
+    while (events.length === 0) {
+      if (realNow() > pushDeadline)
+        throw new Error('timed out waiting for the event after reconnecting');
+      await h.server.publish(topic, { type: 'order' });
+      await pause(100);
+    }
     expect(sockets.opened).toHaveLength(2);
   }, 20_000);
 });

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   CAPTCHA_PATH,
   LOGIN_PATH,
@@ -10,42 +8,10 @@ import {
   captchaIdOf,
   TEST_TIMEOUT_MS,
   openSession,
-  type Session,
 } from './harness';
+import { codeOf, fillLogin, openLogin, pressLogin, waitForShell } from './login_steps';
 
 const EXPIRED_TEXT = '登录状态已失效，请重新输入账号、密码和验证码';
-const TAB_LABELS = ['首页', '代理', '服务', '我的'];
-
-// Opens the app on the login page and answers the id of the captcha it shows.
-async function openLogin(session: Session): Promise<string> {
-  const { page, service } = session;
-  const captcha = session.answer(CAPTCHA_PATH);
-  await page.goto(service.url);
-  await page.getByPlaceholder('登录账号').waitFor();
-  return captchaIdOf(await captcha);
-}
-
-async function fillLogin(page: Page, code: string): Promise<void> {
-  await page.getByPlaceholder('登录账号').fill(MEMBER.account);
-  await page.getByPlaceholder('登录密码').fill(MEMBER.password);
-  await page.getByPlaceholder('验证码').fill(code);
-}
-
-async function pressLogin(page: Page): Promise<void> {
-  await page.getByText('登 录', { exact: true }).click();
-}
-
-async function waitForShell(page: Page): Promise<void> {
-  for (const label of TAB_LABELS) {
-    await page.getByText(label, { exact: true }).first().waitFor();
-  }
-}
-
-function codeOf(session: Session, captchaId: string): string {
-  const code = session.service.captchaCode(captchaId);
-  assert.ok(code, `the service knows captcha ${captchaId}`);
-  return code;
-}
 
 // Differs from the right code in every position.
 function wrongCode(code: string): string {

@@ -3,34 +3,22 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  CAPTCHA_PATH,
-  MEMBER,
-  TEST_TIMEOUT_MS,
-  captchaIdOf,
-  openSession,
-  type Session,
-} from './harness';
+import { TEST_TIMEOUT_MS, openSession, type Session } from './harness';
+import { codeOf, fillLogin, openLogin, pressLogin, waitForShell } from './login_steps';
 
 const MESSAGES_PATH = '/api/user/queryusermsg';
 const USER_PATH = '/api/user/get';
 
 // Logs the demo member in and answers the push topic the app was given.
 async function logIn(session: Session): Promise<string> {
-  const { page, service } = session;
-  const captcha = session.answer(CAPTCHA_PATH);
-  await page.goto(service.url);
-  const code = service.captchaCode(captchaIdOf(await captcha));
-  assert.ok(code);
-  await page.getByPlaceholder('登录账号').fill(MEMBER.account);
-  await page.getByPlaceholder('登录密码').fill(MEMBER.password);
-  await page.getByPlaceholder('验证码').fill(code);
+  const captchaId = await openLogin(session);
+  await fillLogin(session.page, codeOf(session, captchaId));
   const user = session.answer(USER_PATH);
-  await page.getByText('登 录', { exact: true }).click();
+  await pressLogin(session.page);
   const { data } = await user;
   const topic = (data as { mqtttopic?: unknown } | null)?.mqtttopic;
   assert.equal(typeof topic, 'string');
-  await page.getByText('我的', { exact: true }).first().waitFor();
+  await waitForShell(session.page);
   return topic as string;
 }
 

@@ -2,11 +2,10 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 
 import { config } from '@/config';
-import { preferencesStore } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferences_memory';
-import { secureStore } from '@/platform/secure_store';
-import { MemorySecureStore } from '@/platform/secure_store_memory';
+import type { MemoryPreferences } from '@/platform/preferences_memory';
+import type { MemorySecureStore } from '@/platform/secure_store_memory';
 import { Storage } from '@/services/storage';
+import { freshStores } from '@/test/memory_stores';
 
 export interface Seen {
   method: string;
@@ -118,12 +117,8 @@ export async function freshState(
   url: string,
   token?: string,
 ): Promise<{ secure: MemorySecureStore; prefs: MemoryPreferences }> {
-  const secure = new MemorySecureStore();
-  const prefs = new MemoryPreferences();
-  secureStore.set(secure);
-  preferencesStore.set(prefs);
-  await Storage.init();
+  const stores = await freshStores();
   if (token !== undefined) await Storage.setToken(token);
   config.apiBaseUrl = url;
-  return { secure, prefs };
+  return stores;
 }

@@ -6,11 +6,8 @@ import { MemoryAppExit } from '@/platform/app_exit_memory';
 import { httpFetch, type HttpResponse } from '@/platform/http';
 import { deviceIntegrity } from '@/platform/integrity';
 import { MemoryIntegrity } from '@/platform/integrity_memory';
-import { preferencesStore } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferences_memory';
-import { secureStore } from '@/platform/secure_store';
-import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { Storage } from '@/services/storage';
+import { freshStores } from '@/test/memory_stores';
 import { UpdateService } from '@/services/update_service';
 import { renderWithProviders } from '@/test/render';
 import type { JsonValue } from '@/utils/json';
@@ -48,9 +45,7 @@ beforeEach(async () => {
   deviceIntegrity.set(integrity);
   exit = new MemoryAppExit();
   appExit.set(exit);
-  secureStore.set(new MemorySecureStore());
-  preferencesStore.set(new MemoryPreferences());
-  await Storage.init();
+  await freshStores();
   urls = [];
   answer = async () => jsonResponse({ code: 0 });
   httpFetch.set((url) => {

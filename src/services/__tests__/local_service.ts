@@ -2,11 +2,6 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { config } from '@/config';
-import { preferencesStore } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferences_memory';
-import { secureStore } from '@/platform/secure_store';
-import { MemorySecureStore } from '@/platform/secure_store_memory';
-import { Storage } from '@/services/storage';
 import type { JsonValue } from '@/utils/json';
 
 export interface SeenRequest {
@@ -75,24 +70,4 @@ export async function startLocalService(): Promise<LocalService> {
   return service;
 }
 
-/** Fresh in-memory stores, opened; the secure store counts how often it was emptied. */
-export class CountingSecureStore extends MemorySecureStore {
-  clears = 0;
-
-  override async deleteAll(): Promise<void> {
-    this.clears += 1;
-    await super.deleteAll();
-  }
-}
-
-export async function freshStores(): Promise<{
-  secure: CountingSecureStore;
-  prefs: MemoryPreferences;
-}> {
-  const secure = new CountingSecureStore();
-  const prefs = new MemoryPreferences();
-  secureStore.set(secure);
-  preferencesStore.set(prefs);
-  await Storage.init();
-  return { secure, prefs };
-}
+export { CountingSecureStore, freshStores } from '@/test/memory_stores';

@@ -1,13 +1,11 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { localNotifications } from '@/platform/notifications';
 import { MemoryNotifications } from '@/platform/notifications_memory';
-import { preferencesStore } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferences_memory';
-import { secureStore } from '@/platform/secure_store';
-import { MemorySecureStore } from '@/platform/secure_store_memory';
+import type { MemoryPreferences } from '@/platform/preferences_memory';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';
+import { freshStores } from '@/test/memory_stores';
 import type { JsonObject } from '@/utils/json';
 
 const SEEN_KEY = 'official_message_seen:alice';
@@ -35,12 +33,9 @@ afterAll(() => process.off('unhandledRejection', onUnhandled));
 beforeEach(async () => {
   jest.useFakeTimers();
   unhandled = [];
-  prefs = new MemoryPreferences();
   notifications = new MemoryNotifications();
-  preferencesStore.set(prefs);
-  secureStore.set(new MemorySecureStore());
   localNotifications.set(notifications);
-  await Storage.init();
+  ({ prefs } = await freshStores());
   await NotificationService.initialize();
   await Storage.setAccount('alice');
   answer = async () => inbox(5, 4, 3, 2, 1);

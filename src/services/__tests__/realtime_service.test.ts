@@ -6,8 +6,6 @@ import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 import { localNotifications } from '@/platform/notifications';
 import { MemoryNotifications } from '@/platform/notifications_memory';
-import { preferencesStore } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferences_memory';
 import { secureStore } from '@/platform/secure_store';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { webSockets, type WebSockets } from '@/platform/websocket';
@@ -17,6 +15,7 @@ import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService, type RealtimeEvent } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
+import { freshStores } from '@/test/memory_stores';
 import { MEMBER, openHarness, type Harness } from '../../../server/__tests__/harness';
 
 interface ConnectPacket {
@@ -120,9 +119,7 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 beforeEach(async () => {
-  preferencesStore.set(new MemoryPreferences());
-  secureStore.set(new MemorySecureStore());
-  await Storage.init();
+  await freshStores();
   await Storage.setToken(token);
   notifications = new MemoryNotifications();
   localNotifications.set(notifications);

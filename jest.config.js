@@ -22,6 +22,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.ui-setup.js'],
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns: [

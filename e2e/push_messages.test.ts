@@ -83,7 +83,7 @@ test(
     await logIn(session);
 
     const list = session.answer(MESSAGES_PATH);
-    await page.getByText('消息', { exact: true }).first().click();
+    await page.getByRole('button', { name: '官方消息' }).click();
     await page.getByText('官方消息', { exact: true }).waitFor();
     const { data } = await list;
     const rows = ((data as { pageData?: { title?: unknown }[] } | null)?.pageData ?? []).slice(

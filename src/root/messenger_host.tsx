@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -13,38 +13,66 @@ interface Shown {
   backgroundColor?: string;
 }
 
-/** The one snack-bar of the app; a new message replaces the one on screen. */
-export function MessengerHost() {
+type Deliver = (shown: Shown) => void;
+
+// Hosts in the order they appeared; the newest one draws. A sheet on its own window (RN Modal)
+// mounts a nested host, so its messages are not hidden beneath it.
+const hosts: { deliver: Deliver }[] = [];
+let seq = 0;
+
+const messenger: AppMessenger = {
+  show(text: string, options?: MessageOptions) {
+    seq += 1;
+    hosts.at(-1)?.deliver({
+      seq,
+      text,
+      durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
+      backgroundColor: options?.backgroundColor,
+    });
+  },
+};
+
+/**
+ * The app's snack-bar; a new message replaces the one on screen. The root host fills the
+ * messenger key; a `nested` host (inside a sheet) takes over the drawing while it is mounted and
+ * hands a message still on screen back when it goes, so "closed, then told" reaches the user.
+ */
+export function MessengerHost({ nested = false }: { nested?: boolean }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  // What is on screen now, for the hand-over when this host goes.
+  const onScreen = useRef<Shown | null>(null);
 
   useEffect(() => {
-    let seq = 0;
-    const messenger: AppMessenger = {
-      show(text: string, options?: MessageOptions) {
-        seq += 1;
-        setShown({
-          seq,
-          text,
-          durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
-          backgroundColor: options?.backgroundColor,
-        });
+    const host = {
+      deliver(next: Shown) {
+        onScreen.current = next;
+        setShown(next);
       },
     };
-    messengerKey.current = messenger;
+    hosts.push(host);
+    if (!nested) messengerKey.current = messenger;
     return () => {
-      if (messengerKey.current === messenger) messengerKey.current = null;
+      hosts.splice(hosts.indexOf(host), 1);
+      const left = onScreen.current;
+      if (left !== null) hosts.at(-1)?.deliver(left);
+      if (!nested && hosts.length === 0 && messengerKey.current === messenger) {
+        messengerKey.current = null;
+      }
     };
-  }, []);
+  }, [nested]);
 
   if (!shown) return null;
-  const { seq } = shown;
+  const shownSeq = shown.seq;
   return (
     <Snackbar
       // A fresh element per message restarts the display time.
-      key={seq}
+      key={shownSeq}
       visible
       duration={shown.durationMs}
-      onDismiss={() => setShown((current) => (current?.seq === seq ? null : current))}
+      onDismiss={() => {
+        if (onScreen.current?.seq === shownSeq) onScreen.current = null;
+        setShown((current) => (current?.seq === shownSeq ? null : current));
+      }}
       style={[
         styles.bar,
         shown.backgroundColor ? { backgroundColor: shown.backgroundColor } : null,

@@ -21,6 +21,10 @@ export function navigatorFor(ref: RootNavigationRef): AppNavigator {
       if (!ref.isReady()) return;
       ref.reset({ index: 0, routes: [{ name: route }] });
     },
+    navigate(route) {
+      if (!ref.isReady()) return;
+      ref.navigate(route);
+    },
   };
 }
 

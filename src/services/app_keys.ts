@@ -5,6 +5,8 @@ import type { RouteName } from '@/routes';
 export interface AppNavigator {
   /** Shows the route with nothing beneath it. */
   resetTo(route: RouteName): void;
+  /** Shows the route on top of what is shown. */
+  navigate(route: RouteName): void;
 }
 
 export interface MessageOptions {

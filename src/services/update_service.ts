@@ -8,7 +8,7 @@ import {
   downloadVerifiedPackage,
   installPackage,
 } from './update/package_steps';
-import { parseUri } from './update/uri';
+import { parseUri } from '@/utils/uri';
 
 export type { DownloadProgress } from './update/download';
 export type { DownloadOutcome } from './update/package_steps';

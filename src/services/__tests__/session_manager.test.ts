@@ -58,7 +58,7 @@ beforeEach(async () => {
   service.handle = () => ({ body: { code: 0 } });
   resets = [];
   messages = [];
-  navigatorKey.current = { resetTo: (route) => resets.push(route) };
+  navigatorKey.current = { resetTo: (route) => resets.push(route), navigate: () => undefined };
   messengerKey.current = { show: (text, options) => messages.push([text, options]) };
 });
 

@@ -1,0 +1,13 @@
+import { facility } from './facility';
+import { createUrlLauncher } from './url_launcher_impl';
+
+// Opens a link outside the app (the system browser, or a new browser tab on the web).
+export interface UrlLauncher {
+  /**
+   * False when nothing could open it. Call it straight from a tap handler: browsers open new
+   * tabs only while handling the user's gesture.
+   */
+  open(url: string): Promise<boolean>;
+}
+
+export const urlLauncher = facility<UrlLauncher>(createUrlLauncher);

@@ -1,0 +1,6 @@
+import type { UrlLauncher } from './url_launcher';
+import { MemoryUrlLauncher } from './url_launcher_memory';
+
+export function createUrlLauncher(): UrlLauncher {
+  return new MemoryUrlLauncher();
+}

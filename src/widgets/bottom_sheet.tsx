@@ -1,0 +1,181 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '@/api/api_client';
+import { PageBoundary } from '@/root/failed_page';
+import { MessengerHost } from '@/root/messenger_host';
+
+/** What every sheet body is given by the page that raises it. */
+export interface SheetBodyProps {
+  api: ApiClient;
+  onClose: () => void;
+}
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** Backdrop tap, hardware back and a drag down ask for this, unless not dismissable. */
+  onClose: () => void;
+  /** False while the body must stay (an operation whose outcome the user has to see). */
+  dismissable?: boolean;
+  /** A fixed height as a fraction of the window; without it, the content's height. */
+  heightRatio?: number;
+  children: ReactNode;
+}
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+// A drag of the handle further than this closes the sheet.
+const DRAG_CLOSE_DISTANCE = 80;
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
+ * The app's one bottom sheet. It is its own window (RN Modal), so it carries its own portal host
+ * and messenger: dialogs and messages raised while it is open show above it. A body that throws
+ * shows the failed-page screen inside the sheet, which can still be closed.
+ */
+export function BottomSheet({
+  visible,
+  onClose,
+  dismissable = true,
+  heightRatio,
+  children,
+}: BottomSheetProps) {
+  const window = useWindowDimensions();
+  // Outside a navigator (tests, start-up) there are no insets to keep clear of.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const keyboard = useKeyboardHeight();
+  const request = useCallback(() => {
+    if (dismissable) onClose();
+  }, [dismissable, onClose]);
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > DRAG_CLOSE_DISTANCE) request();
+        },
+      }),
+    [request],
+  );
+
+  const available = window.height - insets.top - keyboard;
+  const height =
+    heightRatio === undefined ? undefined : Math.min(window.height * heightRatio, available);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={() => request()}
+    >
+      <Portal.Host>
+        <View style={styles.window}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            onPress={() => request()}
+          />
+          <View
+            style={[
+              styles.sheet,
+              { maxHeight: available, marginBottom: keyboard, paddingBottom: insets.bottom },
+              height === undefined ? null : { height },
+            ]}
+          >
+            <View style={styles.handleArea} {...drag.panHandlers}>
+              <View style={styles.handle} />
+            </View>
+            <View style={height === undefined ? styles.bodyAuto : styles.bodyFixed}>
+              <PageBoundary>{children}</PageBoundary>
+            </View>
+          </View>
+        </View>
+        <MessengerHost nested />
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+/** A sheet's title row with its close glyph. */
+export function SheetHeader({
+  title,
+  onClose,
+  closeDisabled = false,
+}: {
+  title: string;
+  onClose: () => void;
+  closeDisabled?: boolean;
+}) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        accessibilityState={{ disabled: closeDisabled }}
+        disabled={closeDisabled}
+        hitSlop={12}
+        onPress={onClose}
+      >
+        <MaterialCommunityIcons
+          name="close"
+          size={22}
+          color={closeDisabled ? '#C0C4CC' : '#606266'}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 8 },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: '#DCDFE6' },
+  bodyAuto: { flexShrink: 1 },
+  bodyFixed: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingBottom: 12,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#303133' },
+});

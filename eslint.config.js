@@ -48,4 +48,29 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Page controllers run in Node: tests and benches drive them without a screen.
+    files: ['src/pages/**/*_controller.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                'expo/*',
+                '@expo/*',
+              ],
+              message: 'A page controller runs without React Native.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

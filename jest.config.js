@@ -14,7 +14,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/__tests__/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '/src/pages/', '/src/widgets/'],
+      // Page controllers are plain TypeScript: their `.test.ts` files run here too.
+      testPathIgnorePatterns: ['/node_modules/'],
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       moduleNameMapper: alias,

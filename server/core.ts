@@ -11,7 +11,7 @@ import type { Op, OpTable, Services } from './ops/types';
 import { fail, httpError, tokenExpired, type Reply } from './envelope';
 import { asciiJson, isMap, type JsonMap } from './json';
 import { seedState } from './seed';
-import { startSimulator } from './simulator';
+import { addOrder, startSimulator } from './simulator';
 import type { ServerSettings } from './settings';
 import { countEvent, type State, type User } from './state';
 
@@ -88,6 +88,11 @@ export class Core {
 
   startSimulator(intervalMs?: number): { stop(): void } {
     return startSimulator(this, intervalMs);
+  }
+
+  /** The simulator's step for one member: a new in-trade order, pushed. */
+  addOrder(account: string): string | null {
+    return addOrder(this, account);
   }
 
   count(path: string): void {

@@ -32,6 +32,8 @@ export interface RunningServer {
   expireAll(): void;
   publish(topic: string, payload: JsonMap): Promise<void>;
   setVersion(announcement: JsonMap | null): void;
+  /** A new in-trade order for the member, pushed as the simulator does; its number, or null. */
+  addOrder(account: string): string | null;
   requestCounts(): Record<string, number>;
   tokensOf(account: string): string[];
   brokerConnections(): number;
@@ -63,6 +65,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     setVersion: (announcement: JsonMap | null) => {
       core.setVersion(announcement);
     },
+    addOrder: (account: string) => core.addOrder(account),
     tokensOf: (account: string) =>
       [...core.state.sessions.values()].filter((s) => s.account === account).map((s) => s.token),
   };
@@ -119,6 +122,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       case 'version':
         controls.setVersion(isMap(args.announcement) ? args.announcement : null);
         return ok(null);
+      case 'add-order': {
+        const orderId = controls.addOrder(String(args.account ?? ''));
+        return orderId === null ? fail('no such account') : ok({ orderId });
+      }
       case 'tokens':
         return ok(controls.tokensOf(String(args.account ?? '')));
       case 'counts':

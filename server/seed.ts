@@ -184,18 +184,33 @@ function seedMethods(): BoundMethod[] {
   ];
 }
 
+// An instant between today's midnight and now: the share of the day so far that has passed.
+function todayAt(now: number, share: number): number {
+  const d = new Date(now);
+  const midnight = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return midnight + Math.floor((now - midnight) * share);
+}
+
+// Created late first, as the order list sorts them.
+const TODAY_ORDERS = 7;
+
 function seedOrders(now: number): Order[] {
   const orders: Order[] = [];
+  // The first seven cover every state and were created today, for the day's order records.
   const states: Order['state'][] = [1, 1, 4, 4, 4, 8, 10, 1, 4, 8, 4, 10];
   for (const owner of ['member01', 'agent01']) {
     states.forEach((state, i) => {
+      const created =
+        i < TODAY_ORDERS
+          ? todayAt(now, 1 - (i + 1) / (TODAY_ORDERS + 1))
+          : now - i * 5 * 3_600_000 - 600_000;
       orders.push({
         orderId: `P${owner === 'member01' ? 7 : 8}${String(20250000 + i * 37).padStart(9, '0')}`,
         owner,
         amount: [500, 1200, 300, 5000, 880, 1999, 250, 3600, 100, 720, 450, 10000][i],
         state,
-        createTime: timeText(now - i * 5 * 3_600_000 - 600_000),
-        finishTime: state === 1 ? '' : timeText(now - i * 5 * 3_600_000 - 300_000),
+        createTime: timeText(created),
+        finishTime: state === 1 ? '' : timeText(created + Math.floor((now - created) / 2)),
         paytype: PAYTYPES[i % PAYTYPES.length],
         bankid: owner === 'member01' ? 501 + (i % 2) : 503,
         payer: ['王*', '赵*', '陈*', '刘*'][i % 4],
@@ -209,6 +224,26 @@ function seedRecords(now: number): PayRecord[] {
   const records: PayRecord[] = [];
   let id = 9000;
   for (const owner of ['member01', 'agent01', 'agent0101']) {
+    // Today: an own rebate, one from a subordinate and a transfer received, so the day's
+    // figures differ and the transactions hold money coming in beside money going out.
+    const today: [PayRecord['state'], number, string, string][] = [
+      [4, 12.6, '订单返佣', owner],
+      [8, 4.35, '下级返佣', 'agent0101'],
+      [10, 200, '收到 agent01 转账', 'agent01'],
+    ];
+    today.forEach(([state, amount, remark, from], i) => {
+      id += 1;
+      records.push({
+        id,
+        owner,
+        state,
+        amount,
+        createTime: timeText(todayAt(now, 0.8 - i * 0.25)),
+        remark,
+        from,
+        orderId: `R${id}`,
+      });
+    });
     for (let i = 0; i < 12; i++) {
       const state: PayRecord['state'] = ([4, 8, 10] as const)[i % 3];
       id += 1;

@@ -182,8 +182,11 @@ describe('records in date bounds', () => {
     expect(listed.length).toBeGreaterThan(0);
     for (const r of listed) {
       expect(r).toMatchObject({ state: 10, remark: expect.any(String) });
-      expect(Number(r.amount)).toBeLessThan(0);
     }
+    expect(listed.some((r) => Number(r.amount) < 0)).toBe(true);
+    // Money came in today too.
+    const today = rows(await query(new Date(), new Date()));
+    expect(today.some((r) => Number(r.amount) > 0)).toBe(true);
     const week = rows(await query(daysBack(7), new Date()));
     expect(week.length).toBeLessThan(listed.length);
     expect(rows(await query(daysBack(-10), daysBack(-20)))).toEqual([]);
@@ -287,5 +290,28 @@ describe('accounts', () => {
     const [total, today] = figures(await stats());
     await act(agent);
     expect(figures(await stats())).toEqual([total + 1, today + 1]);
+  });
+});
+
+describe("the member's day", () => {
+  const today = () => day(new Date(), true);
+
+  test('own and subordinate rebates of today give three different figures above zero', async () => {
+    const sum = dataOf(await h.proxy('/api/user/walletsum', {}, member)) as JsonMap;
+    const total = Number(sum.alltotal);
+    const mine = Number(sum.metotal);
+    expect(mine).toBeGreaterThan(0);
+    expect(total - mine).toBeGreaterThan(0);
+    expect(total).not.toBe(mine);
+  });
+
+  test('orders in every state were created today, none later than now', async () => {
+    const all = rows(await h.proxy('/api/order/querypforder', { state: 0 }, member));
+    const now = Date.now();
+    const createdToday = all.filter((o) => String(o.createTime).startsWith(today()));
+    expect(new Set(createdToday.map((o) => o.state))).toEqual(new Set([1, 4, 8, 10]));
+    for (const o of all) {
+      expect(new Date(String(o.createTime).replace(' ', 'T')).getTime()).toBeLessThanOrEqual(now);
+    }
   });
 });

@@ -66,6 +66,37 @@ describe('simulator', () => {
   });
 });
 
+test('the test control adds one in-trade order for a member and pushes it', async () => {
+  const h = await openHarness({ testMode: true });
+  try {
+    const token = await h.login(MEMBER.account, MEMBER.password);
+    const info = dataOf(await h.proxy('/api/user/get', {}, token)) as JsonMap;
+    const { url } = dataOf(await h.get('/api/realtime/config', token)) as JsonMap;
+    const client = await connectAsync(String(url), {
+      username: 'bearer',
+      password: token,
+      ca: h.server.cert,
+      reconnectPeriod: 0,
+    });
+    try {
+      const pushed = new Promise<JsonMap>((resolve) =>
+        client.on('message', (_t, payload) => resolve(JSON.parse(payload.toString()))),
+      );
+      await client.subscribeAsync(String(info.mqtttopic));
+      const added = await h.post('/__test/add-order', { account: MEMBER.account });
+      const { orderId } = added.body.data as JsonMap;
+
+      expect(await pushed).toMatchObject({ type: 'order', orderId });
+      expect((await orders(h, token))[0]).toMatchObject({ orderId, state: 1 });
+      expect((await h.post('/__test/add-order', { account: 'nobody' })).body.code).not.toBe(0);
+    } finally {
+      await client.endAsync();
+    }
+  } finally {
+    await h.close();
+  }
+});
+
 test('a certificate and key given as files are served instead of a fresh one', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-tls-'));
   const { key, cert } = await makeCertificate();

@@ -91,6 +91,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: {
+      // The document's language and title; the title is the app's name.
+      lang: 'zh-CN',
+      name: '沐岚通',
       bundler: 'metro',
       output: 'single',
       favicon: './assets/images/icon.png',

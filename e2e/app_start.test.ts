@@ -23,9 +23,14 @@ test(
     await page.getByText('沐岚通').first().waitFor();
     assert.equal(await page.getByPlaceholder('登录账号').count(), 0);
     await session.shot('splash');
+    await session.a11y('splash');
+    // The document speaks Chinese and carries the app's name.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+    assert.equal(await page.title(), '沐岚通');
 
     release();
     await page.getByPlaceholder('登录账号').waitFor();
     await session.shot('login');
+    await session.a11y('login');
   },
 );

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/index';
 import { ROOT } from '../scripts/web_build';
 
+import { AxeChecker } from './axe';
 import { launchChromium, phoneContext, stepShots } from './browser';
 import { ProxyWatch, type Envelope } from './proxy_watch';
 
@@ -31,6 +32,8 @@ export interface Session {
   // The next answer of a proxy operation; a shorter wait than a step's may be given.
   answer: (path: string, timeoutMs?: number) => Promise<Envelope>;
   shot: (step: string) => Promise<void>;
+  // Runs the accessibility rules over what the page shows now; serious findings fail.
+  a11y: (screen: string) => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,6 +49,7 @@ export async function openSession(testName: string): Promise<Session> {
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const shots = stepShots(testName);
   const proxy = await ProxyWatch.attach(page);
+  const axe = new AxeChecker(testName);
   return {
     service,
     browser,
@@ -53,6 +57,9 @@ export async function openSession(testName: string): Promise<Session> {
     page,
     answer: (path, timeoutMs = STEP_TIMEOUT_MS) => proxy.next(path, timeoutMs),
     shot: (step) => shots(page, step),
+    a11y: async (screen) => {
+      await axe.check(page, screen);
+    },
     async close() {
       await context.close();
       await browser.close();

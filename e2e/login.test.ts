@@ -30,11 +30,13 @@ test(
     await session.shot('login page');
     await fillLogin(page, codeOf(session, captchaId));
     await session.shot('filled');
+    await session.a11y('login filled');
     await pressLogin(page);
 
     await waitForShell(page);
     assert.equal(session.service.tokensOf(MEMBER.account).length, 1);
     await session.shot('shell');
+    await session.a11y('shell');
   },
 );
 
@@ -59,6 +61,7 @@ test(
     assert.notEqual(secondId, firstId);
     assert.equal(await page.getByPlaceholder('验证码').inputValue(), '');
     await session.shot('refused');
+    await session.a11y('login refused');
 
     await page.getByPlaceholder('验证码').fill(codeOf(session, secondId));
     await pressLogin(page);

@@ -95,5 +95,17 @@ test(
       await page.getByText(String(row.title)).first().waitFor();
     }
     await session.shot('messages');
+    await session.a11y('messages');
+
+    await page
+      .getByRole('button', { name: String(rows[0]?.title) })
+      .first()
+      .click();
+    await page.getByRole('button', { name: '关闭' }).waitFor();
+    await session.shot('message detail');
+    await session.a11y('message detail');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForShell(page);
   },
 );

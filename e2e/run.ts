@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureWebBuild, ROOT } from '../scripts/web_build';
 
+import { FINDINGS_FILE } from './axe';
 import { findChromium, INSTALL_HINT } from './browser';
 
 // Browser tests: the web build against the stand-in service, in Debian's Chromium.
@@ -14,6 +15,8 @@ async function main(): Promise<number> {
     return 1;
   }
   await ensureWebBuild();
+  // Each run lists its own accessibility findings.
+  rmSync(FINDINGS_FILE, { force: true });
   const chosen = process.argv.slice(2);
   const files =
     chosen.length > 0

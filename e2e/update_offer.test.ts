@@ -17,10 +17,12 @@ test(
     await page.getByText('当前版本：v1.3.8').waitFor();
     await page.getByText('新的收款通道。').waitFor();
     await session.shot('offer');
+    await session.a11y('update offer');
 
     await page.getByText('立即更新').click();
     await page.getByText('无法访问存储空间').waitFor();
     await session.shot('no_storage');
+    await session.a11y('update failed');
 
     // Declining lets the start-up gate go on to the login page.
     await page.getByText('稍后再说').click();

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import {
   forwardRef,
@@ -67,7 +67,7 @@ const LoginInput = forwardRef<TextInput, LoginInputProps>(function LoginInput(
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.input, { height }, focused && styles.inputFocused, style]}>
-      <MaterialCommunityIcons name={icon} size={20} color={GREY} />
+      <MaterialCommunityIcons name={icon} size={20} color={GREY} aria-hidden />
       <TextInput
         ref={ref}
         style={styles.inputText}
@@ -194,6 +194,8 @@ export function LoginPage() {
   } else {
     captchaContent = <Text style={styles.captchaHint}>{captchaHint ?? '点击获取'}</Text>;
   }
+  // The box is an image most of the time: say what a tap does, or why there is no image.
+  const captchaLabel = captcha || captchaLoading ? '刷新验证码' : (captchaHint ?? '点击获取');
 
   return (
     <ScrollView
@@ -201,7 +203,7 @@ export function LoginPage() {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Image source={LOGO} style={styles.logo} />
+      <Image source={LOGO} style={styles.logo} aria-hidden />
       <Text style={styles.name}>沐岚通</Text>
       <LoginInput
         icon="account"
@@ -228,12 +230,15 @@ export function LoginPage() {
           <Pressable
             testID="password-visibility"
             hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={passwordVisible ? '隐藏密码' : '显示密码'}
             onPress={() => setPasswordVisible((visible) => !visible)}
           >
             <MaterialCommunityIcons
               name={passwordVisible ? 'eye' : 'eye-off'}
               size={20}
               color={GREY}
+              aria-hidden
             />
           </Pressable>
         }
@@ -249,7 +254,13 @@ export function LoginPage() {
           onChangeText={setCode}
           returnKeyType="done"
         />
-        <Pressable testID="captcha-box" style={styles.captchaBox} onPress={_fetchCaptcha}>
+        <Pressable
+          testID="captcha-box"
+          style={styles.captchaBox}
+          accessibilityRole="button"
+          accessibilityLabel={captchaLabel}
+          onPress={_fetchCaptcha}
+        >
           {captchaContent}
         </Pressable>
       </View>

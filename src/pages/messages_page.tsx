@@ -93,7 +93,11 @@ export function MessagesPage() {
     <View style={styles.page}>
       <Appbar.Header>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction testID="messages-back" onPress={() => navigation.goBack()} />
+          <Appbar.BackAction
+            testID="messages-back"
+            accessibilityLabel="返回"
+            onPress={() => navigation.goBack()}
+          />
         ) : null}
         <Appbar.Content title="官方消息" />
       </Appbar.Header>
@@ -112,7 +116,7 @@ function MessageCard({
 }) {
   const detail = messageDetail(message);
   return (
-    <Pressable style={styles.card} onPress={() => onPress(detail)}>
+    <Pressable style={styles.card} accessibilityRole="button" onPress={() => onPress(detail)}>
       <Text style={styles.time}>消息时间：{detail.time}</Text>
       <Text style={styles.title}>{detail.title}</Text>
       <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">

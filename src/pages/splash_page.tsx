@@ -65,7 +65,7 @@ export function SplashPage() {
 
   return (
     <View style={styles.page}>
-      <Image source={LOGO} style={styles.logo} />
+      <Image source={LOGO} style={styles.logo} aria-hidden />
       <Text style={styles.name}>沐岚通</Text>
       {dialog}
       <Portal>

@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '@/widgets/paper_icon';
+
 import { PageBoundary } from './failed_page';
 import { MessengerHost } from './messenger_host';
 import { createRootNavigationRef, useNavigatorKey } from './navigation';
@@ -21,7 +23,7 @@ export function VelmoraApp() {
   // their boundaries; one that throws is caught here instead of taking the whole app down.
   return (
     <PageBoundary>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <NavigationContainer
           ref={rootNavigationRef}
           theme={navigationTheme}

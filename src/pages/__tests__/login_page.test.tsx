@@ -239,13 +239,24 @@ describe('LoginPage login', () => {
 });
 
 describe('LoginPage inputs', () => {
-  test('the eye button shows and hides the password', async () => {
+  test('the eye button, named for what it does, shows and hides the password', async () => {
     getValid.mockResolvedValue(captchaOf(IMAGE_A, 'v1'));
     renderLogin();
     await shownImage();
     const hidden = () => screen.getByPlaceholderText('登录密码').props.secureTextEntry;
     expect(hidden()).toBe(true);
-    fireEvent.press(screen.getByTestId('password-visibility'));
+    fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
     expect(hidden()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: '隐藏密码' }));
+    expect(hidden()).toBe(true);
+  });
+
+  test('the captcha box is a button named for its refresh, or for why it has no image', async () => {
+    getValid.mockRejectedValueOnce(new Error('offline'));
+    renderLogin();
+    getValid.mockResolvedValueOnce(captchaOf(IMAGE_A, 'v1'));
+    fireEvent.press(await screen.findByRole('button', { name: '网络异常，点击重试' }));
+    await shownImage();
+    expect(screen.getByRole('button', { name: '刷新验证码' })).toBeTruthy();
   });
 });

@@ -177,7 +177,7 @@ describe('MessagesPage', () => {
     await screen.findByText('暂无消息');
     act(() => navigation.reset({ index: 1, routes: [{ name: '/home' }, { name: '/messages' }] }));
 
-    fireEvent.press(await screen.findByTestId('messages-back'));
+    fireEvent.press(await screen.findByRole('button', { name: '返回' }));
     expect(await screen.findByText('/home')).toBeTruthy();
     expect(navigation.getCurrentRoute()?.name).toBe('/home');
   });

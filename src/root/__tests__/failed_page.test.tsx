@@ -86,7 +86,7 @@ describe('failed-page screen', () => {
     );
 
     expect(exit.exits).toBe(0);
-    fireEvent.press(await screen.findByText('退出应用'));
+    fireEvent.press(await screen.findByRole('button', { name: '退出应用' }));
 
     expect(screen.getByText('页面标题')).toBeTruthy();
     expect(exit.exits).toBe(1);

@@ -1,0 +1,228 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { AxeResults, NodeResult, Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+import { ARTIFACTS } from './browser';
+
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+export const FINDINGS_FILE = join(ARTIFACTS, 'axe-findings.txt');
+
+// The colours the app's screens are drawn in by design. A contrast finding in one of them is
+// reported; any other colour is a choice of ours and fails like every other serious finding.
+const FIXED_COLOURS = new Set(
+  [
+    '#FFFFFF',
+    '#000000',
+    '#409EFF',
+    '#F5F9FF',
+    '#F56C6C',
+    '#67C23A',
+    '#DCDFE6',
+    '#909399',
+    '#F9D423',
+    '#E6A23C',
+    '#8B5CF6',
+    '#6366F1',
+    '#17212C',
+    '#F7931A',
+    '#C0C4CC',
+    '#9C27B0',
+    '#FFF8E1',
+    '#FFF3E0',
+    '#FFE082',
+    '#EEEEEE',
+    '#E65100',
+    '#606266',
+    '#303133',
+    '#2C3E50',
+    '#1A1A2E',
+    '#16213E',
+  ].map((c) => c.toLowerCase()),
+);
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+  expectedContrastRatio?: string;
+}
+
+// fail: a serious or critical finding in our own choices; fixed-colours: contrast in the colours
+// the screens are drawn in by design; inside-control: an unnamed glyph inside a named control
+// (a control's children are presentational: the control's name is what is read); note: the rest.
+export type FindingKind = 'fail' | 'fixed-colours' | 'inside-control' | 'note';
+
+export interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  summary: string;
+  kind: FindingKind;
+}
+
+// Roles whose children are presentational: an unnamed image inside one is never read.
+const CONTROL_SELECTOR = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="tab"]',
+  '[role="radio"]',
+  '[role="menuitem"]',
+].join(',');
+
+function contrastOf(node: NodeResult): ContrastData {
+  const check = [...node.any, ...node.all].find((c) => c.id === 'color-contrast');
+  return (check?.data as ContrastData | undefined) ?? {};
+}
+
+function snippet(html: string): string {
+  return html.replace(/\s+/g, ' ').slice(0, 120);
+}
+
+function severe(impact: string): boolean {
+  return impact === 'serious' || impact === 'critical';
+}
+
+function findingOf(screen: string, rule: Result, node: NodeResult, inControl: boolean): Finding {
+  const impact = node.impact ?? rule.impact ?? 'minor';
+  if (rule.id === 'color-contrast') {
+    const data = contrastOf(node);
+    const fixed = FIXED_COLOURS.has((data.fgColor ?? '').toLowerCase());
+    return {
+      screen,
+      rule: rule.id,
+      impact,
+      summary:
+        `${data.fgColor ?? '?'} on ${data.bgColor ?? '?'}: ${data.contrastRatio ?? '?'}:1, ` +
+        `needs ${data.expectedContrastRatio ?? '?'} — ${snippet(node.html)}`,
+      kind: fixed ? 'fixed-colours' : severe(impact) ? 'fail' : 'note',
+    };
+  }
+  let kind: FindingKind = severe(impact) ? 'fail' : 'note';
+  if (rule.id === 'role-img-alt' && inControl) kind = 'inside-control';
+  return { screen, rule: rule.id, impact, summary: `${rule.help} — ${snippet(node.html)}`, kind };
+}
+
+function line(finding: Finding): string {
+  const mark = finding.kind === 'fail' ? 'FAIL' : finding.kind;
+  return `[axe ${mark}] ${finding.screen}: ${finding.rule} (${finding.impact}) ${finding.summary}`;
+}
+
+// Waits until the page has stopped changing for a few frames (a dialog fading in is measured
+// half transparent otherwise); gives up after two seconds and checks what is there.
+// Plain text, so no compiler helper ends up in the page.
+const SETTLED_SCRIPT = `new Promise((resolve) => {
+  const started = performance.now();
+  let last = '';
+  let steady = 0;
+  function look() {
+    const now = document.body.innerHTML;
+    steady = now === last ? steady + 1 : 0;
+    last = now;
+    if (steady >= 8 || performance.now() - started > 2000) resolve();
+    else requestAnimationFrame(look);
+  }
+  requestAnimationFrame(look);
+})`;
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(SETTLED_SCRIPT);
+}
+
+// For each selector: whether the element sits inside a control that has a name of its own.
+function insideNamedControl(page: Page, targets: string[]): Promise<boolean[]> {
+  return page.evaluate(
+    ({ targets, controls }) =>
+      targets.map((target) => {
+        const control = document.querySelector(target)?.parentElement?.closest(controls);
+        if (!control) return false;
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+        return name.trim() !== '';
+      }),
+    { targets, controls: CONTROL_SELECTOR },
+  );
+}
+
+// The toolkit's dialog backdrop: hidden from TalkBack on the device, and its name cannot be set.
+const TOOLKIT_NAMES = new Set(['Close modal']);
+
+// Controls named in English: the toolkit's defaults ("Back", "Close") left in a Chinese app.
+function englishNamedControls(page: Page, screen: string): Promise<Finding[]> {
+  return page
+    .evaluate(
+      (controls) =>
+        Array.from(document.querySelectorAll(controls))
+          .filter((el) => el.checkVisibility())
+          .map((el) => ({ name: el.getAttribute('aria-label') ?? '', html: el.outerHTML }))
+          .filter(({ name }) => /[A-Za-z]/.test(name) && !/[\u4e00-\u9fff]/.test(name)),
+      CONTROL_SELECTOR,
+    )
+    .then((found) =>
+      found.map(({ name, html }) => ({
+        screen,
+        rule: 'control-name-language',
+        impact: 'serious',
+        summary: `control named "${name}" instead of in Chinese — ${snippet(html)}`,
+        kind: TOOLKIT_NAMES.has(name) ? ('note' as const) : ('fail' as const),
+      })),
+    );
+}
+
+/**
+ * Runs axe-core's WCAG 2 A and AA rules over what a page shows, and looks for controls named in
+ * English. Serious and critical findings fail; the rest is printed and kept in
+ * e2e-artifacts/axe-findings.txt, each finding once per checker.
+ */
+export class AxeChecker {
+  private readonly seen = new Set<string>();
+
+  constructor(private readonly testName: string) {}
+
+  async check(page: Page, screen: string): Promise<Finding[]> {
+    await settled(page);
+    const loaded = await page.evaluate(() => 'axe' in window);
+    if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
+    const results = await page.evaluate(() =>
+      (window as unknown as { axe: { run: (o: object) => Promise<AxeResults> } }).axe.run({
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+        resultTypes: ['violations'],
+      }),
+    );
+    const nodes = results.violations.flatMap((rule) => rule.nodes.map((node) => ({ rule, node })));
+    const inControl = await insideNamedControl(
+      page,
+      nodes.map(({ node }) => String(node.target[0])),
+    );
+    const findings = [
+      ...nodes.map(({ rule, node }, i) => findingOf(screen, rule, node, inControl[i] ?? false)),
+      ...(await englishNamedControls(page, screen)),
+    ];
+    this.report(findings);
+    const failing = findings.filter((f) => f.kind === 'fail');
+    if (failing.length > 0) {
+      throw new Error(
+        `accessibility findings on ${screen}:\n${failing.map((f) => `  ${line(f)}`).join('\n')}`,
+      );
+    }
+    return findings;
+  }
+
+  private report(findings: Finding[]): void {
+    const fresh = findings.filter((f) => {
+      const key = `${f.rule}|${f.summary}`;
+      if (this.seen.has(key)) return false;
+      this.seen.add(key);
+      return true;
+    });
+    if (fresh.length === 0) return;
+    const lines = fresh.map(line);
+    process.stdout.write(lines.map((l) => `${l}\n`).join(''));
+    mkdirSync(ARTIFACTS, { recursive: true });
+    appendFileSync(FINDINGS_FILE, lines.map((l) => `${this.testName} ${l}\n`).join(''));
+  }
+}

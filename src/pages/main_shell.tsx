@@ -84,6 +84,9 @@ export function MainShell() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: UNSELECTED_COLOR,
         tabBarLabelPosition: 'below-icon',
+        // The navigator's fixed 49 points is shorter than icon, label and their padding, and cut
+        // the labels off; the bar takes the height of its items, with the bottom inset below them.
+        tabBarStyle: styles.bar,
       }}
     >
       {TABS.map((tab) => (
@@ -111,5 +114,8 @@ export function MainShell() {
 }
 
 const styles = StyleSheet.create({
+  // A row, so that the item list inside (which fills the bar with flex: 1) lays out across it
+  // and the bar's height is the items' own; in a column, native layout collapses it to nothing.
+  bar: { height: 'auto', flexDirection: 'row' },
   label: { textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { AgentPage } from '@/pages/agent_page';
 import { HomePage } from '@/pages/home_page';
 import { ProfilePage } from '@/pages/profile_page';
 import { ServicePage } from '@/pages/service_page';
+import { withPageBoundary } from '@/root/failed_page';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
@@ -52,6 +53,10 @@ const TABS: Tab[] = [
 
 const Tabs = createBottomTabNavigator();
 
+// A tab page that fails shows the failed-page screen in its own place: the bar, the other tabs
+// and the shell with its services stay. Made once, so each tab keeps its component.
+const TAB_SCREENS = TABS.map((tab) => ({ ...tab, component: withPageBoundary(tab.page) }));
+
 // The background services report to nobody here: a failure of one must neither stop the
 // others nor surface as an unhandled rejection.
 function runDetached(step: () => unknown): void {
@@ -89,11 +94,11 @@ export function MainShell() {
         tabBarStyle: styles.bar,
       }}
     >
-      {TABS.map((tab) => (
+      {TAB_SCREENS.map((tab) => (
         <Tabs.Screen
           key={tab.name}
           name={tab.name}
-          component={tab.page}
+          component={tab.component}
           options={{
             tabBarLabel: ({ focused, color }) => (
               <Text style={[styles.label, { color, fontSize: focused ? 12 : 11 }]}>

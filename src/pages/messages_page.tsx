@@ -4,6 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
+import { PageBoundary } from '@/root/failed_page';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { isApiSuccess } from '@/utils/api_helper';
 import { timeText } from '@/utils/date_text';
@@ -84,7 +85,13 @@ export function MessagesPage() {
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
-        renderItem={({ item }) => <MessageCard message={item} onPress={setOpen} />}
+        // A card that cannot be drawn fails alone; the header and the other cards stay. Cards are
+        // keyed by place, so a reloaded list gives each place a fresh try.
+        renderItem={({ item }) => (
+          <PageBoundary resetKey={item}>
+            <MessageCard message={item} onPress={setOpen} />
+          </PageBoundary>
+        )}
       />
     );
   }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Component, type ReactNode } from 'react';
+import { Component, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -21,15 +21,31 @@ export function FailedPage() {
   );
 }
 
+interface BoundaryProps {
+  children: ReactNode;
+  /** What the subtree shows; a new value (a list item after a reload) gets a fresh try. */
+  resetKey?: unknown;
+}
+
 interface BoundaryState {
   failed: boolean;
+  resetKey: unknown;
 }
 
 /** Replaces only its own subtree with the failed-page screen when that subtree throws. */
-export class PageBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { failed: false };
+export class PageBoundary extends Component<BoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failed: false, resetKey: this.props.resetKey };
 
-  static getDerivedStateFromError(): BoundaryState {
+  static getDerivedStateFromProps(
+    props: BoundaryProps,
+    state: BoundaryState,
+  ): Partial<BoundaryState> | null {
+    return Object.is(props.resetKey, state.resetKey)
+      ? null
+      : { failed: false, resetKey: props.resetKey };
+  }
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
   }
 
@@ -38,9 +54,21 @@ export class PageBoundary extends Component<{ children: ReactNode }, BoundarySta
   }
 }
 
+/** `Page` behind a boundary of its own; made once per page, so its identity holds across renders. */
+export function withPageBoundary(Page: ComponentType): ComponentType {
+  return function GuardedPage() {
+    return (
+      <PageBoundary>
+        <Page />
+      </PageBoundary>
+    );
+  };
+}
+
 const styles = StyleSheet.create({
   surface: {
-    flex: 1,
+    // Grows into a screen's whole height, yet keeps its content's height inside a list.
+    flexGrow: 1,
     backgroundColor: '#F5F9FF',
     padding: 24,
     justifyContent: 'center',

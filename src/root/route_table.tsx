@@ -21,7 +21,7 @@ import { TransactionPasswordPage } from '@/pages/transaction_password_page';
 import { WalletPage } from '@/pages/wallet_page';
 import { ROUTE_NAMES, type RouteName } from '@/routes';
 
-import { PageBoundary } from './failed_page';
+import { withPageBoundary } from './failed_page';
 import type { RootStackParamList } from './navigation';
 
 export const INITIAL_ROUTE: RouteName = '/splash';
@@ -49,16 +49,10 @@ export const ROUTE_TABLE: Record<RouteName, () => ReactElement> = {
   '/personal-info': () => <PersonalInfoPage />,
 };
 
-function guarded(build: () => ReactElement): ComponentType {
-  return function GuardedPage() {
-    return <PageBoundary>{build()}</PageBoundary>;
-  };
-}
-
 // Built once: a screen's component must keep its identity across renders.
 const SCREENS: { name: RouteName; component: ComponentType }[] = ROUTE_NAMES.map((name) => ({
   name,
-  component: guarded(ROUTE_TABLE[name]),
+  component: withPageBoundary(ROUTE_TABLE[name]),
 }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { MainShell } from '@/pages/main_shell';
 import { navigatorKey } from '@/services/app_keys';
+import { expectPageFailures } from '@/test/page_failures';
 import { renderWithProviders } from '@/test/render';
 
 // What the shell does to the background services, in order.
@@ -10,6 +11,8 @@ const mockLog: string[] = [];
 // A stand-in for each service's start answer; replaced per test.
 const mockStarts: Record<string, () => unknown> = {};
 const mockMounts: Record<string, number> = {};
+// Tab pages that throw: on their first draw, or on the draw after their first tap.
+const mockBroken: Record<string, 'first draw' | 'later render'> = {};
 
 function mockService(name: string) {
   return {
@@ -53,6 +56,10 @@ function mockTabPage(name: string) {
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
+    const broken = mockBroken[name];
+    if (broken === 'first draw' || (broken === 'later render' && taps > 0)) {
+      throw new Error(`${name} failed`);
+    }
     return (
       <Pressable testID={`${name}-page`} onPress={() => setTaps((n) => n + 1)}>
         <Text>{`${name} taps ${taps}`}</Text>
@@ -76,6 +83,7 @@ beforeEach(() => {
   mockLog.length = 0;
   for (const key of Object.keys(mockStarts)) delete mockStarts[key];
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+  for (const key of Object.keys(mockBroken)) delete mockBroken[key];
 });
 
 function labelStyle(label: string) {
@@ -198,4 +206,48 @@ describe('MainShell services', () => {
     expect(mockLog).toEqual(STARTS);
     expect(failures.map((f) => f.handled)).toEqual([true, true, true]);
   });
+});
+
+describe('MainShell with a failing tab page', () => {
+  const PAGES = [
+    ['首页', 'home'],
+    ['代理', 'agent'],
+    ['服务', 'service'],
+    ['我的', 'profile'],
+  ] as const;
+  const exit = expectPageFailures();
+
+  test.each<[string, 'home' | 'agent' | 'profile', 'first draw' | 'later render']>([
+    ['首页', 'home', 'first draw'],
+    ['首页', 'home', 'later render'],
+    ['代理', 'agent', 'later render'],
+    ['我的', 'profile', 'first draw'],
+  ])(
+    'the %s tab (%s page) failing on its %s fails alone: the bar, the other tabs and the services stay',
+    async (label, name, when) => {
+      mockBroken[name] = when;
+      const { unmount } = renderWithProviders(<MainShell />);
+      await screen.findByText('首页');
+      fireEvent.press(screen.getByText(label));
+      if (when === 'later render') fireEvent.press(screen.getByTestId(`${name}-page`));
+      expect(await screen.findByText('页面出现异常')).toBeTruthy();
+
+      for (const [otherLabel, other] of PAGES) {
+        if (other === name) continue;
+        fireEvent.press(screen.getByText(otherLabel));
+        fireEvent.press(screen.getByTestId(`${other}-page`));
+        expect(screen.getByText(`${other} taps 1`)).toBeTruthy();
+        expect(screen.queryByText('页面出现异常')).toBeNull();
+      }
+
+      fireEvent.press(screen.getByText(label));
+      fireEvent.press(screen.getByText('退出应用'));
+      expect(exit().exits).toBe(1);
+      for (const [tabLabel] of PAGES) expect(screen.getByText(tabLabel)).toBeTruthy();
+      expect(mockLog).toEqual(STARTS);
+
+      unmount();
+      expect(mockLog).toEqual([...STARTS, ...STOPS]);
+    },
+  );
 });

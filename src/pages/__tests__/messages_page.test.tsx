@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { MessagesPage } from '@/pages/messages_page';
+import { expectPageFailures } from '@/test/page_failures';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
@@ -18,6 +19,18 @@ jest.mock('@/services/official_message_service', () => ({
     parseMessages: (value: JsonValue) => (Array.isArray(value) ? value : []),
   },
 }));
+
+// One time value the page cannot write stands for any card that throws while being drawn.
+jest.mock('@/utils/date_text', () => {
+  const actual = jest.requireActual<typeof import('@/utils/date_text')>('@/utils/date_text');
+  return {
+    ...actual,
+    timeText: (value: JsonValue | undefined) => {
+      if (value === 'unwritable') throw new Error('unwritable time');
+      return actual.timeText(value);
+    },
+  };
+});
 
 // Instants from local date parts, so the expected text holds in whatever zone the run uses.
 const local = (y: number, mo: number, d: number, h: number, mi: number, s: number) =>
@@ -180,5 +193,42 @@ describe('MessagesPage', () => {
     fireEvent.press(await screen.findByRole('button', { name: '返回' }));
     expect(await screen.findByText('/home')).toBeTruthy();
     expect(navigation.getCurrentRoute()?.name).toBe('/home');
+  });
+});
+
+describe('MessagesPage with a card that cannot be drawn', () => {
+  expectPageFailures();
+
+  test('it fails alone, until a reload brings another message', async () => {
+    mockQuery.mockResolvedValueOnce(
+      ok([
+        { id: 3, title: '第三条' },
+        { id: 2, title: '第二条', createtime: 'unwritable' },
+        { id: 1, title: '第一条', note: '正文' },
+      ]),
+    );
+    renderWithProviders(<MessagesPage />, { route: '/messages' });
+
+    expect(await screen.findByText('页面出现异常')).toBeTruthy();
+    expect(screen.getAllByText('页面出现异常')).toHaveLength(1);
+    expect(screen.getByText('官方消息')).toBeTruthy();
+    expect(screen.getByText('第三条')).toBeTruthy();
+    expect(screen.queryByText('第二条')).toBeNull();
+
+    fireEvent.press(screen.getByText('第一条'));
+    expect(await screen.findAllByText('正文')).toHaveLength(2);
+    fireEvent.press(screen.getByText('关闭'));
+
+    // Reloaded without the broken message, its place holds a card again.
+    mockQuery.mockResolvedValueOnce(
+      ok([
+        { id: 3, title: '第三条' },
+        { id: 1, title: '第一条', note: '正文' },
+      ]),
+    );
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.queryByText('页面出现异常')).toBeNull();
+    expect(screen.getByText('第三条')).toBeTruthy();
+    expect(screen.getByText('第一条')).toBeTruthy();
   });
 });

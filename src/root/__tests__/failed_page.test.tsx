@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { appExit } from '@/platform/app_exit';
-import { MemoryAppExit } from '@/platform/app_exit_memory';
+import { expectPageFailures } from '@/test/page_failures';
 
 import { standInPages } from './page_stand_ins';
 
@@ -32,16 +31,7 @@ function routeNames(): string[] {
 }
 
 describe('failed-page screen', () => {
-  let exit: MemoryAppExit;
-
-  beforeEach(() => {
-    exit = new MemoryAppExit();
-    appExit.set(exit);
-    // React reports the caught error on the console; here it is the expected outcome.
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => jest.restoreAllMocks());
+  const exit = expectPageFailures();
 
   test('a page that throws is replaced in place and the stack beneath it stays', async () => {
     const { rootNavigationRef, VelmoraApp } = app;
@@ -68,7 +58,7 @@ describe('failed-page screen', () => {
 
     fireEvent.press(await screen.findByText('退出应用'));
     expect(screen.getByText('页面出现异常')).toBeTruthy();
-    expect(exit.exits).toBe(1);
+    expect(exit().exits).toBe(1);
   });
 
   test('only the failing part is replaced, and "退出应用" closes the app', async () => {
@@ -85,10 +75,10 @@ describe('failed-page screen', () => {
       </View>,
     );
 
-    expect(exit.exits).toBe(0);
+    expect(exit().exits).toBe(0);
     fireEvent.press(await screen.findByRole('button', { name: '退出应用' }));
 
     expect(screen.getByText('页面标题')).toBeTruthy();
-    expect(exit.exits).toBe(1);
+    expect(exit().exits).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 // Two projects: `core` runs services, the transport and the stand-in service in plain Node with
 // real fetch and real sockets; `ui` renders pages and widgets under jest-expo (whose fetch is a stub).
-const esmOnly = ['@noble/hashes', 'aedes'];
+const esmOnly = ['@noble/hashes', 'aedes', '@zxing/library/esm'];
 
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 

@@ -7,6 +7,7 @@ import { businessOps } from './ops/business';
 import { platformOps } from './ops/platform';
 import { realtimeOps } from './ops/realtime';
 import { sessionOps } from './ops/session';
+import { uploadOps } from './ops/upload';
 import type { Op, OpTable, Services } from './ops/types';
 import { fail, httpError, tokenExpired, type Reply } from './envelope';
 import { asciiJson, isMap, type JsonMap } from './json';
@@ -18,7 +19,7 @@ import { countEvent, type State, type User } from './state';
 // Operations reached through "/api/proxy", keyed by their inner path.
 const PROXY_OPS: OpTable = { ...sessionOps, ...accountOps, ...businessOps };
 // Operations on their own path, keyed by "METHOD /path".
-const DIRECT_OPS: OpTable = { ...realtimeOps, ...platformOps };
+const DIRECT_OPS: OpTable = { ...realtimeOps, ...platformOps, ...uploadOps };
 
 export interface CoreOptions {
   settings: ServerSettings;

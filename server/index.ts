@@ -7,6 +7,7 @@ import { ok, fail, type Reply } from './envelope';
 import { isMap, asciiJson, type JsonMap } from './json';
 import { defaultSettings, type ServerSettings } from './settings';
 import { makeCertificate } from './certificate';
+import type { BoundMethod, Upload } from './state';
 
 export interface StartOptions {
   port?: number;
@@ -36,6 +37,10 @@ export interface RunningServer {
   addOrder(account: string): string | null;
   requestCounts(): Record<string, number>;
   tokensOf(account: string): string[];
+  /** The member's bound methods as the service holds them. */
+  methodsOf(account: string): BoundMethod[];
+  /** A stored upload by the file name of its address, or null. */
+  upload(name: string): Upload | null;
   brokerConnections(): number;
   /** Every CONNECT the broker accepted: protocol, client id and how the token came. */
   brokerConnects(): BrokerConnectRecord[];
@@ -68,6 +73,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     addOrder: (account: string) => core.addOrder(account),
     tokensOf: (account: string) =>
       [...core.state.sessions.values()].filter((s) => s.account === account).map((s) => s.token),
+    methodsOf: (account: string) => core.state.methods.filter((m) => m.owner === account),
+    upload: (name: string) => core.state.uploads.get(name) ?? null,
   };
 
   const app = buildApp({
@@ -130,6 +137,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         return ok(controls.tokensOf(String(args.account ?? '')));
       case 'counts':
         return ok(Object.fromEntries(core.counts));
+      case 'methods':
+        return ok(controls.methodsOf(String(args.account ?? '')).map((m) => ({ ...m })));
+      case 'upload': {
+        const upload = controls.upload(String(args.name ?? ''));
+        return upload
+          ? ok({ type: upload.type, base64: upload.bytes.toString('base64') })
+          : fail('no such upload');
+      }
       default:
         return fail('unknown control');
     }

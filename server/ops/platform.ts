@@ -9,7 +9,6 @@ import { text } from './check';
 import { authed, open, type Ctx, type OpTable } from './types';
 
 const MAX_UNUSED_INVITES = 5;
-const MAX_QR_BYTES = 2 * 1024 * 1024;
 const FEATURE_KEYS = ['switch_b2b', 'switch_invite'];
 const HAND_OVER = /人工|真人|客服|转接|投诉/;
 
@@ -214,18 +213,6 @@ export const platformOps: OpTable = {
     invite.usedBy = account;
     countEvent(state, 'registration', services.now());
     return ok({ account, needchangepwd: 1 }, '注册成功');
-  }),
-
-  'POST /api/upload/qrcode': authed(({ state, body, services }) => {
-    const image = text(body, 'image', Math.ceil((MAX_QR_BYTES * 4) / 3) + 100);
-    const match = /^data:(image\/(?:jpeg|png|webp));base64,([A-Za-z0-9+/]+={0,2})$/.exec(image);
-    if (!match) return fail('图片格式错误，需为 Base64 图片');
-    const bytes = Buffer.from(match[2], 'base64');
-    if (bytes.length === 0) return fail('图片内容为空');
-    if (bytes.length > MAX_QR_BYTES) return fail('图片不能超过2MB');
-    const name = `qr_${randomBytes(12).toString('hex')}.${match[1] === 'image/png' ? 'png' : 'jpg'}`;
-    state.uploads.set(name, { type: match[1], bytes });
-    return ok(`${services.origin}/files/${name}`, '上传成功');
   }),
 
   'GET /api/version': open(({ services }) => {

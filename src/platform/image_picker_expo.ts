@@ -1,0 +1,63 @@
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+
+import { decodeBase64 } from '@/utils/base64';
+
+import { fittedSize, type ImagePicker, type PickedImage, type PickOptions } from './image_picker';
+
+function isPng(asset: ImagePickerAsset): boolean {
+  if (asset.mimeType) return asset.mimeType.toLowerCase() === 'image/png';
+  return /\.png$/i.test(asset.fileName ?? asset.uri);
+}
+
+/** The image fitted in the box; the same image when it already fits. */
+async function fitted(image: ImageRef, maxWidth: number, maxHeight: number): Promise<ImageRef> {
+  const size = fittedSize(image.width, image.height, maxWidth, maxHeight);
+  if (size.width === image.width && size.height === image.height) return image;
+  return ImageManipulator.manipulate(image).resize(size).renderAsync();
+}
+
+async function encoded(image: ImageRef, format: SaveFormat, quality: number): Promise<Uint8Array> {
+  const saved = await image.saveAsync({ base64: true, format, compress: quality });
+  if (!saved.base64) throw new Error('no image data');
+  return decodeBase64(saved.base64);
+}
+
+async function pickFromGallery(options: PickOptions): Promise<PickedImage | null> {
+  const result = await launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: false,
+    quality: 1,
+    exif: false,
+  });
+  if (result.canceled || result.assets.length === 0) return null;
+  const asset = result.assets[0];
+  const png = isPng(asset);
+  // Native images are held outside the JS heap until released.
+  const held: ImageRef[] = [];
+  const hold = (image: ImageRef) => {
+    if (!held.includes(image)) held.push(image);
+    return image;
+  };
+  try {
+    const source = hold(await ImageManipulator.manipulate(asset.uri).renderAsync());
+    const image = hold(await fitted(source, options.maxWidth, options.maxHeight));
+    const bytes = await encoded(image, png ? SaveFormat.PNG : SaveFormat.JPEG, options.quality);
+    let decodeCopy: Uint8Array | null = null;
+    if (options.decodeCopySide !== undefined) {
+      const side = options.decodeCopySide;
+      decodeCopy = await encoded(hold(await fitted(image, side, side)), SaveFormat.PNG, 1);
+    }
+    return {
+      bytes,
+      format: png ? 'png' : 'jpeg',
+      width: image.width,
+      height: image.height,
+      decodeCopy,
+    };
+  } finally {
+    held.forEach((image) => image.release());
+  }
+}
+
+export const expoImagePicker: ImagePicker = { pickFromGallery };

@@ -1,0 +1,30 @@
+import StringEncoding from '@zxing/library/esm/core/util/StringEncoding';
+
+import { decodeLatin1, decodeUtf8Strict } from '@/utils/utf8';
+
+import { decodeAttempts } from './qr/attempts';
+import { luminanceOverWhite } from './qr/luminance';
+import { readPicture } from './qr/picture';
+
+// The reader makes its texts with TextDecoder, which on the device knows UTF-8 only: codes are
+// read as strict UTF-8, else one character per byte.
+StringEncoding.customDecoder = (bytes: Uint8Array) =>
+  decodeUtf8Strict(bytes) ?? decodeLatin1(bytes);
+
+export const NO_QR_CODE = '未识别到二维码';
+
+/** Reads the QR code of a picked image. */
+export class QrCodeService {
+  /**
+   * The text of the QR code in a JPEG or PNG file. Throws "无法读取图片" for anything that is
+   * not a readable picture of at most 4096 px a side, and NO_QR_CODE when no way finds a code.
+   */
+  static decode(bytes: Uint8Array): string {
+    const image = luminanceOverWhite(readPicture(bytes));
+    for (const attempt of decodeAttempts(image)) {
+      const text = attempt.run();
+      if (text !== null) return text;
+    }
+    throw new Error(NO_QR_CODE);
+  }
+}

@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { Storage } from '@/services/storage';
+import { readJson, writeJson } from '@/utils/exact_json';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
 import {
@@ -63,7 +64,7 @@ export class ApiClient {
         : {
             method: 'POST' as const,
             headers,
-            body: JSON.stringify(body === undefined ? {} : body),
+            body: writeJson(body === undefined ? {} : body),
           };
     const { envelope } = await sendForEnvelope(
       config.apiBaseUrl + path,
@@ -281,7 +282,7 @@ export class ApiClient {
       const env = await this._workerRequest('/api/rate', { method: 'GET' });
       if (env.code === 1 && typeof env.data === 'string') {
         try {
-          env.data = JSON.parse(env.data) as JsonValue;
+          env.data = readJson(env.data);
         } catch {
           // Not JSON: the text stays.
         }

@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { httpFetch, type HttpRequestInit } from '@/platform/http';
+import { readJson, writeJson } from '@/utils/exact_json';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
 
 import { readBody } from './body_reader';
@@ -43,7 +44,7 @@ interface Received {
 function parseJson(text: string | null): JsonValue | undefined {
   if (text === null) return undefined;
   try {
-    return JSON.parse(text) as JsonValue;
+    return readJson(text);
   } catch {
     return undefined;
   }
@@ -116,7 +117,7 @@ export async function directRequest(
   }
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== '') headers.Authorization = `Bearer ${token}`;
-  const body = JSON.stringify({ path, data: data ?? {} });
+  const body = writeJson({ path, data: data ?? {} });
   const timeoutMs = path === CAPTCHA_PATH ? limits.captchaTimeoutMs : limits.timeoutMs;
   const { envelope, ok } = await sendForEnvelope(
     config.apiBaseUrl + PROXY_PATH,

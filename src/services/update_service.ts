@@ -1,6 +1,6 @@
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
-import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/utils/json';
 
 import type { DownloadLimits, DownloadProgress } from './update/download';
 import {
@@ -105,7 +105,7 @@ export class UpdateService {
 
 function textOf(value: JsonValue | undefined, missing: string): string {
   if (value === undefined || value === null) return missing;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return jsonText(value);
 }
 
 // A part that is not a decimal integer counts as 0.

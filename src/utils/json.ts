@@ -1,5 +1,14 @@
+import { writeJson } from './exact_json';
+
+// An integer beyond the safe range arrives as a bigint (see exact_json).
 export type JsonValue =
-  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+  | string
+  | number
+  | bigint
+  | boolean
+  | null
+  | JsonValue[]
+  | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -15,9 +24,9 @@ export function firstPresent(object: JsonObject, members: string[]): JsonValue |
   return undefined;
 }
 
-/** A JSON value as text: strings unchanged, anything else in its JSON form. */
+/** A JSON value as text: strings unchanged, anything else in its JSON form (a bigint as its digits). */
 export function jsonText(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : writeJson(value);
 }
 
 /** Markup tags in a text the service sends. */

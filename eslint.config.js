@@ -20,6 +20,21 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Ids beyond 2^53 must keep every digit on their way in and out.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/utils/exact_json.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['parse', 'stringify'].map((property) => ({
+          object: 'JSON',
+          property,
+          message: 'Use readJson / writeJson from @/utils/exact_json: they keep 64-bit ids exact.',
+        })),
+      ],
+    },
+  },
+  {
     // Business code reaches the device only through src/platform.
     files: ['src/api/**', 'src/utils/**', 'src/services/**', 'src/config.ts'],
     rules: {

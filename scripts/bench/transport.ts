@@ -1,6 +1,8 @@
 // Benchmark of the transport, in Node against a local HTTP server in its own process:
 // a 2 MiB JSON answer through `ApiClient.request` against plain fetch + arrayBuffer + JSON.parse
-// of the same answer, and a 100 MiB streamed answer that must be cut off at the size cap.
+// of the same answer, the same for a 2 MiB answer full of 19-digit ids (which JSON.parse rounds
+// and the transport keeps exact), and a 100 MiB streamed answer that must be cut off at the
+// size cap.
 //
 //   npx tsx scripts/bench/transport.ts [rounds=40]
 import { execFileSync, spawn } from 'node:child_process';
@@ -27,7 +29,20 @@ function jsonAnswer(size: number): Buffer {
     name: '张三',
     created: '2024-06-01 12:00:00',
   }));
-  const text = JSON.stringify({ code: 0, msg: '', data: { pageData: orders } });
+  return padded(JSON.stringify({ code: 0, msg: '', data: { pageData: orders } }), size);
+}
+
+/** The same kind of list keyed by 19-digit ids, as a service with 64-bit keys sends it. */
+function idsAnswer(size: number): Buffer {
+  const rows = Array.from({ length: 20000 }, (_, i) => {
+    const id = 1234567890123456789n + BigInt(i) * 7919n;
+    const bankid = 9000000000000000000n + BigInt(i % 50);
+    return `{"id":${id},"bankid":${bankid},"amount":"${(i % 997) + 1}.00","state":${[1, 4, 8, 10][i % 4]}}`;
+  });
+  return padded(`{"code":0,"msg":"","data":{"pageData":[${rows.join(',')}]}}`, size);
+}
+
+function padded(text: string, size: number): Buffer {
   const pad = size - Buffer.byteLength(text);
   if (pad < 0) throw new Error('the order list is larger than the answer');
   return Buffer.from(text.replace('"msg":""', `"msg":"${' '.repeat(pad)}"`));
@@ -41,6 +56,7 @@ interface StreamStats {
 // The server runs in its own process, so its buffers do not count against the client.
 function serve(): void {
   const json = jsonAnswer(JSON_SIZE);
+  const ids = idsAnswer(JSON_SIZE);
   let last: StreamStats = { sent: 0, closedEarly: false };
   const stream = (res: ServerResponse) => {
     const stats: StreamStats = { sent: 0, closedEarly: false };
@@ -73,7 +89,10 @@ function serve(): void {
       if (path === '/bench/stream') stream(res);
       else if (path === '/bench/small')
         res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0}');
-      else res.writeHead(200, { 'content-type': 'application/json' }).end(json);
+      else
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(path === '/bench/ids' ? ids : json);
     });
   });
   server.listen(0, '127.0.0.1', () => {
@@ -90,11 +109,11 @@ async function prepare(origin: string): Promise<ApiClient> {
 
 const proxyBody = (path: string) => JSON.stringify({ path, data: {} });
 
-async function plain(origin: string): Promise<number> {
+async function plain(origin: string, path: string): Promise<number> {
   const response = await fetch(`${origin}/api/proxy`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer bench' },
-    body: proxyBody('/bench/json'),
+    body: proxyBody(path),
   });
   const value = JSON.parse(new TextDecoder().decode(await response.arrayBuffer())) as {
     code: number;
@@ -141,36 +160,50 @@ function startServer(): Promise<{ origin: string; stop: () => void }> {
   });
 }
 
+/** Medians of the transport and of plain fetch + JSON.parse on one answer, and their ratio. */
+async function compare(
+  api: ApiClient,
+  origin: string,
+  rounds: number,
+  path: string,
+  title: string,
+  target: number,
+): Promise<void> {
+  const answer = await api.request(path);
+  if (answer.code !== 0 || (await plain(origin, path)) !== 0) {
+    throw new Error(`${title} did not come through: ${String(answer.msg).slice(0, 40)}`);
+  }
+  for (let i = 0; i < 5; i += 1) {
+    await api.request(path);
+    await plain(origin, path);
+  }
+  const client: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    // Alternate which goes first, so neither always meets a warm connection.
+    if (i % 2 === 0) {
+      client.push(await timed(() => api.request(path)));
+      baseline.push(await timed(() => plain(origin, path)));
+    } else {
+      baseline.push(await timed(() => plain(origin, path)));
+      client.push(await timed(() => api.request(path)));
+    }
+  }
+  const ratio = median(client) / median(baseline);
+  console.log(`${title}, ${rounds} rounds each`);
+  console.log(`  ApiClient.request             median ${median(client).toFixed(2)} ms`);
+  console.log(`  fetch+arrayBuffer+JSON.parse  median ${median(baseline).toFixed(2)} ms`);
+  console.log(`  ratio                         ${ratio.toFixed(2)} (target at most ${target})`);
+}
+
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? '40');
   const server = await startServer();
   try {
     const api = await prepare(server.origin);
-    const answer = await api.request('/bench/json');
-    if (answer.code !== 0 || (await plain(server.origin)) !== 0) {
-      throw new Error(`the 2 MiB answer did not come through: ${String(answer.msg).slice(0, 40)}`);
-    }
-    for (let i = 0; i < 5; i += 1) {
-      await api.request('/bench/json');
-      await plain(server.origin);
-    }
-    const client: number[] = [];
-    const baseline: number[] = [];
-    for (let i = 0; i < rounds; i += 1) {
-      // Alternate which goes first, so neither always meets a warm connection.
-      if (i % 2 === 0) {
-        client.push(await timed(() => api.request('/bench/json')));
-        baseline.push(await timed(() => plain(server.origin)));
-      } else {
-        baseline.push(await timed(() => plain(server.origin)));
-        client.push(await timed(() => api.request('/bench/json')));
-      }
-    }
-    const ratio = median(client) / median(baseline);
-    console.log(`2 MiB JSON answer, ${rounds} rounds each`);
-    console.log(`  ApiClient.request             median ${median(client).toFixed(2)} ms`);
-    console.log(`  fetch+arrayBuffer+JSON.parse  median ${median(baseline).toFixed(2)} ms`);
-    console.log(`  ratio                         ${ratio.toFixed(2)} (target at most 1.25)`);
+    await compare(api, server.origin, rounds, '/bench/json', '2 MiB JSON answer', 1.25);
+    console.log('');
+    await compare(api, server.origin, rounds, '/bench/ids', '2 MiB answer of 19-digit ids', 3);
 
     const output = execFileSync(
       process.execPath,

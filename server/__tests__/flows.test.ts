@@ -50,6 +50,24 @@ describe('orders', () => {
     expect(bad.body.code).not.toBe(0);
   });
 
+  test.each([
+    ['/api/user/delbank', '{"id":1234567890123456789}'],
+    ['/api/user/setbankmaxcount', '{"id":9007199254740993,"maxcount":3}'],
+    ['/api/user/setworkstate', '{"bankids":[-9223372036854775808],"state":true}'],
+    ['/api/busi/confirmpay', '{"orderid":1234567890123456789}'],
+  ])('%s with an id beyond 2^53 is refused and changes nothing', async (path, data) => {
+    const before = await h.proxy('/api/user/getworkstate', {}, member);
+    const answer = await h.raw('/api/proxy', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${member}` },
+      body: `{"path":"${path}","data":${data}}`,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.code).not.toBe(0);
+    expect(answer.body.msg).toEqual(expect.any(String));
+    expect(await h.proxy('/api/user/getworkstate', {}, member)).toEqual(before);
+  });
+
   test('the wallet summary carries the home figures and every channel prefix', async () => {
     const sum = dataOf(await h.proxy('/api/user/walletsum', {}, member)) as JsonMap;
     for (const key of ['balance', 'cansale', 'orderlocked', 'alltotal', 'metotal']) {

@@ -7,6 +7,7 @@ import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
+import { readJson } from '@/utils/exact_json';
 import { isJsonObject, jsonText, type JsonValue } from '@/utils/json';
 
 /** Something in the member's business may have changed; it carries no data. */
@@ -49,7 +50,7 @@ function byteText(bytes: Uint8Array): string {
 
 function parseJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return readJson(text);
   } catch {
     return undefined;
   }

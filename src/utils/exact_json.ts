@@ -15,6 +15,9 @@ const NINE = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 
+// The largest safe integer, 16 digits; every integer of more digits lies beyond it.
+const MAX_SAFE_DIGITS = String(Number.MAX_SAFE_INTEGER);
+
 // Below 16 digits every integer is safe. Written out, the pattern lets the regex engine skip
 // ahead, which makes this test far cheaper than the parse it saves.
 const SIXTEEN_DIGITS = new RegExp('[0-9]'.repeat(16));
@@ -39,6 +42,14 @@ function stringEnd(text: string, open: number): number {
   return -1;
 }
 
+/** Whether the digits from `first` to `end`, without sign, lie beyond the safe range. */
+function beyondSafe(text: string, first: number, end: number): boolean {
+  const count = end - first;
+  if (count !== MAX_SAFE_DIGITS.length) return count > MAX_SAFE_DIGITS.length;
+  // Same length: the digits compare as text.
+  return text.slice(first, end) > MAX_SAFE_DIGITS;
+}
+
 /**
  * Start and end, in pairs, of every integer literal outside strings that lies beyond the safe
  * range. Digits of a fraction or an exponent and malformed literals are left to JSON.parse.
@@ -60,20 +71,17 @@ function unsafeIntegerSpans(text: string): number[] {
     }
     const first = i;
     while (i < length && isDigit(text.charCodeAt(i))) i += 1;
-    if (i - first < 16 || text.charCodeAt(first) === ZERO) continue;
+    if (i - first < MAX_SAFE_DIGITS.length || code === ZERO) continue;
     const after = text.charCodeAt(i);
     if (after === DOT || after === LOWER_E || after === UPPER_E) continue;
     const start = text.charCodeAt(first - 1) === MINUS ? first - 1 : first;
     const before = text.charCodeAt(start - 1);
-    if (before === DOT || before === LOWER_E || before === UPPER_E || before === PLUS) continue;
-    if (before === MINUS) continue;
-    if (!Number.isSafeInteger(Number(text.slice(start, i)))) spans.push(start, i);
+    // Digits of a fraction or an exponent, or a malformed sign.
+    if (before === DOT || before === LOWER_E || before === UPPER_E) continue;
+    if (before === PLUS || before === MINUS) continue;
+    if (beyondSafe(text, first, i)) spans.push(start, i);
   }
   return spans;
-}
-
-function bigintOfMark(text: string): bigint {
-  return BigInt(text.slice(1));
 }
 
 function isMark(value: unknown): value is string {
@@ -82,24 +90,29 @@ function isMark(value: unknown): value is string {
 
 /** Turns the marked strings back into bigints, in place. */
 function revive(value: unknown): unknown {
-  if (isMark(value)) return bigintOfMark(value);
+  if (isMark(value)) return BigInt(value.slice(1));
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) value[i] = revive(value[i]);
     return value;
   }
   const object = value as Record<string, unknown>;
-  for (const key of Object.keys(object)) {
+  // JSON.parse makes plain objects: no inherited member shows up here.
+  for (const key in object) {
     // A number in the place of a member name is not JSON.
     if (key.charCodeAt(0) === MARK_CODE) throw new SyntaxError('a member name must be a string');
     const item = object[key];
     if (isMark(item)) {
-      Object.defineProperty(object, key, {
-        value: bigintOfMark(item),
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, {
+          value: BigInt(item.slice(1)),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        object[key] = BigInt(item.slice(1));
+      }
     } else if (typeof item === 'object' && item !== null) {
       revive(item);
     }
@@ -131,6 +144,7 @@ export function readJson(text: string): JsonValue {
   const spans = unsafeIntegerSpans(text);
   if (spans.length === 0) return JSON.parse(text) as JsonValue;
   if (text.includes(MARK)) return parse(text, null, SLOW_OPTIONS) as JsonValue;
+  // Concatenation, not an array join: V8 builds this far faster.
   let marked = '';
   let from = 0;
   for (let i = 0; i < spans.length; i += 2) {

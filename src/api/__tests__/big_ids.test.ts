@@ -4,7 +4,9 @@ import { MemoryNotifications } from '@/platform/notifications_memory';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { officialMessageSeenKey, Storage } from '@/services/storage';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/utils/json';
+import { workStateOf } from '@/utils/home_rules';
+import type { JsonObject, JsonValue } from '@/utils/json';
+import { orderDetailOf } from '@/utils/order_fields';
 
 import { freshState, JSON_TYPE, startRawServer, type RawServer } from './raw_server';
 
@@ -92,19 +94,16 @@ describe('ids go back as they came', () => {
     return call();
   };
 
-  test('a method id read from the work state goes back to delBank as the same number', async () => {
+  test('method ids read from the work state go back as the same numbers', async () => {
     const state = await answerOf(
       '{"code":0,"data":[{"id":1234567890123456789,"state":1},{"id":-9223372036854775808}]}',
       () => client.getWorkState(),
     );
-    const methods = (state.data as JsonObject[]).filter(isJsonObject);
+    const methods = state.data as JsonObject[];
     server.answer = raw('{"code":0}');
     await client.delBank(methods[0].id);
     await client.setBankMaxCount(methods[1].id, 5);
-    await client.setWorkState(
-      methods.map((m) => m.id),
-      true,
-    );
+    await client.setWorkState(workStateOf(state.data).ids, true);
     expect([sentData(1), sentData(2), sentData(3)]).toEqual([
       '{"id":1234567890123456789}',
       '{"id":-9223372036854775808,"maxcount":5}',
@@ -123,9 +122,11 @@ describe('ids go back as they came', () => {
         client.queryPfOrder(1),
       );
       const [order] = (orders.data as { pageData: JsonObject[] }).pageData;
+      const { orderNumber } = orderDetailOf(order);
+      expect(orderNumber).toBe(text);
       server.answer = raw('{"code":0}');
-      await client.confirmPay(jsonText(order.orderId));
-      await client.pausePay(jsonText(order.orderId));
+      await client.confirmPay(orderNumber as string);
+      await client.pausePay(orderNumber as string);
       expect(server.seen.slice(1).map((s) => s.body)).toEqual([
         `{"path":"/api/busi/confirmpay","data":{"orderid":"${text}"}}`,
         `{"path":"/api/busi/pausepay","data":{"orderid":"${text}"}}`,

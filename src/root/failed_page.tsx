@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -10,7 +10,8 @@ export function FailedPage() {
   return (
     <View style={styles.surface}>
       <View style={styles.column}>
-        <MaterialIcons name="error-outline" size={64} color="#F56C6C" aria-hidden />
+        {/* Material's error-outline glyph, from the one icon family the app ships. */}
+        <MaterialCommunityIcons name="alert-circle-outline" size={64} color="#F56C6C" aria-hidden />
         <Text style={styles.title}>页面出现异常</Text>
         <Text style={styles.hint}>请尝试重启 App 或联系客服</Text>
         <Button mode="outlined" onPress={() => appExit.get().exit()}>

@@ -28,11 +28,17 @@ export function makeRates(base: number): Rates {
   return rates;
 }
 
+// Any decimal of up to 15 significant digits survives a double; the digits beyond are artefacts
+// of a client's floating-point percent arithmetic (0.35 / 100 = 0.0034999999999999996).
+export function roundRate(n: number): number {
+  return Number(n.toPrecision(15));
+}
+
 // Rates above 1 are percents from a careless client; the wire carries fractions in [0, 1].
 export function readRate(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   if (!Number.isFinite(n) || n < 0 || n > 1) return null;
-  return n;
+  return roundRate(n);
 }
 
 export interface RateCheck {
@@ -40,15 +46,15 @@ export interface RateCheck {
   error: string | null;
 }
 
-// Reads the upstream codes present in a body and refuses any above the parent's own rate.
+// Reads the upstream codes present in a body and refuses any above the parent's own rate. Both
+// sides are rounded to 15 digits, so the comparison is that of the decimals they stand for.
 export function checkChildRates(body: Record<string, unknown>, parent: Rates): RateCheck {
   const rates: Partial<Rates> = {};
   for (const code of RATE_CODES) {
     if (!(code in body)) continue;
     const value = readRate(body[code]);
     if (value === null) return { rates, error: `${code} 费率无效` };
-    // A little slack for percents typed by people and divided in floating point.
-    if (value > parent[code] + 1e-9) return { rates, error: `${code} 费率不能超过上级` };
+    if (value > roundRate(parent[code])) return { rates, error: `${code} 费率不能超过上级` };
     rates[code] = value;
   }
   return { rates, error: null };

@@ -5,6 +5,7 @@ import {
   type BoundMethod,
   type BtbListing,
   type DailyStat,
+  type Invite,
   type OfficialMessage,
   type Order,
   type PayRecord,
@@ -310,6 +311,18 @@ function seedDaily(now: number): DailyStat[] {
   return days;
 }
 
+// agent01 holds two unused codes, one of them with preset rates, and one that agent0102 signed
+// up with.
+function seedInvites(now: number): Invite[] {
+  const at = (days: number) => new Date(now - days * DAY_MS).toISOString();
+  const base = { owner: 'agent01', used: false, usedBy: '' };
+  return [
+    { ...base, code: '5E1D7A20', rates: makeRates(0.005), createTime: at(1) },
+    { ...base, code: '9C44B0F3', rates: {}, createTime: at(3) },
+    { ...base, code: '3A7F0C11', rates: {}, used: true, usedBy: 'agent0102', createTime: at(30) },
+  ];
+}
+
 export function seedState(settings: ServerSettings, now = Date.now()): State {
   return {
     users: seedUsers(settings, now),
@@ -320,7 +333,7 @@ export function seedState(settings: ServerSettings, now = Date.now()): State {
     btb: seedListings(now),
     messages: seedMessages(now),
     chats: new Map(),
-    invites: [],
+    invites: seedInvites(now),
     uploads: new Map(),
     features: { switch_b2b: true, switch_invite: true },
     counters: {

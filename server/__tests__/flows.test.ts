@@ -188,11 +188,12 @@ describe('agents and rates', () => {
 describe('invites', () => {
   test('at most five unused codes; preset rates kept; each code serves one sign-up', async () => {
     const agent = await h.login(AGENT.account, AGENT.password);
+    const seeded = dataOf(await h.post('/api/invite/list', {}, agent)) as JsonMap[];
     const codes: string[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = seeded.filter((c) => c.used !== true).length; i < 5; i++) {
       const made = await h.post(
         '/api/invite/generate',
-        i === 0 ? { rates: { dswx: 0.001 } } : {},
+        codes.length === 0 ? { rates: { dswx: 0.001 } } : {},
         agent,
       );
       expect(made.body.code).toBe(0);

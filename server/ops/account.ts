@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope';
 import type { JsonMap } from '../json';
 import { hashPassword, verifyPassword } from '../passwords';
-import { checkChildRates, makeRates } from '../rates';
+import { checkChildRates } from '../rates';
 import { makeUser } from '../seed';
 import { countEvent, money, nextId, timeText, type State, type User } from '../state';
 import { BadInput, dateBound, text } from './check';
@@ -193,7 +193,8 @@ export const accountOps: OpTable = {
         role: 'agent',
         parent: user.account,
         balance: 0,
-        rates: makeRates(0),
+        // "未设置返佣则沿用上级费率": a new account starts on its parent's rates.
+        rates: { ...user.rates },
         needchangepwd,
       },
       now,

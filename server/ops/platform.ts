@@ -203,7 +203,8 @@ export const platformOps: OpTable = {
         role: 'member',
         parent: invite.owner,
         balance: 0,
-        rates: { ...makeRates(0), ...invite.rates },
+        // The inviter's rates, with the code's preset ones laid over them.
+        rates: { ...(state.users.get(invite.owner)?.rates ?? makeRates(0)), ...invite.rates },
         needchangepwd: 1,
       },
       services.now(),

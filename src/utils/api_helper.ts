@@ -1,3 +1,5 @@
+import { jsonText, type JsonObject } from './json';
+
 /** The success test of an envelope's "code": the number 0 or 1, nothing else. */
 export function isApiSuccess(value: unknown): boolean {
   return value === 0 || value === 1;
@@ -16,4 +18,12 @@ export function normalizeMoneyInput(text: string): string | null {
   const hundredths = BigInt(match[1]) * 100n + BigInt((match[2] ?? '').padEnd(2, '0'));
   if (hundredths === 0n) return null;
   return `${hundredths / 100n}.${String(hundredths % 100n).padStart(2, '0')}`;
+}
+
+/** The service's "msg" as text when it has one, else the action's fallback text. */
+export function messageOr(env: JsonObject, fallback: string): string {
+  const msg = env.msg;
+  if (msg === undefined || msg === null) return fallback;
+  const text = jsonText(msg);
+  return text.trim() === '' ? fallback : text;
 }

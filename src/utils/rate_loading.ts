@@ -43,17 +43,13 @@ function objectData(answer: JsonObject | null): RateMap | undefined {
 }
 
 /**
- * The parent rates of the create and invite editors: an object "data" of either operation,
- * else `current` unchanged (undefined on a first load).
+ * The parent rates of the create and invite editors: an object "data" of either operation, or
+ * undefined when neither gives one (the caller keeps what it had).
  */
-export async function loadParentRates(
-  source: RateSource,
-  current: RateMap | undefined,
-): Promise<RateMap | undefined> {
+export async function loadParentRates(source: RateSource): Promise<RateMap | undefined> {
   return (
     objectData(await answerOf(() => source.getChargeSet())) ??
-    objectData(await answerOf(() => source.getAgentCharge())) ??
-    current
+    objectData(await answerOf(() => source.getAgentCharge()))
   );
 }
 

@@ -53,7 +53,8 @@ export const REBATE_CHANNELS: readonly RebateChannel[] = [
 /** A rate map of the service: channel key or upstream code to a rate, maybe under "data". */
 export type RateMap = JsonObject;
 
-const isFilled = (map: RateMap | undefined): map is RateMap =>
+/** The map is present and has at least one member. */
+export const hasRates = (map: RateMap | undefined): map is RateMap =>
   map !== undefined && Object.keys(map).length > 0;
 
 /** The channel's own member, then its upstream code; null counts as missing. */
@@ -90,7 +91,7 @@ export function toPercent(value: JsonValue | undefined): Decimal {
  * percent, 0 when it lacks the channel.
  */
 export function parentLimit(parent: RateMap | undefined, row: RebateChannel): Decimal | null {
-  return isFilled(parent) ? toPercent(rateLookup(parent, row)) : null;
+  return hasRates(parent) ? toPercent(rateLookup(parent, row)) : null;
 }
 
 /** The cap of the create and invite editors: the own percent, 0 without own rates. */
@@ -100,7 +101,7 @@ export function ownLimit(own: RateMap | undefined, row: RebateChannel): Decimal 
 
 /** The overview text: always ×100, "--" when there is nothing to show. */
 export function rateVal(own: RateMap | undefined, row: RebateChannel): string {
-  if (!isFilled(own)) return '--';
+  if (!hasRates(own)) return '--';
   const found = rateLookup(own, row);
   if (found === undefined || jsonText(found) === 'null') return '--';
   return `${twoDecimals(movePoint(storedNumber(found), 2), 'nearest')}%`;

@@ -62,14 +62,8 @@ describe('loadParentRates', () => {
     ['agent charge null data', refused, ok(null), undefined, 1],
   ])('%s', async (_, chargeSet, agentCharge, expected, agentCalls) => {
     const { rates, calls } = source(chargeSet, agentCharge);
-    expect(await loadParentRates(rates, undefined)).toEqual(expected);
+    expect(await loadParentRates(rates)).toEqual(expected);
     expect(calls).toEqual({ chargeSet: 1, agentCharge: agentCalls });
-  });
-
-  test('a failed reload leaves the map it had', async () => {
-    const before = { dsali: 0.004 };
-    const { rates } = source(refused, refused);
-    expect(await loadParentRates(rates, before)).toBe(before);
   });
 
   test('the map is a copy of the answer', async () => {
@@ -78,7 +72,7 @@ describe('loadParentRates', () => {
       getChargeSet: async () => ({ code: 0, data }),
       getAgentCharge: async () => refused,
     };
-    const loaded = await loadParentRates(rates, undefined);
+    const loaded = await loadParentRates(rates);
     expect(loaded).toEqual(data);
     expect(loaded).not.toBe(data);
   });

@@ -11,7 +11,7 @@ const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'mon
 
 function _statItem(label: string, value: number, color: string) {
   return (
-    <View style={styles.stat} key={label}>
+    <View style={styles.stat} key={label} testID={`invite-stat-${label}`}>
       <Text style={[styles.statValue, { color }]}>{value}</Text>
       <Text style={[styles.statLabel, { color }]}>{label}</Text>
     </View>
@@ -55,7 +55,7 @@ export function InviteCard({ invite, onCopy, onDelete }: InviteCardProps) {
   const view = inviteView(invite);
   if (view.used) {
     return (
-      <View style={[styles.card, styles.usedCard]}>
+      <View style={[styles.card, styles.usedCard]} testID={`invite-${view.code}`}>
         <View style={[styles.tile, { backgroundColor: '#E4E7ED' }]}>
           <MaterialCommunityIcons name="check" size={22} color={GREY} />
         </View>
@@ -68,7 +68,7 @@ export function InviteCard({ invite, onCopy, onDelete }: InviteCardProps) {
     );
   }
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`invite-${view.code}`}>
       <View style={[styles.tile, { backgroundColor: 'rgba(103,194,58,0.12)' }]}>
         <MaterialCommunityIcons name="qrcode" size={22} color={GREEN} />
       </View>

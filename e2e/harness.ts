@@ -18,6 +18,7 @@ export const TEST_TIMEOUT_MS = 90_000;
 const STEP_TIMEOUT_MS = 20_000;
 
 export const MEMBER = { account: 'member01', password: 'member123' };
+export const AGENT = { account: 'agent01', password: 'agent123' };
 
 // The service in test mode, serving the web build from its own origin.
 export function startService(): Promise<Service> {

@@ -15,9 +15,13 @@ export async function openLogin(session: Session): Promise<string> {
   return captchaIdOf(await captcha);
 }
 
-export async function fillLogin(page: Page, code: string): Promise<void> {
-  await page.getByPlaceholder('登录账号').fill(MEMBER.account);
-  await page.getByPlaceholder('登录密码').fill(MEMBER.password);
+export async function fillLogin(
+  page: Page,
+  code: string,
+  who: { account: string; password: string } = MEMBER,
+): Promise<void> {
+  await page.getByPlaceholder('登录账号').fill(who.account);
+  await page.getByPlaceholder('登录密码').fill(who.password);
   await page.getByPlaceholder('验证码').fill(code);
 }
 

@@ -30,7 +30,7 @@ export function InviteStats({
 }) {
   return (
     <LinearGradient
-      colors={['#4F46E5', '#7C3AED']}
+      colors={['#6366F1', '#8B5CF6']}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.stats}

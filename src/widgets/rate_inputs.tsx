@@ -41,7 +41,7 @@ export function RateInputs({ values, onChange, hintOf, labelWidth }: RateInputsP
 const styles = StyleSheet.create({
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 14, color: '#606266' },
+  label: { fontSize: 13, color: '#606266' },
   unit: { fontSize: 14, color: '#909399' },
   input: {
     flex: 1,

@@ -46,7 +46,7 @@ test(
     const charges = proxyBodies(page, '/api/user/setagentcharge');
 
     await loginAsAgent(session);
-    await page.getByRole('tab', { name: '代理' }).click();
+    await page.getByRole('tab', { name: '代理', exact: true }).click();
     await page.getByText('代理中心').waitFor();
     await page.getByText('0.60%').first().waitFor();
     await page.getByText('初始密码：246810').waitFor();
@@ -110,7 +110,7 @@ test(
     const deletes = directCalls(page, '/api/invite/delete');
 
     await loginAsAgent(session);
-    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '邀请码', exact: true }).locator('visible=true').click();
     await page.getByText('邀请码管理').waitFor();
     const stat = (label: string) => page.getByTestId(`invite-stat-${label}`);

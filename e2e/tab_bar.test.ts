@@ -33,10 +33,13 @@ for (const inset of INSETS) {
       assert.ok(viewport, 'the page has a viewport');
       // The selected label is drawn a size larger, so each selection is measured.
       for (const selected of TAB_LABELS) {
-        await page.getByRole('tab', { name: selected }).click();
-        await page.getByRole('tab', { name: selected, selected: true }).waitFor();
+        await page.getByRole('tab', { name: selected, exact: true }).click();
+        await page.getByRole('tab', { name: selected, exact: true, selected: true }).waitFor();
         for (const label of TAB_LABELS) {
-          const box = await page.getByRole('tab', { name: label }).getByText(label).boundingBox();
+          const box = await page
+            .getByRole('tab', { name: label, exact: true })
+            .getByText(label, { exact: true })
+            .boundingBox();
           assert.ok(box, `"${label}" is drawn`);
           const where = `"${label}" with "${selected}" selected: ${JSON.stringify(box)}`;
           assert.ok(box.x >= 0 && box.y >= 0, where);

@@ -1,0 +1,244 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { HomeState, OrderTab, RecordTab } from '@/pages/home_controller';
+import { recordAmount } from '@/utils/home_figures';
+import {
+  firstPresent,
+  isJsonObject,
+  jsonText,
+  type JsonObject,
+  type JsonValue,
+} from '@/utils/json';
+import { moneyDisplay } from '@/utils/money_display';
+import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from '@/utils/order_fields';
+import type { Period } from '@/utils/record_periods';
+
+import { FilterChips, TabBar } from '@/widgets/tab_chips';
+
+const ORDER_TABS = ['全部订单', '交易中', '暂停中', '取消'];
+const RECORD_TABS = ['返佣记录', '交易记录', '订单记录'];
+const PERIODS = ['今日', '7天', '30天'];
+const REBATE_SCOPES = ['我的返佣', '下级返佣'];
+const ORDER_RECORD_FILTERS = ['确认', '取消', '冻结', '全部'];
+const PAGE = 10;
+
+const TAG_COLORS: Record<StateTagKind, string> = {
+  trade: '#67C23A',
+  paused: '#E6A23C',
+  cancelled: '#F56C6C',
+  done: '#409EFF',
+  other: '#909399',
+};
+
+function text(object: JsonObject, members: string[]): string {
+  const value = firstPresent(object, members);
+  return value === undefined ? '' : jsonText(value);
+}
+
+function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) {
+  const number = orderNumberOf(order) ?? '';
+  const tag = orderStateTag(order);
+  const color = TAG_COLORS[tag.kind];
+  return (
+    <Pressable
+      style={styles.orderRow}
+      accessibilityRole="button"
+      accessibilityLabel={`订单: ${number}`}
+      onPress={onOpen}
+    >
+      <View style={styles.orderMain}>
+        <View style={styles.orderLine}>
+          <Text style={styles.orderNumber} numberOfLines={1} ellipsizeMode="tail">
+            订单: {number}
+          </Text>
+          <Text style={[styles.tag, { color, backgroundColor: `${color}1F` }]}>{tag.label}</Text>
+        </View>
+        <Text style={styles.grey}>{text(order, ['createTime', 'createtime'])}</Text>
+      </View>
+      <Text style={styles.orderAmount}>
+        ¥{moneyDisplay(firstPresent(order, ['amount', 'money']))}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function OrderSection({
+  state,
+  onSelectTab,
+  onOpen,
+  onMore,
+  onFewer,
+}: {
+  state: Pick<HomeState, 'orderTab' | 'orders' | 'visibleOrders'>;
+  onSelectTab: (tab: OrderTab) => void;
+  onOpen: (order: JsonObject) => void;
+  onMore: () => void;
+  onFewer: () => void;
+}) {
+  const { orders, visibleOrders } = state;
+  return (
+    <View style={styles.card}>
+      <TabBar
+        labels={ORDER_TABS}
+        selected={state.orderTab}
+        onSelect={(tab) => onSelectTab(tab as OrderTab)}
+      />
+      {orders.length === 0 ? (
+        <Text style={styles.empty}>暂无订单</Text>
+      ) : (
+        orders.slice(0, visibleOrders).map((order, index) => {
+          const object = orderObject(order);
+          return <OrderRow key={index} order={object} onOpen={() => onOpen(object)} />;
+        })
+      )}
+      {visibleOrders < orders.length && (
+        <Pressable accessibilityRole="button" style={styles.textButton} onPress={onMore}>
+          <Text style={styles.more}>{`加载更多 (剩余${orders.length - visibleOrders}条)`}</Text>
+        </Pressable>
+      )}
+      {visibleOrders > PAGE && orders.length > PAGE && (
+        <Pressable accessibilityRole="button" style={styles.textButton} onPress={onFewer}>
+          <Text style={styles.grey}>收起</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+interface RecordRowData {
+  title: string;
+  amount: string;
+  color: string;
+}
+
+function rowsOf(tab: RecordTab, list: JsonValue[]): RecordRowData[] {
+  return list.map((entry) => {
+    const row = isJsonObject(entry) ? entry : {};
+    if (tab === 0) {
+      const amount = moneyDisplay(firstPresent(row, ['amount', 'rebate']));
+      return { title: text(row, ['name', 'account']), amount, color: '#303133' };
+    }
+    if (tab === 1) {
+      const amount = recordAmount(firstPresent(row, ['amount', 'money']));
+      const color = amount.negative ? '#F56C6C' : '#67C23A';
+      return { title: text(row, ['remark', 'desc']), amount: amount.text, color };
+    }
+    return {
+      title: text(row, ['orderId', 'ordernum']),
+      amount: moneyDisplay(row.amount),
+      color: '#303133',
+    };
+  });
+}
+
+export interface RecordHandlers {
+  onSelectTab: (tab: RecordTab) => void;
+  onRebateScope: (scope: 0 | 1) => void;
+  onRebatePeriod: (period: Period) => void;
+  onTransactionPeriod: (period: Period) => void;
+  onOrderRecordFilter: (filter: 0 | 1 | 2 | 3) => void;
+  onOrderRecordPeriod: (period: Period) => void;
+}
+
+function Filters({ state, handlers }: { state: HomeState; handlers: RecordHandlers }) {
+  const periods = (selected: Period, onSelect: (period: Period) => void) => (
+    <FilterChips labels={PERIODS} selected={selected} onSelect={(i) => onSelect(i as Period)} />
+  );
+  if (state.recordTab === 0) {
+    return (
+      <>
+        <FilterChips
+          labels={REBATE_SCOPES}
+          selected={state.rebateScope}
+          onSelect={(i) => handlers.onRebateScope(i as 0 | 1)}
+        />
+        {periods(state.rebatePeriod, handlers.onRebatePeriod)}
+      </>
+    );
+  }
+  if (state.recordTab === 1) return periods(state.transactionPeriod, handlers.onTransactionPeriod);
+  return (
+    <>
+      <FilterChips
+        labels={ORDER_RECORD_FILTERS}
+        selected={state.orderRecordFilter}
+        onSelect={(i) => handlers.onOrderRecordFilter(i as 0 | 1 | 2 | 3)}
+      />
+      {periods(state.orderRecordPeriod, handlers.onOrderRecordPeriod)}
+    </>
+  );
+}
+
+export function RecordSection({ state, handlers }: { state: HomeState; handlers: RecordHandlers }) {
+  const tab = state.recordTab;
+  const list = [state.rebates, state.transactions, state.orderRecords][tab];
+  const rows = rowsOf(tab, list);
+  return (
+    <View style={styles.card}>
+      <TabBar
+        labels={RECORD_TABS}
+        selected={tab}
+        onSelect={(next) => handlers.onSelectTab(next as RecordTab)}
+      />
+      <View style={styles.filters}>
+        <Text style={styles.grey}>筛选：</Text>
+        <View style={styles.chipGroups}>
+          <Filters state={state} handlers={handlers} />
+        </View>
+      </View>
+      {rows.length === 0 ? (
+        <Text style={styles.empty}>暂无数据</Text>
+      ) : (
+        rows.map((row, index) => (
+          <View key={index} style={styles.recordRow}>
+            <Text style={styles.recordTitle} numberOfLines={1}>
+              {row.title}
+            </Text>
+            <Text style={[styles.recordAmount, { color: row.color }]}>¥{row.amount}</Text>
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 12, paddingBottom: 8 },
+  empty: { textAlign: 'center', color: '#909399', fontSize: 13, paddingVertical: 24 },
+  grey: { fontSize: 12, color: '#909399' },
+  orderRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#EBEEF5',
+    gap: 8,
+  },
+  orderMain: { flex: 1, gap: 2 },
+  orderLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  orderNumber: { flexShrink: 1, fontSize: 13, color: '#303133' },
+  tag: {
+    fontSize: 10,
+    fontWeight: '600',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  orderAmount: { fontSize: 14, fontWeight: '600', color: '#303133' },
+  textButton: { alignItems: 'center', paddingVertical: 10 },
+  more: { fontSize: 13, color: '#409EFF' },
+  filters: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingVertical: 8 },
+  chipGroups: { flex: 1, gap: 6 },
+  recordRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 7,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#EBEEF5',
+    gap: 8,
+  },
+  recordTitle: { flex: 1, fontSize: 13, color: '#606266' },
+  recordAmount: { fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,30 @@
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+/**
+ * The new account's demand to set its own login password. Neither a tap outside nor the back
+ * button closes it; while it is up, back does nothing at all.
+ */
+export function PasswordPrompt({ visible, onSet }: { visible: boolean; onSet: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
+        <Dialog.Title>新账号安全设置</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>
+            系统要求首次登录后立即修改登录密码。修改成功后需重新输入验证码登录。
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="contained" buttonColor="#409EFF" textColor="#FFFFFF" onPress={onSet}>
+            立即设置
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 14, lineHeight: 22, color: '#606266' },
+});

@@ -27,6 +27,8 @@ export interface Broker {
   publish(topic: string, payload: string): Promise<void>;
   connectionCount(): number;
   connects(): BrokerConnectRecord[];
+  /** Clients subscribed to the topic now: a publish reaches each of them. */
+  subscribers(topic: string): number;
   close(): Promise<void>;
 }
 
@@ -115,6 +117,21 @@ export async function attachBroker(server: Server, opts: BrokerOptions): Promise
     handleProtocols: (offered) => SUBPROTOCOLS.find((p) => offered.has(p)) ?? false,
   });
 
+  // Clients by the topics they hold; the event comes once the subscription is in place.
+  const subscribed = new Map<string, Set<Client>>();
+  aedes.on('subscribe', (subscriptions, client) => {
+    for (const { topic } of subscriptions) {
+      if (!subscribed.has(topic)) subscribed.set(topic, new Set());
+      subscribed.get(topic)?.add(client);
+    }
+  });
+  aedes.on('unsubscribe', (topics, client) => {
+    for (const topic of topics) subscribed.get(topic)?.delete(client);
+  });
+  aedes.on('clientDisconnect', (client) => {
+    for (const clients of subscribed.values()) clients.delete(client);
+  });
+
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const stream = createWebSocketStream(ws);
     stream.on('error', () => ws.terminate());
@@ -160,6 +177,7 @@ export async function attachBroker(server: Server, opts: BrokerOptions): Promise
     },
     connectionCount: () => wss.clients.size,
     connects: () => [...records],
+    subscribers: (topic) => subscribed.get(topic)?.size ?? 0,
     async close() {
       if (closed) return;
       closed = true;

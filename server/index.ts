@@ -44,6 +44,8 @@ export interface RunningServer {
   brokerConnections(): number;
   /** Every CONNECT the broker accepted: protocol, client id and how the token came. */
   brokerConnects(): BrokerConnectRecord[];
+  /** Clients subscribed to the member's topic now. */
+  brokerSubscribers(account: string): number;
   stop(): Promise<void>;
 }
 
@@ -159,6 +161,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     requestCounts: () => Object.fromEntries(core.counts),
     brokerConnections: () => broker.connectionCount(),
     brokerConnects: () => broker.connects(),
+    brokerSubscribers: (account: string) => {
+      const user = core.state.users.get(account);
+      return user ? broker.subscribers(user.mqtttopic) : 0;
+    },
     async stop() {
       simulator?.stop();
       await broker.close();

@@ -82,7 +82,9 @@ test('the test control adds one in-trade order for a member and pushes it', asyn
       const pushed = new Promise<JsonMap>((resolve) =>
         client.on('message', (_t, payload) => resolve(JSON.parse(payload.toString()))),
       );
+      expect(h.server.brokerSubscribers(MEMBER.account)).toBe(0);
       await client.subscribeAsync(String(info.mqtttopic));
+      expect(h.server.brokerSubscribers(MEMBER.account)).toBe(1);
       const added = await h.post('/__test/add-order', { account: MEMBER.account });
       const { orderId } = added.body.data as JsonMap;
 

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { TEST_TIMEOUT_MS, openSession, type Envelope, type Session } from './harness';
+import { codeOf, fillLogin, openLogin, pressLogin, waitForShell } from './login_steps';
+
+const ORDERS_PATH = '/api/order/querypforder';
+
+interface Order {
+  orderId?: unknown;
+  state?: unknown;
+}
+
+const ordersOf = ({ data }: Envelope): Order[] =>
+  ((data as { pageData?: Order[] } | null)?.pageData ?? []).filter(Boolean);
+
+// Logs the demo member in and answers what the home's first load read.
+async function logIn(session: Session): Promise<{ orders: Envelope; wallet: Envelope }> {
+  const captchaId = await openLogin(session);
+  await fillLogin(session.page, codeOf(session, captchaId));
+  const orders = session.answer(ORDERS_PATH);
+  const wallet = session.answer('/api/user/walletsum');
+  await pressLogin(session.page);
+  await waitForShell(session.page);
+  return { orders: await orders, wallet: await wallet };
+}
+
+test(
+  'the member takes orders and confirms one; it leaves "交易中"',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('home_confirm');
+    t.after(() => session.close());
+    const { page } = session;
+    const { orders, wallet } = await logIn(session);
+
+    const first = String(ordersOf(orders)[0]?.orderId);
+    await page.getByText(`订单: ${first}`).waitFor();
+    const balance = Number((wallet.data as { balance?: unknown } | null)?.balance);
+    assert.ok(balance > 0);
+    await page.getByTestId('home-balance').getByText(balance.toFixed(2)).waitFor();
+    await session.shot('home');
+
+    const setState = session.answer('/api/user/setworkstate');
+    await page.getByRole('switch', { name: '接单开关' }).click();
+    assert.equal((await setState).code, 0);
+    await page.getByText('已接单', { exact: true }).waitFor();
+
+    const inTrade = session.answer(ORDERS_PATH);
+    await page.getByRole('tab', { name: '交易中' }).click();
+    const order = String(ordersOf(await inTrade)[0]?.orderId);
+    await page.getByText(`订单: ${order}`).click();
+    await page.getByText('订单详情').waitFor();
+    await session.shot('order sheet');
+
+    await page.getByRole('button', { name: '确认收到' }).click();
+    await page.getByText('确认已收款').waitFor();
+    const confirmed = session.answer('/api/busi/confirmpay');
+    const reloaded = session.answer(ORDERS_PATH);
+    await page.getByRole('button', { name: '确认继续' }).click();
+    assert.equal((await confirmed).code, 0);
+    await page.getByText('已确认收款', { exact: true }).waitFor();
+    assert.ok(!ordersOf(await reloaded).some((o) => o.orderId === order));
+    await page.getByText(`订单: ${order}`).waitFor({ state: 'detached' });
+    await session.shot('confirmed');
+  },
+);
+
+test(
+  'a pushed order shows without a reload, from a query sent after the push',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('home_push');
+    t.after(() => session.close());
+    const { page, service } = session;
+    await logIn(session);
+    for (let i = 0; i < 200 && service.brokerSubscribers('member01') === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.equal(service.brokerSubscribers('member01'), 1, "the app listens on the member's topic");
+
+    const refreshed = session.answer(ORDERS_PATH, 5_000);
+    const orderId = service.addOrder('member01');
+    assert.ok(orderId);
+    // The order did not exist before the push, so the answer holding it is to a later query.
+    assert.ok(ordersOf(await refreshed).some((o) => o.orderId === orderId));
+    await page.getByText(`订单: ${orderId}`).waitFor();
+    await session.shot('pushed order');
+  },
+);

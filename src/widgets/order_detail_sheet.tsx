@@ -55,7 +55,7 @@ function failureText(answer: JsonObject): string {
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessible accessibilityLabel={`${label}：${value}`}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value} selectable>
         {value}

@@ -40,6 +40,7 @@ test(
     assert.ok(balance > 0);
     await page.getByTestId('home-balance').getByText(balance.toFixed(2)).waitFor();
     await session.shot('home');
+    await session.a11y('home');
 
     const setState = session.answer('/api/user/setworkstate');
     await page.getByRole('switch', { name: '接单开关' }).click();
@@ -52,6 +53,7 @@ test(
     await page.getByText(`订单: ${order}`).click();
     await page.getByText('订单详情').waitFor();
     await session.shot('order sheet');
+    await session.a11y('order sheet');
 
     await page.getByRole('button', { name: '确认收到' }).click();
     await page.getByText('确认已收款').waitFor();

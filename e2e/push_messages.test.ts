@@ -92,7 +92,8 @@ test(
     );
     assert.equal(rows.length, 2, 'the demo member has messages');
     for (const row of rows) {
-      await page.getByText(String(row.title)).first().waitFor();
+      // Exact: the home beneath shows the newest title inside its announcement line.
+      await page.getByText(String(row.title), { exact: true }).first().waitFor();
     }
     await session.shot('messages');
     await session.a11y('messages');

@@ -268,7 +268,7 @@ export function HomePage() {
       <BottomSheet visible={body !== null} onClose={closeSheet}>
         {body}
       </BottomSheet>
-      <PasswordPrompt visible={state.passwordPrompt} onSet={_setPassword} />
+      {state.passwordPrompt && <PasswordPrompt onSet={_setPassword} />}
       <FullScreenLayer visible={passwordPage}>
         <LoginPasswordPage newAccount />
       </FullScreenLayer>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { HomePage } from '@/pages/home_page';
@@ -420,7 +420,7 @@ describe('the new account', () => {
 
     fireEvent.press(screen.getByText('立即设置'));
     expect(await screen.findByText('LoginPasswordPage {"newAccount":true}')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('新账号安全设置')).toBeNull());
+    expect(screen.queryByText('新账号安全设置')).toBeNull();
 
     // Reloads of the wallet do not raise it again.
     await act(async () => mockPush.forEach((push) => push()));

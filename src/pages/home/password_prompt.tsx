@@ -5,10 +5,10 @@ import { Button, Dialog, Portal } from 'react-native-paper';
  * The new account's demand to set its own login password. Neither a tap outside nor the back
  * button closes it; while it is up, back does nothing at all.
  */
-export function PasswordPrompt({ visible, onSet }: { visible: boolean; onSet: () => void }) {
+export function PasswordPrompt({ onSet }: { onSet: () => void }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
+      <Dialog visible dismissable={false} dismissableBackButton={false}>
         <Dialog.Title>新账号安全设置</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>

@@ -35,11 +35,13 @@ export function orderStateTag(order: JsonObject): { kind: StateTagKind; label: s
 /**
  * The order's state as a number: "state" before "status"; a whole JSON number as it is, a text
  * of a decimal integer ("+1", "01") read; anything else -1. A JSON 1.0 arrives as the number 1
- * and counts as whole: a parsed value no longer tells how it was written.
+ * and counts as whole: the parsed value no longer tells how it was written.
  */
 export function numericStateOf(order: JsonObject): number {
   const value = firstPresent(order, ['state', 'status']);
   if (typeof value === 'number') return Number.isInteger(value) ? value : -1;
+  // Beyond the safe range: whole, and never one of the states.
+  if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) return Number.parseInt(value, 10);
   return -1;
 }

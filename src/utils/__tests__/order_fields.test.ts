@@ -7,6 +7,7 @@ describe('numericStateOf', () => {
     // JSON.parse gives 1 for "1.0": a parsed value no longer tells how it was written.
     ['1.0 as parsed', JSON.parse('{"state":1.0}') as JsonObject, 1],
     ['a fraction', { state: 1.5 }, -1],
+    ['beyond the safe range', { state: 2n ** 63n }, 2 ** 63],
     ['a decimal text', { state: '10' }, 10],
     ['"+1"', { state: '+1' }, 1],
     ['"01"', { state: '01' }, 1],

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+
+import { PageHeader } from '@/widgets/page_header';
 
 import { HelpTabList } from './help/help_blocks';
 import { HELP_TABS } from './help/help_content';
@@ -13,21 +13,11 @@ const DIM = 'rgba(255,255,255,0.7)';
 
 /** Nine tabs of rules and guidance; every tab stays built so each keeps its scroll position. */
 export function HelpPage() {
-  const navigation = useNavigation();
   const [selected, setSelected] = useState(0);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            color={WHITE}
-            accessibilityLabel="返回"
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
-        <Appbar.Content title="帮助中心" color={WHITE} />
-      </Appbar.Header>
+      <PageHeader title="帮助中心" color={WHITE} style={styles.header} />
       <View style={styles.chipBand}>
         <ScrollView
           horizontal

@@ -1,27 +1,20 @@
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { config } from '@/config';
 import { APP_TITLE } from '@/root/theme';
+import { PageHeader } from '@/widgets/page_header';
 
 import { AGREEMENT, PRIVACY } from './policy_content';
 
 /** The user agreement for the kind "agreement", the privacy policy for any other kind. */
 export function PolicyPage({ kind }: { kind: string }) {
-  const navigation = useNavigation();
   const agreement = kind === 'agreement';
   const title = agreement ? '用户协议' : '隐私政策';
   const sections = agreement ? AGREEMENT : PRIVACY;
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
-        ) : null}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <PageHeader title={title} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.heading} accessibilityRole="header">
           {title}

@@ -73,7 +73,8 @@ export function rateStr(value: JsonValue | undefined): string {
 
 /** An agent card's grey line: the nickname (when set), then the Alipay and WeChat rates. */
 export function agentRateLine(agent: JsonObject): string {
-  const nickname = agent.nickname === undefined || agent.nickname === null ? '' : jsonText(agent.nickname);
+  const nickname =
+    agent.nickname === undefined || agent.nickname === null ? '' : jsonText(agent.nickname);
   const prefix = nickname === '' ? '' : `${nickname}  `;
   return `${prefix}支付宝${rateStr(agent.dsali)}%  微信${rateStr(agent.dswx)}%`;
 }

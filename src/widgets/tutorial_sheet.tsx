@@ -1,14 +1,87 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { navigatorKey } from '@/services/app_keys';
 
 import { SheetHeader } from './bottom_sheet';
-import { RoutePlaceholder } from './route_placeholder';
 
-/** Until the tutorial is written: its title and a way out. */
-export function TutorialSheet({ onClose }: { onClose: () => void }) {
+const BLUE = '#409EFF';
+
+const STEPS = [
+  '充值后即可开始接单收款',
+  '在收款管理中添加上传收款码',
+  '开启接单状态即可接收平台推送订单',
+  '订单完成后可在记录中查看返佣',
+  '如有疑问请点击下方按钮联系在线客服',
+];
+
+function TutorialStep({ number, text }: { number: string; text: string }) {
   return (
-    <View style={{ padding: 20, minHeight: 200 }}>
-      <SheetHeader title="新手教学" onClose={onClose} />
-      <RoutePlaceholder name="新手教学" />
+    <View style={styles.step}>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{number}</Text>
+      </View>
+      <Text style={styles.stepText}>{text}</Text>
     </View>
   );
 }
+
+/** The five first steps and a way to customer service; shown in the app's bottom sheet. */
+export function TutorialSheet({ onClose }: { onClose: () => void }) {
+  const contact = () => {
+    onClose();
+    navigatorKey.current?.navigate('/chat');
+  };
+
+  return (
+    <View style={styles.body}>
+      <SheetHeader title="新手教学" onClose={onClose} />
+      <Text style={styles.caption}>操作指南：</Text>
+      {STEPS.map((text, index) => (
+        <TutorialStep key={text} number={String(index + 1)} text={text} />
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="联系在线客服"
+        style={styles.button}
+        onPress={contact}
+      >
+        <MaterialCommunityIcons name="headset" size={20} color="#FFFFFF" />
+        <Text style={styles.buttonText}>联系在线客服</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** One tip line in small grey type. */
+export function TipRow({ text }: { text: string }) {
+  return <Text style={styles.tip}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 20, paddingBottom: 20 },
+  caption: { fontSize: 13, color: '#909399', marginBottom: 12 },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
+  badge: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold' },
+  stepText: { flex: 1, fontSize: 14, color: '#303133' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 46,
+    borderRadius: 8,
+    backgroundColor: BLUE,
+    marginTop: 8,
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  tip: { fontSize: 12, lineHeight: 18, color: '#909399', marginBottom: 6 },
+});

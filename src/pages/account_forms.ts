@@ -1,0 +1,106 @@
+import { ApiClient } from '@/api/api_client';
+import { config } from '@/config';
+import { isApiSuccess } from '@/utils/api_helper';
+import { jsonText, type JsonObject } from '@/utils/json';
+
+// The rules of the settings, password and phone forms, apart from their screens.
+
+export const INCOMPLETE = '请填写完整信息';
+export const MISMATCH = '两次新密码不一致';
+
+/** The service's "msg" as text, or null when it sent none (or an empty one). */
+export function serviceMessage(env: JsonObject): string | null {
+  const msg = env.msg;
+  return msg === undefined || msg === null || msg === '' ? null : jsonText(msg);
+}
+
+async function call(send: () => Promise<JsonObject>): Promise<JsonObject> {
+  try {
+    return await send();
+  } catch {
+    return { code: -1, msg: '请求失败，请稍后重试' };
+  }
+}
+
+export interface FormOutcome {
+  /** What the snack-bar says. */
+  message: string;
+  /** The change took effect; false also when the inputs were refused and nothing was sent. */
+  ok: boolean;
+}
+
+/** A refusal of the three password inputs before anything is sent, or null. */
+export function passwordInputsProblem(
+  old: string | null,
+  next: string,
+  confirmation: string,
+): string | null {
+  if (old === '' || next === '' || confirmation === '') return INCOMPLETE;
+  if (next !== confirmation) return MISMATCH;
+  return null;
+}
+
+/** The settings page's change: inputs trimmed, and the service's "msg" wins over ours. */
+export async function settingsPasswordChange(
+  old: string,
+  next: string,
+  confirmation: string,
+): Promise<FormOutcome> {
+  const [o, n, c] = [old.trim(), next.trim(), confirmation.trim()];
+  const problem = passwordInputsProblem(o, n, c);
+  if (problem !== null) return { ok: false, message: problem };
+  const env = await call(() => ApiClient.instance.changePassword(o, n, c));
+  const ok = isApiSuccess(env.code);
+  return { ok, message: serviceMessage(env) ?? (ok ? '修改成功' : '修改失败') };
+}
+
+/**
+ * The login-password page's change, inputs as typed; in the new-account mode (`old` null) the
+ * default password of new accounts is sent as the old one.
+ */
+export async function loginPasswordChange(
+  old: string | null,
+  next: string,
+  confirmation: string,
+): Promise<FormOutcome> {
+  const problem = passwordInputsProblem(old, next, confirmation);
+  if (problem !== null) return { ok: false, message: problem };
+  const env = await call(() =>
+    ApiClient.instance.changePassword(old ?? config.defaultAccountPassword, next, confirmation),
+  );
+  return successFirst(env, '修改成功', '修改失败');
+}
+
+export async function payPasswordChange(
+  old: string,
+  next: string,
+  confirmation: string,
+): Promise<FormOutcome> {
+  const problem = passwordInputsProblem(old, next, confirmation);
+  if (problem !== null) return { ok: false, message: problem };
+  const env = await call(() => ApiClient.instance.changePayPassword(old, next, confirmation));
+  return successFirst(env, '修改成功', '修改失败');
+}
+
+function successFirst(env: JsonObject, success: string, failure: string): FormOutcome {
+  const ok = isApiSuccess(env.code);
+  return { ok, message: ok ? success : (serviceMessage(env) ?? failure) };
+}
+
+export interface PhoneOutcome extends FormOutcome {
+  /** Only 0 and 1 close the page; 200 reports success and stays. */
+  close: boolean;
+}
+
+const PHONE_SUCCESS = [0, 1, 200];
+
+export async function phoneChange(phone: string): Promise<PhoneOutcome> {
+  if (phone === '') return { ok: false, close: false, message: '请输入手机号' };
+  const env = await call(() => ApiClient.instance.changeProfile({ phone }));
+  const ok = PHONE_SUCCESS.includes(env.code as number);
+  return {
+    ok,
+    close: isApiSuccess(env.code),
+    message: ok ? '绑定成功' : (serviceMessage(env) ?? '绑定失败'),
+  };
+}

@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { agentAccount, agentRateLine, type AgentOverview } from '@/utils/admin_figures';
+import type { JsonObject } from '@/utils/json';
+import { useMounted } from '@/widgets/use_mounted';
+
+import { loadAgents } from '../admin_controller';
+
+const NONE: AgentOverview = { agents: [], total: 0 };
+
+function AgentCard({ agent }: { agent: JsonObject }) {
+  return (
+    <View style={styles.card} testID="agent-card">
+      <Text style={styles.account}>{agentAccount(agent)}</Text>
+      <Text style={styles.line}>{agentRateLine(agent)}</Text>
+    </View>
+  );
+}
+
+/** Every agent with the Alipay and WeChat rates, in a virtualised list. */
+export function AgentsTab() {
+  const mounted = useMounted();
+  const [overview, setOverview] = useState<AgentOverview>(NONE);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  // A promise chain: the first load starts from an effect, and state changes only with the answer.
+  const _fetch = useCallback(
+    (previous: AgentOverview) =>
+      loadAgents(previous).then((result) => {
+        if (!mounted()) return;
+        if (result.error === null) setOverview(result.overview);
+        else setError(result.error);
+        setLoading(false);
+      }),
+    [mounted],
+  );
+
+  useEffect(() => {
+    void _fetch(NONE);
+  }, [_fetch]);
+
+  const _load = () => {
+    setLoading(true);
+    void _fetch(overview);
+  };
+
+  let body;
+  if (loading && overview.agents.length === 0) {
+    body = <ActivityIndicator testID="agents-loading" style={styles.spinner} />;
+  } else if (error !== null) {
+    body = <Text style={styles.error}>{`加载失败：${error}`}</Text>;
+  } else if (overview.agents.length === 0) {
+    body = <Text style={styles.empty}>暂无代理数据</Text>;
+  } else {
+    body = (
+      <FlatList
+        data={overview.agents}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <AgentCard agent={item} />}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={_load} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.strip}>
+        <Text style={styles.stripText}>
+          代理总数：<Text style={styles.total}>{overview.total}</Text> 人
+        </Text>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  strip: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingVertical: 12 },
+  stripText: { fontSize: 14, color: '#606266' },
+  total: { fontSize: 16, fontWeight: 'bold', color: '#409EFF', fontVariant: ['tabular-nums'] },
+  spinner: { marginTop: 32 },
+  error: { color: '#F56C6C', fontSize: 14, textAlign: 'center', marginTop: 32 },
+  empty: { color: '#909399', fontSize: 14, textAlign: 'center', marginTop: 32 },
+  list: { padding: 12, gap: 8 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  account: { fontSize: 13, fontWeight: '600', color: '#303133' },
+  line: { fontSize: 12, color: '#909399', marginTop: 4 },
+});

@@ -1,0 +1,169 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { barHeight, dailyBars, todayEntry, wholeNumber } from '@/utils/admin_figures';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
+import { useMounted } from '@/widgets/use_mounted';
+
+import type { Glyph } from '../help/help_content';
+import { loadStats } from '../admin_controller';
+
+interface Figure {
+  label: string;
+  glyph: Glyph;
+  color: string;
+  key: string;
+  /** Whether the card has a "今日 +" line. */
+  today: boolean;
+}
+
+const FIGURES: Figure[] = [
+  { label: 'APK下载', glyph: 'download', color: '#409EFF', key: 'apk_download', today: true },
+  { label: '网页访问', glyph: 'web', color: '#67C23A', key: 'web_visit', today: true },
+  { label: 'App启动', glyph: 'cellphone', color: '#E6A23C', key: 'app_open', today: false },
+  { label: '注册用户', glyph: 'account-plus', color: '#F7931A', key: 'registration', today: true },
+  {
+    label: '创建代理',
+    glyph: 'account-group',
+    color: '#9C27B0',
+    key: 'agent_created',
+    today: false,
+  },
+];
+
+function FigureCard({
+  figure,
+  counters,
+  today,
+  width,
+}: {
+  figure: Figure;
+  counters: JsonObject;
+  today: JsonObject | null;
+  width: number;
+}) {
+  return (
+    <View style={[styles.card, { width }]} testID={`stat-${figure.key}`}>
+      <View style={styles.cardHead}>
+        <MaterialCommunityIcons name={figure.glyph} size={14} color={figure.color} />
+        <Text style={[styles.cardLabel, { color: figure.color }]}>{figure.label}</Text>
+      </View>
+      <Text style={styles.total}>{wholeNumber(counters[figure.key])}</Text>
+      {figure.today && (
+        <Text style={styles.today}>{`今日 +${wholeNumber(today?.[figure.key])}`}</Text>
+      )}
+    </View>
+  );
+}
+
+function DailyChart({ daily }: { daily: JsonValue | undefined }) {
+  const bars = dailyBars(daily);
+  if (bars.length === 0) return <Text style={styles.empty}>暂无数据</Text>;
+  const highest = Math.max(...bars.map((bar) => bar.count));
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chart}>
+      <View style={styles.bars}>
+        {bars.map((bar, index) => (
+          <View key={index} style={styles.barColumn} testID="daily-bar">
+            <Text style={styles.barCount}>{bar.count}</Text>
+            <View style={[styles.bar, { height: barHeight(bar.count, highest) }]} />
+            <Text style={styles.barDate}>{bar.label}</Text>
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** Running totals, today's figures and the 30-day chart; a failed load keeps what is shown. */
+export function StatsTab() {
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+  const [stats, setStats] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  // A promise chain: the first load starts from an effect, and state changes only with the answer.
+  const _fetch = useCallback(
+    () =>
+      loadStats().then((next) => {
+        if (!mounted()) return;
+        if (next !== null) setStats(next);
+        setLoading(false);
+      }),
+    [mounted],
+  );
+
+  useEffect(() => {
+    void _fetch();
+  }, [_fetch]);
+
+  const _load = () => {
+    setLoading(true);
+    void _fetch();
+  };
+
+  const counters = stats !== null && isJsonObject(stats.counters) ? stats.counters : {};
+  const today = todayEntry(stats?.daily);
+  const cardWidth = (width - 32) / 2 - 3;
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      // The spinner below shows the load; the pull only starts it.
+      refreshControl={<RefreshControl refreshing={false} onRefresh={_load} />}
+    >
+      {loading && <ActivityIndicator testID="stats-loading" style={styles.spinner} />}
+      <Text style={styles.heading}>概况统计</Text>
+      <View style={styles.grid}>
+        {FIGURES.map((figure) => (
+          <FigureCard
+            key={figure.key}
+            figure={figure}
+            counters={counters}
+            today={today}
+            width={cardWidth}
+          />
+        ))}
+      </View>
+      <Text style={styles.heading}>30天趋势</Text>
+      <View style={styles.panel}>
+        <DailyChart daily={stats?.daily} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  spinner: { marginBottom: 8 },
+  heading: { fontSize: 15, fontWeight: '600', color: '#303133', marginBottom: 10, marginTop: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  cardLabel: { fontSize: 11 },
+  total: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: '#303133',
+    marginTop: 6,
+    fontVariant: ['tabular-nums'],
+  },
+  today: { fontSize: 11, color: '#909399', marginTop: 4 },
+  panel: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12 },
+  chart: { flexGrow: 0 },
+  bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 3 },
+  barColumn: { alignItems: 'center' },
+  barCount: { fontSize: 8, color: '#606266', marginBottom: 2 },
+  bar: { width: 10, backgroundColor: '#409EFF', borderRadius: 2 },
+  barDate: { fontSize: 7, color: '#909399', marginTop: 2 },
+  empty: { fontSize: 13, color: '#909399', textAlign: 'center', paddingVertical: 24 },
+});

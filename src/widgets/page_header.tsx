@@ -1,0 +1,40 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+export interface PageHeaderProps {
+  title: string;
+  /** False: no back arrow even when there is a page beneath. */
+  back?: boolean;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  /** Drawn at the right end. */
+  children?: ReactNode;
+}
+
+/** A page's app bar: the back arrow when there is somewhere to go back to, and the title. */
+export function PageHeader({
+  title,
+  back = true,
+  color,
+  style,
+  titleStyle,
+  children,
+}: PageHeaderProps) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header style={style}>
+      {back && navigation.canGoBack() ? (
+        <Appbar.BackAction
+          color={color}
+          accessibilityLabel="返回"
+          onPress={() => navigation.goBack()}
+        />
+      ) : null}
+      <Appbar.Content title={title} color={color} titleStyle={titleStyle} />
+      {children}
+    </Appbar.Header>
+  );
+}

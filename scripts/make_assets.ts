@@ -289,10 +289,25 @@ const PICTURES: Record<string, { size: number; layers: Layer[] }> = {
   },
 };
 
+// The stand-in service's picture for the demo member: small, so every user answer stays small.
+const DEMO_AVATAR = {
+  size: 64,
+  layers: [
+    { shape: circle(0.5, 0.5, 0.5), color: hex('#FDE68A') },
+    { shape: person, color: hex('#B45309') },
+  ],
+};
+
 const root = resolve(__dirname, '..', 'assets', 'images');
 for (const [path, { size, layers }] of Object.entries(PICTURES)) {
   const file = resolve(root, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, render(size, layers));
 }
-process.stdout.write(`wrote ${Object.keys(PICTURES).length} pictures under assets/images\n`);
+writeFileSync(
+  resolve(__dirname, '..', 'server', 'demo_avatar.png'),
+  render(DEMO_AVATAR.size, DEMO_AVATAR.layers),
+);
+process.stdout.write(
+  `wrote ${Object.keys(PICTURES).length} pictures under assets/images and the demo avatar\n`,
+);

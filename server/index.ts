@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { buildApp } from './app';
+import { accountFacts, addAgents } from './account_controls';
 import { attachBroker, type BrokerConnectRecord } from './broker';
 import { Core } from './core';
 import { ok, fail, type Reply } from './envelope';
@@ -41,6 +42,10 @@ export interface RunningServer {
   methodsOf(account: string): BoundMethod[];
   /** A stored upload by the file name of its address, or null. */
   upload(name: string): Upload | null;
+  /** An account's nickname, avatar and "needchangepwd", or null when unknown. */
+  accountFacts(account: string): JsonMap | null;
+  /** Adds agents under the administrator, for the overview; answers how many. */
+  addAgents(count: number): number;
   brokerConnections(): number;
   /** Every CONNECT the broker accepted: protocol, client id and how the token came. */
   brokerConnects(): BrokerConnectRecord[];
@@ -77,6 +82,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       [...core.state.sessions.values()].filter((s) => s.account === account).map((s) => s.token),
     methodsOf: (account: string) => core.state.methods.filter((m) => m.owner === account),
     upload: (name: string) => core.state.uploads.get(name) ?? null,
+    accountFacts: (account: string) => accountFacts(core.state, account),
+    addAgents: (count: number) => addAgents(core.state, count, settings.adminLoginName, Date.now()),
   };
 
   const app = buildApp({
@@ -147,6 +154,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           ? ok({ type: upload.type, base64: upload.bytes.toString('base64') })
           : fail('no such upload');
       }
+      case 'account': {
+        const facts = controls.accountFacts(String(args.account ?? ''));
+        return facts === null ? fail('no such account') : ok(facts);
+      }
+      case 'add-agents':
+        return ok({ added: controls.addAgents(Number(args.count ?? 0) || 0) });
       default:
         return fail('unknown control');
     }

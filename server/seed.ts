@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { hashPasswordSync } from './passwords';
 import { makeRates, type Rates } from './rates';
 import { defaultSettings, type ServerSettings } from './settings';
@@ -23,6 +26,8 @@ export interface DemoAccount {
 }
 
 const PAY_PASSWORD = '135790';
+// Drawn by scripts/make_assets.ts; held as the app sends avatars: Base64 without a prefix.
+const DEMO_AVATAR = readFileSync(join(__dirname, 'demo_avatar.png')).toString('base64');
 const DAY_MS = 86_400_000;
 
 export function demoAccounts(settings: ServerSettings): DemoAccount[] {
@@ -144,6 +149,11 @@ function seedUsers(settings: ServerSettings, now: number): Map<string, User> {
   ];
   const users = new Map<string, User>();
   seeds.forEach((seed, i) => users.set(seed.account, makeUser(100001 + i, seed, now)));
+  const demoMember = users.get(member.account);
+  if (demoMember) {
+    demoMember.phone = '13800138000';
+    demoMember.avatar = DEMO_AVATAR;
+  }
   return users;
 }
 

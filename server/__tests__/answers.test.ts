@@ -133,6 +133,42 @@ describe('what the screens read', () => {
       },
     ],
     [
+      'profile and personal information: the member has a nickname, a phone and a PNG avatar',
+      () => h.proxy('/api/user/get', {}, member),
+      (a) => {
+        const user = dataOf(a) as JsonMap;
+        expect(user).toMatchObject({
+          nickname: '张晓明',
+          phone: expect.stringMatching(/^1\d{10}$/),
+        });
+        const avatar = String(user.avatar);
+        // Strict Base64 without a prefix, small enough for every user answer.
+        expect(avatar).toMatch(/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/);
+        expect(avatar.length).toBeLessThan(8192);
+        expect([...Buffer.from(avatar, 'base64').subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+      },
+    ],
+    [
+      'admin page and home: the two switches are booleans',
+      () => h.get('/api/features', member),
+      (a) => expect(dataOf(a)).toEqual({ switch_b2b: true, switch_invite: true }),
+    ],
+    [
+      'admin page: the administrator sees every agent, with account, nickname and two rates',
+      () => h.proxy('/api/user/queryagent', {}, admin),
+      (a) => {
+        const agents = rows(a);
+        expect(agents.map((r) => r.account).sort()).toEqual(['agent01', 'agent0101', 'agent0102']);
+        for (const r of agents) {
+          expect(r).toMatchObject({
+            nickname: expect.any(String),
+            dsali: expect.any(Number),
+            dswx: expect.any(Number),
+          });
+        }
+      },
+    ],
+    [
       'admin page: counters and daily entries share the five event names',
       () => h.get('/api/stats', admin),
       (a) => {
@@ -261,12 +297,13 @@ describe('accounts', () => {
       false,
     ],
   ])('an avatar of %s', async (_name, length, accepted) => {
+    const before = (dataOf(await h.proxy('/api/user/get', {}, member)) as JsonMap).avatar;
     const avatar = 'QUJD'.repeat(length / 4);
     const saved = await h.proxy('/api/user/changeprofile', { nickname: '张晓明', avatar }, member);
     expect(saved.body.code === 0).toBe(accepted);
     const info = await h.proxy('/api/user/get', {}, member);
     expect(JSON.stringify(info.body).length).toBeLessThan(2_097_152);
-    expect((dataOf(info) as JsonMap).avatar).toBe(accepted ? avatar : '');
+    expect((dataOf(info) as JsonMap).avatar).toBe(accepted ? avatar : before);
   });
 
   test.each<[string, (token: string) => Promise<unknown>, string]>([

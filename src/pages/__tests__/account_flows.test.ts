@@ -20,7 +20,7 @@ import {
   type Harness,
 } from '../../../server/__tests__/harness';
 
-import { freshStores } from './local_service';
+import { freshStores } from '@/services/__tests__/local_service';
 
 // The account pages' operations through the app's own client, against the stand-in service.
 

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { MessengerHost } from '@/root/messenger_host';
@@ -18,6 +18,8 @@ import { RoutePlaceholder } from '@/widgets/route_placeholder';
 export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
   /** Route the element is shown under (default "/home"); every other route shows its name. */
   route?: RouteName;
+  /** Real pages for further routes (e.g. a page the element opens), instead of their names. */
+  pages?: Partial<Record<RouteName, ComponentType>>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -38,19 +40,16 @@ function KeyedNavigator({ navigation }: { navigation: RootNavigationRef }) {
  * `findByText('/wallet')`; `navigation.getCurrentRoute()` tells where the app is.
  */
 export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
-  const { route = '/home', ...renderOptions } = options;
+  const { route = '/home', pages = {}, ...renderOptions } = options;
   const navigation = createRootNavigationRef();
   const Page = () => ui;
+  const components: Record<RouteName, ComponentType> = { ...PLACEHOLDERS, ...pages, [route]: Page };
   const result = render(
     <PaperProvider theme={appTheme}>
       <NavigationContainer ref={navigation} theme={navigationTheme}>
         <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
           {ROUTE_NAMES.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={name === route ? Page : PLACEHOLDERS[name]}
-            />
+            <Stack.Screen key={name} name={name} component={components[name]} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

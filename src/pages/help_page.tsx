@@ -50,12 +50,13 @@ export function HelpPage() {
           return (
             <View
               key={tab.label}
+              testID={`help-tab-${index}`}
               style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
               pointerEvents={shown ? 'auto' : 'none'}
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             >
-              <HelpTabList content={tab.content} testID={`help-tab-${index}`} />
+              <HelpTabList content={tab.content} testID={`help-list-${index}`} />
             </View>
           );
         })}

@@ -79,6 +79,7 @@ export function WalletTab() {
         <TextInput
           mode="outlined"
           label="TRC20 USDT 地址"
+          accessibilityLabel="TRC20 USDT 地址"
           value={input}
           onChangeText={setInput}
           autoCorrect={false}

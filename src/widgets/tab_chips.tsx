@@ -4,12 +4,22 @@ interface ChoiceProps {
   labels: readonly string[];
   selected: number;
   onSelect: (index: number) => void;
+  /** The selected item's colour; blue unless a page has its own accent. */
+  accent?: string;
 }
 
 const BLUE = '#409EFF';
 
+/** The colour at the given opacity (0 to 1), from a "#RRGGBB" text. */
+function faded(colour: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${colour}${alpha}`;
+}
+
 /** A row of tabs with the selected one underlined. */
-export function TabBar({ labels, selected, onSelect }: ChoiceProps) {
+export function TabBar({ labels, selected, onSelect, accent = BLUE }: ChoiceProps) {
   return (
     <View style={styles.tabs} accessibilityRole="tablist">
       {labels.map((label, index) => {
@@ -23,8 +33,10 @@ export function TabBar({ labels, selected, onSelect }: ChoiceProps) {
             accessibilityState={{ selected: on }}
             onPress={() => onSelect(index)}
           >
-            <Text style={[styles.tabText, on && styles.tabTextOn]}>{label}</Text>
-            <View style={[styles.underline, on && styles.underlineOn]} />
+            <Text style={[styles.tabText, on && { color: accent, fontWeight: '600' }]}>
+              {label}
+            </Text>
+            <View style={[styles.underline, on && { backgroundColor: accent }]} />
           </Pressable>
         );
       })}
@@ -33,7 +45,7 @@ export function TabBar({ labels, selected, onSelect }: ChoiceProps) {
 }
 
 /** Small selectable chips; one of them is selected. */
-export function FilterChips({ labels, selected, onSelect }: ChoiceProps) {
+export function FilterChips({ labels, selected, onSelect, accent = BLUE }: ChoiceProps) {
   return (
     <ScrollView
       horizontal
@@ -45,13 +57,16 @@ export function FilterChips({ labels, selected, onSelect }: ChoiceProps) {
         return (
           <Pressable
             key={label}
-            style={[styles.chip, on && styles.chipOn]}
+            style={[
+              styles.chip,
+              on && { borderColor: accent, backgroundColor: faded(accent, 0.15) },
+            ]}
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected: on }}
             onPress={() => onSelect(index)}
           >
-            <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
+            <Text style={[styles.chipText, on && { color: accent }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -63,9 +78,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#EBEEF5' },
   tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
   tabText: { fontSize: 14, color: '#606266', paddingBottom: 8 },
-  tabTextOn: { color: BLUE, fontWeight: '600' },
   underline: { height: 2, width: 28, backgroundColor: 'transparent' },
-  underlineOn: { backgroundColor: BLUE },
   chips: { flexDirection: 'row', gap: 6, alignItems: 'center' },
   chip: {
     paddingHorizontal: 10,
@@ -75,7 +88,5 @@ const styles = StyleSheet.create({
     borderColor: '#DCDFE6',
     backgroundColor: '#FFFFFF',
   },
-  chipOn: { borderColor: BLUE, backgroundColor: 'rgba(64,158,255,0.1)' },
   chipText: { fontSize: 12, color: '#606266' },
-  chipTextOn: { color: BLUE },
 });

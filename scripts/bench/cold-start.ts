@@ -1,0 +1,241 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium, phoneContext } from '../../e2e/browser';
+import { MEMBER, captchaIdOf, startService, type Service } from '../../e2e/harness';
+import { ProxyWatch } from '../../e2e/proxy_watch';
+import { ensureWebBuild } from '../web_build';
+
+// The first screen of a cold start in Chromium, each run in a fresh context with an empty cache,
+// served by the stand-in service: signed out (the login page's account field) and signed in
+// (a stored session; the home tab's balances). The time is split by the Performance API into
+// loading the code (the bundle's download and evaluation) and the app's own start-up work.
+const RUNS = 10;
+const SETTLE_MS = 800;
+const TARGET_RATIO = 1.5;
+const STEP_TIMEOUT_MS = 30_000;
+const BUNDLE = '/_expo/static/js/';
+
+type Screen = 'login' | 'home';
+
+// Plain text, so no compiler helper ends up in the page. It notes, in page time: the end of the
+// bundle's evaluation (a classic script's load event follows its execution), the first content
+// the app draws (the splash), the first screen, and every long task.
+function probe(screen: Screen): string {
+  const ready =
+    screen === 'login'
+      ? `document.querySelector('input[placeholder="登录账号"]') !== null`
+      : `document.body !== null && document.body.textContent.includes('当前余额')`;
+  return `(() => {
+  const cold = { longTasks: [], evaluated: null, firstContent: null, firstScreen: null };
+  window.__cold = cold;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) cold.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('load', (event) => {
+    const el = event.target;
+    if (el && el.tagName === 'SCRIPT' && el.src.includes('${BUNDLE}')) cold.evaluated = performance.now();
+  }, true);
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (cold.firstContent === null && root && root.textContent.trim() !== '') cold.firstContent = performance.now();
+    if (cold.firstScreen === null && ${ready}) {
+      cold.firstScreen = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+}
+
+interface Span {
+  start: number;
+  end: number;
+}
+
+interface Marks {
+  longTasks: Span[];
+  evaluated: number | null;
+  firstContent: number | null;
+  firstScreen: number | null;
+  html: number;
+  bundle: Span | null;
+  version: Span | null;
+  session: Span | null;
+}
+
+const COLLECT = `(() => {
+  const span = (part) => {
+    const e = performance.getEntriesByType('resource').find((r) => r.name.includes(part));
+    return e ? { start: e.startTime, end: e.responseEnd } : null;
+  };
+  const nav = performance.getEntriesByType('navigation')[0];
+  return { ...window.__cold, html: nav ? nav.responseEnd : 0, bundle: span('${BUNDLE}'),
+    version: span('/api/version'), session: span('/api/session/check') };
+})()`;
+
+interface Run {
+  firstScreen: number;
+  download: number;
+  evaluation: number;
+  evaluationLongTasks: number;
+  stores: number;
+  integrity: number;
+  version: number;
+  session: number;
+  settle: number;
+  toScreen: number;
+  ratio: number;
+}
+
+function split(m: Marks): Run {
+  if (m.firstScreen === null || m.evaluated === null || m.firstContent === null || !m.bundle) {
+    throw new Error(`incomplete marks: ${JSON.stringify(m)}`);
+  }
+  const download = m.bundle.end - m.bundle.start;
+  const evaluation = m.evaluated - m.bundle.end;
+  const evaluationLongTasks = m.longTasks
+    .map((t) => Math.min(t.end, m.evaluated ?? 0) - Math.max(t.start, m.bundle?.end ?? 0))
+    .filter((d) => d > 0)
+    .reduce((a, b) => a + b, 0);
+  // The gate's steps follow each other: integrity checks, version check, session test, the
+  // fixed wait; what lies between the requests is the app's own code and counts with its step.
+  const versionStart = m.version?.start ?? m.firstContent;
+  const versionEnd = m.version?.end ?? versionStart;
+  const sessionEnd = m.session?.end ?? versionEnd;
+  return {
+    firstScreen: m.firstScreen,
+    download,
+    evaluation,
+    evaluationLongTasks,
+    stores: m.firstContent - m.evaluated,
+    integrity: versionStart - m.firstContent,
+    version: versionEnd - versionStart,
+    session: sessionEnd - versionEnd,
+    settle: SETTLE_MS,
+    toScreen: m.firstScreen - sessionEnd - SETTLE_MS,
+    ratio: (m.firstScreen - SETTLE_MS) / (download + evaluation),
+  };
+}
+
+async function measure(context: BrowserContext, url: string, screen: Screen): Promise<Run> {
+  const page = await context.newPage();
+  try {
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    // Whatever an earlier page of this context fetched is gone: disk and memory cache, code cache.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await page.addInitScript(probe(screen));
+    await page.goto(url);
+    await page
+      .waitForFunction('window.__cold && window.__cold.firstScreen !== null')
+      .catch(async () => {
+        const shown = (await page.locator('#root').innerText()).replace(/\s+/g, ' ').slice(0, 200);
+        throw new Error(`the ${screen} screen did not appear; the page shows: ${shown}`);
+      });
+    return split((await page.evaluate(COLLECT)) as Marks);
+  } finally {
+    await page.close();
+  }
+}
+
+// Signs the demo member in through the login page, leaving a stored session in the context.
+async function signIn(context: BrowserContext, service: Service): Promise<void> {
+  const page: Page = await context.newPage();
+  try {
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const proxy = await ProxyWatch.attach(page);
+    const captcha = proxy.next('/api/user/getvalid', STEP_TIMEOUT_MS);
+    await page.goto(service.url);
+    const id = captchaIdOf(await captcha);
+    await page.getByPlaceholder('登录账号').fill(MEMBER.account);
+    await page.getByPlaceholder('登录密码').fill(MEMBER.password);
+    await page.getByPlaceholder('验证码').fill(service.captchaCode(id) ?? '');
+    await page.getByText('登 录', { exact: true }).click();
+    await page.getByText('我的', { exact: true }).first().waitFor();
+  } finally {
+    await page.close();
+  }
+}
+
+async function series(browser: Browser, service: Service, screen: Screen): Promise<Run[]> {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await phoneContext(browser);
+    try {
+      if (screen === 'home') await signIn(context, service);
+      runs.push(await measure(context, service.url, screen));
+    } finally {
+      await context.close();
+    }
+  }
+  return runs;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? 0)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
+
+function report(title: string, runs: Run[]): { lines: string[]; met: boolean } {
+  const m = (pick: (r: Run) => number) => median(runs.map(pick));
+  const loading = m((r) => r.download) + m((r) => r.evaluation);
+  const ratio = m((r) => r.ratio);
+  const worst = Math.max(...runs.map((r) => r.ratio));
+  const met = ratio <= TARGET_RATIO;
+  const lines = [
+    `${title}, median of ${runs.length} runs:`,
+    `  first screen                     ${ms(m((r) => r.firstScreen))}`,
+    `  bundle download                  ${ms(m((r) => r.download))}`,
+    `  bundle evaluation                ${ms(m((r) => r.evaluation))} (long tasks ${ms(m((r) => r.evaluationLongTasks)).trim()})`,
+    `  stores, notifications, 1st frame ${ms(m((r) => r.stores))}`,
+    `  integrity checks                 ${ms(m((r) => r.integrity))}`,
+    `  version check                    ${ms(m((r) => r.version))}`,
+    `  session test                     ${ms(m((r) => r.session))}`,
+    `  splash's fixed wait              ${ms(SETTLE_MS)}`,
+    `  to the first screen after it     ${ms(m((r) => r.toScreen))}`,
+    `  runs (first screen, ratio): ${runs.map((r) => `${r.firstScreen.toFixed(0)} ${r.ratio.toFixed(2)}`).join(', ')}`,
+    `  target: (first screen - ${SETTLE_MS} ms) at most ${TARGET_RATIO}x download + evaluation ` +
+      `(${ms(loading).trim()}): ${ratio.toFixed(2)}x, worst ${worst.toFixed(2)}x, ${met ? 'met' : 'NOT MET'}`,
+  ];
+  return { lines, met };
+}
+
+async function main(): Promise<void> {
+  await ensureWebBuild();
+  const service = await startService();
+  const browser = await launchChromium();
+  try {
+    // One unmeasured start warms the service and the browser process, not the page's cache.
+    const warm = await phoneContext(browser);
+    await measure(warm, service.url, 'login');
+    await warm.close();
+
+    const signedOut = report('signed out (login page)', await series(browser, service, 'login'));
+    process.stdout.write(`${signedOut.lines.join('\n')}\n`);
+    const signedIn = await series(browser, service, 'home').then(
+      (runs) => report('signed in (home tab balances)', runs),
+      (error: unknown) => ({
+        lines: [`signed in (home tab balances): not measured: ${String(error)}`],
+        met: false,
+      }),
+    );
+    process.stdout.write(`${signedIn.lines.join('\n')}\n`);
+    process.exitCode = signedOut.met && signedIn.met ? 0 : 1;
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exitCode = 1;
+});

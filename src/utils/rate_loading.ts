@@ -1,4 +1,5 @@
 import { isApiSuccess } from './api_helper';
+import { readJson } from './exact_json';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import type { RateMap } from './rebate_rates';
 
@@ -14,11 +15,11 @@ export interface RateSource {
  */
 export function tryParseJson(text: string): JsonValue | undefined {
   try {
-    return JSON.parse(text) as JsonValue;
+    return readJson(text);
   } catch {
     if (text.length < 2 || !text.startsWith('"') || !text.endsWith('"')) return undefined;
     try {
-      return JSON.parse(text.slice(1, -1).replace(/\\"/g, '"')) as JsonValue;
+      return readJson(text.slice(1, -1).replace(/\\"/g, '"'));
     } catch {
       return undefined;
     }

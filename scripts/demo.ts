@@ -32,8 +32,8 @@ export function tlsFiles(
 
 function accountTable(): string {
   const rows = [
-    ['role', 'account', 'password', 'transaction password'],
-    ...DEMO_ACCOUNTS.map((a) => [a.role, a.account, a.password, a.payPassword]),
+    ['role', 'account', 'password', 'transaction password', 'fund address'],
+    ...DEMO_ACCOUNTS.map((a) => [a.role, a.account, a.password, a.payPassword, a.address]),
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => displayWidth(row[i]))));
   return rows

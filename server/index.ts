@@ -36,6 +36,10 @@ export interface RunningServer {
   setVersion(announcement: JsonMap | null): void;
   /** A new in-trade order for the member, pushed as the simulator does; its number, or null. */
   addOrder(account: string): string | null;
+  /** Sets one entry of the order configuration ("kfurl", ...). */
+  setConfig(code: string, value: string): void;
+  /** An empty address switches the recharge wallet off. */
+  setRechargeAddress(address: string): void;
   requestCounts(): Record<string, number>;
   tokensOf(account: string): string[];
   /** The member's bound methods as the service holds them. */
@@ -78,6 +82,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       core.setVersion(announcement);
     },
     addOrder: (account: string) => core.addOrder(account),
+    setConfig: (code: string, value: string) => {
+      core.state.configs[code] = value;
+    },
+    setRechargeAddress: (address: string) => {
+      core.state.rechargeAddress = address;
+    },
     tokensOf: (account: string) =>
       [...core.state.sessions.values()].filter((s) => s.account === account).map((s) => s.token),
     methodsOf: (account: string) => core.state.methods.filter((m) => m.owner === account),
@@ -142,6 +152,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         const orderId = controls.addOrder(String(args.account ?? ''));
         return orderId === null ? fail('no such account') : ok({ orderId });
       }
+      case 'config':
+        controls.setConfig(String(args.code ?? ''), String(args.value ?? ''));
+        return ok(null);
+      case 'recharge-address':
+        controls.setRechargeAddress(String(args.address ?? ''));
+        return ok(null);
       case 'tokens':
         return ok(controls.tokensOf(String(args.account ?? '')));
       case 'counts':

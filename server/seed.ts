@@ -19,10 +19,13 @@ import {
 } from './state';
 
 export interface DemoAccount {
+  id: number;
   role: string;
   account: string;
   password: string;
   payPassword: string;
+  /** The fund address others transfer to. */
+  address: string;
 }
 
 const PAY_PASSWORD = '135790';
@@ -30,22 +33,20 @@ const PAY_PASSWORD = '135790';
 const DEMO_AVATAR = readFileSync(join(__dirname, 'demo_avatar.png')).toString('base64');
 const DAY_MS = 86_400_000;
 
+export function fundAddress(id: number): string {
+  return `TVm${String(id).padStart(4, '0')}DemoFundAddr8s7Kq2Yx`;
+}
+
+function demoAccount(id: number, role: string, account: string, password: string): DemoAccount {
+  return { id, role, account, password, payPassword: PAY_PASSWORD, address: fundAddress(id) };
+}
+
 export function demoAccounts(settings: ServerSettings): DemoAccount[] {
   return [
-    { role: '会员', account: 'member01', password: 'member123', payPassword: PAY_PASSWORD },
-    { role: '代理（带下级）', account: 'agent01', password: 'agent123', payPassword: PAY_PASSWORD },
-    {
-      role: '管理员',
-      account: settings.adminLoginName,
-      password: 'admin123',
-      payPassword: PAY_PASSWORD,
-    },
-    {
-      role: '新账号（需修改密码）',
-      account: 'newbie01',
-      password: settings.defaultAccountPassword,
-      payPassword: PAY_PASSWORD,
-    },
+    demoAccount(100005, '会员', 'member01', 'member123'),
+    demoAccount(100002, '代理（带下级）', 'agent01', 'agent123'),
+    demoAccount(100001, '管理员', settings.adminLoginName, 'admin123'),
+    demoAccount(100006, '新账号（需修改密码）', 'newbie01', settings.defaultAccountPassword),
   ];
 }
 
@@ -81,7 +82,7 @@ export function makeUser(id: number, seed: UserSeed, now: number): User {
     recvbalance: Math.round(seed.balance * 0.05 * 100) / 100,
     needchangepwd: seed.needchangepwd ?? 0,
     mqtttopic: `vlm/member/${id}`,
-    address: `TVm${String(id).padStart(4, '0')}DemoFundAddr8s7Kq2Yx`,
+    address: fundAddress(id),
     rates: seed.rates,
     createTime: timeText(now - 40 * DAY_MS),
     payFailures: [],
@@ -90,8 +91,9 @@ export function makeUser(id: number, seed: UserSeed, now: number): User {
 
 function seedUsers(settings: ServerSettings, now: number): Map<string, User> {
   const [member, agent, admin, newbie] = demoAccounts(settings);
-  const seeds: UserSeed[] = [
+  const seeds: (UserSeed & { id: number })[] = [
     {
+      id: admin.id,
       account: admin.account,
       password: admin.password,
       nickname: '平台管理员',
@@ -101,6 +103,7 @@ function seedUsers(settings: ServerSettings, now: number): Map<string, User> {
       rates: makeRates(0.008),
     },
     {
+      id: agent.id,
       account: agent.account,
       password: agent.password,
       nickname: '华东一级代理',
@@ -110,6 +113,7 @@ function seedUsers(settings: ServerSettings, now: number): Map<string, User> {
       rates: makeRates(0.006),
     },
     {
+      id: 100003,
       account: 'agent0101',
       password: 'agent0101pw',
       nickname: '杭州二级代理',
@@ -119,6 +123,7 @@ function seedUsers(settings: ServerSettings, now: number): Map<string, User> {
       rates: makeRates(0.004),
     },
     {
+      id: 100004,
       account: 'agent0102',
       password: 'agent0102pw',
       nickname: '苏州二级代理',
@@ -128,6 +133,7 @@ function seedUsers(settings: ServerSettings, now: number): Map<string, User> {
       rates: makeRates(0.0035),
     },
     {
+      id: member.id,
       account: member.account,
       password: member.password,
       nickname: '张晓明',
@@ -137,6 +143,7 @@ function seedUsers(settings: ServerSettings, now: number): Map<string, User> {
       rates: makeRates(0.003),
     },
     {
+      id: newbie.id,
       account: newbie.account,
       password: newbie.password,
       nickname: '',
@@ -148,7 +155,7 @@ function seedUsers(settings: ServerSettings, now: number): Map<string, User> {
     },
   ];
   const users = new Map<string, User>();
-  seeds.forEach((seed, i) => users.set(seed.account, makeUser(100001 + i, seed, now)));
+  for (const seed of seeds) users.set(seed.account, makeUser(seed.id, seed, now));
   const demoMember = users.get(member.account);
   if (demoMember) {
     demoMember.phone = '13800138000';
@@ -356,7 +363,8 @@ export function seedState(settings: ServerSettings, now = Date.now()): State {
     daily: seedDaily(now),
     rechargeAddress: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE',
     usdtRate: { usdt: 7.2, buy: 7.28, sell: 7.12, time: timeText(now) },
-    configs: { kfurl: 'https://kf.velmora.example/chat' },
+    // No outside support desk: the recharge sheet's "客服直充" opens the in-app chat.
+    configs: { kfurl: '' },
     version: { version: '1.3.8', updateLog: '修复已知问题，提升稳定性。' },
     nextId: 10000,
   };

@@ -47,12 +47,10 @@ describe('what the screens read', () => {
       },
     ],
     [
-      'recharge sheet: the configuration list names "kfurl"',
+      'recharge sheet: the configuration list names "kfurl", empty so the in-app chat opens',
       () => h.proxy('/api/order/getconfigs', {}, member),
       (a) => {
-        expect(dataOf(a)).toEqual(
-          expect.arrayContaining([{ code: 'kfurl', value: expect.stringMatching(/^https:/) }]),
-        );
+        expect(dataOf(a)).toEqual(expect.arrayContaining([{ code: 'kfurl', value: '' }]));
       },
     ],
     [

@@ -266,7 +266,8 @@ describe('chat, upload and version', () => {
       expect(handOver.body).toMatchObject({ code: 0, escalated: true });
       await jest.advanceTimersByTimeAsync(2000);
       const msgs = dataOf(await h.get('/api/chat/msgs', member)) as JsonMap[];
-      expect(msgs.map((m) => m.from)).toEqual(['user', 'ai', 'user', 'ai', 'admin']);
+      // The greeting first.
+      expect(msgs.map((m) => m.from)).toEqual(['ai', 'user', 'ai', 'user', 'ai', 'admin']);
       expect((await h.post('/api/chat/send', { message: '   ' }, member)).body.code).not.toBe(0);
     } finally {
       jest.useRealTimers();

@@ -1,3 +1,4 @@
+import { channelFigures } from '../channel_figures';
 import { fail, ok } from '../envelope';
 import type { JsonMap } from '../json';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -7,25 +8,6 @@ import { countEvent, money, nextId, timeText, type State, type User } from '../s
 import { BadInput, dateBound, text } from './check';
 import { endSessionsOf } from './session';
 import { authed, type OpTable } from './types';
-
-const CHANNEL_PREFIXES = [
-  'meali',
-  'mefixali',
-  'mewx',
-  'mefixwx',
-  'mealiuid',
-  'mealibiguid',
-  'mebank',
-  'mebankbig',
-  'memix',
-  'meecny',
-  'medouyin',
-  'meysf',
-  'meecnypure',
-  'meunionqrscan',
-  'mealitfcode',
-  'memanual',
-];
 
 // The avatar travels inside every user-information answer, which the app refuses above 2 MiB.
 const MAX_AVATAR = 1024 * 1024;
@@ -67,13 +49,8 @@ export function walletSummary(state: State, user: User, now: number): JsonMap {
     metotal: mine,
     todayCount: today.length,
     todayAmount: money(today.reduce((s, o) => s + o.amount, 0)),
+    ...channelFigures(state, user, now),
   };
-  CHANNEL_PREFIXES.forEach((prefix, i) => {
-    // Spread today's orders over the channels so the sheet has something to rank.
-    const mineHere = today.filter((_o, n) => n % CHANNEL_PREFIXES.length === i);
-    summary[`${prefix}count`] = mineHere.length;
-    summary[`${prefix}total`] = money(mineHere.reduce((s, o) => s + o.amount, 0));
-  });
   return summary;
 }
 

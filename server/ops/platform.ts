@@ -4,7 +4,7 @@ import { fail, ok, type Reply } from '../envelope';
 import { isMap } from '../json';
 import { makeUser } from '../seed';
 import { checkChildRates, makeRates } from '../rates';
-import { countEvent, nextId, type State, type User } from '../state';
+import { countEvent, nextId, timeText, type State, type User } from '../state';
 import { text } from './check';
 import { authed, open, type Ctx, type OpTable } from './types';
 
@@ -20,14 +20,28 @@ function adminOnly(handle: (ctx: Ctx) => Reply): ReturnType<typeof authed> {
   );
 }
 
+// Chat times are local ISO 8601 without a zone designator, the way the app writes its own.
 function isoNow(now: number): string {
-  return new Date(now).toISOString();
+  return timeText(now).replace(' ', 'T');
 }
 
-function thread(state: State, user: User): NonNullable<ReturnType<State['chats']['get']>> {
+const GREETING = '您好，我是小岚。请描述您的问题；需要人工客服请回复“人工”。';
+
+// A new thread opens with the assistant's greeting.
+function thread(
+  state: State,
+  user: User,
+  now: number,
+): NonNullable<ReturnType<State['chats']['get']>> {
   let chat = state.chats.get(user.account);
   if (!chat) {
-    chat = { messages: [], escalated: false };
+    const greeting = {
+      id: nextId(state),
+      from: 'ai' as const,
+      content: GREETING,
+      time: isoNow(now),
+    };
+    chat = { messages: [greeting], escalated: false };
     state.chats.set(user.account, chat);
   }
   return chat;
@@ -40,7 +54,7 @@ function assistantReply(message: string): string {
     return '充值请使用 TRC20 网络转账到充值页面显示的地址，1-10 分钟到账。';
   if (/密码/.test(message))
     return '登录密码可在“我的-登录密码”中修改，交易密码在“我的-交易密码”中修改。';
-  return '您好，我是小岚。请描述您的问题；需要人工客服请回复“人工”。';
+  return GREETING;
 }
 
 export const platformOps: OpTable = {
@@ -78,8 +92,8 @@ export const platformOps: OpTable = {
 
   'GET /api/rate': authed(({ state }) => ok(JSON.stringify(state.usdtRate), '获取成功', 1)),
 
-  'GET /api/chat/msgs': authed(({ state, user }) => {
-    const chat = thread(state, user);
+  'GET /api/chat/msgs': authed(({ state, user, services }) => {
+    const chat = thread(state, user, services.now());
     return {
       status: 200,
       body: {
@@ -94,8 +108,8 @@ export const platformOps: OpTable = {
   'POST /api/chat/send': authed(({ state, user, body, services }) => {
     const message = text(body, 'message', 1000).trim();
     if (!message) return fail('消息不能为空');
-    const chat = thread(state, user);
     const now = services.now();
+    const chat = thread(state, user, now);
     chat.messages.push({ id: nextId(state), from: 'user', content: message, time: isoNow(now) });
     const handOver = !chat.escalated && HAND_OVER.test(message);
     if (handOver) {

@@ -1,6 +1,6 @@
 import { jsonText, type JsonValue } from './json';
 
-function pad(value: number, width = 2): string {
+export function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
@@ -23,4 +23,19 @@ export function timeText(value: JsonValue | undefined): string {
     return formatLocalDateTime(value);
   }
   return jsonText(value);
+}
+
+const DAY_MS = 86_400_000;
+
+/** Local "yyyy-MM-dd" of an instant, month and day padded. */
+export function formatLocalDate(ms: number): string {
+  return formatLocalDateTime(ms).slice(0, 10);
+}
+
+/** Bounds of the last 30 days up to today: from midnight 30 days back to the end of today. */
+export function last30DaysBounds(now: number): { begin: string; end: string } {
+  return {
+    begin: `${formatLocalDate(now - 30 * DAY_MS)} 00:00:00`,
+    end: `${formatLocalDate(now)} 23:59:59`,
+  };
 }

@@ -1,4 +1,4 @@
-import { formatLocalDateTime, timeText } from '@/utils/date_text';
+import { formatLocalDateTime, last30DaysBounds, timeText } from '@/utils/date_text';
 import type { JsonValue } from '@/utils/json';
 
 // Jest gives each test file its own copy of process.env, so the zone cannot be fixed from here;
@@ -31,5 +31,16 @@ describe('timeText', () => {
     [undefined, ''],
   ])('%p -> %p', (value, text) => {
     expect(timeText(value)).toBe(text);
+  });
+});
+
+describe('last30DaysBounds', () => {
+  test.each([
+    [local(2025, 3, 7, 12, 0, 0), '2025-02-05 00:00:00', '2025-03-07 23:59:59'],
+    [local(2025, 3, 31, 12, 0, 0), '2025-03-01 00:00:00', '2025-03-31 23:59:59'],
+    // Across the turn of the year, month and day padded.
+    [local(2025, 1, 9, 23, 59, 0), '2024-12-10 00:00:00', '2025-01-09 23:59:59'],
+  ])('on %p: %p to %p', (now, begin, end) => {
+    expect(last30DaysBounds(now)).toEqual({ begin, end });
   });
 });

@@ -1,0 +1,148 @@
+import type { ApiClient, ApiResponse } from '@/api/api_client';
+import { messengerKey } from '@/services/app_keys';
+import { Storage } from '@/services/storage';
+import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { last30DaysBounds } from '@/utils/date_text';
+import { isJsonObject, jsonText, type JsonValue } from '@/utils/json';
+import { listOf } from '@/utils/list_rule';
+import { StateStore } from '@/utils/state_store';
+
+export type BtbApi = Pick<ApiClient, 'queryBtb' | 'createBtb'>;
+
+export type Direction = 'buy' | 'sell';
+
+/** Asks the member; true only for an explicit yes. */
+export type Confirm = (options: {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}) => Promise<boolean>;
+
+export interface BtbState {
+  /** Until the first load of the records has finished. */
+  loading: boolean;
+  /** A pull-to-refresh is under way. */
+  refreshing: boolean;
+  /** A listing request is under way. */
+  creating: boolean;
+  enabled: boolean;
+  direction: Direction;
+  amount: string;
+  records: JsonValue[];
+}
+
+export interface ListingRow {
+  title: string;
+  subtitle: string;
+  status: string;
+}
+
+const text = (value: JsonValue | undefined, none: string) =>
+  value === undefined || value === null ? none : jsonText(value);
+
+/** One record as shown; an element that is not an object reads as an empty record. */
+export function listingRow(record: JsonValue): ListingRow {
+  const fields = isJsonObject(record) ? record : {};
+  const time = fields.time ?? fields.createTime;
+  return {
+    title: `${fields.type === 'buy' ? '买入' : '卖出'} ${text(fields.amount, '0')}`,
+    subtitle: text(time, ''),
+    status: text(fields.status, ''),
+  };
+}
+
+export const AMOUNT_RULE = '请输入正确金额，最多12位整数和2位小数';
+
+/** The member's USDT listings of the last 30 days and placing a new one. */
+export class BtbController extends StateStore<BtbState> {
+  private active = true;
+  private newestRefresh = 0;
+  // Held from the tap until the listing is answered, so a second tap changes nothing.
+  private placing = false;
+
+  constructor(
+    private readonly api: BtbApi,
+    private readonly now: () => number = Date.now,
+  ) {
+    super({
+      loading: true,
+      refreshing: false,
+      creating: false,
+      enabled: true,
+      direction: 'buy',
+      amount: '',
+      records: [],
+    });
+  }
+
+  stop(): void {
+    this.active = false;
+  }
+
+  setAmount(amount: string): void {
+    this.update({ amount });
+  }
+
+  setDirection(direction: Direction): void {
+    if (this.state.enabled) this.update({ direction });
+  }
+
+  async refresh(): Promise<void> {
+    this.newestRefresh += 1;
+    const asked = this.newestRefresh;
+    let enabled = this.state.enabled;
+    let records: JsonValue[] = [];
+    try {
+      enabled = await Storage.getB2BEnabled();
+      const { begin, end } = last30DaysBounds(this.now());
+      const res = await this.api.queryBtb(begin, end);
+      if (isApiSuccess(res.code)) records = listOf(res.data);
+    } catch {
+      // A failed query shows the empty list.
+    }
+    // Only the newest load is shown; an older one answering late would undo it.
+    if (!this.active || asked !== this.newestRefresh) return;
+    this.update({ enabled, records, loading: false });
+  }
+
+  async pullToRefresh(): Promise<void> {
+    this.update({ refreshing: true });
+    await this.refresh();
+    if (this.active) this.update({ refreshing: false });
+  }
+
+  async create(confirm: Confirm): Promise<void> {
+    const { enabled, creating, direction } = this.state;
+    if (!enabled || creating || this.placing) return;
+    const amount = normalizeMoneyInput(this.state.amount);
+    if (amount === null) {
+      messengerKey.current?.show(AMOUNT_RULE);
+      return;
+    }
+    this.placing = true;
+    try {
+      const title = direction === 'buy' ? '确认购买' : '确认出售';
+      const yes = await confirm({
+        title,
+        message: `金额：${amount}\n提交后将创建真实交易挂单，请确认金额和方向。`,
+        cancelLabel: '返回核对',
+        confirmLabel: '确认提交',
+      });
+      if (!yes || !this.active) return;
+      this.update({ creating: true });
+      const res = await this.api
+        .createBtb({ type: direction, amount })
+        .catch((): ApiResponse => ({ code: -1 }));
+      if (!this.active) return;
+      this.update({ creating: false });
+      const ok = isApiSuccess(res.code);
+      messengerKey.current?.show(ok ? '挂单成功' : messageOr(res, '挂单失败'));
+      if (!ok) return;
+      this.update({ amount: '' });
+      await this.refresh();
+    } finally {
+      this.placing = false;
+    }
+  }
+}

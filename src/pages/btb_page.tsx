@@ -1,5 +1,149 @@
-import { RoutePlaceholder } from '@/widgets/route_placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, SegmentedButtons, TextInput } from 'react-native-paper';
 
+import { ApiClient } from '@/api/api_client';
+import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { useStore } from '@/widgets/use_store';
+
+import { BtbController, listingRow } from './btb_controller';
+
+const BLUE = '#409EFF';
+
+const DIRECTIONS = [
+  { value: 'buy', label: '购买 USDT' },
+  { value: 'sell', label: '出售 USDT' },
+];
+
+/** USDT buy and sell listings: place one, and the member's listings of the last 30 days. */
 export function BtbPage() {
-  return <RoutePlaceholder name="/btb" />;
+  const navigation = useNavigation();
+  const [page] = useState(() => new BtbController(ApiClient.instance));
+  const { loading, refreshing, creating, enabled, direction, amount, records } = useStore(page);
+  const { dialog, confirm } = useConfirmDialog();
+
+  useEffect(() => {
+    void page.refresh();
+    return () => page.stop();
+  }, [page]);
+
+  const canCreate = enabled && !creating;
+  const label = direction === 'buy' ? '确认购买' : '确认出售';
+
+  let list;
+  if (loading) {
+    list = <ActivityIndicator testID="btb-loading" style={styles.loading} />;
+  } else if (records.length === 0) {
+    list = <Text style={styles.empty}>暂无 BTB 记录</Text>;
+  } else {
+    list = records.map((record, index) => {
+      const row = listingRow(record);
+      return (
+        <View key={index} style={styles.row}>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>{row.title}</Text>
+            <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
+          </View>
+          <Text style={styles.rowStatus}>{row.status}</Text>
+        </View>
+      );
+    });
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.header}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            color="#FFFFFF"
+            accessibilityLabel="返回"
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
+        <Appbar.Content title="B2B 币兑币" color="#FFFFFF" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void page.pullToRefresh()} />
+        }
+      >
+        {!enabled && (
+          <View style={styles.off}>
+            <Text style={styles.offText}>该功能已被管理员关闭</Text>
+          </View>
+        )}
+        <SegmentedButtons
+          value={direction}
+          onValueChange={(value) => page.setDirection(value === 'sell' ? 'sell' : 'buy')}
+          buttons={DIRECTIONS.map((d) => ({ ...d, disabled: !enabled }))}
+        />
+        <TextInput
+          mode="outlined"
+          label="金额"
+          accessibilityLabel="金额"
+          value={amount}
+          onChangeText={(text) => page.setAmount(text)}
+          keyboardType="decimal-pad"
+          editable={enabled}
+          disabled={!enabled}
+          left={<TextInput.Affix text="¥ " />}
+          style={styles.amount}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled: !canCreate, busy: creating }}
+          disabled={!canCreate}
+          onPress={() => void page.create(confirm)}
+          style={[styles.button, !enabled && styles.buttonOff]}
+        >
+          {creating ? (
+            <ActivityIndicator testID="btb-creating" size={18} color="#FFFFFF" />
+          ) : (
+            <Text style={styles.buttonText}>{label}</Text>
+          )}
+        </Pressable>
+        <Text style={styles.heading}>最近 30 天记录</Text>
+        {list}
+      </ScrollView>
+      {dialog}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F9FF' },
+  header: { backgroundColor: BLUE },
+  title: { fontWeight: 'bold' },
+  body: { padding: 16, gap: 12 },
+  off: { backgroundColor: '#FFF3E0', borderRadius: 6, padding: 12 },
+  offText: { color: '#E6A23C', fontSize: 13 },
+  amount: { backgroundColor: '#FFFFFF' },
+  button: {
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonOff: { backgroundColor: '#A0CFFF' },
+  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  heading: { fontSize: 15, fontWeight: '600', color: '#303133', marginTop: 8 },
+  loading: { marginVertical: 24 },
+  empty: { textAlign: 'center', color: '#909399', fontSize: 13, marginVertical: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontSize: 14, color: '#303133' },
+  rowSubtitle: { fontSize: 12, color: '#909399' },
+  rowStatus: { fontSize: 13, color: '#606266' },
+});

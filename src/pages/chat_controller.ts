@@ -16,6 +16,8 @@ export interface ChatState {
   refreshing: boolean;
   messages: JsonObject[];
   input: string;
+  /** Grows whenever the list grows or is replaced: the page then scrolls to its end. */
+  scrollRequests: number;
 }
 
 export const POLL_MS = 5000;
@@ -69,11 +71,16 @@ export class ChatController extends StateStore<ChatState> {
 
   constructor(
     private readonly api: ChatApi,
-    /** Called whenever the list grows or is replaced, to scroll to its end. */
-    private readonly onListChanged: () => void = () => undefined,
     private readonly now: () => number = Date.now,
   ) {
-    super({ loading: true, sending: false, refreshing: false, messages: [], input: '' });
+    super({
+      loading: true,
+      sending: false,
+      refreshing: false,
+      messages: [],
+      input: '',
+      scrollRequests: 0,
+    });
   }
 
   async start(): Promise<void> {
@@ -115,8 +122,10 @@ export class ChatController extends StateStore<ChatState> {
     }
     if (!this.active || asked !== this.newestFetch || sendsBefore !== this.sendsBegun) return;
     if (res.code !== 0 || !Array.isArray(res.data)) return;
-    this.update({ messages: res.data.filter(isJsonObject) });
-    this.onListChanged();
+    this.update({
+      messages: res.data.filter(isJsonObject),
+      scrollRequests: this.state.scrollRequests + 1,
+    });
   }
 
   async refresh(): Promise<void> {
@@ -140,8 +149,8 @@ export class ChatController extends StateStore<ChatState> {
         { id: localId, content: text, from: 'user', time: localIsoText(now) },
         { id: placeholderId, content: PLACEHOLDER_TEXT, from: 'ai' },
       ],
+      scrollRequests: this.state.scrollRequests + 1,
     });
-    this.onListChanged();
 
     let res: ApiResponse;
     try {

@@ -1,5 +1,176 @@
-import { RoutePlaceholder } from '@/widgets/route_placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { ApiClient } from '@/api/api_client';
+import type { JsonObject } from '@/utils/json';
+import { useStore } from '@/widgets/use_store';
+
+import { ChatController, chatBubbleOf } from './chat_controller';
+
+const BLUE = '#409EFF';
+const SCROLL_DELAY_MS = 100;
+
+/** The member's conversation with customer service: an assistant first, then a person. */
 export function ChatPage() {
-  return <RoutePlaceholder name="/chat" />;
+  const navigation = useNavigation();
+  const list = useRef<FlatList<JsonObject>>(null);
+  const [chat] = useState(() => new ChatController(ApiClient.instance));
+  const { loading, sending, refreshing, messages, input, scrollRequests } = useStore(chat);
+
+  useEffect(() => {
+    void chat.start();
+    return () => chat.stop();
+  }, [chat]);
+
+  // Once the new bubbles are laid out.
+  useEffect(() => {
+    if (scrollRequests === 0) return;
+    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [scrollRequests]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.header}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            color="#FFFFFF"
+            accessibilityLabel="返回"
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
+        <Appbar.Content title="联系客服" color="#FFFFFF" />
+      </Appbar.Header>
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="chat-loading" />
+        </View>
+      ) : (
+        <>
+          <View style={styles.notice}>
+            <MaterialCommunityIcons name="information-outline" size={14} color="#909399" />
+            <Text style={styles.noticeText}>
+              AI 客服可回答一般问题；订单、资金和账号问题需要人工核实
+            </Text>
+          </View>
+          <FlatList
+            ref={list}
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={messages}
+            keyExtractor={(item, index) => `${String(item.id)}:${index}`}
+            renderItem={({ item }) => <Bubble message={item} />}
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={() => void chat.refresh()} />
+            }
+          />
+          <View style={styles.inputBar}>
+            <TextInput
+              style={styles.input}
+              value={input}
+              onChangeText={(text) => chat.setInput(text)}
+              placeholder="输入消息..."
+              placeholderTextColor="#C0C4CC"
+              accessibilityLabel="输入消息..."
+              returnKeyType="send"
+              onSubmitEditing={() => void chat.send()}
+              submitBehavior="submit"
+            />
+            {sending ? (
+              <ActivityIndicator testID="chat-sending" size={20} style={styles.send} />
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="发送"
+                hitSlop={8}
+                style={styles.send}
+                onPress={() => void chat.send()}
+              >
+                <MaterialCommunityIcons name="send" size={24} color={BLUE} />
+              </Pressable>
+            )}
+          </View>
+        </>
+      )}
+    </View>
+  );
 }
+
+function Bubble({ message }: { message: JsonObject }) {
+  const { width } = useWindowDimensions();
+  const { label, mine, content, time } = chatBubbleOf(message);
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
+      <Text style={styles.label}>{label}</Text>
+      <View
+        style={[
+          styles.bubble,
+          mine ? styles.bubbleMine : styles.bubbleTheirs,
+          { maxWidth: width * 0.75 },
+        ]}
+      >
+        <Text style={styles.content}>{content}</Text>
+      </View>
+      {time !== null && <Text style={styles.time}>{time}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F9FF' },
+  header: { backgroundColor: BLUE },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  noticeText: { flex: 1, fontSize: 12, color: '#909399' },
+  list: { flex: 1 },
+  listContent: { padding: 12, gap: 12 },
+  row: { gap: 4 },
+  rowMine: { alignItems: 'flex-end' },
+  rowTheirs: { alignItems: 'flex-start' },
+  label: { fontSize: 11, color: '#909399' },
+  bubble: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  bubbleMine: { backgroundColor: 'rgba(64, 158, 255, 0.12)' },
+  bubbleTheirs: { backgroundColor: '#FFFFFF' },
+  content: { fontSize: 14, color: '#303133', lineHeight: 20 },
+  time: { fontSize: 10, color: '#C0C4CC' },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: '#EBEEF5',
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 40,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    backgroundColor: '#F5F7FA',
+    fontSize: 14,
+    color: '#303133',
+  },
+  send: { width: 32, alignItems: 'center' },
+});

@@ -1,5 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Keyboard,
   Modal,
@@ -54,6 +62,21 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+const SheetHoldContext = createContext<(held: boolean) => void>(() => undefined);
+
+/**
+ * While `held` is true the sheet around the caller ignores backdrop taps, hardware back and
+ * drags: for a body whose operation the user must see the end of (money being moved).
+ */
+export function useHoldSheet(held: boolean): void {
+  const hold = useContext(SheetHoldContext);
+  useEffect(() => {
+    if (!held) return;
+    hold(true);
+    return () => hold(false);
+  }, [held, hold]);
+}
+
 /**
  * The app's one bottom sheet. It is its own window (RN Modal), so it carries its own portal host
  * and messenger: dialogs and messages raised while it is open show above it. A body that throws
@@ -70,9 +93,11 @@ export function BottomSheet({
   // Outside a navigator (tests, start-up) there are no insets to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const keyboard = useKeyboardHeight();
+  const [holds, setHolds] = useState(0);
+  const hold = useCallback((held: boolean) => setHolds((n) => n + (held ? 1 : -1)), []);
   const request = useCallback(() => {
-    if (dismissable) onClose();
-  }, [dismissable, onClose]);
+    if (dismissable && holds === 0) onClose();
+  }, [dismissable, holds, onClose]);
 
   const drag = useMemo(
     () =>
@@ -116,7 +141,9 @@ export function BottomSheet({
               <View style={styles.handle} />
             </View>
             <View style={height === undefined ? styles.bodyAuto : styles.bodyFixed}>
-              <PageBoundary>{children}</PageBoundary>
+              <SheetHoldContext.Provider value={hold}>
+                <PageBoundary>{children}</PageBoundary>
+              </SheetHoldContext.Provider>
             </View>
           </View>
         </View>

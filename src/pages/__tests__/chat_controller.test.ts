@@ -47,7 +47,6 @@ class FakeChat implements ChatApi {
 let api: FakeChat;
 let chat: ChatController;
 let shown: RecordedMessage[];
-let scrolls: number;
 
 const contents = () => chat.state.messages.map((m) => m.content);
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -58,12 +57,7 @@ beforeEach(async () => {
   await Storage.setUserId('100005');
   shown = recordMessages();
   api = new FakeChat();
-  scrolls = 0;
-  chat = new ChatController(
-    api,
-    () => (scrolls += 1),
-    () => NOW,
-  );
+  chat = new ChatController(api, () => NOW);
 });
 
 afterEach(() => {
@@ -88,7 +82,7 @@ describe('polling', () => {
     api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
     await start;
     expect(chat.state).toMatchObject({ loading: false, messages: [msg(1, 'ai', '您好')] });
-    expect(scrolls).toBe(1);
+    expect(chat.state.scrollRequests).toBe(1);
 
     await jest.advanceTimersByTimeAsync(POLL_MS - 1);
     expect(api.fetches).toHaveLength(1);

@@ -1,0 +1,130 @@
+import type { ApiClient, ApiResponse } from '@/api/api_client';
+import { messengerKey } from '@/services/app_keys';
+import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { firstPresent, isJsonObject, jsonText, type JsonValue } from '@/utils/json';
+import { StateStore } from '@/utils/state_store';
+import type { ConfirmOptions } from '@/widgets/confirm_dialog';
+
+export type TransferApi = Pick<ApiClient, 'getUserInfo' | 'transPay'>;
+
+/** Asks the member; true only for an explicit yes. */
+export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
+
+export interface TransferState {
+  recipient: string;
+  amount: string;
+  password: string;
+  /** The transfer request is out: the sheet cannot be closed. */
+  submitting: boolean;
+  showPassword: boolean;
+  /** The member's own fund address, or why it is missing. */
+  ownAddress: string;
+}
+
+export const ADDRESS_FAILED = '地址获取失败，请稍后重试';
+
+const text = (value: JsonValue | undefined) =>
+  value === undefined || value === null ? '' : jsonText(value);
+
+function addressOf(data: JsonValue | undefined): string {
+  if (typeof data === 'string') {
+    const decoded = JSON.parse(data) as JsonValue;
+    return isJsonObject(decoded) ? text(decoded.address) : '';
+  }
+  if (isJsonObject(data))
+    return text(firstPresent(data, ['address', 'walletAddress', 'wallet_address']));
+  return '';
+}
+
+/** Moves balance to another member's fund address. */
+export class TransferController extends StateStore<TransferState> {
+  private active = true;
+  // Held from the tap until the transfer is answered, so a second tap never moves money twice.
+  private busy = false;
+
+  constructor(private readonly api: TransferApi) {
+    super({
+      recipient: '',
+      amount: '',
+      password: '',
+      submitting: false,
+      showPassword: false,
+      ownAddress: '加载中...',
+    });
+  }
+
+  stop(): void {
+    this.active = false;
+  }
+
+  setRecipient(recipient: string): void {
+    this.update({ recipient });
+  }
+
+  setAmount(amount: string): void {
+    this.update({ amount });
+  }
+
+  setPassword(password: string): void {
+    this.update({ password });
+  }
+
+  toggleShowPassword(): void {
+    this.update({ showPassword: !this.state.showPassword });
+  }
+
+  async loadAddress(): Promise<void> {
+    let address = '';
+    try {
+      const res = await this.api.getUserInfo();
+      if (isApiSuccess(res.code)) address = addressOf(res.data);
+    } catch {
+      // Shown as the failure text below.
+    }
+    if (this.active) this.update({ ownAddress: address === '' ? ADDRESS_FAILED : address });
+  }
+
+  async submit(confirm: Confirm, close: () => void): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.transfer(confirm, close);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async transfer(confirm: Confirm, close: () => void): Promise<void> {
+    const recipient = this.state.recipient.trim();
+    const password = this.state.password.trim();
+    const amount = normalizeMoneyInput(this.state.amount);
+    const show = (message: string) => messengerKey.current?.show(message);
+    if (recipient === '' || this.state.amount.replace(/\s/g, '') === '' || password === '') {
+      show('请填写完整信息');
+      return;
+    }
+    if (amount === null) {
+      show('金额最多12位整数和2位小数');
+      return;
+    }
+    const yes = await confirm({
+      title: '确认转账',
+      message: `收款地址：${recipient}\n转账金额：${amount}\n\n提交后请勿重复操作。`,
+      cancelLabel: '返回核对',
+      confirmLabel: '确认提交',
+    });
+    if (!yes || !this.active) return;
+    this.update({ submitting: true });
+    const res = await this.api
+      .transPay(recipient, amount, password)
+      .catch((): ApiResponse => ({ code: -1 }));
+    if (!this.active) return;
+    this.update({ submitting: false });
+    if (isApiSuccess(res.code)) {
+      close();
+      show('转账成功');
+    } else {
+      show(messageOr(res, '转账失败'));
+    }
+  }
+}

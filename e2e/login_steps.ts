@@ -41,3 +41,11 @@ export function codeOf(session: Session, captchaId: string): string {
   assert.ok(code, `the service knows captcha ${captchaId}`);
   return code;
 }
+
+// The whole login of the demo member, up to the shell.
+export async function logInMember(session: Session): Promise<void> {
+  const captchaId = await openLogin(session);
+  await fillLogin(session.page, codeOf(session, captchaId));
+  await pressLogin(session.page);
+  await waitForShell(session.page);
+}

@@ -8,8 +8,8 @@ export interface Answer {
   body: JsonMap;
 }
 
-export interface Harness {
-  server: RunningServer;
+/** Requests to a running service, trusting its certificate. */
+export interface ServiceClient {
   proxy(path: string, data?: Json, token?: string): Promise<Answer>;
   get(path: string, token?: string): Promise<Answer>;
   post(path: string, body?: Json, token?: string): Promise<Answer>;
@@ -21,13 +21,16 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface Harness extends ServiceClient {
+  server: RunningServer;
+}
+
 export const MEMBER = { account: 'member01', password: 'member123', pay: '135790' };
 export const AGENT = { account: 'agent01', password: 'agent123', pay: '135790' };
 export const ADMIN = { account: 'manager', password: 'admin123', pay: '135790' };
 export const NEWBIE = { account: 'newbie01', password: '246810' };
 
-export async function openHarness(options: StartOptions = {}): Promise<Harness> {
-  const server = await startServer({ port: 0, ...options });
+export function clientFor(server: RunningServer): ServiceClient {
   const dispatcher = new Agent({ connect: { ca: server.cert } });
 
   async function raw(
@@ -78,15 +81,17 @@ export async function openHarness(options: StartOptions = {}): Promise<Harness> 
     return token;
   }
 
+  return { proxy, get, post, raw, login, close: () => dispatcher.close() };
+}
+
+export async function openHarness(options: StartOptions = {}): Promise<Harness> {
+  const server = await startServer({ port: 0, ...options });
+  const client = clientFor(server);
   return {
+    ...client,
     server,
-    proxy,
-    get,
-    post,
-    raw,
-    login,
     async close() {
-      await dispatcher.close();
+      await client.close();
       await server.stop();
     },
   };

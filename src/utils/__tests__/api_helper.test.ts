@@ -1,4 +1,5 @@
-import { isApiSuccess, normalizeMoneyInput } from '@/utils/api_helper';
+import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import type { JsonObject } from '@/utils/json';
 
 test.each<[unknown, boolean]>([
   [0, true],
@@ -49,4 +50,14 @@ test.each<[string, string | null]>([
   ['12.5x', null],
 ])('normalizeMoneyInput(%p) is %p', (text, expected) => {
   expect(normalizeMoneyInput(text)).toBe(expected);
+});
+
+test.each<[JsonObject, string]>([
+  [{ code: 1001, msg: '可用余额不足' }, '可用余额不足'],
+  [{ code: 1001, msg: 403 }, '403'],
+  [{ code: -1 }, '操作失败'],
+  [{ code: -1, msg: null }, '操作失败'],
+  [{ code: -1, msg: '  ' }, '操作失败'],
+])('messageOr(%p) is %p', (env, text) => {
+  expect(messageOr(env, '操作失败')).toBe(text);
 });

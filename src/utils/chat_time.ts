@@ -1,35 +1,27 @@
 import { pad } from './date_text';
+import { parseIsoDateTime } from './iso_date';
 
-// Extended ISO 8601: date, optional time (seconds and fraction optional), optional zone.
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-function daysIn(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+// Month, day, hour and minute of a text the ISO reader accepted, as written in it.
+function writtenParts(text: string): [string, string, string, string] {
+  const extended = text[4] === '-';
+  const [month, day, hour, minute] = extended
+    ? [text.slice(5, 7), text.slice(8, 10), text.slice(11, 13), text.slice(14, 16)]
+    : [text.slice(4, 6), text.slice(6, 8), text.slice(9, 11), text.slice(11, 13)];
+  const digits = (part: string) => (/^\d\d$/.test(part) ? part : '00');
+  const minuteWritten = extended ? text[13] === ':' : true;
+  return [month, day, digits(hour), minuteWritten ? digits(minute) : '00'];
 }
 
 /**
  * A chat time as "MM-dd HH:mm", or null when there is none. The parts are read as written and
  * never converted: "Z" shows UTC, an offset such as "+08:00" shows the clock time it carries,
- * and no zone shows the time as given. A text that is no date-time is returned unchanged.
+ * and no zone shows the time as given. A text that is no ISO 8601 date-time is returned as is.
  */
 export function formatChatTime(time: string | null | undefined): string | null {
   if (time === null || time === undefined || time === '') return null;
-  const match = ISO_DATE_TIME.exec(time.trim());
-  if (match === null) return time;
-  const [year, month, day, hour, minute, second] = match
-    .slice(1)
-    .map((part) => (part === undefined ? 0 : Number(part)));
-  const valid =
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysIn(year, month) &&
-    hour <= 23 &&
-    minute <= 59 &&
-    second <= 59;
-  if (!valid) return time;
-  return `${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}`;
+  if (parseIsoDateTime(time) === null) return time;
+  const [month, day, hour, minute] = writtenParts(time);
+  return `${month}-${day} ${hour}:${minute}`;
 }
 
 /** Local time as ISO 8601 text without a zone designator, to the millisecond. */

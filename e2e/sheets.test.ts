@@ -51,6 +51,7 @@ test(
     const code = page.getByTestId('recharge-qr');
     await code.waitFor();
     await session.shot('recharge');
+    await session.a11y('recharge sheet');
     const decoded = decodeQrPng(await code.screenshot());
     assert.deepEqual(decoded, { text: RECHARGE_ADDRESS, level: 'L' });
 
@@ -74,6 +75,7 @@ test(
     assert.equal(await recipient.inputValue(), account('agent01').address);
     assert.equal(await amount.inputValue(), '12.5');
     await session.shot('wrong password');
+    await session.a11y('transfer sheet');
 
     await password.fill('135790');
     await button(page, '确定转账').click();
@@ -90,13 +92,24 @@ test(
 );
 
 test(
-  'a sell listing of 100 appears in the records; the chat hands over to a person',
+  "today's channels; a sell listing of 100 appears in the records; the chat hands over to a person",
   { timeout: TEST_TIMEOUT_MS },
   async (t) => {
     const session = await openSession('listing_chat');
     t.after(() => session.close());
     const { page } = session;
     await logInMember(session);
+
+    // Today's channels, busiest first: the member has figures on more than six, so the
+    // collapsed view holds no empty channel, and expanding shows the empty ones too.
+    await button(page, '收款管理').click();
+    await page.getByText('银行卡', { exact: true }).waitFor();
+    assert.equal(await page.getByText('¥0.00', { exact: true }).count(), 0);
+    await session.a11y('collection sheet');
+    await page.getByText('展开全部 16 个渠道 ▼').click();
+    await page.getByText('¥0.00', { exact: true }).first().waitFor();
+    await session.shot('channels');
+    await closeSheet(page);
 
     await button(page, 'B2B 币兑币').click();
     await page.getByText('最近 30 天记录').waitFor();
@@ -113,6 +126,7 @@ test(
     assert.equal(await firstRow.textContent(), '卖出 100.00');
     await page.getByText('挂单中').first().waitFor();
     await session.shot('listing placed');
+    await session.a11y('listing page');
 
     await button(page, '返回').click();
     await button(page, '在线客服').click();
@@ -124,5 +138,6 @@ test(
     await page.getByText('您好，我是人工客服，请问有什么可以帮您？').waitFor();
     await page.getByText('客服', { exact: true }).waitFor();
     await session.shot('chat handed over');
+    await session.a11y('chat page');
   },
 );

@@ -1,6 +1,7 @@
 import type { ApiClient, ApiResponse } from '@/api/api_client';
 import { messengerKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { readJson } from '@/utils/exact_json';
 import { firstPresent, isJsonObject, jsonText, type JsonValue } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
 import type { ConfirmOptions } from '@/widgets/confirm_dialog';
@@ -28,7 +29,7 @@ const text = (value: JsonValue | undefined) =>
 
 function addressOf(data: JsonValue | undefined): string {
   if (typeof data === 'string') {
-    const decoded = JSON.parse(data) as JsonValue;
+    const decoded = readJson(data);
     return isJsonObject(decoded) ? text(decoded.address) : '';
   }
   if (isJsonObject(data))

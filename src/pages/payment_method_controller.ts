@@ -1,0 +1,24 @@
+import type { ApiClient } from '@/api/api_client';
+import { isApiSuccess } from '@/utils/api_helper';
+import type { JsonObject, JsonValue } from '@/utils/json';
+import { asList, bindableTypes } from '@/utils/payment_methods';
+import { responseMessage } from '@/utils/response_message';
+
+export interface MethodLists {
+  methods: JsonObject[];
+  types: JsonObject[];
+}
+
+type MethodApi = Pick<ApiClient, 'getWorkState' | 'getPayments' | 'delBank'>;
+
+/** Both lists at once; a failed answer has no usable data, so its list is empty. */
+export async function loadMethodLists(api: MethodApi): Promise<MethodLists> {
+  const [work, payments] = await Promise.all([api.getWorkState(), api.getPayments()]);
+  return { methods: asList(work.data), types: bindableTypes(payments.data) };
+}
+
+export async function deleteMethod(api: MethodApi, id: JsonValue | undefined) {
+  const answer = await api.delBank(id ?? null);
+  const deleted = isApiSuccess(answer.code);
+  return { deleted, message: deleted ? '删除成功' : responseMessage(answer, '删除失败') };
+}

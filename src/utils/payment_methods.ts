@@ -1,3 +1,4 @@
+import { readJson } from './exact_json';
 import { firstPresent, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
 
 export const OTHER_BANK = '其他';
@@ -7,7 +8,7 @@ const BANK_TYPE_ID = '银行';
 function parsedText(value: JsonValue | undefined): JsonValue | undefined {
   if (typeof value !== 'string') return value;
   try {
-    return JSON.parse(value) as JsonValue;
+    return readJson(value);
   } catch {
     return undefined;
   }

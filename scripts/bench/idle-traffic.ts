@@ -1,35 +1,75 @@
-import { install } from '@sinonjs/fake-timers';
+import { createServer } from 'node:net';
 
+import { install } from '@sinonjs/fake-timers';
+import type WebSocket from 'ws';
+
+import { HomeController } from '@/pages/home_controller';
 import { httpFetch } from '@/platform/http';
+import { webSockets, type WebSockets } from '@/platform/websocket';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager } from '@/services/session_manager';
+import { UpdateService } from '@/services/update_service';
 import { signIn } from './signed_in';
 
-// Ten simulated minutes of a signed-in member doing nothing, with the session watchdog, the
-// message poller and the push client running as the main shell starts them. Every request is
-// timed on the simulated clock; the service's own per-path counts are compared as well.
+// Ten simulated minutes of a signed-in member doing nothing on the home tab, with the session
+// watchdog, the message poller, the push client and the home page's controller running as the
+// main shell starts them: once with the push channel up, once with every socket refused. Every
+// request is timed on the simulated clock; the service's own per-path counts are compared too.
 const MINUTES = 10;
 const STEP_MS = 1_000;
 const POLL_MS = 20_000;
 const SESSION_CHECK_MS = 600_000;
+const PUSH_RETRY_MS = 30_000;
+const HOME_POLL_MS = 30_000;
+// Before the home page, the shell's own traffic in ten idle minutes.
+const SHELL_ALONE = 34;
+
+const FULL_LOAD = [
+  '/api/user/walletsum',
+  '/api/user/get',
+  '/api/order/querypforder',
+  '/api/busi/querypay',
+  '/api/user/getworkstate',
+  '/api/user/queryusermsg',
+  '/api/features',
+  '/api/version',
+  '/api/app/open',
+];
+const REFRESH = [
+  '/api/user/walletsum',
+  '/api/user/get',
+  '/api/order/querypforder',
+  '/api/user/getworkstate',
+  '/api/user/queryusermsg',
+];
 
 interface Seen {
   at: number;
   path: string;
 }
 
-function expected(durationMs: number): Seen[] {
-  const list: Seen[] = [
-    { at: 0, path: '/api/user/get' },
-    { at: 0, path: '/api/realtime/config' },
-  ];
-  for (let at = 0; at <= durationMs; at += POLL_MS)
-    list.push({ at, path: '/api/user/queryusermsg' });
-  for (let at = SESSION_CHECK_MS; at <= durationMs; at += SESSION_CHECK_MS)
-    list.push({ at, path: '/api/session/check' });
+function everyFrom(first: number, step: number, last: number, paths: string[]): Seen[] {
+  const list: Seen[] = [];
+  for (let at = first; at <= last; at += step) for (const path of paths) list.push({ at, path });
   return list;
+}
+
+function shellExpected(durationMs: number, down: boolean): Seen[] {
+  return [
+    ...everyFrom(0, down ? PUSH_RETRY_MS : durationMs + 1, durationMs, [
+      '/api/user/get',
+      '/api/realtime/config',
+    ]),
+    ...everyFrom(0, POLL_MS, durationMs, ['/api/user/queryusermsg']),
+    ...everyFrom(SESSION_CHECK_MS, SESSION_CHECK_MS, durationMs, ['/api/session/check']),
+  ];
+}
+
+function homeExpected(durationMs: number, down: boolean): Seen[] {
+  const load = FULL_LOAD.map((path) => ({ at: 0, path }));
+  return down ? [...load, ...everyFrom(HOME_POLL_MS, HOME_POLL_MS, durationMs, REFRESH)] : load;
 }
 
 const key = (s: Seen) => `${String(s.at).padStart(7)} ms ${s.path}`;
@@ -40,8 +80,35 @@ function countByPath(list: Seen[]): Record<string, number> {
   return counts;
 }
 
-async function main(): Promise<void> {
+// A port nothing listens on: connections to it are refused at once.
+async function refusedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return typeof address === 'object' && address ? address.port : 1;
+}
+
+// Every push connection goes to the refusing port; `pending` counts sockets not yet closed.
+function refusingSockets(inner: WebSockets, port: number, track: { pending: number }): WebSockets {
+  return {
+    supportsHeaders: inner.supportsHeaders,
+    create(url, protocols, options) {
+      const refused = new URL(url);
+      refused.hostname = '127.0.0.1';
+      refused.port = String(port);
+      const socket = inner.create(refused.href, protocols, options) as WebSocket;
+      track.pending += 1;
+      socket.once('close', () => (track.pending -= 1));
+      return socket;
+    },
+  };
+}
+
+async function scenario(down: boolean): Promise<{ lines: string[]; exact: boolean }> {
   const session = await signIn();
+  const sockets = { pending: 0 };
+  if (down) webSockets.set(refusingSockets(webSockets.get(), await refusedPort(), sockets));
   const before = session.server.requestCounts();
   const realSetTimeout = setTimeout;
   const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
@@ -67,18 +134,24 @@ async function main(): Promise<void> {
       inFlight -= 1;
     }
   });
-  // Real I/O (requests, pings) finishes before the simulated clock moves on.
+  // Real I/O (requests, pings, refused connections) finishes before the clock moves on.
   const settle = async () => {
     do await pause(2);
-    while (inFlight > 0);
+    while (inFlight > 0 || sockets.pending > 0);
   };
 
+  // The home tab mounts with the shell; its effect runs before the shell's.
   const realtime = RealtimeService.instance;
+  const home = new HomeController({
+    checkUpdate: (isShown) => UpdateService.checkUpdate(async () => undefined, isShown),
+  });
+  home.start();
   SessionManager.instance.start();
   void NotificationService.requestPermission();
   void OfficialMessageService.instance.start();
   void realtime.start();
-  while (!realtime.isConnected && clock.now === t0) await settle();
+  await settle();
+  while (!down && !realtime.isConnected && clock.now === t0) await settle();
   await settle();
 
   const durationMs = MINUTES * 60_000;
@@ -90,6 +163,7 @@ async function main(): Promise<void> {
   }
   const brokerConnections = session.server.brokerConnections();
 
+  home.dispose();
   SessionManager.instance.stop();
   OfficialMessageService.instance.stop();
   await realtime.stop();
@@ -97,27 +171,32 @@ async function main(): Promise<void> {
   const after = session.server.requestCounts();
   await session.close();
 
-  const want = expected(durationMs);
+  const shell = shellExpected(durationMs, down);
+  const want = [...shell, ...homeExpected(durationMs, down)];
+  const wantKeys = want.map(key);
   const got = seen.map(key).sort();
-  const missing = want.map(key).filter((k) => !got.includes(k));
-  const extra = got.filter((k) => !want.map(key).includes(k));
+  const missing = wantKeys.filter((k) => !got.includes(k));
+  const unexpected = got.filter((k) => !wantKeys.includes(k));
+  const sameMultiset = JSON.stringify([...wantKeys].sort()) === JSON.stringify(got);
   const serverCounts: Record<string, number> = {};
   for (const [path, n] of Object.entries(after)) {
     const diff = n - (before[path] ?? 0);
     if (diff > 0) serverCounts[path] = diff;
   }
   const clientCounts = countByPath(seen);
+  const channelAsPlanned = down ? downSteps === durationMs / STEP_MS : downSteps === 0;
   const exact =
-    missing.length === 0 &&
-    extra.length === 0 &&
-    got.length === want.length &&
+    sameMultiset &&
+    channelAsPlanned &&
     JSON.stringify(Object.entries(serverCounts).sort()) ===
       JSON.stringify(Object.entries(clientCounts).sort());
 
+  const homeCount = want.length - shell.length;
   const lines = [
-    `simulated: ${MINUTES} min, push channel down for ${downSteps} of ${durationMs / STEP_MS} s, broker connections at the end: ${brokerConnections}`,
+    `push channel ${down ? 'held down (every socket refused)' : 'up'}: ${MINUTES} simulated min, ` +
+      `down for ${downSteps} of ${durationMs / STEP_MS} s, broker connections at the end: ${brokerConnections}`,
+    'requests per path (client / service / expected):',
   ];
-  lines.push('requests per path (client / service / expected):');
   const wantCounts = countByPath(want);
   for (const path of [
     ...new Set([
@@ -131,13 +210,32 @@ async function main(): Promise<void> {
     );
   }
   lines.push(
-    `requests: ${seen.length}, expected: ${want.length}, ratio ${(seen.length / want.length).toFixed(3)}`,
+    `requests: ${seen.length}, expected: ${want.length} (shell ${shell.length}, home ${homeCount}), ratio ${(seen.length / want.length).toFixed(3)}`,
   );
+  if (!down) {
+    // Whatever came after the start beyond the shell's own plan came from the home.
+    const later = (list: Seen[]) => list.filter((s) => s.at > 0).length;
+    lines.push(
+      `home: ${seen.filter((s) => s.at === 0).length - shell.filter((s) => s.at === 0).length} at 0 ` +
+        `(planned ${FULL_LOAD.length}) beside the shell's ${SHELL_ALONE} in ${MINUTES} min; ` +
+        `afterwards ${later(seen) - later(shell)} more`,
+    );
+  } else {
+    lines.push(
+      `home: ${FULL_LOAD.length} at 0, then the five refresh paths every ${HOME_POLL_MS / 1000} s: ${homeCount - FULL_LOAD.length} requests`,
+    );
+  }
   for (const k of missing) lines.push(`  missing: ${k}`);
-  for (const k of extra) lines.push(`  unexpected: ${k}`);
-  lines.push(`exactly as planned (times and paths): ${exact && downSteps === 0 ? 'yes' : 'NO'}`);
-  process.stdout.write(lines.join('\n') + '\n');
-  process.exitCode = exact && downSteps === 0 ? 0 : 1;
+  for (const k of unexpected) lines.push(`  unexpected: ${k}`);
+  lines.push(`exactly as planned (times and paths): ${exact ? 'yes' : 'NO'}`);
+  return { lines, exact };
+}
+
+async function main(): Promise<void> {
+  const up = await scenario(false);
+  const down = await scenario(true);
+  process.stdout.write([...up.lines, '', ...down.lines].join('\n') + '\n');
+  process.exitCode = up.exact && down.exact ? 0 : 1;
 }
 
 main().catch((error: unknown) => {

@@ -17,20 +17,37 @@ export interface SignedIn {
   close(): Promise<void>;
 }
 
-function field(value: unknown, name: string): string {
+// A member of an answer's data, which may come as JSON text.
+export function field(value: unknown, name: string): string {
   const object = typeof value === 'string' ? JSON.parse(value) : value;
   return String((object as Record<string, unknown> | null)?.[name] ?? '');
 }
 
-// The stand-in service in this process and the app's own services pointed at it, signed in as
-// the demo member the way the login page does it.
-export async function signIn(): Promise<SignedIn> {
+export interface AppAndService {
+  server: RunningServer;
+  close(): Promise<void>;
+}
+
+// The stand-in service in this process and the app's own services pointed at it.
+export async function connectApp(): Promise<AppAndService> {
   const server = await startServer({ port: 0 });
   const dispatcher = new Agent({ connect: { ca: server.cert } });
   httpFetch.set(((url, init) => undiciFetch(url, { ...init, dispatcher })) as HttpFetch);
   webSockets.set(createWebSockets({ ca: server.cert }));
   config.apiBaseUrl = server.url;
   await Storage.init();
+  return {
+    server,
+    async close() {
+      await dispatcher.close();
+      await server.stop();
+    },
+  };
+}
+
+// As connectApp, signed in as the demo member the way the login page does it.
+export async function signIn(): Promise<SignedIn> {
+  const { server, close } = await connectApp();
 
   const api = ApiClient.instance;
   const validid = field((await api.getValid()).data, 'validid');
@@ -45,9 +62,6 @@ export async function signIn(): Promise<SignedIn> {
     server,
     token,
     topic,
-    async close() {
-      await dispatcher.close();
-      await server.stop();
-    },
+    close,
   };
 }

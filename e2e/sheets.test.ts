@@ -62,9 +62,9 @@ test(
 
     await button(page, '转账').click();
     await page.getByText(account('member01').address).waitFor();
-    const recipient = page.getByLabel('对方资金地址', { exact: true });
-    const amount = page.getByLabel('转账金额', { exact: true });
-    const password = page.getByLabel('交易密码', { exact: true });
+    const recipient = page.getByRole('textbox', { name: '对方资金地址', exact: true });
+    const amount = page.getByRole('textbox', { name: '转账金额', exact: true });
+    const password = page.getByRole('textbox', { name: '交易密码', exact: true });
     await recipient.fill(account('agent01').address);
     await amount.fill('12.5');
     await password.fill('000000');
@@ -114,7 +114,7 @@ test(
     await button(page, 'B2B 币兑币').click();
     await page.getByText('最近 30 天记录').waitFor();
     await page.getByText('出售 USDT', { exact: true }).click();
-    const amount = page.getByLabel('金额', { exact: true });
+    const amount = page.getByRole('textbox', { name: '金额', exact: true });
     await amount.fill('100');
     await button(page, '确认出售').click();
     await page.getByText('金额：100.00').waitFor();
@@ -131,7 +131,7 @@ test(
     await button(page, '返回').click();
     await button(page, '在线客服').click();
     await page.getByText('您好，我是小岚', { exact: false }).waitFor();
-    await page.getByLabel('输入消息...').fill('人工');
+    await page.getByRole('textbox', { name: '输入消息...' }).fill('人工');
     await button(page, '发送').click();
     await page.getByText('已转接人工客服，请耐心等待回复').waitFor();
     // The person answers a moment later; the 5 s poll brings it.

@@ -22,6 +22,8 @@ export function BtbPage() {
   const [page] = useState(() => new BtbController(ApiClient.instance));
   const { loading, refreshing, creating, enabled, direction, amount, records } = useStore(page);
   const { dialog, confirm } = useConfirmDialog();
+  // The "¥ " prefix shows once the field is in use; otherwise the label would sit on it.
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => {
     void page.refresh();
@@ -89,7 +91,9 @@ export function BtbPage() {
           keyboardType="decimal-pad"
           editable={enabled}
           disabled={!enabled}
-          left={<TextInput.Affix text="¥ " />}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          left={focused || amount !== '' ? <TextInput.Affix text="¥ " /> : undefined}
           style={styles.amount}
         />
         <Pressable

@@ -34,7 +34,10 @@ test('a sell listing of 100: confirmed as 100.00, placed, field emptied, list re
   expect(screen.getByText('2025-03-06 10:00:00')).toBeTruthy();
 
   fireEvent.press(screen.getByText('出售 USDT'));
+  // The prefix only once the field is in use, so the label never sits on it.
+  expect(screen.queryByText('¥')).toBeNull();
   fireEvent.changeText(screen.getByLabelText('金额'), '100');
+  expect(screen.getByText('¥')).toBeTruthy();
   query.mockResolvedValue({ code: 0, data: [row('sell', '100.00', '挂单中')] });
   fireEvent.press(screen.getByRole('button', { name: '确认出售' }));
   expect(

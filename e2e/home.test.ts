@@ -90,3 +90,38 @@ test(
     await session.shot('pushed order');
   },
 );
+
+test(
+  'a new account is sent to set its own password over the shell',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('home_new_account');
+    t.after(() => session.close());
+    const { page } = session;
+    const captchaId = await openLogin(session);
+    await fillLogin(page, codeOf(session, captchaId), { account: 'newbie01', password: '246810' });
+    await pressLogin(page);
+    await waitForShell(page);
+
+    const prompt = page.getByText('系统要求首次登录后立即修改登录密码', { exact: false });
+    await prompt.waitFor();
+    await session.shot('prompt');
+    await session.a11y('prompt');
+    // A tap beside the dialog leaves it up.
+    await page.mouse.click(10, 10);
+    await prompt.waitFor();
+
+    await page.getByRole('button', { name: '立即设置' }).click();
+    await page.getByPlaceholder('设置新密码').waitFor();
+    assert.equal(await page.getByPlaceholder('输入原密码').count(), 0);
+    await session.shot('password page');
+
+    // The change ends the session: the login page follows, with nothing of the shell above it.
+    await page.getByPlaceholder('设置新密码').fill('newpass88');
+    await page.getByPlaceholder('确认新密码').fill('newpass88');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByPlaceholder('登录账号').waitFor();
+    await session.shot('login again');
+    await page.getByPlaceholder('设置新密码').waitFor({ state: 'detached' });
+  },
+);

@@ -15,7 +15,6 @@ import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { failure } from '@/api/envelopes';
 import { config } from '@/config';
 import type { RootStackParamList } from '@/root/navigation';
-import { PRIMARY_COLOR } from '@/root/theme';
 import { messengerKey } from '@/services/app_keys';
 import { AuthService } from '@/services/auth_service';
 import {
@@ -177,12 +176,7 @@ export function AgentPage() {
           onPress={() => navigation.navigate('/create-agent')}
         />
       </Appbar.Header>
-      <TabBar
-        labels={['费率总览', '我的下级代理']}
-        selected={tab}
-        onSelect={setTab}
-        accent={PRIMARY_COLOR}
-      />
+      <TabBar labels={['费率总览', '我的下级代理']} selected={tab} onSelect={setTab} />
       {tab === 0 ? (
         <ScrollView
           contentContainerStyle={styles.overview}

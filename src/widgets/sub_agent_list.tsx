@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { PRIMARY_COLOR } from '@/root/theme';
 import { AGENT_PERIODS, subAgentView } from '@/utils/agent_rules';
 import type { JsonObject } from '@/utils/json';
 
@@ -29,12 +28,7 @@ export function SubAgentList({
     <View style={styles.page}>
       <View style={styles.header}>
         <Text style={styles.count}>下级数量：{agents.length} 人</Text>
-        <FilterChips
-          labels={AGENT_PERIODS}
-          selected={period}
-          onSelect={onPeriod}
-          accent={PRIMARY_COLOR}
-        />
+        <FilterChips labels={AGENT_PERIODS} selected={period} onSelect={onPeriod} />
       </View>
       <Text style={styles.note}>点击下级可调整返佣费率。</Text>
       {agents.length === 0 ? (

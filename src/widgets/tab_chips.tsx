@@ -1,14 +1,17 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PRIMARY_COLOR } from '@/root/theme';
+
 interface ChoiceProps {
   labels: readonly string[];
   selected: number;
   onSelect: (index: number) => void;
-  /** The selected item's colour; blue unless a page has its own accent. */
+  /** The selected item's colour; the app's accent yellow unless a page has its own. */
   accent?: string;
 }
 
-const BLUE = '#409EFF';
+const GREY = '#909399';
+const RULE = '#DCDFE6';
 
 /** The colour at the given opacity (0 to 1), from a "#RRGGBB" text. */
 function faded(colour: string, opacity: number): string {
@@ -19,7 +22,7 @@ function faded(colour: string, opacity: number): string {
 }
 
 /** A row of tabs with the selected one underlined. */
-export function TabBar({ labels, selected, onSelect, accent = BLUE }: ChoiceProps) {
+export function TabBar({ labels, selected, onSelect, accent = PRIMARY_COLOR }: ChoiceProps) {
   return (
     <View style={styles.tabs} accessibilityRole="tablist">
       {labels.map((label, index) => {
@@ -45,7 +48,7 @@ export function TabBar({ labels, selected, onSelect, accent = BLUE }: ChoiceProp
 }
 
 /** Small selectable chips; one of them is selected. */
-export function FilterChips({ labels, selected, onSelect, accent = BLUE }: ChoiceProps) {
+export function FilterChips({ labels, selected, onSelect, accent = PRIMARY_COLOR }: ChoiceProps) {
   return (
     <ScrollView
       horizontal
@@ -75,9 +78,9 @@ export function FilterChips({ labels, selected, onSelect, accent = BLUE }: Choic
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: '#EBEEF5' },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: RULE },
   tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
-  tabText: { fontSize: 14, color: '#606266', paddingBottom: 8 },
+  tabText: { fontSize: 14, color: GREY, paddingBottom: 8 },
   underline: { height: 2, width: 28, backgroundColor: 'transparent' },
   chips: { flexDirection: 'row', gap: 6, alignItems: 'center' },
   chip: {
@@ -85,8 +88,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#DCDFE6',
-    backgroundColor: '#FFFFFF',
+    borderColor: RULE,
+    backgroundColor: 'transparent',
   },
-  chipText: { fontSize: 12, color: '#606266' },
+  chipText: { fontSize: 12, color: GREY },
 });

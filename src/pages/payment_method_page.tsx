@@ -186,14 +186,21 @@ export function PaymentMethodPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
-        )}
-        <Appbar.Content title="收款方式" />
-      </Appbar.Header>
-      <TabBar labels={['已绑定', '添加收款']} selected={tab} onSelect={setTab} />
-      {body}
+      {/* Under an open bind form the list is out of reach, for screen readers too. */}
+      <View
+        style={styles.under}
+        accessibilityElementsHidden={binding !== null}
+        importantForAccessibility={binding !== null ? 'no-hide-descendants' : 'auto'}
+      >
+        <Appbar.Header>
+          {navigation.canGoBack() && (
+            <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
+          )}
+          <Appbar.Content title="收款方式" />
+        </Appbar.Header>
+        <TabBar labels={['已绑定', '添加收款']} selected={tab} onSelect={setTab} />
+        {body}
+      </View>
       {binding !== null && (
         <PaymentBindPage
           api={api}
@@ -266,6 +273,7 @@ function TypeCard({ type, onPress }: { type: JsonObject; onPress: () => void }) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F9FF' },
+  under: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, gap: 10, flexGrow: 1 },
   empty: { marginTop: 180, textAlign: 'center', fontSize: 14, color: GREY },

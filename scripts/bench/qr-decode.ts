@@ -1,0 +1,311 @@
+// Benchmark of QR decoding, in one run:
+//  1. the decode rate over the whole generated corpus, against zbarimg (Debian's zbar-tools) on
+//     the same files, with the share a single reader pass without hints would have found;
+//  2. the median time of QrCodeService.decode from the bytes of a 1600 × 1600 PNG and JPEG,
+//     against zbarimg on the same file, one process each;
+//  3. the pick path (decode copy first) under the Hermes VM (hermes-engine-cli 0.12, `hermes -O`
+//     on an esbuild bundle), for a photo-sized code, next to the same path in Node.
+// zbarimg and Hermes are installed here when missing.
+//
+//   npx tsx scripts/bench/qr-decode.ts
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
+
+import { readPickedQr } from '@/pages/payment_bind_controller';
+import { decodeAttempts, readOnce, type AttemptName } from '@/services/qr/attempts';
+import { luminanceOverWhite } from '@/services/qr/luminance';
+import { readPicture } from '@/services/qr/picture';
+import { QrCodeService } from '@/services/qr_code_service';
+import { encodeBase64 } from '@/utils/base64';
+
+import {
+  blankPicture,
+  corpusBytes,
+  corpusGrid,
+  drawCode,
+  encodeJpeg,
+  encodePng,
+  paste,
+  photoLike,
+  shrinkPicture,
+  type CorpusCase,
+} from '../qr_images';
+import { ROOT } from '../web_build';
+
+const TIMING_RUNS = 9;
+const HERMES_RUNS = 5;
+const HERMES_VERSION = '0.12.0';
+
+const out = (line = '') => process.stdout.write(`${line}\n`);
+const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function has(command: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${command}`]).status === 0;
+}
+
+function ensureZbarimg(): void {
+  if (has('zbarimg')) return;
+  out('zbarimg is missing: installing zbar-tools');
+  execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', 'zbar-tools'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+function ensureHermes(): string {
+  const prefix = join(ROOT, 'node_modules/.cache/hermes-engine-cli');
+  const binary = join(prefix, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+  if (existsSync(binary)) return binary;
+  out(`Hermes is missing: installing hermes-engine-cli ${HERMES_VERSION} into ${prefix}`);
+  mkdirSync(prefix, { recursive: true });
+  execFileSync(
+    'npm',
+    [
+      'install',
+      '--no-save',
+      '--no-audit',
+      '--no-fund',
+      '--prefix',
+      prefix,
+      `hermes-engine-cli@${HERMES_VERSION}`,
+    ],
+    { stdio: 'inherit' },
+  );
+  return binary;
+}
+
+/** zbarimg's texts per file name, from one `zbarimg --xml` over all files. */
+function zbarTexts(dir: string, names: string[]): Map<string, string[]> {
+  const run = spawnSync('zbarimg', ['--xml', '-q', ...names], {
+    cwd: dir,
+    maxBuffer: 256 * 1024 * 1024,
+    encoding: 'utf8',
+  });
+  const texts = new Map<string, string[]>();
+  const sources = run.stdout.split('<source href=').slice(1);
+  for (const source of sources) {
+    const href = /^'([^']*)'/.exec(source)?.[1] ?? '';
+    const found: string[] = [];
+    for (const m of source.matchAll(
+      /<data( format='base64')?[^>]*><!\[CDATA\[([\s\S]*?)\]\]><\/data>/g,
+    )) {
+      found.push(m[1] ? Buffer.from(m[2], 'base64').toString('utf8') : m[2]);
+    }
+    texts.set(href.split('/').pop() ?? href, found);
+  }
+  return texts;
+}
+
+function corpusRun(dir: string): void {
+  const cases = corpusGrid();
+  const names: string[] = [];
+  let ours = 0;
+  let single = 0;
+  const steps = new Map<AttemptName, number>();
+  let decodeMs = 0;
+  cases.forEach((c: CorpusCase, i) => {
+    const bytes = corpusBytes(c);
+    const name = `c${i}.${c.format === 'PNG' ? 'png' : 'jpg'}`;
+    writeFileSync(join(dir, name), bytes);
+    names.push(name);
+    const t = performance.now();
+    let text: string | null = null;
+    try {
+      text = QrCodeService.decode(bytes);
+    } catch {
+      text = null;
+    }
+    decodeMs += performance.now() - t;
+    if (text === c.text) ours += 1;
+    const image = luminanceOverWhite(readPicture(bytes));
+    if (readOnce(new RGBLuminanceSource(image.grey, image.width, image.height)) === c.text)
+      single += 1;
+    for (const attempt of decodeAttempts(image)) {
+      if (attempt.run() === c.text) {
+        steps.set(attempt.name, (steps.get(attempt.name) ?? 0) + 1);
+        break;
+      }
+    }
+  });
+  const zbar = zbarTexts(dir, names);
+  const zbarOk = cases.filter((c, i) => (zbar.get(names[i]) ?? []).includes(c.text)).length;
+  const n = cases.length;
+  out(
+    `Corpus: ${n} images (3 texts × L/M/Q/H × modules 2–12 px × quiet 0/1/4 × PNG, JPEG 90, JPEG 60)`,
+  );
+  out(`  QrCodeService.decode   ${pct(ours, n)}  (${ours}/${n}), ${ms(decodeMs / n)} per image`);
+  out(`  zbarimg                ${pct(zbarOk, n)}  (${zbarOk}/${n})`);
+  out(`  one pass without hints ${pct(single, n)}  (${single}/${n})`);
+  out(`  found at step: ${[...steps].map(([k, v]) => `${k} ${v}`).join(', ')}`);
+  out(`  rate against zbarimg: ${(ours / Math.max(1, zbarOk)).toFixed(3)} (target: 100 % and ≥ 1)`);
+}
+
+function timeProcess(args: string[]): number {
+  const t = performance.now();
+  spawnSync('zbarimg', args, { stdio: 'ignore' });
+  return performance.now() - t;
+}
+
+function timingRun(dir: string): void {
+  const code = drawCode('https://qr.example.cn/pay/8K2D5X?amount=100', {
+    level: 'M',
+    modulePx: 40,
+    quiet: 0,
+  });
+  const at = Math.round((1600 - code.width) / 2);
+  const page = paste(blankPicture(1600, 1600), code, at, at);
+  out();
+  out(`Time from bytes, 1600 × 1600, median of ${TIMING_RUNS} (zbarimg: one process each)`);
+  for (const [label, bytes] of [
+    ['PNG ', encodePng(page)],
+    ['JPEG', encodeJpeg(page, 90)],
+  ] as const) {
+    const file = join(dir, `timing.${label.trim().toLowerCase()}`);
+    writeFileSync(file, bytes);
+    QrCodeService.decode(bytes);
+    const ours: number[] = [];
+    const read: number[] = [];
+    const zbar: number[] = [];
+    for (let i = 0; i < TIMING_RUNS; i++) {
+      let t = performance.now();
+      QrCodeService.decode(bytes);
+      ours.push(performance.now() - t);
+      t = performance.now();
+      luminanceOverWhite(readPicture(bytes));
+      read.push(performance.now() - t);
+      zbar.push(timeProcess(['-q', file]));
+    }
+    const [o, r, z] = [median(ours), median(read), median(zbar)];
+    out(
+      `  ${label} QrCodeService.decode ${ms(o)} (of which pixels and luminance ${ms(r)}, reader ${ms(o - r)})` +
+        `  zbarimg ${ms(z)}  ratio ${(o / z).toFixed(2)} (target ≤ 2)`,
+    );
+  }
+}
+
+/** What the picker hands over for a 12-megapixel photo: 1600 px JPEG 90 and an 800 px PNG copy. */
+function photoPick() {
+  const code = drawCode('wxp://f2f0sample0003', { level: 'M', modulePx: 10, quiet: 4 });
+  const photo = photoLike(code, {
+    width: 4032,
+    height: 3024,
+    share: 0.45,
+    angleDegrees: 8,
+    seed: 3,
+  });
+  const fitted = shrinkPicture(photo, 1600);
+  return {
+    text: 'wxp://f2f0sample0003',
+    bytes: encodeJpeg(fitted, 90),
+    decodeCopy: encodePng(shrinkPicture(fitted, 800)),
+    width: fitted.width,
+    height: fitted.height,
+  };
+}
+
+async function hermesRun(dir: string): Promise<void> {
+  const hermes = ensureHermes();
+  const pick = photoPick();
+  const { build } = await import('esbuild');
+  const { transformSync } = await import('@babel/core');
+  const entry = `
+    import { readPickedQr } from '@/pages/payment_bind_controller';
+    import { QrCodeService } from '@/services/qr_code_service';
+    import { decodeBase64 } from '@/utils/base64';
+    const bytes = decodeBase64(FULL);
+    const decodeCopy = decodeBase64(COPY);
+    const image = { bytes, decodeCopy, format: 'jpeg', width: ${pick.width}, height: ${pick.height} };
+    const pickMs = [];
+    const fullMs = [];
+    let text = '';
+    for (let i = 0; i < ${HERMES_RUNS}; i++) {
+      let t = Date.now();
+      const read = readPickedQr(image);
+      pickMs.push(Date.now() - t);
+      text = read === null ? '' : read.text;
+      t = Date.now();
+      QrCodeService.decode(bytes);
+      fullMs.push(Date.now() - t);
+    }
+    print(JSON.stringify({ text, pickMs, fullMs }));
+  `;
+  const bundled = await build({
+    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2019',
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    define: {
+      FULL: JSON.stringify(encodeBase64(pick.bytes)),
+      COPY: JSON.stringify(encodeBase64(pick.decodeCopy)),
+      'process.env.NODE_ENV': '"production"',
+    },
+    logLevel: 'error',
+  });
+  // Hermes 0.12 has no class syntax and shares one `let` binding between a loop's iterations
+  // (the bundle's getters would all read the last member); Babel lowers both, as React
+  // Native's preset does for the app.
+  const lowered = transformSync(bundled.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
+  });
+  const file = join(dir, 'hermes_bundle.js');
+  writeFileSync(file, lowered?.code ?? '');
+  const run = spawnSync(hermes, ['-O', file], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+  const line = run.stdout.trim().split('\n').pop() ?? '';
+  let result: { text: string; pickMs: number[]; fullMs: number[] };
+  try {
+    result = JSON.parse(line) as typeof result;
+  } catch {
+    out(`Hermes run failed: ${run.stderr.slice(0, 2000)}`);
+    return;
+  }
+  const nodeTimes: number[] = [];
+  for (let i = 0; i < HERMES_RUNS; i++) {
+    const t = performance.now();
+    readPickedQr({ ...pick, format: 'jpeg' });
+    nodeTimes.push(performance.now() - t);
+  }
+  out();
+  out(
+    `Photo-sized code (12 MP photo → ${pick.width} × ${pick.height} JPEG 90, ${pick.bytes.length} bytes; ` +
+      `decode copy ${pick.decodeCopy.length} bytes PNG), median of ${HERMES_RUNS}`,
+  );
+  out(
+    `  Hermes: picked bytes to text ${ms(median(result.pickMs))} (target < 500 ms), read "${result.text}"`,
+  );
+  out(`  Hermes: the 1600 px JPEG alone ${ms(median(result.fullMs))}`);
+  out(`  Node:   picked bytes to text ${ms(median(nodeTimes))}`);
+  out(`  Hermes against Node: ${(median(result.pickMs) / median(nodeTimes)).toFixed(1)}×`);
+}
+
+async function main(): Promise<void> {
+  ensureZbarimg();
+  const dir = mkdtempSync(join(tmpdir(), 'qr-bench-'));
+  try {
+    corpusRun(dir);
+    timingRun(dir);
+    await hermesRun(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${String(err)}\n`);
+  process.exit(1);
+});

@@ -7,7 +7,7 @@
 //     on an esbuild bundle), for a photo-sized code, next to the same path in Node.
 // zbarimg and Hermes are installed here when missing.
 //
-//   npx tsx scripts/bench/qr-decode.ts
+//   npx tsx scripts/bench/qr-decode.ts [corpus] [timing] [hermes]   (all three when none named)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -294,12 +294,14 @@ async function hermesRun(dir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const named = process.argv.slice(2);
+  const wanted = (part: string) => named.length === 0 || named.includes(part);
   ensureZbarimg();
   const dir = mkdtempSync(join(tmpdir(), 'qr-bench-'));
   try {
-    corpusRun(dir);
-    timingRun(dir);
-    await hermesRun(dir);
+    if (wanted('corpus')) corpusRun(dir);
+    if (wanted('timing')) timingRun(dir);
+    if (wanted('hermes')) await hermesRun(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
+import { PNG } from 'pngjs';
 
 import { readOnce } from '@/services/qr/attempts';
 import { luminanceOverWhite } from '@/services/qr/luminance';
@@ -28,6 +29,19 @@ describe('QrCodeService.decode', () => {
     ['a code on a transparent ground', 'qr_transparent.png', 'https://qr.example.cn/pay/clear'],
   ])('reads %s', (_, name, text) => {
     expect(QrCodeService.decode(fixture(name))).toBe(text);
+  });
+
+  test.each([
+    ['grey', 0],
+    ['RGB', 2],
+  ] as const)('reads a %s PNG, whose pixels are widened to RGBA first', (_, colorType) => {
+    const code = drawCode('wxp://f2f0abc123', { level: 'M', modulePx: 4, quiet: 4 });
+    const image = Object.assign(new PNG({ width: code.width, height: code.height }), {
+      data: Buffer.from(code.rgba),
+    });
+    const bytes = new Uint8Array(PNG.sync.write(image, { colorType }));
+    expect(bytes[25]).toBe(colorType);
+    expect(QrCodeService.decode(bytes)).toBe('wxp://f2f0abc123');
   });
 
   test('a transparent ground would read as black without being laid over white', () => {

@@ -16,7 +16,9 @@ export function luminanceOverWhite({ width, height, rgba }: Picture): Luminance 
   for (let p = 0, i = 0; p < grey.length; p++, i += 4) {
     const alpha = rgba[i + 3];
     const weighted = rgba[i] + 2 * rgba[i + 1] + rgba[i + 2];
-    grey[p] = ((weighted * alpha + 1020 * (255 - alpha)) / 1020) | 0;
+    // Opaque pixels, nearly all of them, take the integer path.
+    grey[p] =
+      alpha === 255 ? weighted >> 2 : ((weighted * alpha + 1020 * (255 - alpha)) / 1020) | 0;
   }
   return { width, height, grey };
 }

@@ -89,11 +89,16 @@ function readPng(bytes: Uint8Array): Picture {
   const { width, height } = checkedSize(pngSize(bytes));
   const copy = bytes.slice().buffer;
   const image = UPNG.decode(copy);
-  const frame = UPNG.toRGBA8(image)[0];
-  if (image.width !== width || image.height !== height || frame.byteLength < width * height * 4) {
+  // 8-bit RGBA (what the picker writes) is already laid out as wanted: the decoder's own buffer
+  // (typed as ArrayBuffer, in fact a Uint8Array) is used as it is, without a copy per byte.
+  const plain = image.ctype === 6 && image.depth === 8 && image.tabs.acTL === undefined;
+  const data: ArrayBuffer | Uint8Array = plain ? image.data : UPNG.toRGBA8(image)[0];
+  const rgba = data instanceof Uint8Array ? data : new Uint8Array(data);
+  const size = width * height * 4;
+  if (image.width !== width || image.height !== height || rgba.length < size) {
     throw new Error(UNREADABLE_PICTURE);
   }
-  return { width, height, rgba: new Uint8Array(frame) };
+  return { width, height, rgba: rgba.subarray(0, size) };
 }
 
 /**

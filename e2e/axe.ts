@@ -75,6 +75,40 @@ const CONTROL_SELECTOR = [
   '[role="menuitem"]',
 ].join(',');
 
+function rgb(hex: string): number[] | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  return m ? m.slice(1).map((h) => parseInt(h, 16)) : null;
+}
+
+// Translucent white or black laid over `bg`: one opacity explains every channel of `fg`.
+function translucentOver(fg: number[], bg: number[]): boolean {
+  return [255, 0].some((ink) => {
+    const alphas = fg.flatMap((c, i) => {
+      const under = bg[i] ?? 0;
+      return ink === under
+        ? Math.abs(c - under) <= 2
+          ? []
+          : [NaN]
+        : [(c - under) / (ink - under)];
+    });
+    const first = alphas[0];
+    return (
+      first !== undefined && alphas.every((a) => a > 0 && a < 1 && Math.abs(a - first) <= 0.03)
+    );
+  });
+}
+
+// Text in a fixed colour, or in translucent white or black over one (a dimmed label on a
+// coloured band).
+function inFixedColours(fgHex: string, bgHex: string): boolean {
+  const fg = fgHex.toLowerCase();
+  const bg = bgHex.toLowerCase();
+  if (FIXED_COLOURS.has(fg)) return true;
+  const fgRgb = rgb(fg);
+  const bgRgb = rgb(bg);
+  return FIXED_COLOURS.has(bg) && fgRgb !== null && bgRgb !== null && translucentOver(fgRgb, bgRgb);
+}
+
 function contrastOf(node: NodeResult): ContrastData {
   const check = [...node.any, ...node.all].find((c) => c.id === 'color-contrast');
   return (check?.data as ContrastData | undefined) ?? {};
@@ -92,7 +126,7 @@ function findingOf(screen: string, rule: Result, node: NodeResult, inControl: bo
   const impact = node.impact ?? rule.impact ?? 'minor';
   if (rule.id === 'color-contrast') {
     const data = contrastOf(node);
-    const fixed = FIXED_COLOURS.has((data.fgColor ?? '').toLowerCase());
+    const fixed = inFixedColours(data.fgColor ?? '', data.bgColor ?? '');
     return {
       screen,
       rule: rule.id,
@@ -113,18 +147,23 @@ function line(finding: Finding): string {
   return `[axe ${mark}] ${finding.screen}: ${finding.rule} (${finding.impact}) ${finding.summary}`;
 }
 
-// Waits until the page has stopped changing for a few frames (a dialog fading in is measured
-// half transparent otherwise); gives up after two seconds and checks what is there.
+// Waits until the page has stopped changing for a few frames and no finite animation runs (a
+// dialog fading in is measured half transparent otherwise, and a modal sheet names itself a
+// dialog only once it has slid in); gives up after three seconds and checks what is there.
 // Plain text, so no compiler helper ends up in the page.
 const SETTLED_SCRIPT = `new Promise((resolve) => {
   const started = performance.now();
   let last = '';
   let steady = 0;
+  function moving() {
+    return document.getAnimations().some((a) => a.playState === 'running' &&
+      a.effect && a.effect.getComputedTiming().iterations !== Infinity);
+  }
   function look() {
     const now = document.body.innerHTML;
-    steady = now === last ? steady + 1 : 0;
+    steady = now === last && !moving() ? steady + 1 : 0;
     last = now;
-    if (steady >= 8 || performance.now() - started > 2000) resolve();
+    if (steady >= 8 || performance.now() - started > 3000) resolve();
     else requestAnimationFrame(look);
   }
   requestAnimationFrame(look);

@@ -1,6 +1,9 @@
 import { ApiClient } from '@/api/api_client';
+import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
+import { AVATAR_BUDGET } from '@/utils/avatar_image';
+import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject } from '@/utils/json';
 import { personalInfoFrom, profileRecord, type PersonalInfo } from '@/utils/profile_fields';
 
@@ -54,4 +57,33 @@ export async function _saveProfile(
   } catch {
     return { ok: false, message: '请求失败，请稍后重试' };
   }
+}
+
+// Scaled down only when wider than 400 px; the height is left as it comes.
+export const AVATAR_PICK: PickOptions = {
+  maxWidth: 400,
+  maxHeight: Number.POSITIVE_INFINITY,
+  quality: 0.8,
+};
+
+export const AVATAR_TOO_LARGE = '图片过大，请选择其他图片';
+export const AVATAR_UNREADABLE = '图片读取失败，请选择其他图片';
+
+/** A picked avatar's Base64 text, a reason it is refused, or null when the member cancelled. */
+export type AvatarPick = { avatar: string } | { error: string } | null;
+
+/**
+ * One picture from the gallery as avatar text. A text above the budget is refused: the service
+ * would refuse it, or carry it in every user answer until those break the transport's cap.
+ */
+export async function _pickAvatar(): Promise<AvatarPick> {
+  let picked;
+  try {
+    picked = await imagePicker.get().pickFromGallery(AVATAR_PICK);
+  } catch {
+    return { error: AVATAR_UNREADABLE };
+  }
+  if (picked === null) return null;
+  const avatar = encodeBase64(picked.bytes);
+  return avatar.length > AVATAR_BUDGET ? { error: AVATAR_TOO_LARGE } : { avatar };
 }

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
@@ -10,7 +10,12 @@ import { PageHeader } from '@/widgets/page_header';
 import { useBusy } from '@/widgets/use_busy';
 import { useMounted } from '@/widgets/use_mounted';
 
-import { _loadUserInfo, _saveProfile, storedAccount } from './personal_info_controller';
+import {
+  _loadUserInfo,
+  _pickAvatar,
+  _saveProfile,
+  storedAccount,
+} from './personal_info_controller';
 import { personalInfoClosed } from './personal_info_events';
 
 const BLUE = '#409EFF';
@@ -42,6 +47,7 @@ export function PersonalInfoPage() {
   const [nickname, setNickname] = useState('');
   const [phone, setPhone] = useState('');
   const [avatar, setAvatar] = useState<string | null>(null);
+  const picking = useRef(false);
 
   useEffect(() => {
     void storedAccount().then(async (stored) => {
@@ -58,6 +64,16 @@ export function PersonalInfoPage() {
 
   // The profile header reloads once this page is gone.
   useEffect(() => () => personalInfoClosed(), []);
+
+  const _pickAvatarTap = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    const picked = await _pickAvatar();
+    picking.current = false;
+    if (picked === null || !mounted()) return;
+    if ('error' in picked) _showMsg(picked.error);
+    else setAvatar(picked.avatar);
+  };
 
   const _save = () =>
     run(async () => {
@@ -80,6 +96,7 @@ export function PersonalInfoPage() {
             accessibilityRole="button"
             accessibilityLabel="点击更换头像"
             style={[styles.card, styles.avatarCard]}
+            onPress={_pickAvatarTap}
           >
             <AvatarPicture avatar={avatar} />
             <Text style={styles.change}>点击更换头像</Text>

@@ -35,11 +35,3 @@ export function avatarDataUri(text: string): string | null {
 
 /** The longest avatar text we send: half the stand-in's cap, far below the answer cap. */
 export const AVATAR_BUDGET = 524_288;
-/** Fresh encodes at a smaller width before a picture is given up as too large. */
-export const AVATAR_SHRINK_TRIES = 2;
-export const AVATAR_WIDTH = 400;
-
-/** The width for the next encode of a picture whose text came out `length` long at `width`. */
-export function shrunkWidth(width: number, length: number): number {
-  return Math.max(1, Math.floor(width * Math.sqrt(AVATAR_BUDGET / length)));
-}

@@ -1,4 +1,4 @@
-import { AVATAR_BUDGET, avatarDataUri, shrunkWidth } from '@/utils/avatar_image';
+import { avatarDataUri } from '@/utils/avatar_image';
 import { encodeBase64 } from '@/utils/base64';
 
 const b64 = (bytes: number[]) => encodeBase64(Uint8Array.from(bytes));
@@ -42,14 +42,5 @@ describe('avatar check', () => {
     ['only a prefix', 'data:image/jpeg;base64,'],
   ])('%s shows the person disc', (_name, value) => {
     expect(avatarDataUri(value)).toBeNull();
-  });
-
-  test.each([
-    [400, AVATAR_BUDGET * 4, 200],
-    [400, AVATAR_BUDGET * 2, 282],
-    [400, AVATAR_BUDGET + 1, 399],
-    [3, AVATAR_BUDGET * 100, 1],
-  ])('a %d px picture of %d characters is encoded again at %d px', (width, length, next) => {
-    expect(shrunkWidth(width, length)).toBe(next);
   });
 });

@@ -7,7 +7,8 @@ import { PageHeader } from '@/widgets/page_header';
 import { HelpTabList } from './help/help_blocks';
 import { HELP_TABS } from './help/help_content';
 
-const HEADER = '#409EFF';
+// Dark enough for the translucent labels of the chips that are not selected.
+const HEADER = '#2C3E50';
 const WHITE = '#FFFFFF';
 const DIM = 'rgba(255,255,255,0.7)';
 
@@ -56,7 +57,12 @@ export function HelpPage() {
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             >
-              <HelpTabList content={tab.content} testID={`help-list-${index}`} />
+              <HelpTabList
+                content={tab.content}
+                testID={`help-list-${index}`}
+                // Reachable by keyboard, so the text can be scrolled without a pointer.
+                tabIndex={shown ? 0 : -1}
+              />
             </View>
           );
         })}

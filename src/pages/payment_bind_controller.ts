@@ -1,11 +1,10 @@
 import type { ApiClient } from '@/api/api_client';
 import type { PickedImage, PickOptions } from '@/platform/image_picker';
 import { QrCodeService } from '@/services/qr_code_service';
-import { isApiSuccess } from '@/utils/api_helper';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { encodeBase64 } from '@/utils/base64';
 import { bindRecord, bindRules, type BindForm, type PickedQr } from '@/utils/bind_rules';
 import { jsonText } from '@/utils/json';
-import { responseMessage } from '@/utils/response_message';
 
 /** Big enough for any payment code, and a 12-megapixel photo comes out well under 2 MB. */
 export const QR_PICK_OPTIONS: PickOptions = {
@@ -74,7 +73,7 @@ export async function saveBinding(
     const upload = await api.uploadQrCode(qr.uploadData);
     if (!isShown()) return { kind: 'left' };
     if (!isApiSuccess(upload.code)) {
-      return { kind: 'refused', message: responseMessage(upload, '二维码上传失败') };
+      return { kind: 'refused', message: messageOr(upload, '二维码上传失败') };
     }
     qrUrl = upload.data === undefined || upload.data === null ? '' : jsonText(upload.data);
     if (qrUrl === '') return { kind: 'refused', message: '二维码上传结果异常' };
@@ -82,5 +81,5 @@ export async function saveBinding(
   const answer = await api.addBank(bindRecord(typeLabel, form, qr?.text ?? '', qrUrl));
   if (!isShown()) return { kind: 'left' };
   if (isApiSuccess(answer.code)) return { kind: 'bound' };
-  return { kind: 'refused', message: responseMessage(answer, '绑定失败') };
+  return { kind: 'refused', message: messageOr(answer, '绑定失败') };
 }

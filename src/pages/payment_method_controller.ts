@@ -1,8 +1,7 @@
 import type { ApiClient } from '@/api/api_client';
-import { isApiSuccess } from '@/utils/api_helper';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject, JsonValue } from '@/utils/json';
 import { asList, bindableTypes } from '@/utils/payment_methods';
-import { responseMessage } from '@/utils/response_message';
 
 export interface MethodLists {
   methods: JsonObject[];
@@ -20,5 +19,5 @@ export async function loadMethodLists(api: MethodApi): Promise<MethodLists> {
 export async function deleteMethod(api: MethodApi, id: JsonValue | undefined) {
   const answer = await api.delBank(id ?? null);
   const deleted = isApiSuccess(answer.code);
-  return { deleted, message: deleted ? '删除成功' : responseMessage(answer, '删除失败') };
+  return { deleted, message: deleted ? '删除成功' : messageOr(answer, '删除失败') };
 }

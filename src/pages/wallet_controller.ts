@@ -1,7 +1,6 @@
 import type { ApiClient } from '@/api/api_client';
-import { isApiSuccess } from '@/utils/api_helper';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
-import { responseMessage } from '@/utils/response_message';
 import {
   billRange,
   billRows,
@@ -54,14 +53,12 @@ export async function loadBill(api: WalletApi, nowMs: number): Promise<BillRow[]
 
 export async function setDailyLimit(api: WalletApi, id: JsonObject['id'], count: number) {
   const answer = await api.setBankMaxCount(id ?? null, count);
-  return isApiSuccess(answer.code)
-    ? `已设置每日上限: ${count} 次`
-    : responseMessage(answer, '设置失败');
+  return isApiSuccess(answer.code) ? `已设置每日上限: ${count} 次` : messageOr(answer, '设置失败');
 }
 
 /** Deletes the card; `deleted` tells whether the list needs loading again. */
 export async function deleteCard(api: WalletApi, id: JsonObject['id']) {
   const answer = await api.delBank(id ?? null);
   const deleted = isApiSuccess(answer.code);
-  return { deleted, message: deleted ? '已删除' : responseMessage(answer, '删除失败') };
+  return { deleted, message: deleted ? '已删除' : messageOr(answer, '删除失败') };
 }

@@ -20,7 +20,10 @@ export function normalizeMoneyInput(text: string): string | null {
   return `${hundredths / 100n}.${String(hundredths % 100n).padStart(2, '0')}`;
 }
 
-/** The service's "msg" as text when it has one, else the action's fallback text. */
+/**
+ * The service's "msg" of an answer as text, or the action's fallback when it has none; a blank
+ * message counts as none, so an outcome is never shown as an empty bar.
+ */
 export function messageOr(env: JsonObject, fallback: string): string {
   const msg = env.msg;
   if (msg === undefined || msg === null) return fallback;

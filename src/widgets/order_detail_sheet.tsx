@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { failure } from '@/api/envelopes';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
-import { isApiSuccess } from '@/utils/api_helper';
-import { jsonText, type JsonObject } from '@/utils/json';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import type { JsonObject } from '@/utils/json';
 import { orderDetailOf } from '@/utils/order_fields';
 
 import { SheetHeader, type SheetBodyProps } from './bottom_sheet';
@@ -47,11 +47,6 @@ const FLOWS: Record<
 
 const MESSAGE_MS = 4000;
 const BLUE = '#409EFF';
-
-function failureText(answer: JsonObject): string {
-  const msg = answer.msg;
-  return msg === undefined || msg === null || msg === '' ? '操作失败' : jsonText(msg);
-}
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
@@ -134,7 +129,7 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
       onChanged();
       messengerKey.current?.show(flow.done, { durationMs: MESSAGE_MS });
     } else {
-      messengerKey.current?.show(failureText(answer), { durationMs: MESSAGE_MS });
+      messengerKey.current?.show(messageOr(answer, '操作失败'), { durationMs: MESSAGE_MS });
     }
   };
 

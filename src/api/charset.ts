@@ -1,3 +1,5 @@
+import { decodeLatin1 } from '@/utils/utf8';
+
 // Labels that mean ISO-8859-1. TextDecoder maps all of them to windows-1252, which differs in
 // 0x80-0x9F, so these are decoded by hand.
 const LATIN1_LABELS = new Set([
@@ -15,17 +17,6 @@ const LATIN1_LABELS = new Set([
   'us-ascii',
   'ascii',
 ]);
-
-const CHUNK = 8192;
-
-/** Each byte is the character with that code. */
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return text;
-}
 
 function parseContentType(header: string): { mediaType: string; charset: string | null } {
   const [type, ...params] = header.split(';');

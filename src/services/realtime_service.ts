@@ -9,6 +9,7 @@ import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
 import { readJson } from '@/utils/exact_json';
 import { isJsonObject, jsonText, type JsonValue } from '@/utils/json';
+import { decodeLatin1 } from '@/utils/utf8';
 
 /** Something in the member's business may have changed; it carries no data. */
 export type RealtimeEvent = Record<string, never>;
@@ -37,15 +38,6 @@ export class EventStream<T> {
 
 function textOf(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : jsonText(value);
-}
-
-// One character per byte: the payload is not decoded as UTF-8.
-function byteText(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  }
-  return text;
 }
 
 function parseJson(text: string): unknown {
@@ -157,7 +149,8 @@ export class RealtimeService {
 
   _handleMessages(payloads: Uint8Array[]): void {
     if (payloads.length === 0) return;
-    const message = parseJson(byteText(payloads[0]));
+    // One character per byte: the payload is not decoded as UTF-8.
+    const message = parseJson(decodeLatin1(payloads[0]));
     if (!isJsonObject(message)) return;
     const inner = message.payload;
     if (typeof inner === 'string' && inner !== '' && parseJson(inner) === undefined) return;

@@ -16,6 +16,7 @@ import {
 import type { JsonObject, JsonValue } from '@/utils/json';
 import { listOf } from '@/utils/list_rule';
 import { payQueryRange, recordsInPeriod, type Period } from '@/utils/record_periods';
+import { StateStore } from '@/utils/state_store';
 
 export type HomeApi = Pick<
   ApiClient,
@@ -129,9 +130,7 @@ const afterTimeout = (callback: () => void) => {
  * Full loads and refreshes each run one at a time with at most one more queued; each loader
  * applies only the answer to its newest request. Nothing is sent or applied after `dispose`.
  */
-export class HomeController {
-  private state: HomeState = INITIAL_STATE;
-  private readonly listeners = new Set<() => void>();
+export class HomeController extends StateStore<HomeState> {
   private readonly api: HomeApi;
   private readonly realtime: Pick<RealtimeService, 'events' | 'isConnected'>;
   private readonly lifecycle: AppLifecycle;
@@ -156,21 +155,13 @@ export class HomeController {
   private disposed = false;
 
   constructor(deps: HomeDeps = {}) {
+    super(INITIAL_STATE);
     this.api = deps.api ?? ApiClient.instance;
     this.realtime = deps.realtime ?? RealtimeService.instance;
     this.lifecycle = deps.lifecycle ?? appLifecycle.get();
     this.checkUpdate = deps.checkUpdate ?? (() => Promise.resolve());
     this.nextFrame = deps.nextFrame ?? afterTimeout;
   }
-
-  getState = (): HomeState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Listens for resumes and pushes, starts the fallback poll, then the full load. */
   start(): void {
@@ -194,7 +185,6 @@ export class HomeController {
     this.releases = [];
     this.cancelPromptFrame?.();
     this.cancelPromptFrame = null;
-    this.listeners.clear();
   }
 
   get isDisposed(): boolean {
@@ -409,9 +399,7 @@ export class HomeController {
     return () => !this.disposed && this.latest[loader] === id;
   }
 
-  private update(patch: Partial<HomeState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  protected override update(patch: Partial<HomeState>): void {
+    if (!this.disposed) super.update(patch);
   }
 }

@@ -30,6 +30,7 @@ import { TransferSheet } from '@/widgets/transfer_sheet';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { useMounted } from '@/widgets/use_mounted';
+import { useStore } from '@/widgets/use_store';
 
 import {
   AnnouncementBar,
@@ -74,7 +75,7 @@ function useHomeController(
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  return [controller, useSyncExternalStore(controller.subscribe, controller.getState)];
+  return [controller, useStore(controller)];
 }
 
 // Follows the unread count by itself, so a new count redraws the badge alone.

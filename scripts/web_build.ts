@@ -7,7 +7,15 @@ import { settingsFile } from '../server/settings';
 export const ROOT = join(__dirname, '..');
 
 // What goes into the web bundle; tests beside the code do not.
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/icon_glyphs.js',
+];
 
 function newestFile(path: string): { path: string; mtimeMs: number } | null {
   if (!existsSync(path)) return null;

@@ -40,6 +40,7 @@ test.each([
   ['the entry', 'index.ts', 'index.ts changed'],
   ['the settings file', 'settings.example.json', 'settings.example.json changed'],
   ['the Babel config', 'babel.config.js', 'babel.config.js changed'],
+  ['the bundler config', 'metro.config.js', 'metro.config.js changed'],
   ['a new file', 'src/widgets/new_widget.tsx', 'src/widgets/new_widget.tsx changed'],
   ['only a test', 'src/pages/__tests__/login_page.test.tsx', null],
 ])('%s after the build', (_, touched, reason) => {

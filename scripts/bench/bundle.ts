@@ -67,8 +67,8 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function onlyFile(dir: string, ending: string): string {
-  const found = filesUnder(dir).filter((f) => f.endsWith(ending));
+function onlyFile(dir: string, ending: string, pattern?: RegExp): string {
+  const found = filesUnder(dir).filter((f) => f.endsWith(ending) && (!pattern || pattern.test(f)));
   if (found.length !== 1) throw new Error(`expected one *${ending} under ${dir}, found ${found}`);
   return found[0] as string;
 }
@@ -168,7 +168,9 @@ function familiesUsed(): { families: Set<string>; indexImports: string[] } {
 }
 
 function glyphMaps(a: Attribution): string[] {
-  return [...a.bySource.keys()].flatMap((s) => /glyphmaps\/(\w+)\.json$/.exec(s)?.[1] ?? []);
+  return [...a.bySource.keys()].flatMap(
+    (s) => /(?:glyphmaps|\.expo\/icons)\/(\w+)\.json$/.exec(s)?.[1] ?? [],
+  );
 }
 
 function fonts(exportDir: string): { family: string; bytes: number }[] {
@@ -224,7 +226,11 @@ async function main(): Promise<void> {
   await exportBundle(ROOT, 'android', dirs.androidJs, ['--source-maps', '--no-bytecode']);
   await exportBundle(bareRoot, 'android', dirs.bare);
 
-  const webBundle = onlyFile(join(dirs.web, '_expo'), '.js');
+  // The entry bundle; chunks split off by import() load later, when first needed.
+  const webScripts = filesUnder(join(dirs.web, '_expo')).filter((f) => f.endsWith('.js'));
+  const webBundle = onlyFile(join(dirs.web, '_expo'), '.js', /\/index-[0-9a-f]+\.js$/);
+  const lazyChunks = webScripts.filter((f) => f !== webBundle);
+  const lazyBytes = lazyChunks.reduce((sum, f) => sum + readFileSync(f).length, 0);
   const hermes = readFileSync(onlyFile(join(dirs.android, '_expo'), '.hbc')).length;
   const bareHermes = readFileSync(onlyFile(join(dirs.bare, '_expo'), '.hbc')).length;
   const web = await attribute(webBundle);
@@ -253,7 +259,7 @@ async function main(): Promise<void> {
   const lines = [
     `Hermes bundle (Android): ${mb(hermes)}; bare Expo + Paper + Navigation app: ${mb(bareHermes)}; ratio ${ratio.toFixed(2)}x`,
     `Android JS bundle before Hermes: ${mb(android.total)} (attributed below)`,
-    `web bundle: ${mb(web.total)}; whole web export without source maps: ${mb(webExport)}`,
+    `web bundle: ${mb(web.total)}; chunks loaded when first needed: ${lazyChunks.length}, ${mb(lazyBytes)}; whole web export without source maps: ${mb(webExport)}`,
     `the app's own code: web ${kb(byPackage(web).get(APP) ?? 0)}, Android ${kb(byPackage(android).get(APP) ?? 0)}`,
     `unmapped bytes (module wrappers, runtime prelude): web ${kb(web.unmapped)}, Android ${kb(android.unmapped)}`,
     `icon families imported: ${[...families].sort().join(', ')}`,

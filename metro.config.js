@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { isFullGlyphMapImport, writeGlyphSubset } = require('./scripts/icon_glyphs');
@@ -7,10 +9,18 @@ const config = getDefaultConfig(__dirname);
 // MaterialCommunityIcons brings a map of every glyph it has; the bundles get only the glyphs
 // the app names. Made again whenever the bundler starts.
 const glyphSubset = writeGlyphSubset(__dirname);
+// The QR code library reaches for react-native-svg's CSS engine only to draw an SVG logo.
+const svgCssStub = path.join(__dirname, 'scripts', 'bundle_stubs', 'svg_css.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isFullGlyphMapImport(moduleName, context.originModulePath)) {
     return { type: 'sourceFile', filePath: glyphSubset };
+  }
+  if (
+    moduleName === 'react-native-svg/css' &&
+    context.originModulePath.includes('react-native-qrcode-svg')
+  ) {
+    return { type: 'sourceFile', filePath: svgCssStub };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -15,6 +15,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/icon_glyphs.js',
+  'scripts/bundle_stubs',
 ];
 
 function newestFile(path: string): { path: string; mtimeMs: number } | null {

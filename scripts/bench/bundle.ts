@@ -218,13 +218,19 @@ async function main(): Promise<void> {
     web: join(OUT, 'web'),
     android: join(OUT, 'android'),
     androidJs: join(OUT, 'android-js'),
+    androidPlain: join(OUT, 'android-plain'),
     bare: join(OUT, 'bare-android'),
+    barePlain: join(OUT, 'bare-android-plain'),
   };
-  process.stdout.write('exporting: web, Android (Hermes), Android (JS for attribution), bare\n');
+  process.stdout.write(
+    'exporting: web; Android with and without source maps, and as JS for attribution; the bare app\n',
+  );
   await exportBundle(ROOT, 'web', dirs.web, ['--source-maps']);
   await exportBundle(ROOT, 'android', dirs.android, ['--source-maps']);
   await exportBundle(ROOT, 'android', dirs.androidJs, ['--source-maps', '--no-bytecode']);
-  await exportBundle(bareRoot, 'android', dirs.bare);
+  await exportBundle(ROOT, 'android', dirs.androidPlain);
+  await exportBundle(bareRoot, 'android', dirs.bare, ['--source-maps']);
+  await exportBundle(bareRoot, 'android', dirs.barePlain);
 
   // The entry bundle; chunks split off by import() load later, when first needed.
   const webScripts = filesUnder(join(dirs.web, '_expo')).filter((f) => f.endsWith('.js'));
@@ -233,6 +239,9 @@ async function main(): Promise<void> {
   const lazyBytes = lazyChunks.reduce((sum, f) => sum + readFileSync(f).length, 0);
   const hermes = readFileSync(onlyFile(join(dirs.android, '_expo'), '.hbc')).length;
   const bareHermes = readFileSync(onlyFile(join(dirs.bare, '_expo'), '.hbc')).length;
+  const plain = readFileSync(onlyFile(join(dirs.androidPlain, '_expo'), '.hbc')).length;
+  const barePlain = readFileSync(onlyFile(join(dirs.barePlain, '_expo'), '.hbc')).length;
+  const plainRatio = plain / barePlain;
   const web = await attribute(webBundle);
   const android = await attribute(onlyFile(join(dirs.androidJs, '_expo'), '.js'));
   const webFonts = fonts(dirs.web);
@@ -257,7 +266,10 @@ async function main(): Promise<void> {
   const ratio = hermes / bareHermes;
 
   const lines = [
-    `Hermes bundle (Android): ${mb(hermes)}; bare Expo + Paper + Navigation app: ${mb(bareHermes)}; ratio ${ratio.toFixed(2)}x`,
+    // hermesc writes its debug information into the source map when asked for one, as React
+    // Native's release build does; without one it stays in the bytecode.
+    `Hermes bundle as a release build compiles it (-O -output-source-map): ${mb(hermes)}; bare Expo + Paper + Navigation app: ${mb(bareHermes)}; ratio ${ratio.toFixed(2)}x`,
+    `Hermes bundle of a plain expo export (debug information kept inside): ${mb(plain)}; bare app: ${mb(barePlain)}; ratio ${plainRatio.toFixed(2)}x`,
     `Android JS bundle before Hermes: ${mb(android.total)} (attributed below)`,
     `web bundle: ${mb(web.total)}; chunks loaded when first needed: ${lazyChunks.length}, ${mb(lazyBytes)}; whole web export without source maps: ${mb(webExport)}`,
     `the app's own code: web ${kb(byPackage(web).get(APP) ?? 0)}, Android ${kb(byPackage(android).get(APP) ?? 0)}`,
@@ -269,6 +281,8 @@ async function main(): Promise<void> {
     'targets:',
     `  Hermes bundle at most ${mb(HERMES_TARGET)}: ${mb(hermes)} ${verdict(hermes <= HERMES_TARGET)}`,
     `  Hermes bundle at most ${HERMES_RATIO_TARGET}x the bare app: ${ratio.toFixed(2)}x ${verdict(ratio <= HERMES_RATIO_TARGET)}`,
+    `  plain export's Hermes bundle at most ${mb(HERMES_TARGET)}: ${mb(plain)} ${verdict(plain <= HERMES_TARGET)}`,
+    `  plain export's Hermes bundle at most ${HERMES_RATIO_TARGET}x the bare app's: ${plainRatio.toFixed(2)}x ${verdict(plainRatio <= HERMES_RATIO_TARGET)}`,
     `  web bundle at most ${mb(WEB_TARGET)}: ${mb(web.total)} ${verdict(web.total <= WEB_TARGET)}`,
     `  no icon family or font that no screen uses: ${unusedFamilies.length === 0 ? 'none' : unusedFamilies.join(', ')} ${verdict(unusedFamilies.length === 0)}`,
     `  icon families imported one by one: ${indexImports.length === 0 ? 'yes' : `index imported in ${indexImports.join(', ')}`} ${verdict(indexImports.length === 0)}`,
@@ -279,6 +293,8 @@ async function main(): Promise<void> {
   const allMet = [
     hermes <= HERMES_TARGET,
     ratio <= HERMES_RATIO_TARGET,
+    plain <= HERMES_TARGET,
+    plainRatio <= HERMES_RATIO_TARGET,
     web.total <= WEB_TARGET,
     unusedFamilies.length === 0,
     indexImports.length === 0,

@@ -12,3 +12,11 @@ export const MSG_NETWORK_FAILED = '网络请求失败，请稍后重试';
 export function failure(msg: string): JsonObject {
   return { code: -1, msg };
 }
+
+/**
+ * The answer, or a made-up failure with `msg` when the request throws instead (only a failing
+ * secure store while the token is read does), so pages judge one envelope either way.
+ */
+export function settled(request: Promise<JsonObject>, msg: string): Promise<JsonObject> {
+  return request.catch(() => failure(msg));
+}

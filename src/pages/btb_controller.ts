@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResponse } from '@/api/api_client';
+import type { ApiClient } from '@/api/api_client';
+import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
@@ -127,9 +128,7 @@ export class BtbController extends StateStore<BtbState> {
       });
       if (!yes || !this.active) return;
       this.update({ creating: true });
-      const res = await this.api
-        .createBtb({ type: direction, amount })
-        .catch((): ApiResponse => ({ code: -1 }));
+      const res = await settled(this.api.createBtb({ type: direction, amount }), '挂单失败');
       if (!this.active) return;
       this.update({ creating: false });
       const ok = isApiSuccess(res.code);

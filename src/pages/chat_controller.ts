@@ -1,4 +1,5 @@
 import type { ApiClient, ApiResponse } from '@/api/api_client';
+import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { messageOr } from '@/utils/api_helper';
@@ -152,12 +153,7 @@ export class ChatController extends StateStore<ChatState> {
       scrollRequests: this.state.scrollRequests + 1,
     });
 
-    let res: ApiResponse;
-    try {
-      res = await this.api.sendChatMessage(text);
-    } catch {
-      res = { code: -1 };
-    }
+    const res = await settled(this.api.sendChatMessage(text), '发送失败');
     if (!this.active) return;
     if (res.code !== 0) {
       messengerKey.current?.show(messageOr(res, '发送失败'));

@@ -1,5 +1,5 @@
-import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { failure } from '@/api/envelopes';
+import { ApiClient } from '@/api/api_client';
+import { settled } from '@/api/envelopes';
 import { appLifecycle, type AppLifecycle } from '@/platform/lifecycle';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
@@ -114,10 +114,8 @@ type Loader =
   | 'transactions'
   | 'orderRecords';
 
-// A request that throws (the token cannot be read) is a failure like any other.
-function settled(request: Promise<ApiResponse>): Promise<ApiResponse> {
-  return request.catch(() => failure('请求失败'));
-}
+// Loads show no message: the text only marks the answer as made up here.
+const FAILED = '请求失败';
 
 const afterTimeout = (callback: () => void) => {
   const timer = setTimeout(callback, 0);
@@ -201,8 +199,8 @@ export class HomeController extends StateStore<HomeState> {
     const current = this.request('wallet');
     if (current === null) return;
     const [sum, user] = await Promise.all([
-      settled(this.api.walletSum()),
-      settled(this.api.getUserInfo()),
+      settled(this.api.walletSum(), FAILED),
+      settled(this.api.getUserInfo(), FAILED),
     ]);
     if (!current()) return;
     const load = mergeWallet(sum, user);
@@ -220,7 +218,7 @@ export class HomeController extends StateStore<HomeState> {
   _loadWorkState = async (): Promise<void> => {
     const current = this.request('workState');
     if (current === null) return;
-    const answer = await settled(this.api.getWorkState());
+    const answer = await settled(this.api.getWorkState(), FAILED);
     if (!current() || !isApiSuccess(answer.code)) return;
     const { ids, on } = workStateOf(answer.data);
     this.update({ boundMethodIds: ids, orderTaking: on });
@@ -229,7 +227,7 @@ export class HomeController extends StateStore<HomeState> {
   _loadSwitches = async (): Promise<void> => {
     const current = this.request('switches');
     if (current === null) return;
-    const switches = featureSwitchesOf(await settled(this.api.getFeatures()));
+    const switches = featureSwitchesOf(await settled(this.api.getFeatures(), FAILED));
     if (!current()) return;
     if (Object.keys(switches).length > 0) {
       try {
@@ -248,7 +246,7 @@ export class HomeController extends StateStore<HomeState> {
   _loadAnnouncement = async (): Promise<void> => {
     const current = this.request('announcement');
     if (current === null) return;
-    const answer = await settled(this.api.queryUserMsg(1));
+    const answer = await settled(this.api.queryUserMsg(1), FAILED);
     if (!current()) return;
     let line = '';
     try {
@@ -264,7 +262,10 @@ export class HomeController extends StateStore<HomeState> {
   _loadOrders = async (): Promise<void> => {
     const current = this.request('orders');
     if (current === null) return;
-    const answer = await settled(this.api.queryPfOrder(ORDER_TAB_STATES[this.state.orderTab]));
+    const answer = await settled(
+      this.api.queryPfOrder(ORDER_TAB_STATES[this.state.orderTab]),
+      FAILED,
+    );
     if (current() && isApiSuccess(answer.code)) this.update({ orders: listOf(answer.data) });
   };
 
@@ -272,7 +273,10 @@ export class HomeController extends StateStore<HomeState> {
     const { bt, et } = payQueryRange(this.state.rebatePeriod, Date.now());
     const current = this.request('rebates');
     if (current === null) return;
-    const answer = await settled(this.api.queryPay(bt, et, REBATE_STATES[this.state.rebateScope]));
+    const answer = await settled(
+      this.api.queryPay(bt, et, REBATE_STATES[this.state.rebateScope]),
+      FAILED,
+    );
     if (current() && isApiSuccess(answer.code)) this.update({ rebates: listOf(answer.data) });
   };
 
@@ -280,7 +284,7 @@ export class HomeController extends StateStore<HomeState> {
     const { bt, et } = payQueryRange(this.state.transactionPeriod, Date.now());
     const current = this.request('transactions');
     if (current === null) return;
-    const answer = await settled(this.api.queryPay(bt, et, TRANSACTION_STATE));
+    const answer = await settled(this.api.queryPay(bt, et, TRANSACTION_STATE), FAILED);
     if (current() && isApiSuccess(answer.code)) {
       this.update({ transactions: listOf(answer.data) });
     }
@@ -293,6 +297,7 @@ export class HomeController extends StateStore<HomeState> {
     if (current === null) return;
     const answer = await settled(
       this.api.queryPfOrder(ORDER_RECORD_STATES[this.state.orderRecordFilter]),
+      FAILED,
     );
     if (current() && isApiSuccess(answer.code)) {
       this.update({ orderRecords: recordsInPeriod(listOf(answer.data), period, now) });
@@ -307,7 +312,7 @@ export class HomeController extends StateStore<HomeState> {
     const { boundMethodIds, switching } = this.state;
     if (this.disposed || switching || boundMethodIds.length === 0) return;
     this.update({ switching: true });
-    const answer = await settled(this.api.setWorkState([...boundMethodIds], on));
+    const answer = await settled(this.api.setWorkState([...boundMethodIds], on), FAILED);
     if (this.disposed) return;
     if (isApiSuccess(answer.code)) {
       // Work states asked for before this answer describe the old state.
@@ -373,7 +378,7 @@ export class HomeController extends StateStore<HomeState> {
     if (this.disposed) return;
     this.update({ loading: false, account });
     void this.checkUpdate(() => !this.disposed);
-    await settled(this.api.recordAppOpen());
+    await settled(this.api.recordAppOpen(), FAILED);
   }
 
   private async refreshOnce(): Promise<void> {

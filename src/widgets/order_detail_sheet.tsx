@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { failure } from '@/api/envelopes';
+import { settled } from '@/api/envelopes';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
@@ -121,7 +121,7 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
       return;
     }
     setFlag(action, true);
-    const answer = await flow.send(api, orderNumber).catch(() => failure('操作失败'));
+    const answer = await settled(flow.send(api, orderNumber), '操作失败');
     if (!mounted()) return;
     setFlag(action, false);
     if (isApiSuccess(answer.code)) {

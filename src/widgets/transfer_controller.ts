@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResponse } from '@/api/api_client';
+import type { ApiClient } from '@/api/api_client';
+import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { readJson } from '@/utils/exact_json';
@@ -116,9 +117,7 @@ export class TransferController extends StateStore<TransferState> {
     });
     if (!yes || !this.active) return;
     this.update({ submitting: true });
-    const res = await this.api
-      .transPay(recipient, amount, password)
-      .catch((): ApiResponse => ({ code: -1 }));
+    const res = await settled(this.api.transPay(recipient, amount, password), '转账失败');
     if (!this.active) return;
     this.update({ submitting: false });
     if (isApiSuccess(res.code)) {

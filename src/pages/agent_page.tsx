@@ -12,7 +12,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { failure } from '@/api/envelopes';
+import { settled } from '@/api/envelopes';
 import { config } from '@/config';
 import type { RootStackParamList } from '@/root/navigation';
 import { messengerKey } from '@/services/app_keys';
@@ -30,11 +30,13 @@ import { loadRates } from '@/utils/rate_loading';
 import type { RateMap } from '@/utils/rebate_rates';
 import { CreatedCard } from '@/widgets/created_card';
 import { InputField } from '@/widgets/input_field';
+import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { RateOverview } from '@/widgets/rate_overview';
 import { RebateAdjustDialog } from '@/widgets/rebate_adjust_dialog';
 import { SubAgentList } from '@/widgets/sub_agent_list';
 import { TabBar } from '@/widgets/tab_chips';
+import { useBusy } from '@/widgets/use_busy';
 import { useMounted } from '@/widgets/use_mounted';
 
 interface DialogTarget {
@@ -50,6 +52,7 @@ const _msg = (text: string) => messengerKey.current?.show(text);
 export function AgentPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
+  const { busy: creating, run } = useBusy();
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState(0);
   const [rates, setRates] = useState<RateMap | undefined>(undefined);
@@ -57,7 +60,6 @@ export function AgentPage() {
   const [period, setPeriod] = useState(0);
   const [account, setAccount] = useState('');
   const [nickname, setNickname] = useState('');
-  const [creating, setCreating] = useState(false);
   const [lastResult, setLastResult] = useState<ApiResponse | null>(null);
   const [dialog, setDialog] = useState<DialogTarget | null>(null);
   const [refreshing, setRefreshing] = useState<'rates' | 'agents' | null>(null);
@@ -65,7 +67,6 @@ export function AgentPage() {
   // Only the newest sub-agent query may set the list: a slow "今日" answer must not land
   // under "30天".
   const newestQuery = useRef(0);
-  const creatingNow = useRef(false);
 
   // Promise chains: the first load starts from an effect, and state changes only once an
   // answer is in.
@@ -119,43 +120,36 @@ export function AgentPage() {
     setDialog({ account: view.dialogAccount, nickname: view.name, rates: view.rates, isNewAgent });
   };
 
-  const _createAgent = async () => {
-    if (creatingNow.current) return;
+  // Refused inputs never turn the spinner on.
+  const _createAgent = () => {
+    if (creating) return;
     const typedAccount = account.trim();
     const typedNickname = nickname.trim();
     if (typedAccount === '' || typedNickname === '') {
       _msg('请填写登录账号和昵称');
       return;
     }
-    creatingNow.current = true;
-    setCreating(true);
-    let res: ApiResponse;
-    try {
-      res = await AuthService.createAgent(
-        typedAccount,
-        config.defaultAccountPassword,
-        typedNickname,
+    void run(async () => {
+      const res = await settled(
+        AuthService.createAgent(typedAccount, config.defaultAccountPassword, typedNickname),
+        '创建失败',
       );
-    } catch {
-      res = failure('创建失败');
-    }
-    creatingNow.current = false;
-    // Gone (a forced logout, say): no message and no dialog over whatever is shown now.
-    if (!mounted()) return;
-    setCreating(false);
-    setLastResult(res);
-    if (!isCreateSuccess(res.code)) {
-      _msg(messageOr(res, '创建失败'));
-      return;
-    }
-    _msg('创建成功，请设置返佣费率');
-    setAccount('');
-    setNickname('');
-    void _loadSubAgents();
-    _showRebateDialog(
-      { account: createdAccount(res, typedAccount), nickname: typedNickname },
-      true,
-    );
+      // Gone (a forced logout, say): no message and no dialog over whatever is shown now.
+      if (!mounted()) return;
+      setLastResult(res);
+      if (!isCreateSuccess(res.code)) {
+        _msg(messageOr(res, '创建失败'));
+        return;
+      }
+      _msg('创建成功，请设置返佣费率');
+      setAccount('');
+      setNickname('');
+      void _loadSubAgents();
+      _showRebateDialog(
+        { account: createdAccount(res, typedAccount), nickname: typedNickname },
+        true,
+      );
+    });
   };
 
   if (loading) {
@@ -168,14 +162,13 @@ export function AgentPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title="代理中心" />
+      <PageHeader title="代理中心" back={false}>
         <Appbar.Action
           icon="account-plus"
           accessibilityLabel="开通下级账户"
           onPress={() => navigation.navigate('/create-agent')}
         />
-      </Appbar.Header>
+      </PageHeader>
       <TabBar labels={['费率总览', '我的下级代理']} selected={tab} onSelect={setTab} />
       {tab === 0 ? (
         <ScrollView
@@ -205,11 +198,7 @@ export function AgentPage() {
               onChangeText={setNickname}
             />
             <Text style={styles.note}>初始密码：{config.defaultAccountPassword}</Text>
-            <PrimaryButton
-              label="立即开通"
-              loading={creating}
-              onPressed={() => void _createAgent()}
-            />
+            <PrimaryButton label="立即开通" loading={creating} onPressed={_createAgent} />
           </View>
         </ScrollView>
       ) : (

@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { failure } from '@/api/envelopes';
+import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
 import { AuthService } from '@/services/auth_service';
 import { isCreateSuccess } from '@/utils/agent_rules';
@@ -23,71 +21,65 @@ import {
 import { BottomSheet, SheetHeader } from '@/widgets/bottom_sheet';
 import { CreatedCard } from '@/widgets/created_card';
 import { InputField } from '@/widgets/input_field';
+import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { RateInputs } from '@/widgets/rate_inputs';
+import { useBusy } from '@/widgets/use_busy';
 import { useMounted } from '@/widgets/use_mounted';
 
 const _showMsg = (text: string) => messengerKey.current?.show(text);
 
 /** Opens a sub-account on a password the member chooses, then offers to set its rates. */
 export function CreateAgentPage() {
-  const navigation = useNavigation();
   const mounted = useMounted();
+  const { busy: creating, run } = useBusy();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [nickname, setNickname] = useState('');
-  const [creating, setCreating] = useState(false);
   const [lastResult, setLastResult] = useState<ApiResponse | null>(null);
   const [rateInputs, setRateInputs] = useState<Record<string, string>>({});
   const [ownRates, setOwnRates] = useState<RateMap | undefined>(undefined);
   // The account the rate sheet is open for.
   const [sheetAccount, setSheetAccount] = useState<string | null>(null);
-  const creatingNow = useRef(false);
 
   const _initRateControllers = (own: RateMap) =>
     setRateInputs(prefilledInputs((row) => rateLookup(own, row)));
 
-  const _create = async () => {
-    if (creatingNow.current) return;
-    const typed = [account.trim(), password.trim(), nickname.trim()] as const;
-    if (typed.some((text) => text === '')) {
-      _showMsg('请填写完整信息');
-      return;
-    }
-    creatingNow.current = true;
-    setCreating(true);
-    let res: ApiResponse;
-    try {
-      res = await AuthService.createAgent(...typed);
-    } catch {
-      res = failure('创建失败');
-    }
-    creatingNow.current = false;
-    if (!mounted()) return;
-    setCreating(false);
-    setLastResult(res);
-    if (!isCreateSuccess(res.code)) {
-      _showMsg(messageOr(res, '创建失败'));
-      return;
-    }
+  // Not part of the creation: the button takes taps again while the rates load.
+  const _offerRates = async (created: string) => {
     const own = (await loadParentRates(ApiClient.instance)) ?? ownRates;
     if (!mounted()) return;
     setOwnRates(own);
     if (!hasRates(own)) return;
     _initRateControllers(own);
-    setSheetAccount(typed[0]);
+    setSheetAccount(created);
+  };
+
+  // Refused inputs never turn the spinner on.
+  const _create = () => {
+    if (creating) return;
+    const typed = [account.trim(), password.trim(), nickname.trim()] as const;
+    if (typed.some((text) => text === '')) {
+      _showMsg('请填写完整信息');
+      return;
+    }
+    void run(async () => {
+      const res = await settled(AuthService.createAgent(...typed), '创建失败');
+      if (!mounted()) return;
+      setLastResult(res);
+      if (!isCreateSuccess(res.code)) {
+        _showMsg(messageOr(res, '创建失败'));
+        return;
+      }
+      void _offerRates(typed[0]);
+    });
   };
 
   const closeSheet = useCallback(() => setSheetAccount(null), []);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
-        )}
-        <Appbar.Content title="开通下级账户" />
-      </Appbar.Header>
+      <PageHeader title="开通下级账户" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {lastResult !== null && isCreateSuccess(lastResult.code) && (
           <CreatedCard line="请设置返佣费率" />
@@ -95,7 +87,7 @@ export function CreateAgentPage() {
         <InputField hint="登录账号" password={false} value={account} onChangeText={setAccount} />
         <InputField hint="登录密码" password value={password} onChangeText={setPassword} />
         <InputField hint="用户昵称" password={false} value={nickname} onChangeText={setNickname} />
-        <PrimaryButton label="立即开通" loading={creating} onPressed={() => void _create()} />
+        <PrimaryButton label="立即开通" loading={creating} onPressed={_create} />
         <Text style={styles.note}>开通后请告知对方账号密码</Text>
       </ScrollView>
       {sheetAccount !== null && (
@@ -134,12 +126,7 @@ function RateSheet({ account, own, inputs, onChange, onClose }: RateSheetProps) 
       _showMsg(check.message);
       return;
     }
-    let res: ApiResponse;
-    try {
-      res = await ApiClient.instance.setAgentCharge(account, check.rates);
-    } catch {
-      res = failure('设置失败');
-    }
+    const res = await settled(ApiClient.instance.setAgentCharge(account, check.rates), '设置失败');
     if (!shown()) return;
     onClose();
     _showMsg(isApiSuccess(res.code) ? '返佣设置成功' : messageOr(res, '设置失败'));

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,10 +9,9 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { failure } from '@/api/envelopes';
+import { ApiClient } from '@/api/api_client';
+import { settled } from '@/api/envelopes';
 import { clipboard } from '@/platform/clipboard';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
@@ -26,21 +24,13 @@ import { BottomSheet } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { InviteCard, InviteStats } from '@/widgets/invite_cards';
 import { InviteRateSheet } from '@/widgets/invite_rate_sheet';
+import { PageHeader } from '@/widgets/page_header';
 import { useMounted } from '@/widgets/use_mounted';
 
 const show = (text: string) => messengerKey.current?.show(text);
 
-async function call(request: () => Promise<ApiResponse>, fallback: string): Promise<ApiResponse> {
-  try {
-    return await request();
-  } catch {
-    return failure(fallback);
-  }
-}
-
 /** The member's invite codes: issue (with preset rates), copy and delete. */
 export function InvitePage() {
-  const navigation = useNavigation();
   const mounted = useMounted();
   const { dialog, confirm } = useConfirmDialog();
   const [codes, setCodes] = useState<JsonObject[]>([]);
@@ -55,7 +45,7 @@ export function InvitePage() {
   // answer is in.
   const _fetchCodes = useCallback(
     () =>
-      call(() => ApiClient.instance.inviteList(), '').then((res) => {
+      settled(ApiClient.instance.inviteList(), '').then((res) => {
         if (isApiSuccess(res.code) && Array.isArray(res.data) && mounted()) {
           setCodes(res.data.filter(isJsonObject));
         }
@@ -110,7 +100,7 @@ export function InvitePage() {
       destructive: true,
     });
     if (!yes || !mounted()) return;
-    const res = await call(() => ApiClient.instance.inviteDelete(code), '删除失败');
+    const res = await settled(ApiClient.instance.inviteDelete(code), '删除失败');
     if (!mounted()) return;
     if (isApiSuccess(res.code)) {
       show('邀请码已删除');
@@ -143,7 +133,7 @@ export function InvitePage() {
     try {
       const rates = await _showRebateDialog();
       if (rates === null || !mounted()) return;
-      const res = await call(() => ApiClient.instance.inviteGenerate(rates), '生成失败');
+      const res = await settled(ApiClient.instance.inviteGenerate(rates), '生成失败');
       if (!mounted()) return;
       if (!isApiSuccess(res.code)) {
         show(messageOr(res, '生成失败'));
@@ -165,12 +155,7 @@ export function InvitePage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
-        )}
-        <Appbar.Content title="邀请码管理" />
-      </Appbar.Header>
+      <PageHeader title="邀请码管理" />
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" testID="invite-loading" />

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import type { ApiClient, ApiResponse } from '@/api/api_client';
-import { failure } from '@/api/envelopes';
+import type { ApiClient } from '@/api/api_client';
+import { settled } from '@/api/envelopes';
 import { PageBoundary } from '@/root/failed_page';
 import { MessengerHost } from '@/root/messenger_host';
 import { messengerKey } from '@/services/app_keys';
@@ -32,6 +32,7 @@ import {
 } from '@/utils/rebate_rates';
 
 import { RateInputs } from './rate_inputs';
+import { useBusy } from './use_busy';
 import { useMounted } from './use_mounted';
 
 export interface RebateAdjustDialogProps {
@@ -73,9 +74,8 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
   const mounted = useMounted();
   const window = useWindowDimensions();
   const [inputs, setInputs] = useState(() => initialInputs(props));
-  const [saving, setSaving] = useState(false);
-  // Set at once, so a second tap in the same frame sends nothing.
-  const busy = useRef(false);
+  // Taken at once, so a second tap in the same frame sends nothing.
+  const { busy: saving, run } = useBusy();
 
   const hintOf = useCallback(
     (row: RebateChannel) => {
@@ -85,31 +85,25 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
     [parentRates],
   );
 
-  const _save = async () => {
-    if (busy.current) return;
+  // Refused inputs never turn the spinner on.
+  const _save = () => {
+    if (saving) return;
     const check = checkRates(inputs, (row) => parentLimit(parentRates, row), 'parent');
     if (!check.ok) {
       messengerKey.current?.show(check.message, { backgroundColor: RED });
       return;
     }
-    busy.current = true;
-    setSaving(true);
-    let res: ApiResponse;
-    try {
-      res = await api.setAgentCharge(account, check.rates);
-    } catch {
-      res = failure('调整失败');
-    }
-    busy.current = false;
-    if (!mounted()) return;
-    setSaving(false);
-    if (isApiSuccess(res.code)) {
-      onSaved();
-      onClose();
-      messengerKey.current?.show('返佣设置成功');
-    } else {
-      messengerKey.current?.show(messageOr(res, '调整失败'), { backgroundColor: RED });
-    }
+    void run(async () => {
+      const res = await settled(api.setAgentCharge(account, check.rates), '调整失败');
+      if (!mounted()) return;
+      if (isApiSuccess(res.code)) {
+        onSaved();
+        onClose();
+        messengerKey.current?.show('返佣设置成功');
+      } else {
+        messengerKey.current?.show(messageOr(res, '调整失败'), { backgroundColor: RED });
+      }
+    });
   };
 
   const entryWidth = (window.width - 60) / 3;
@@ -180,7 +174,7 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
                   accessibilityLabel="确定"
                   accessibilityState={{ disabled: saving, busy: saving }}
                   disabled={saving}
-                  onPress={() => void _save()}
+                  onPress={_save}
                   style={[styles.action, styles.confirm]}
                 >
                   {saving ? (

@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, SegmentedButtons, TextInput } from 'react-native-paper';
+import { ActivityIndicator, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { PageHeader } from '@/widgets/page_header';
 import { useStore } from '@/widgets/use_store';
 
 import { BtbController, listingRow } from './btb_controller';
@@ -18,7 +18,6 @@ const DIRECTIONS = [
 
 /** USDT buy and sell listings: place one, and the member's listings of the last 30 days. */
 export function BtbPage() {
-  const navigation = useNavigation();
   const [page] = useState(() => new BtbController(ApiClient.instance));
   const { loading, refreshing, creating, enabled, direction, amount, records } = useStore(page);
   const { dialog, confirm } = useConfirmDialog();
@@ -55,16 +54,12 @@ export function BtbPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            color="#FFFFFF"
-            accessibilityLabel="返回"
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
-        <Appbar.Content title="B2B 币兑币" color="#FFFFFF" titleStyle={styles.title} />
-      </Appbar.Header>
+      <PageHeader
+        title="B2B 币兑币"
+        color="#FFFFFF"
+        style={styles.header}
+        titleStyle={styles.title}
+      />
       <ScrollView
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"

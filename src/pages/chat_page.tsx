@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,10 +10,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import type { JsonObject } from '@/utils/json';
+import { PageHeader } from '@/widgets/page_header';
 import { useStore } from '@/widgets/use_store';
 
 import { ChatController, chatBubbleOf } from './chat_controller';
@@ -24,7 +24,6 @@ const SCROLL_DELAY_MS = 100;
 
 /** The member's conversation with customer service: an assistant first, then a person. */
 export function ChatPage() {
-  const navigation = useNavigation();
   const list = useRef<FlatList<JsonObject>>(null);
   const [chat] = useState(() => new ChatController(ApiClient.instance));
   const { loading, sending, refreshing, messages, input, scrollRequests } = useStore(chat);
@@ -43,16 +42,7 @@ export function ChatPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.header}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            color="#FFFFFF"
-            accessibilityLabel="返回"
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
-        <Appbar.Content title="联系客服" color="#FFFFFF" />
-      </Appbar.Header>
+      <PageHeader title="联系客服" color="#FFFFFF" style={styles.header} />
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator testID="chat-loading" />

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -10,7 +9,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import { messengerKey } from '@/services/app_keys';
@@ -24,6 +22,7 @@ import {
   type MethodGlyph,
 } from '@/utils/payment_methods';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { PageHeader } from '@/widgets/page_header';
 import { TabBar } from '@/widgets/tab_chips';
 import { useMounted } from '@/widgets/use_mounted';
 
@@ -54,7 +53,6 @@ interface BindRequest {
 /** The member's bound collection methods, and the payment types that can still be bound. */
 export function PaymentMethodPage() {
   const api = ApiClient.instance;
-  const navigation = useNavigation();
   const mounted = useMounted();
   const { dialog, confirm } = useConfirmDialog();
   const [lists, setLists] = useState<MethodLists>({ methods: [], types: [] });
@@ -192,12 +190,7 @@ export function PaymentMethodPage() {
         accessibilityElementsHidden={binding !== null}
         importantForAccessibility={binding !== null ? 'no-hide-descendants' : 'auto'}
       >
-        <Appbar.Header>
-          {navigation.canGoBack() && (
-            <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
-          )}
-          <Appbar.Content title="收款方式" />
-        </Appbar.Header>
+        <PageHeader title="收款方式" />
         <TabBar labels={['已绑定', '添加收款']} selected={tab} onSelect={setTab} />
         {body}
       </View>

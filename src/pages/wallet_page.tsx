@@ -13,7 +13,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import { clipboard } from '@/platform/clipboard';
@@ -29,6 +28,7 @@ import {
   type BillRow,
 } from '@/utils/wallet_rules';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { PageHeader } from '@/widgets/page_header';
 import { useMounted } from '@/widgets/use_mounted';
 
 import {
@@ -172,12 +172,7 @@ export function WalletPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="返回" onPress={() => navigation.goBack()} />
-        )}
-        <Appbar.Content title="我的钱包" />
-      </Appbar.Header>
+      <PageHeader title="我的钱包" />
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator testID="wallet-loading" color="#409EFF" />

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createContext,
   useCallback,
@@ -24,6 +23,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/api/api_client';
 import { PageBoundary } from '@/root/failed_page';
 import { MessengerHost } from '@/root/messenger_host';
+
+import { CloseButton } from './close_button';
 
 /** What every sheet body is given by the page that raises it. */
 export interface SheetBodyProps {
@@ -168,20 +169,7 @@ export function SheetHeader({
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        accessibilityState={{ disabled: closeDisabled }}
-        disabled={closeDisabled}
-        hitSlop={12}
-        onPress={onClose}
-      >
-        <MaterialCommunityIcons
-          name="close"
-          size={22}
-          color={closeDisabled ? '#C0C4CC' : '#606266'}
-        />
-      </Pressable>
+      <CloseButton onPress={onClose} disabled={closeDisabled} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -31,6 +30,7 @@ import {
   type RebateChannel,
 } from '@/utils/rebate_rates';
 
+import { CloseButton } from './close_button';
 import { RateInputs } from './rate_inputs';
 import { useBusy } from './use_busy';
 import { useMounted } from './use_mounted';
@@ -130,14 +130,7 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
                     <Text style={styles.note}>已一键填入上级费率，只能调小不能调大</Text>
                   )}
                 </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="关闭"
-                  hitSlop={12}
-                  onPress={onClose}
-                >
-                  <MaterialCommunityIcons name="close" size={22} color="#606266" />
-                </Pressable>
+                <CloseButton onPress={onClose} />
               </View>
               <View style={styles.divider} />
               <View style={styles.summary}>

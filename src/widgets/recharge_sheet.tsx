@@ -12,6 +12,7 @@ import {
 import QRCode from 'react-native-qrcode-svg';
 
 import type { SheetBodyProps } from './bottom_sheet';
+import { CloseButton } from './close_button';
 import { RechargeController } from './recharge_controller';
 import { useStore } from './use_store';
 
@@ -57,14 +58,7 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
           USDT 充值
         </Text>
         <View style={styles.headerEnd}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            hitSlop={12}
-            onPress={onClose}
-          >
-            <MaterialCommunityIcons name="close" size={22} color="#606266" />
-          </Pressable>
+          <CloseButton onPress={onClose} />
         </View>
       </View>
       {loading ? (

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
@@ -64,6 +64,29 @@ export function CardMenu({
   );
 }
 
+/** A dialog that only shows something, with "关闭" as its one action. */
+function ShowDialog({
+  title,
+  onClose,
+  children,
+}: {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>{children}</Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>关闭</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 export function CardInfoDialog({
   card,
   onClose,
@@ -74,57 +97,41 @@ export function CardInfoDialog({
   if (card === null) return null;
   const info = cardInfo(card);
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose}>
-        <Dialog.Title>{info.title}</Dialog.Title>
-        <Dialog.Content>
-          {info.rows.map(([label, value]) => (
-            <View key={label} style={styles.infoRow}>
-              <Text style={styles.infoLabel}>{label}</Text>
-              <Text style={styles.infoValue}>{value}</Text>
-            </View>
-          ))}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>关闭</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ShowDialog title={info.title} onClose={onClose}>
+      {info.rows.map(([label, value]) => (
+        <View key={label} style={styles.infoRow}>
+          <Text style={styles.infoLabel}>{label}</Text>
+          <Text style={styles.infoValue}>{value}</Text>
+        </View>
+      ))}
+    </ShowDialog>
   );
 }
 
 export function BillDialog({ rows, onClose }: { rows: BillRow[] | null; onClose: () => void }) {
   if (rows === null) return null;
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose}>
-        <Dialog.Title>交易账单</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.billBox}>
-            {rows.length === 0 ? (
-              <Text style={styles.billEmpty}>暂无交易记录</Text>
-            ) : (
-              <ScrollView>
-                {rows.map((row, index) => (
-                  <View key={index} style={styles.billRow}>
-                    <View style={styles.billText}>
-                      <Text style={styles.billTitle}>{row.title}</Text>
-                      <Text style={styles.billTime}>{row.subtitle}</Text>
-                    </View>
-                    <Text style={[styles.billAmount, { color: row.negative ? RED : GREEN }]}>
-                      ¥{row.amount}
-                    </Text>
-                  </View>
-                ))}
-              </ScrollView>
-            )}
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>关闭</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ShowDialog title="交易账单" onClose={onClose}>
+      <View style={styles.billBox}>
+        {rows.length === 0 ? (
+          <Text style={styles.billEmpty}>暂无交易记录</Text>
+        ) : (
+          <ScrollView>
+            {rows.map((row, index) => (
+              <View key={index} style={styles.billRow}>
+                <View style={styles.billText}>
+                  <Text style={styles.billTitle}>{row.title}</Text>
+                  <Text style={styles.billTime}>{row.subtitle}</Text>
+                </View>
+                <Text style={[styles.billAmount, { color: row.negative ? RED : GREEN }]}>
+                  ¥{row.amount}
+                </Text>
+              </View>
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    </ShowDialog>
   );
 }
 

@@ -3,8 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { config } from '@/config';
 import { messengerKey } from '@/services/app_keys';
 import { AgentPage } from '@/pages/agent_page';
+import { ok, refused } from '@/test/answers';
+import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
-import type { JsonObject, JsonValue } from '@/utils/json';
+import type { JsonObject } from '@/utils/json';
 
 type Call = (...args: never[]) => Promise<JsonObject>;
 const mockApi = {
@@ -23,15 +25,6 @@ jest.mock('@/api/api_client', () => ({
     },
   },
 }));
-
-const ok = (data: JsonValue, code = 0): JsonObject => ({ code, msg: 'ok', data });
-const refused: JsonObject = { code: -1, msg: '网络请求失败，请稍后重试' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const SUBS: JsonObject[] = [

@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CreateAgentPage } from '@/pages/create_agent_page';
 import { messengerKey } from '@/services/app_keys';
+import { ok, refused } from '@/test/answers';
+import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
-import type { JsonObject, JsonValue } from '@/utils/json';
+import type { JsonObject } from '@/utils/json';
 
 const mockApi = {
   getChargeSet: jest.fn<Promise<JsonObject>, []>(),
@@ -20,15 +22,6 @@ jest.mock('@/api/api_client', () => ({
     },
   },
 }));
-
-const ok = (data: JsonValue, code = 0): JsonObject => ({ code, msg: 'ok', data });
-const refused: JsonObject = { code: -1, msg: '网络请求失败，请稍后重试' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   for (const fn of Object.values(mockApi)) fn.mockReset();

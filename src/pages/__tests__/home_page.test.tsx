@@ -4,6 +4,8 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { HomePage } from '@/pages/home_page';
 import { Storage } from '@/services/storage';
 import { navigatorKey } from '@/services/app_keys';
+import { ok } from '@/test/answers';
+import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
@@ -74,14 +76,6 @@ jest.mock('@/widgets/recharge_sheet', () => ({ RechargeSheet: mockNamed('Recharg
 jest.mock('@/widgets/transfer_sheet', () => ({ TransferSheet: mockNamed('TransferSheet') }));
 jest.mock('@/widgets/collection_sheet', () => ({ CollectionSheet: mockNamed('CollectionSheet') }));
 jest.mock('@/widgets/tutorial_sheet', () => ({ TutorialSheet: mockNamed('TutorialSheet') }));
-
-const ok = (data: JsonValue): JsonObject => ({ code: 0, msg: 'ok', data });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const orders = (count: number, state = 1): JsonObject[] =>
   Array.from({ length: count }, (_, i) => ({

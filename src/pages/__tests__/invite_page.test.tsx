@@ -5,9 +5,10 @@ import { clipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard_memory';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
+import { ok, refused } from '@/test/answers';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
-import type { JsonObject, JsonValue } from '@/utils/json';
+import type { JsonObject } from '@/utils/json';
 
 const mockApi = {
   getChargeSet: jest.fn<Promise<JsonObject>, []>(),
@@ -26,8 +27,6 @@ jest.mock('@/api/api_client', () => ({
   },
 }));
 
-const ok = (data: JsonValue, code = 0): JsonObject => ({ code, msg: 'ok', data });
-const refused: JsonObject = { code: -1, msg: '网络请求失败，请稍后重试' };
 const RED = '#F56C6C';
 
 const UNUSED = {

@@ -4,6 +4,7 @@ import { BackHandler, RefreshControl } from 'react-native';
 import { PaymentMethodPage } from '@/pages/payment_method_page';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { MemoryImagePicker } from '@/platform/image_picker_memory';
+import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
@@ -26,12 +27,6 @@ jest.mock('@/api/api_client', () => ({
 }));
 
 const ok = (data: JsonValue = null, msg = '操作成功'): JsonObject => ({ code: 0, msg, data });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const TYPES: JsonObject[] = [
   { id: '微信', name: '微信' },

@@ -1,3 +1,4 @@
+import { ok, refused } from '@/test/answers';
 import type { JsonObject, JsonValue } from '@/utils/json';
 import { loadParentRates, loadRates, tryParseJson, type RateSource } from '@/utils/rate_loading';
 
@@ -24,8 +25,6 @@ function source(chargeSet: Answer, agentCharge: Answer) {
 // Fresh objects per call, so a loader that keeps the answer's own object is caught.
 const answer = (a: Answer): Answer => (a instanceof Error ? a : structuredClone(a));
 
-const ok = (data: JsonValue, code = 0): JsonObject => ({ code, msg: 'ok', data });
-const refused: JsonObject = { code: -1, msg: '网络请求失败，请稍后重试' };
 const A = { dsali: 0.006 };
 const B = { dswx: 0.007 };
 

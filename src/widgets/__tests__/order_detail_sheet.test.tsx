@@ -4,16 +4,11 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '@/api/api_client';
+import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { OrderDetailSheet } from '@/widgets/order_detail_sheet';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const confirmPay = jest.fn<Promise<JsonObject>, [string]>();
 const pausePay = jest.fn<Promise<JsonObject>, [string]>();

@@ -5,17 +5,12 @@ import { Button } from 'react-native-paper';
 
 import type { ApiResponse } from '@/api/api_client';
 import { messengerKey } from '@/services/app_keys';
+import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
 import { RebateAdjustDialog } from '@/widgets/rebate_adjust_dialog';
 
 const RED = '#F56C6C';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 interface HostProps {
   setAgentCharge: (account: string, rates: JsonObject) => Promise<ApiResponse>;

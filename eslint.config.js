@@ -2,6 +2,17 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// What only src/platform, pages and widgets may import.
+const DEVICE_MODULES = [
+  'react',
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  'expo/*',
+  '@expo/*',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -43,15 +54,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: [
-                'react',
-                'react-native',
-                'react-native-*',
-                'expo',
-                'expo-*',
-                'expo/*',
-                '@expo/*',
-              ],
+              group: DEVICE_MODULES,
               message: 'Reach the device through src/platform.',
             },
             {
@@ -72,15 +75,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: [
-                'react',
-                'react-native',
-                'react-native-*',
-                'expo',
-                'expo-*',
-                'expo/*',
-                '@expo/*',
-              ],
+              group: DEVICE_MODULES,
               message: 'A page controller runs without React Native.',
             },
           ],

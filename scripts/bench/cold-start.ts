@@ -61,6 +61,7 @@ interface Marks {
   bundle: Span | null;
   version: Span | null;
   session: Span | null;
+  api: Span[];
 }
 
 const COLLECT = `(() => {
@@ -70,7 +71,9 @@ const COLLECT = `(() => {
   };
   const nav = performance.getEntriesByType('navigation')[0];
   return { ...window.__cold, html: nav ? nav.responseEnd : 0, bundle: span('${BUNDLE}'),
-    version: span('/api/version'), session: span('/api/session/check') };
+    version: span('/api/version'), session: span('/api/session/check'),
+    api: performance.getEntriesByType('resource').filter((r) => r.name.includes('/api/'))
+      .map((r) => ({ start: r.startTime, end: r.responseEnd })) };
 })()`;
 
 interface Run {
@@ -84,7 +87,32 @@ interface Run {
   session: number;
   settle: number;
   toScreen: number;
+  // After the fixed wait: the requests the first screen waited for, and the time in them.
+  requests: number;
+  inRequests: number;
+  screenLongTasks: number;
   ratio: number;
+}
+
+function longTaskTime(tasks: Span[], from: number, to: number): number {
+  return tasks
+    .map((t) => Math.min(t.end, to) - Math.max(t.start, from))
+    .filter((d) => d > 0)
+    .reduce((a, b) => a + b, 0);
+}
+
+// How many requests ran inside the window, and for how long at least one of them was open.
+function requestsBetween(api: Span[], from: number, to: number) {
+  const inside = api
+    .filter((r) => r.start >= from && r.end <= to)
+    .sort((a, b) => a.start - b.start);
+  let open = 0;
+  let reach = from;
+  for (const r of inside) {
+    open += Math.max(0, r.end - Math.max(r.start, reach));
+    reach = Math.max(reach, r.end);
+  }
+  return { requests: inside.length, inRequests: open };
 }
 
 function split(m: Marks): Run {
@@ -93,10 +121,7 @@ function split(m: Marks): Run {
   }
   const download = m.bundle.end - m.bundle.start;
   const evaluation = m.evaluated - m.bundle.end;
-  const evaluationLongTasks = m.longTasks
-    .map((t) => Math.min(t.end, m.evaluated ?? 0) - Math.max(t.start, m.bundle?.end ?? 0))
-    .filter((d) => d > 0)
-    .reduce((a, b) => a + b, 0);
+  const evaluationLongTasks = longTaskTime(m.longTasks, m.bundle.end, m.evaluated);
   // The gate's steps follow each other: integrity checks, version check, session test, the
   // fixed wait; what lies between the requests is the app's own code and counts with its step.
   const versionStart = m.version?.start ?? m.firstContent;
@@ -113,6 +138,8 @@ function split(m: Marks): Run {
     session: sessionEnd - versionEnd,
     settle: SETTLE_MS,
     toScreen: m.firstScreen - sessionEnd - SETTLE_MS,
+    ...requestsBetween(m.api, sessionEnd + SETTLE_MS, m.firstScreen),
+    screenLongTasks: longTaskTime(m.longTasks, sessionEnd + SETTLE_MS, m.firstScreen),
     ratio: (m.firstScreen - SETTLE_MS) / (download + evaluation),
   };
 }
@@ -198,7 +225,7 @@ function report(title: string, runs: Run[]): { lines: string[]; met: boolean } {
     `  version check                    ${ms(m((r) => r.version))}`,
     `  session test                     ${ms(m((r) => r.session))}`,
     `  splash's fixed wait              ${ms(SETTLE_MS)}`,
-    `  to the first screen after it     ${ms(m((r) => r.toScreen))}`,
+    `  to the first screen after it     ${ms(m((r) => r.toScreen))} (${m((r) => r.requests)} requests, ${ms(m((r) => r.inRequests)).trim()} waiting on them, long tasks ${ms(m((r) => r.screenLongTasks)).trim()})`,
     `  runs (first screen, ratio): ${runs.map((r) => `${r.firstScreen.toFixed(0)} ${r.ratio.toFixed(2)}`).join(', ')}`,
     `  target: (first screen - ${SETTLE_MS} ms) at most ${TARGET_RATIO}x download + evaluation ` +
       `(${ms(loading).trim()}): ${ratio.toFixed(2)}x, worst ${worst.toFixed(2)}x, ${met ? 'met' : 'NOT MET'}`,

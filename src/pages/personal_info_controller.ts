@@ -59,11 +59,14 @@ export async function _saveProfile(
   }
 }
 
-// Scaled down only when wider than 400 px; the height is left as it comes.
+// JPEG whatever the source, scaled down only when wider than 400 px, the height left as it
+// comes; a tall picture is encoded again, smaller, until its text fits the budget.
 export const AVATAR_PICK: PickOptions = {
   maxWidth: 400,
   maxHeight: Number.POSITIVE_INFINITY,
   quality: 0.8,
+  format: 'jpeg',
+  maxBase64Length: AVATAR_BUDGET,
 };
 
 export const AVATAR_TOO_LARGE = '图片过大，请选择其他图片';
@@ -73,8 +76,9 @@ export const AVATAR_UNREADABLE = '图片读取失败，请选择其他图片';
 export type AvatarPick = { avatar: string } | { error: string } | null;
 
 /**
- * One picture from the gallery as avatar text. A text above the budget is refused: the service
- * would refuse it, or carry it in every user answer until those break the transport's cap.
+ * One picture from the gallery as avatar text. A text still above the budget after the
+ * picker's smaller encodings is refused: the service would refuse it, or carry it in every
+ * user answer until those break the transport's cap.
  */
 export async function _pickAvatar(): Promise<AvatarPick> {
   let picked;

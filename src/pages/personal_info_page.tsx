@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
@@ -42,12 +42,12 @@ export function PersonalInfoPage() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const { busy: saving, run } = useBusy();
+  const { busy: picking, run: runPick } = useBusy();
   const [loading, setLoading] = useState(true);
   const [account, setAccount] = useState('');
   const [nickname, setNickname] = useState('');
   const [phone, setPhone] = useState('');
   const [avatar, setAvatar] = useState<string | null>(null);
-  const picking = useRef(false);
 
   useEffect(() => {
     void storedAccount().then(async (stored) => {
@@ -65,15 +65,14 @@ export function PersonalInfoPage() {
   // The profile header reloads once this page is gone.
   useEffect(() => () => personalInfoClosed(), []);
 
-  const _pickAvatarTap = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    const picked = await _pickAvatar();
-    picking.current = false;
-    if (picked === null || !mounted()) return;
-    if ('error' in picked) _showMsg(picked.error);
-    else setAvatar(picked.avatar);
-  };
+  // Ignored while a pick (the gallery, then up to three encodings) is under way.
+  const _pickAvatarTap = () =>
+    runPick(async () => {
+      const picked = await _pickAvatar();
+      if (picked === null || !mounted()) return;
+      if ('error' in picked) _showMsg(picked.error);
+      else setAvatar(picked.avatar);
+    });
 
   const _save = () =>
     run(async () => {
@@ -95,10 +94,20 @@ export function PersonalInfoPage() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="点击更换头像"
+            accessibilityState={{ busy: picking }}
             style={[styles.card, styles.avatarCard]}
             onPress={_pickAvatarTap}
           >
-            <AvatarPicture avatar={avatar} />
+            <View>
+              <AvatarPicture avatar={avatar} />
+              {picking && (
+                <ActivityIndicator
+                  style={styles.avatarBusy}
+                  color="#FFFFFF"
+                  testID="avatar-picking"
+                />
+              )}
+            </View>
             <Text style={styles.change}>点击更换头像</Text>
           </Pressable>
 
@@ -154,6 +163,15 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
   avatarCard: { alignItems: 'center', gap: 10 },
   avatar: { width: 80, height: 80, borderRadius: 40 },
+  avatarBusy: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 40,
+    backgroundColor: '#0006',
+  },
   avatarEmpty: { backgroundColor: '#ECF5FF', alignItems: 'center', justifyContent: 'center' },
   change: { fontSize: 13, color: BLUE },
   caption: { fontSize: 12, color: '#909399', marginBottom: 6 },

@@ -1,3 +1,5 @@
+import { base64Length } from '@/utils/base64';
+
 import { facility } from './facility';
 import { createImagePicker } from './image_picker_impl';
 
@@ -5,8 +7,19 @@ export interface PickOptions {
   /** The box the image is fitted in, keeping its proportions; it is never enlarged. */
   maxWidth: number;
   maxHeight: number;
-  /** JPEG quality from 0 to 1. A PNG source stays PNG: JPEG would turn transparency black. */
+  /** JPEG quality from 0 to 1. */
   quality: number;
+  /**
+   * 'jpeg' saves every source as JPEG, PNG included (transparency turns black). Left out, a PNG
+   * source stays PNG, for work that reads its pixels.
+   */
+  format?: 'jpeg';
+  /**
+   * When set and the image's Base64 text comes out longer, it is encoded again from the
+   * original, its width scaled by √(limit / length), at most `MAX_REENCODES` times. The last
+   * encoding is returned whatever its length: the caller decides whether it still fits.
+   */
+  maxBase64Length?: number;
   /**
    * When set, a lossless PNG copy at most this long on its longer side is made as well, for
    * work that reads pixels (quick to inflate, smaller than the image itself).
@@ -31,19 +44,53 @@ export interface ImagePicker {
   pickFromGallery(options: PickOptions): Promise<PickedImage | null>;
 }
 
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
 /** The size of a width × height image fitted in the box, never enlarged. */
 export function fittedSize(
   width: number,
   height: number,
   maxWidth: number,
   maxHeight: number,
-): { width: number; height: number } {
+): ImageSize {
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   if (scale === 1) return { width, height };
   return {
     width: Math.max(1, Math.round(width * scale)),
     height: Math.max(1, Math.round(height * scale)),
   };
+}
+
+/** Encodings after the first one, for an image whose Base64 text is over the limit. */
+export const MAX_REENCODES = 2;
+
+export interface Encoding extends ImageSize {
+  bytes: Uint8Array;
+}
+
+/**
+ * The first encoding, or a smaller one made from the original while the Base64 text is over
+ * `maxBase64Length`. Bytes grow roughly with the area, so the width shrinks by the square root
+ * of the excess; photos of fine detail can need a second try.
+ */
+export async function encodedWithinLength(
+  first: Encoding,
+  original: ImageSize,
+  maxBase64Length: number | undefined,
+  encodeAt: (size: ImageSize) => Promise<Uint8Array>,
+): Promise<Encoding> {
+  let current = first;
+  for (let again = 0; again < MAX_REENCODES && maxBase64Length !== undefined; again++) {
+    const length = base64Length(current.bytes.length);
+    if (length <= maxBase64Length) break;
+    const width = Math.floor(current.width * Math.sqrt(maxBase64Length / length));
+    const size = fittedSize(original.width, original.height, Math.max(1, width), Infinity);
+    current = { ...size, bytes: await encodeAt(size) };
+  }
+  return current;
 }
 
 export const imagePicker = facility<ImagePicker>(createImagePicker);

@@ -3,18 +3,29 @@ import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picke
 
 import { decodeBase64 } from '@/utils/base64';
 
-import { fittedSize, type ImagePicker, type PickedImage, type PickOptions } from './image_picker';
+import {
+  encodedWithinLength,
+  fittedSize,
+  type ImagePicker,
+  type ImageSize,
+  type PickedImage,
+  type PickOptions,
+} from './image_picker';
 
 function isPng(asset: ImagePickerAsset): boolean {
   if (asset.mimeType) return asset.mimeType.toLowerCase() === 'image/png';
   return /\.png$/i.test(asset.fileName ?? asset.uri);
 }
 
-/** The image fitted in the box; the same image when it already fits. */
-async function fitted(image: ImageRef, maxWidth: number, maxHeight: number): Promise<ImageRef> {
-  const size = fittedSize(image.width, image.height, maxWidth, maxHeight);
+/** The image at this size; the same image when it has it already. */
+async function resized(image: ImageRef, size: ImageSize): Promise<ImageRef> {
   if (size.width === image.width && size.height === image.height) return image;
   return ImageManipulator.manipulate(image).resize(size).renderAsync();
+}
+
+/** The image fitted in the box; the same image when it already fits. */
+function fitted(image: ImageRef, maxWidth: number, maxHeight: number): Promise<ImageRef> {
+  return resized(image, fittedSize(image.width, image.height, maxWidth, maxHeight));
 }
 
 async function encoded(image: ImageRef, format: SaveFormat, quality: number): Promise<Uint8Array> {
@@ -32,7 +43,8 @@ async function pickFromGallery(options: PickOptions): Promise<PickedImage | null
   });
   if (result.canceled || result.assets.length === 0) return null;
   const asset = result.assets[0];
-  const png = isPng(asset);
+  const png = options.format !== 'jpeg' && isPng(asset);
+  const format = png ? SaveFormat.PNG : SaveFormat.JPEG;
   // Native images are held outside the JS heap until released.
   const held: ImageRef[] = [];
   const hold = (image: ImageRef) => {
@@ -42,19 +54,21 @@ async function pickFromGallery(options: PickOptions): Promise<PickedImage | null
   try {
     const source = hold(await ImageManipulator.manipulate(asset.uri).renderAsync());
     const image = hold(await fitted(source, options.maxWidth, options.maxHeight));
-    const bytes = await encoded(image, png ? SaveFormat.PNG : SaveFormat.JPEG, options.quality);
+    const first = {
+      bytes: await encoded(image, format, options.quality),
+      width: image.width,
+      height: image.height,
+    };
+    // Smaller ones come from the original, not from an already compressed copy.
+    const kept = await encodedWithinLength(first, source, options.maxBase64Length, async (size) =>
+      encoded(hold(await resized(source, size)), format, options.quality),
+    );
     let decodeCopy: Uint8Array | null = null;
     if (options.decodeCopySide !== undefined) {
       const side = options.decodeCopySide;
       decodeCopy = await encoded(hold(await fitted(image, side, side)), SaveFormat.PNG, 1);
     }
-    return {
-      bytes,
-      format: png ? 'png' : 'jpeg',
-      width: image.width,
-      height: image.height,
-      decodeCopy,
-    };
+    return { ...kept, format: png ? 'png' : 'jpeg', decodeCopy };
   } finally {
     held.forEach((image) => image.release());
   }

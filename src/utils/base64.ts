@@ -41,3 +41,8 @@ export function encodeBase64(bytes: Uint8Array): string {
   }
   return out;
 }
+
+/** The length of the Base64 text of `byteCount` bytes, padding included. */
+export function base64Length(byteCount: number): number {
+  return Math.ceil(byteCount / 3) * 4;
+}

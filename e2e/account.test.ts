@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import { decode, encode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { phoneContext } from './browser';
 import {
@@ -51,6 +52,47 @@ function tallJpeg(): string {
   const file = join(mkdtempSync(join(tmpdir(), 'avatar-')), 'tall.jpg');
   writeFileSync(file, encode({ data, width, height }, 90).data);
   return file;
+}
+
+// A tall PNG of fine detail (noise): as a 400 px wide JPEG its text is far over the budget.
+function detailedTallPng(): string {
+  const png = new PNG({ width: 600, height: 3600 });
+  let seed = 7;
+  for (let i = 0; i < png.data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    png.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+  }
+  const file = join(mkdtempSync(join(tmpdir(), 'avatar-')), 'detailed.png');
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+const AVATAR_SRC = '[data-testid="avatar-image"] img';
+
+/** Picks the file and waits until the page shows the picture made from it. */
+async function pickAvatar(page: Page, file: string): Promise<void> {
+  await page.getByTestId('avatar-image').waitFor();
+  const before = await page.locator(AVATAR_SRC).getAttribute('src');
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, '点击更换头像').click();
+  await (await chooser).setFiles(file);
+  await page.waitForFunction(
+    ({ selector, old }) => {
+      const src = document.querySelector(selector)?.getAttribute('src');
+      return src !== undefined && src !== old;
+    },
+    { selector: AVATAR_SRC, old: before },
+  );
+  await page.getByTestId('avatar-picking').waitFor({ state: 'detached' });
+}
+
+/** The member's avatar as the service holds it: its text and the JPEG it decodes to. */
+function heldAvatar(session: Session): { text: string; width: number; height: number } {
+  const text = String(session.service.accountFacts(MEMBER.account)?.avatar ?? '');
+  const bytes = Buffer.from(text, 'base64');
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+  const { width, height } = decode(bytes);
+  return { text, width, height };
 }
 
 test(
@@ -109,7 +151,7 @@ test(
   async (t) => {
     const session = await openSession('account_personal_info');
     t.after(() => session.close());
-    const { page, service } = session;
+    const { page } = session;
 
     await logIn(session, MEMBER);
     await page.getByRole('tab', { name: '我的', exact: true }).click();
@@ -120,11 +162,7 @@ test(
 
     await button(page, '个人资料').click();
     await page.getByText('点击更换头像').waitFor();
-    await page.getByTestId('avatar-image').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, '点击更换头像').click();
-    await (await chooser).setFiles(tallJpeg());
-    await page.getByTestId('avatar-image').waitFor();
+    await pickAvatar(page, tallJpeg());
     await page.getByLabel('请输入昵称').fill('岚岚');
     await session.shot('personal info');
     await session.a11y('personal info');
@@ -133,10 +171,8 @@ test(
 
     // Back on the profile, which read the service again.
     await page.getByText('岚岚', { exact: true }).filter({ visible: true }).first().waitFor();
-    const avatar = String(service.accountFacts(MEMBER.account)?.avatar ?? '');
-    const picture = decode(Buffer.from(avatar, 'base64'));
-    assert.deepEqual([...Buffer.from(avatar, 'base64').subarray(0, 3)], [0xff, 0xd8, 0xff]);
-    assert.deepEqual([picture.width, picture.height], [400, 1200]);
+    const held = heldAvatar(session);
+    assert.deepEqual([held.width, held.height], [400, 1200]);
 
     await button(page, '设置').click();
     await page.getByText('当前账户').waitFor();
@@ -163,6 +199,30 @@ test(
     await page.getByRole('tab', { name: '新手入门', exact: true }).click();
     assert.equal(await first.evaluate((list) => list.scrollTop), scrolled);
     await session.shot('help');
+  },
+);
+
+test(
+  'a detailed tall PNG is kept as a smaller JPEG within the budget',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('account_avatar_budget');
+    t.after(() => session.close());
+    const { page } = session;
+
+    await logIn(session, MEMBER);
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await button(page, '个人资料').click();
+    await pickAvatar(page, detailedTallPng());
+    assert.equal(await page.getByText('图片过大，请选择其他图片').count(), 0);
+    await button(page, '保存修改').click();
+    await page.getByText('保存成功').waitFor();
+
+    const held = heldAvatar(session);
+    assert.ok(held.text.length <= 524_288, `${held.text.length} characters`);
+    // Encoded again, narrower, in the original's proportions.
+    assert.ok(held.width < 400, `${held.width} px wide`);
+    assert.ok(Math.abs(held.height - held.width * 6) <= 1, `${held.width} × ${held.height}`);
   },
 );
 

@@ -11,7 +11,7 @@ import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 import { AVATAR_BUDGET } from '@/utils/avatar_image';
-import { encodeBase64 } from '@/utils/base64';
+import { decodeBase64, encodeBase64 } from '@/utils/base64';
 
 const userInfo = jest.spyOn(ApiClient.prototype, 'getUserInfo');
 const changeProfile = jest.spyOn(ApiClient.prototype, 'changeProfile');
@@ -194,58 +194,106 @@ describe('PersonalInfoPage save', () => {
 });
 
 describe('PersonalInfoPage avatar', () => {
-  test('a picked picture shows at once and is sent with the save', async () => {
-    const picked = picture(300);
-    picker.answers.push(picked);
+  const BUDGET_BYTES = (AVATAR_BUDGET / 4) * 3;
+  const tap = () => fireEvent.press(screen.getByRole('button', { name: '点击更换头像' }));
+  const shownBytes = () => decodeBase64(shownAvatar()!.replace('data:image/jpeg;base64,', ''));
+
+  // A 600 × 1800 original: fitted to 400 px wide, then encoded again from the original at
+  // width × √(budget / length) while its text is over the budget, twice at most.
+  test.each<[string, boolean, number[], [number, number][], number | null]>([
+    ['a photo that fits at once', false, [300_000], [[400, 1200]], 300_000],
+    ['a PNG, saved as JPEG', true, [BUDGET_BYTES], [[400, 1200]], BUDGET_BYTES],
+    [
+      'a picture that fits after one smaller encoding',
+      false,
+      [BUDGET_BYTES * 2, 300_000],
+      [
+        [400, 1200],
+        [282, 846],
+      ],
+      300_000,
+    ],
+    [
+      'a picture that fits after two',
+      false,
+      [BUDGET_BYTES * 2, 500_000, BUDGET_BYTES],
+      [
+        [400, 1200],
+        [282, 846],
+        [250, 750],
+      ],
+      BUDGET_BYTES,
+    ],
+    [
+      'a picture still too large after two',
+      false,
+      [BUDGET_BYTES * 2, 500_000, BUDGET_BYTES + 1],
+      [
+        [400, 1200],
+        [282, 846],
+        [250, 750],
+      ],
+      null,
+    ],
+  ])('%s', async (_name, png, encodedBytes, sizes, taken) => {
+    picker.answers.push({ width: 600, height: 1800, png, encodedBytes });
     await openInfo();
-    fireEvent.press(screen.getByRole('button', { name: '点击更换头像' }));
+    tap();
     await act(async () => {});
 
-    const text = encodeBase64(picked.bytes);
-    expect(shownAvatar()).toBe(`data:image/jpeg;base64,${text}`);
-    expect(picker.calls).toEqual([{ maxWidth: 400, maxHeight: Infinity, quality: 0.8 }]);
+    expect(picker.encodings).toEqual(
+      sizes.map(([width, height]) => ({ width, height, format: 'jpeg', quality: 0.8 })),
+    );
+    if (taken === null) {
+      expect(await screen.findByText('图片过大，请选择其他图片')).toBeTruthy();
+      expect(shownAvatar()).toBe(`data:image/jpeg;base64,${LOADED}`);
+      return;
+    }
+    const bytes = shownBytes();
+    expect(bytes).toHaveLength(taken);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(changeProfile).not.toHaveBeenCalled();
     save();
     await waitFor(() => expect(changeProfile).toHaveBeenCalled());
-    expect(changeProfile.mock.calls[0][0]).toMatchObject({ avatar: text });
+    expect(changeProfile.mock.calls[0][0]).toMatchObject({ avatar: encodeBase64(bytes) });
   });
 
   test.each<[string, PickedImage | null | Error, string | null]>([
     ['cancelling', null, null],
-    [
-      'a picture beyond the budget',
-      picture((AVATAR_BUDGET / 4) * 3 + 1),
-      '图片过大，请选择其他图片',
-    ],
     ['a picture that cannot be read', new Error('decode failed'), '图片读取失败，请选择其他图片'],
   ])('%s keeps the previous avatar', async (_name, answer, message) => {
     picker.answers.push(answer);
     await openInfo();
-    fireEvent.press(screen.getByRole('button', { name: '点击更换头像' }));
+    tap();
     await act(async () => {});
     if (message !== null) expect(await screen.findByText(message)).toBeTruthy();
     expect(shownAvatar()).toBe(`data:image/jpeg;base64,${LOADED}`);
-  });
-
-  test('a picture exactly at the budget is taken', async () => {
-    picker.answers.push(picture((AVATAR_BUDGET / 4) * 3));
-    await openInfo();
-    fireEvent.press(screen.getByRole('button', { name: '点击更换头像' }));
-    await act(async () => {});
-    expect(shownAvatar()).toHaveLength('data:image/jpeg;base64,'.length + AVATAR_BUDGET);
+    expect(screen.queryByTestId('avatar-picking')).toBeNull();
   });
 
   test('a second tap while picking asks nothing more; a pick ending after the page closed does nothing', async () => {
     let deliver!: (image: PickedImage) => void;
     picker.answers.push(new Promise((resolve) => (deliver = resolve)));
     const { navigation } = await openInfo();
-    fireEvent.press(screen.getByRole('button', { name: '点击更换头像' }));
-    fireEvent.press(screen.getByRole('button', { name: '点击更换头像' }));
+    tap();
+    expect(await screen.findByTestId('avatar-picking')).toBeTruthy();
+    tap();
     expect(picker.calls).toHaveLength(1);
 
     act(() => navigation.goBack());
     await act(async () => deliver(picture(300)));
     expect(await screen.findByText('home')).toBeTruthy();
+  });
+
+  test('a tap after a finished pick picks again', async () => {
+    picker.answers.push(null, picture(300));
+    await openInfo();
+    tap();
+    await act(async () => {});
+    tap();
+    await act(async () => {});
+    expect(picker.calls).toHaveLength(2);
+    expect(shownBytes()).toEqual(picture(300).bytes);
   });
 });
 

@@ -28,7 +28,7 @@ function mockImage(width: number, height: number): FakeImage {
         uri: 'memory://saved',
         width,
         height,
-        base64: encodeBase64(new Uint8Array([width % 256, height % 256])),
+        base64: encodeBase64(savedBytes(width, height)),
       };
     }),
     release: jest.fn(),
@@ -39,10 +39,20 @@ function mockImage(width: number, height: number): FakeImage {
 
 let mockSource = { width: 4000, height: 3000 };
 let mockFailSave = false;
+// Bytes a save gives for a size; two by default.
+let mockByteCount = (_width: number, _height: number) => 2;
+
+function savedBytes(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(mockByteCount(width, height));
+  bytes.set([width % 256, height % 256]);
+  return bytes;
+}
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: (...args: unknown[]) => mockLaunch(...args),
 }));
+const mockResizes: string[] = [];
+
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: {
@@ -51,6 +61,7 @@ jest.mock('expo-image-manipulator', () => ({
         typeof source === 'string' ? mockSource : { width: source.width, height: source.height };
       const context = {
         resize: (next: { width: number; height: number }) => {
+          mockResizes.push(`${size.width}x${size.height} to ${next.width}x${next.height}`);
           size = next;
           return context;
         },
@@ -74,8 +85,10 @@ beforeEach(() => {
   mockLaunch.mockReset();
   mockImages.length = 0;
   mockSaves.length = 0;
+  mockResizes.length = 0;
   mockSource = { width: 4000, height: 3000 };
   mockFailSave = false;
+  mockByteCount = () => 2;
 });
 
 describe('expoImagePicker', () => {
@@ -136,5 +149,50 @@ describe('expoImagePicker', () => {
     await expect(expoImagePicker.pickFromGallery(options)).rejects.toThrow('out of memory');
     expect(mockImages).toHaveLength(2);
     expect(mockImages.every((i) => i.release.mock.calls.length === 1)).toBe(true);
+  });
+
+  test('a PNG source is saved as JPEG when JPEG is asked for', async () => {
+    mockLaunch.mockResolvedValueOnce(picked('image/png', 'logo.png'));
+    const image = await expoImagePicker.pickFromGallery({ ...options, format: 'jpeg' });
+    expect(image?.format).toBe('jpeg');
+    expect(mockSaves.map((s) => s.format)).toEqual(['jpeg', 'png']);
+  });
+
+  test('a text over the limit is encoded again from the original, smaller, twice at most', async () => {
+    // A tall 600 × 1800 photo: two bytes a pixel and a fixed part, so shrinking falls short.
+    mockSource = { width: 600, height: 1800 };
+    mockByteCount = (width, height) => width * height * 2 + 40_000;
+    mockLaunch.mockResolvedValueOnce(picked('image/jpeg'));
+    const image = await expoImagePicker.pickFromGallery({
+      maxWidth: 400,
+      maxHeight: Infinity,
+      quality: 0.8,
+      format: 'jpeg',
+      maxBase64Length: 100_000,
+    });
+
+    // Each from the original; the last is returned though still over: the caller judges it.
+    expect(mockResizes).toEqual([
+      '600x1800 to 400x1200',
+      '600x1800 to 109x327',
+      '600x1800 to 89x267',
+    ]);
+    expect(mockSaves.map((s) => `${s.size} ${s.format} ${s.compress}`)).toEqual([
+      '400x1200 jpeg 0.8',
+      '109x327 jpeg 0.8',
+      '89x267 jpeg 0.8',
+    ]);
+    expect(image).toMatchObject({ width: 89, height: 267, decodeCopy: null });
+    expect(image?.bytes).toHaveLength(89 * 267 * 2 + 40_000);
+    expect(mockImages).toHaveLength(4);
+    expect(mockImages.every((i) => i.release.mock.calls.length === 1)).toBe(true);
+  });
+
+  test('without a limit a long text is kept as it is', async () => {
+    mockByteCount = () => 1_000_000;
+    mockLaunch.mockResolvedValueOnce(picked('image/jpeg'));
+    const image = await expoImagePicker.pickFromGallery(options);
+    expect(image?.bytes).toHaveLength(1_000_000);
+    expect(mockSaves.map((s) => s.size)).toEqual(['1600x1200', '800x600']);
   });
 });

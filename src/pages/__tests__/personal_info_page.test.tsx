@@ -8,6 +8,7 @@ import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { MemoryImagePicker } from '@/platform/image_picker_memory';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
+import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 import { AVATAR_BUDGET } from '@/utils/avatar_image';
@@ -272,8 +273,8 @@ describe('PersonalInfoPage avatar', () => {
   });
 
   test('a second tap while picking asks nothing more; a pick ending after the page closed does nothing', async () => {
-    let deliver!: (image: PickedImage) => void;
-    picker.answers.push(new Promise((resolve) => (deliver = resolve)));
+    const pick = deferred<PickedImage>();
+    picker.answers.push(pick.promise);
     const { navigation } = await openInfo();
     tap();
     expect(await screen.findByTestId('avatar-picking')).toBeTruthy();
@@ -281,7 +282,7 @@ describe('PersonalInfoPage avatar', () => {
     expect(picker.calls).toHaveLength(1);
 
     act(() => navigation.goBack());
-    await act(async () => deliver(picture(300)));
+    await act(async () => pick.resolve(picture(300)));
     expect(await screen.findByText('home')).toBeTruthy();
   });
 

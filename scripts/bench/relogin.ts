@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 
 import { ApiClient } from '@/api/api_client';
 import { sessionExpiredCallback } from '@/api/session_expired';
+import { HomeController } from '@/pages/home_controller';
 import { appLifecycle } from '@/platform/lifecycle';
 import { MemoryLifecycle } from '@/platform/lifecycle_memory';
 import { localNotifications } from '@/platform/notifications';
@@ -16,7 +17,8 @@ import { isApiSuccess } from '@/utils/api_helper';
 import { connectApp, field, MEMBER } from './signed_in';
 
 // A day of logins in Node against the stand-in service: each cycle logs in, starts the shell's
-// services as the main shell does, receives one push and logs out; every tenth logout is the
+// services as the main shell does (with the home tab's controller), receives one push and logs
+// out; every tenth logout is the
 // forced one of an expired token. Timers are counted by who made them, listeners on the event
 // streams and broker connections are watched, and resident memory is compared between cycle 10
 // and the end. A collection closes every cycle: without it V8 lets garbage pile up for hundreds
@@ -119,10 +121,14 @@ function detached(step: () => unknown): void {
 }
 
 let shellShown = false;
+let home: HomeController | null = null;
 
 // Answers when the push client has subscribed (or given up); the shell itself does not wait.
 function startShell(): Promise<void> {
   shellShown = true;
+  // The home tab mounts with the shell; its effect runs before the shell's.
+  home = new HomeController();
+  home.start();
   detached(() => SessionManager.instance.start());
   detached(() => NotificationService.requestPermission());
   detached(() => OfficialMessageService.instance.start());
@@ -134,6 +140,8 @@ function startShell(): Promise<void> {
 function removeShell(): void {
   if (!shellShown) return;
   shellShown = false;
+  home?.dispose();
+  home = null;
   detached(() => SessionManager.instance.stop());
   detached(() => OfficialMessageService.instance.stop());
   detached(() => RealtimeService.instance.stop());

@@ -38,7 +38,9 @@ function show(order: JsonObject = IN_TRADE) {
 
 async function answerDialog(action: '确认收到' | '暂停', answer: '确认继续' | '返回核对') {
   fireEvent.press(screen.getByRole('button', { name: action }));
-  fireEvent.press(await screen.findByText(answer));
+  const choice = await screen.findByText(answer);
+  // The flow goes on once the answer is in: let it, inside act.
+  await act(async () => fireEvent.press(choice));
 }
 
 beforeEach(() => {

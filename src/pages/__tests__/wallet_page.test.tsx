@@ -59,7 +59,9 @@ async function openMenu(entry: string, card: JsonObject = CARD) {
   mockApi.getWorkState.mockResolvedValue(ok([card]));
   await openWallet();
   fireEvent.press(screen.getAllByRole('button', { name: /\*\*\*\*|^\S+ \S{0,4}$/ })[0]);
-  fireEvent.press(await screen.findByRole('button', { name: entry }));
+  const choice = await screen.findByRole('button', { name: entry });
+  // The entry's work starts at once (the copy, the bill query): let it run inside act.
+  await act(async () => fireEvent.press(choice));
 }
 
 describe('WalletPage', () => {

@@ -24,6 +24,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.ui-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.ui-after-env.js'],
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns: [

@@ -1,0 +1,15 @@
+/* global afterEach */
+const { act } = require('react');
+
+// Captured before any test installs fake timers, which would never fire it.
+const realSetImmediate = setImmediate;
+
+// Library timers (a list's cell batching, a menu's or text field's animation) that fell due while
+// a test ran to its end without yielding would fire in the first turn of the cleanup, outside
+// act(), and print a warning. Let them run inside act() first. Declared before the testing
+// library's own cleanup, so it runs first.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => realSetImmediate(resolve));
+  });
+});

@@ -65,7 +65,7 @@ export function fittedSize(
 }
 
 /** Encodings after the first one, for an image whose Base64 text is over the limit. */
-export const MAX_REENCODES = 2;
+const MAX_REENCODES = 2;
 
 export interface Encoding extends ImageSize {
   bytes: Uint8Array;

@@ -71,7 +71,7 @@ export function bindRules(typeLabel: string): BindRules {
   };
 }
 
-export const DEFAULT_DAILY_COUNT = 10000;
+const DEFAULT_DAILY_COUNT = 10000;
 
 /** What the member typed and chose on the bind form. */
 export interface BindForm {

@@ -28,7 +28,7 @@ export function timeText(value: JsonValue | undefined): string {
 const DAY_MS = 86_400_000;
 
 /** Local "yyyy-MM-dd" of an instant, month and day padded. */
-export function formatLocalDate(ms: number): string {
+function formatLocalDate(ms: number): string {
   return formatLocalDateTime(ms).slice(0, 10);
 }
 

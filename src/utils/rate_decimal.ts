@@ -75,7 +75,7 @@ function plainText(units: bigint, scale: number): string {
 }
 
 /** The exact value as plain decimal text, without exponent: "0.0035", "-2". */
-export function decimalText(value: Decimal): string {
+function decimalText(value: Decimal): string {
   return plainText(value.units, value.scale);
 }
 

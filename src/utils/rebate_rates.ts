@@ -75,7 +75,7 @@ function storedNumber(value: JsonValue | undefined): Decimal {
 }
 
 /** A typed entry's number; empty and unreadable texts are 0. */
-export function typedNumber(text: string): Decimal {
+function typedNumber(text: string): Decimal {
   return parseDecimal(text) ?? ZERO;
 }
 

@@ -20,7 +20,7 @@ export interface RechargeState {
   loading: boolean;
 }
 
-export const RATE_LOADING = '加载中...';
+const RATE_LOADING = '加载中...';
 const COPIED_MS = 1000;
 
 const text = (value: JsonValue | undefined) =>

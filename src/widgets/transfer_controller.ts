@@ -23,7 +23,7 @@ export interface TransferState {
   ownAddress: string;
 }
 
-export const ADDRESS_FAILED = '地址获取失败，请稍后重试';
+const ADDRESS_FAILED = '地址获取失败，请稍后重试';
 
 const text = (value: JsonValue | undefined) =>
   value === undefined || value === null ? '' : jsonText(value);

@@ -25,7 +25,7 @@ export interface Attempt {
   run(): string | null;
 }
 
-export function sourceOf({ width, height, grey }: Luminance): LuminanceSource {
+function sourceOf({ width, height, grey }: Luminance): LuminanceSource {
   return new RGBLuminanceSource(grey, width, height);
 }
 

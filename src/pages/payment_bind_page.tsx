@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
 import type { ApiClient } from '@/api/api_client';
 import { imagePicker } from '@/platform/image_picker';
@@ -18,6 +18,7 @@ import { messengerKey } from '@/services/app_keys';
 import { bindCheck, bindRules, emptyBindForm, type BindForm } from '@/utils/bind_rules';
 import { OTHER_BANK } from '@/utils/payment_methods';
 import { InputField } from '@/widgets/input_field';
+import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { useMounted } from '@/widgets/use_mounted';
 
@@ -137,10 +138,7 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="返回" onPress={() => onClose()} />
-        <Appbar.Content title={`绑定${typeLabel}`} />
-      </Appbar.Header>
+      <PageHeader title={`绑定${typeLabel}`} onBack={() => onClose()} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {rules.needsQr && (
           <Pressable

@@ -7,6 +7,8 @@ export interface PageHeaderProps {
   title: string;
   /** False: no back arrow even when there is a page beneath. */
   back?: boolean;
+  /** For a page drawn over another without a route: the back arrow always shows and does this. */
+  onBack?: () => void;
   color?: string;
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
@@ -18,6 +20,7 @@ export interface PageHeaderProps {
 export function PageHeader({
   title,
   back = true,
+  onBack,
   color,
   style,
   titleStyle,
@@ -26,11 +29,11 @@ export function PageHeader({
   const navigation = useNavigation();
   return (
     <Appbar.Header style={style}>
-      {back && navigation.canGoBack() ? (
+      {onBack !== undefined || (back && navigation.canGoBack()) ? (
         <Appbar.BackAction
           color={color}
           accessibilityLabel="返回"
-          onPress={() => navigation.goBack()}
+          onPress={onBack ?? (() => navigation.goBack())}
         />
       ) : null}
       <Appbar.Content title={title} color={color} titleStyle={titleStyle} />

@@ -7,14 +7,11 @@ import { last30DaysBounds } from '@/utils/date_text';
 import { isJsonObject, jsonText, type JsonValue } from '@/utils/json';
 import { listOf } from '@/utils/list_rule';
 import { StateStore } from '@/utils/state_store';
-import type { ConfirmOptions } from '@/widgets/confirm_dialog';
+import type { Confirm } from '@/widgets/confirm_dialog';
 
 export type BtbApi = Pick<ApiClient, 'queryBtb' | 'createBtb'>;
 
 export type Direction = 'buy' | 'sell';
-
-/** Asks the member; true only for an explicit yes. */
-export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
 
 export interface BtbState {
   /** Until the first load of the records has finished. */

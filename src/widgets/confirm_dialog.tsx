@@ -17,6 +17,9 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
+/** Asks the member; true only for an explicit yes. */
+export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
+
 const DANGER = '#F56C6C';
 
 /**
@@ -24,10 +27,7 @@ const DANGER = '#F56C6C';
  * a tap outside, the owner going away) answers false. Render `dialog` in the owner's tree, so a
  * dialog raised from a sheet shows above that sheet.
  */
-export function useConfirmDialog(): {
-  dialog: ReactNode;
-  confirm: (options: ConfirmOptions) => Promise<boolean>;
-} {
+export function useConfirmDialog(): { dialog: ReactNode; confirm: Confirm } {
   const isMounted = useMounted();
   const [options, setOptions] = useState<ConfirmOptions | null>(null);
   const answer = useRef<((value: boolean) => void) | null>(null);

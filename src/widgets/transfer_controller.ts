@@ -5,12 +5,9 @@ import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper
 import { readJson } from '@/utils/exact_json';
 import { firstPresent, isJsonObject, jsonText, type JsonValue } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
-import type { ConfirmOptions } from '@/widgets/confirm_dialog';
+import type { Confirm } from '@/widgets/confirm_dialog';
 
 export type TransferApi = Pick<ApiClient, 'getUserInfo' | 'transPay'>;
-
-/** Asks the member; true only for an explicit yes. */
-export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
 
 export interface TransferState {
   recipient: string;

@@ -1,16 +1,11 @@
 import type { ApiResponse } from '@/api/api_client';
-import {
-  AMOUNT_RULE,
-  BtbController,
-  listingRow,
-  type BtbApi,
-  type Confirm,
-} from '@/pages/btb_controller';
+import { AMOUNT_RULE, BtbController, listingRow, type BtbApi } from '@/pages/btb_controller';
 import { Storage, SWITCH_B2B } from '@/services/storage';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject, JsonValue } from '@/utils/json';
+import type { Confirm } from '@/widgets/confirm_dialog';
 
 // 7 March 2025, noon local time.
 const NOW = new Date(2025, 2, 7, 12, 0, 0).getTime();

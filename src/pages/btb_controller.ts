@@ -4,7 +4,7 @@ import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { last30DaysBounds } from '@/utils/date_text';
-import { isJsonObject, jsonText, type JsonValue } from '@/utils/json';
+import { isJsonObject, textOr, type JsonValue } from '@/utils/json';
 import { listOf } from '@/utils/list_rule';
 import { StateStore } from '@/utils/state_store';
 import type { Confirm } from '@/widgets/confirm_dialog';
@@ -32,17 +32,14 @@ export interface ListingRow {
   status: string;
 }
 
-const text = (value: JsonValue | undefined, none: string) =>
-  value === undefined || value === null ? none : jsonText(value);
-
 /** One record as shown; an element that is not an object reads as an empty record. */
 export function listingRow(record: JsonValue): ListingRow {
   const fields = isJsonObject(record) ? record : {};
   const time = fields.time ?? fields.createTime;
   return {
-    title: `${fields.type === 'buy' ? '买入' : '卖出'} ${text(fields.amount, '0')}`,
-    subtitle: text(time, ''),
-    status: text(fields.status, ''),
+    title: `${fields.type === 'buy' ? '买入' : '卖出'} ${textOr(fields.amount, '0')}`,
+    subtitle: textOr(time, ''),
+    status: textOr(fields.status, ''),
   };
 }
 

@@ -4,7 +4,7 @@ import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { messageOr } from '@/utils/api_helper';
 import { formatChatTime, localIsoText } from '@/utils/chat_time';
-import { isJsonObject, jsonText, type JsonObject } from '@/utils/json';
+import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
 
 export type ChatApi = Pick<ApiClient, 'getChatMessages' | 'sendChatMessage'>;
@@ -41,7 +41,7 @@ export function chatBubbleOf(message: JsonObject): ChatBubble {
   return {
     label: from === 'ai' ? '🤖 小岚' : from === 'admin' ? '客服' : '我',
     mine,
-    content: content === undefined || content === null ? '' : jsonText(content),
+    content: textOr(content),
     time: typeof time === 'string' ? formatChatTime(time) : null,
   };
 }

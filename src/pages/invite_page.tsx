@@ -17,7 +17,7 @@ import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { inviteCounts, MAX_UNUSED_INVITES } from '@/utils/invite_rules';
-import { isJsonObject, jsonText, type JsonObject } from '@/utils/json';
+import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
 import { loadParentRates } from '@/utils/rate_loading';
 import { prefilledInputs, rateLookup, type RateMap } from '@/utils/rebate_rates';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -141,7 +141,7 @@ export function InvitePage() {
       }
       void _loadCodes();
       const made = isJsonObject(res.data) ? res.data.code : undefined;
-      const code = made === undefined || made === null ? '' : jsonText(made);
+      const code = textOr(made);
       // Only a code generated with rates carries them.
       const withRates = Object.keys(rates).length > 0 ? '（含返佣设置）' : '';
       show(`邀请码 ${code} 已生成${withRates}`);

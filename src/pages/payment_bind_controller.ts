@@ -4,7 +4,7 @@ import { QrCodeService } from '@/services/qr_code_service';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { encodeBase64 } from '@/utils/base64';
 import { bindRecord, bindRules, type BindForm, type PickedQr } from '@/utils/bind_rules';
-import { jsonText } from '@/utils/json';
+import { textOr } from '@/utils/json';
 
 /** Big enough for any payment code, and a 12-megapixel photo comes out well under 2 MB. */
 export const QR_PICK_OPTIONS: PickOptions = {
@@ -75,7 +75,7 @@ export async function saveBinding(
     if (!isApiSuccess(upload.code)) {
       return { kind: 'refused', message: messageOr(upload, '二维码上传失败') };
     }
-    qrUrl = upload.data === undefined || upload.data === null ? '' : jsonText(upload.data);
+    qrUrl = textOr(upload.data);
     if (qrUrl === '') return { kind: 'refused', message: '二维码上传结果异常' };
   }
   const answer = await api.addBank(bindRecord(typeLabel, form, qr?.text ?? '', qrUrl));

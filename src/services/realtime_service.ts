@@ -8,7 +8,7 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
 import { readJson } from '@/utils/exact_json';
-import { isJsonObject, jsonText, type JsonValue } from '@/utils/json';
+import { isJsonObject, textOr } from '@/utils/json';
 import { decodeLatin1 } from '@/utils/utf8';
 
 /** Something in the member's business may have changed; it carries no data. */
@@ -34,10 +34,6 @@ export class EventStream<T> {
   emit(event: T): void {
     for (const listener of [...this.listeners]) listener(event);
   }
-}
-
-function textOf(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : jsonText(value);
 }
 
 function parseJson(text: string): unknown {
@@ -124,8 +120,8 @@ export class RealtimeService {
       if (!current()) return;
       if (!isApiSuccess(user.code) || !isApiSuccess(realtime.code)) return;
       if (!isJsonObject(user.data) || !isJsonObject(realtime.data)) return;
-      const topic = textOf(user.data.mqtttopic).trim();
-      const url = wssUrl(textOf(realtime.data.url).trim());
+      const topic = textOr(user.data.mqtttopic).trim();
+      const url = wssUrl(textOr(realtime.data.url).trim());
       const token = (await Storage.getToken()) ?? '';
       if (!current() || !topic || !token || !url) return;
       await this.connectAndSubscribe(url, token, topic, current);

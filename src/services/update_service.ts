@@ -1,6 +1,6 @@
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/utils/json';
+import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
 
 import type { DownloadLimits, DownloadProgress } from './update/download';
 import {
@@ -54,10 +54,10 @@ export class UpdateService {
 
   /** The announcement as an offer, or null when it is not newer or fails a check. */
   static _offerFrom(data: JsonObject): UpdateOffer | null {
-    const version = textOf(data.version, '');
-    const url = textOf(data.downloadUrlArm64 ?? data.downloadUrl, 'null');
-    const sha256 = textOf(data.sha256Arm64 ?? data.sha256, 'null').toLowerCase();
-    const updateLog = textOf(data.updateLog, '');
+    const version = textOr(data.version, '');
+    const url = textOr(data.downloadUrlArm64 ?? data.downloadUrl, 'null');
+    const sha256 = textOr(data.sha256Arm64 ?? data.sha256, 'null').toLowerCase();
+    const updateLog = textOr(data.updateLog, '');
     if (version === '' || !UpdateService._isServiceAddress(url)) return null;
     if (!DIGEST.test(sha256) || !UpdateService._isNewer(version)) return null;
     return { version, url, sha256, updateLog };
@@ -101,11 +101,6 @@ export class UpdateService {
   static installPackage(path: string): Promise<string | null> {
     return installPackage(path);
   }
-}
-
-function textOf(value: JsonValue | undefined, missing: string): string {
-  if (value === undefined || value === null) return missing;
-  return jsonText(value);
 }
 
 // A part that is not a decimal integer counts as 0.

@@ -1,4 +1,11 @@
-import { firstPresent, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
+import {
+  firstPresent,
+  isJsonObject,
+  jsonText,
+  memberText,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 export const AGENT_PERIODS = ['今日', '7天', '30天'] as const;
 
@@ -39,19 +46,14 @@ export interface SubAgentView {
   rates: JsonObject;
 }
 
-const textOf = (agent: JsonObject, members: string[], fallback: string) => {
-  const found = firstPresent(agent, members);
-  return found === undefined ? fallback : jsonText(found);
-};
-
 export function subAgentView(agent: JsonObject): SubAgentView {
   const rates = firstPresent(agent, ['rates', 'charge']);
   return {
-    name: textOf(agent, ['nickname', 'name'], '用户'),
-    account: textOf(agent, ['account'], ''),
-    dialogAccount: textOf(agent, ['account', 'loginname'], ''),
-    amount: textOf(agent, ['rebateAmount', 'amount', 'totalAmount', 'sumAmount'], '--'),
-    count: textOf(agent, ['rebateCount', 'count', 'totalCount', 'sumCount'], '--'),
+    name: memberText(agent, ['nickname', 'name'], '用户'),
+    account: memberText(agent, ['account'], ''),
+    dialogAccount: memberText(agent, ['account', 'loginname'], ''),
+    amount: memberText(agent, ['rebateAmount', 'amount', 'totalAmount', 'sumAmount'], '--'),
+    count: memberText(agent, ['rebateCount', 'count', 'totalCount', 'sumCount'], '--'),
     rates: isJsonObject(rates) ? { ...rates } : {},
   };
 }

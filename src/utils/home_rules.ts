@@ -1,5 +1,5 @@
 import { isApiSuccess } from './api_helper';
-import { isJsonObject, jsonText, MARKUP, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, MARKUP, textOr, type JsonObject, type JsonValue } from './json';
 
 const USER_WALLET_KEYS = ['balance', 'cansale', 'orderlocked', 'recvbalance'];
 
@@ -62,14 +62,10 @@ export function switchValue(switches: JsonObject, key: string, current: boolean)
   return typeof value === 'boolean' ? value : current;
 }
 
-function text(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : jsonText(value);
-}
-
 /** The announcement line of the newest official message: "title: note", or the note alone. */
 export function announcementLine(message: JsonObject | undefined): string {
   if (message === undefined) return '';
-  const title = text(message.title);
-  const note = text(message.note).replace(MARKUP, '');
+  const title = textOr(message.title);
+  const note = textOr(message.note).replace(MARKUP, '');
   return title === '' ? note : `${title}: ${note}`;
 }

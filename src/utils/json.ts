@@ -23,5 +23,15 @@ export function jsonText(value: JsonValue): string {
   return typeof value === 'string' ? value : writeJson(value);
 }
 
+/** A value as text, or `missing` when it is absent or null. */
+export function textOr(value: JsonValue | undefined, missing = ''): string {
+  return value === undefined || value === null ? missing : jsonText(value);
+}
+
+/** The first of the members that is present and not null, as text; else `missing`. */
+export function memberText(object: JsonObject, members: string[], missing = ''): string {
+  return textOr(firstPresent(object, members), missing);
+}
+
 /** Markup tags in a text the service sends. */
 export const MARKUP = /<[^>]*>/g;

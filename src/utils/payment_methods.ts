@@ -1,5 +1,12 @@
 import { readJson } from './exact_json';
-import { firstPresent, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
+import {
+  firstPresent,
+  isJsonObject,
+  jsonText,
+  memberText,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 export const OTHER_BANK = '其他';
 const MANUAL_TYPE = '人工';
@@ -31,14 +38,9 @@ export function bindableTypes(data: JsonValue | undefined): JsonObject[] {
 }
 
 /** "A, else B": the first member present and not null; an empty text counts as present. */
-function textOf(object: JsonObject, members: string[], fallback: string): string {
-  const value = firstPresent(object, members);
-  return value === undefined ? fallback : jsonText(value);
-}
-
 /** The label of a payment type, shown and handed to the bind form. */
 export function paymentTypeLabel(type: JsonObject): string {
-  return textOf(type, ['name', 'id'], '');
+  return memberText(type, ['name', 'id'], '');
 }
 
 export interface BoundMethodView {
@@ -50,8 +52,8 @@ export interface BoundMethodView {
 
 export function boundMethodView(method: JsonObject): BoundMethodView {
   return {
-    typeLabel: textOf(method, ['paytype', 'type'], '收款方式'),
-    accountLabel: textOf(method, ['account', 'title', 'name'], ''),
+    typeLabel: memberText(method, ['paytype', 'type'], '收款方式'),
+    accountLabel: memberText(method, ['account', 'title', 'name'], ''),
     enabled: method.state === 1 || method.state === true,
   };
 }

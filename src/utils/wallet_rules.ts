@@ -1,4 +1,4 @@
-import { firstPresent, isJsonObject, jsonText, type JsonObject, type JsonValue } from './json';
+import { firstPresent, isJsonObject, memberText, type JsonObject, type JsonValue } from './json';
 import { moneyDisplay } from './money_display';
 
 const USER_OVERLAY = ['balance', 'cansale', 'orderlocked'];
@@ -43,18 +43,13 @@ export function balanceFigures(summary: JsonObject): BalanceFigures {
   };
 }
 
-function textOf(object: JsonObject, members: string[], fallback: string): string {
-  const value = firstPresent(object, members);
-  return value === undefined ? fallback : jsonText(value);
-}
-
 export function cardTitle(card: JsonObject): string {
-  return textOf(card, ['bankname', 'paytype'], '收款方式');
+  return memberText(card, ['bankname', 'paytype'], '收款方式');
 }
 
 /** The number the list and the action sheet show and copy. */
 export function cardNumber(card: JsonObject): string {
-  return textOf(card, ['account', 'cardno'], '');
+  return memberText(card, ['account', 'cardno'], '');
 }
 
 /** Up to four text units as they are; longer ones as three masked groups and the last four. */
@@ -75,12 +70,12 @@ export interface CardInfo {
 /** The card information dialog; its number comes from "cardno"/"cardNo" only. */
 export function cardInfo(card: JsonObject): CardInfo {
   return {
-    title: textOf(card, ['bankname', 'bankName'], '银行卡信息'),
+    title: memberText(card, ['bankname', 'bankName'], '银行卡信息'),
     rows: [
-      ['卡号', textOf(card, ['cardno', 'cardNo'], '--')],
-      ['开户行', textOf(card, ['bankname', 'bankName'], '--')],
-      ['持卡人', textOf(card, ['name', 'holder'], '--')],
-      ['状态', textOf(card, ['status'], '正常')],
+      ['卡号', memberText(card, ['cardno', 'cardNo'], '--')],
+      ['开户行', memberText(card, ['bankname', 'bankName'], '--')],
+      ['持卡人', memberText(card, ['name', 'holder'], '--')],
+      ['状态', memberText(card, ['status'], '正常')],
     ],
   };
 }
@@ -112,8 +107,8 @@ export function billRows(data: JsonValue | undefined): BillRow[] {
   return data.filter(isJsonObject).map((item) => {
     const amount = moneyDisplay(firstPresent(item, ['amount', 'money']) ?? '0');
     return {
-      title: textOf(item, ['remark', 'desc'], '交易'),
-      subtitle: textOf(item, ['time', 'createTime'], ''),
+      title: memberText(item, ['remark', 'desc'], '交易'),
+      subtitle: memberText(item, ['time', 'createTime'], ''),
       amount,
       negative: amount.startsWith('-'),
     };

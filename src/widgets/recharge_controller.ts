@@ -3,7 +3,7 @@ import { clipboard } from '@/platform/clipboard';
 import { urlLauncher } from '@/platform/url_launcher';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
-import { isJsonObject, jsonText, type JsonValue } from '@/utils/json';
+import { isJsonObject, textOr } from '@/utils/json';
 import { isWebLink } from '@/utils/service_link';
 import { StateStore } from '@/utils/state_store';
 
@@ -22,9 +22,6 @@ export interface RechargeState {
 
 const RATE_LOADING = '加载中...';
 const COPIED_MS = 1000;
-
-const text = (value: JsonValue | undefined) =>
-  value === undefined || value === null ? '' : jsonText(value);
 
 /** The platform's USDT recharge address, the rate, and the way to customer service. */
 export class RechargeController extends StateStore<RechargeState> {
@@ -47,19 +44,19 @@ export class RechargeController extends StateStore<RechargeState> {
         this.api.getRate(),
       ]);
       if (isApiSuccess(wallet.code) && isJsonObject(wallet.data)) {
-        next.address = text(wallet.data.address);
+        next.address = textOr(wallet.data.address);
       } else {
         next.message = messageOr(wallet, '充值钱包暂时不可用');
       }
       if (isApiSuccess(configs.code) && Array.isArray(configs.data)) {
         // The last entry wins.
         for (const entry of configs.data) {
-          if (isJsonObject(entry) && entry.code === 'kfurl') next.serviceUrl = text(entry.value);
+          if (isJsonObject(entry) && entry.code === 'kfurl') next.serviceUrl = textOr(entry.value);
         }
       }
       if (isApiSuccess(rate.code) && isJsonObject(rate.data)) {
         // As received: "7.2500" stays as it is.
-        const usdt = text(rate.data.usdt);
+        const usdt = textOr(rate.data.usdt);
         if (usdt !== '') next.rateText = `1 USDT ≈ ${usdt} CNY`;
       }
     } catch {

@@ -3,7 +3,7 @@ import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { readJson } from '@/utils/exact_json';
-import { firstPresent, isJsonObject, jsonText, type JsonValue } from '@/utils/json';
+import { firstPresent, isJsonObject, textOr, type JsonValue } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
 import type { Confirm } from '@/widgets/confirm_dialog';
 
@@ -22,16 +22,13 @@ export interface TransferState {
 
 const ADDRESS_FAILED = '地址获取失败，请稍后重试';
 
-const text = (value: JsonValue | undefined) =>
-  value === undefined || value === null ? '' : jsonText(value);
-
 function addressOf(data: JsonValue | undefined): string {
   if (typeof data === 'string') {
     const decoded = readJson(data);
-    return isJsonObject(decoded) ? text(decoded.address) : '';
+    return isJsonObject(decoded) ? textOr(decoded.address) : '';
   }
   if (isJsonObject(data))
-    return text(firstPresent(data, ['address', 'walletAddress', 'wallet_address']));
+    return textOr(firstPresent(data, ['address', 'walletAddress', 'wallet_address']));
   return '';
 }
 

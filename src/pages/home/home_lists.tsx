@@ -5,7 +5,7 @@ import { recordAmount } from '@/utils/home_figures';
 import {
   firstPresent,
   isJsonObject,
-  jsonText,
+  memberText,
   type JsonObject,
   type JsonValue,
 } from '@/utils/json';
@@ -30,11 +30,6 @@ const TAG_COLORS: Record<StateTagKind, string> = {
   other: '#909399',
 };
 
-function text(object: JsonObject, members: string[]): string {
-  const value = firstPresent(object, members);
-  return value === undefined ? '' : jsonText(value);
-}
-
 function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) {
   const number = orderNumberOf(order) ?? '';
   const tag = orderStateTag(order);
@@ -53,7 +48,7 @@ function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) 
           </Text>
           <Text style={[styles.tag, { color, backgroundColor: `${color}1F` }]}>{tag.label}</Text>
         </View>
-        <Text style={styles.grey}>{text(order, ['createTime', 'createtime'])}</Text>
+        <Text style={styles.grey}>{memberText(order, ['createTime', 'createtime'])}</Text>
       </View>
       <Text style={styles.orderAmount}>
         ¥{moneyDisplay(firstPresent(order, ['amount', 'money']))}
@@ -116,15 +111,15 @@ function rowsOf(tab: RecordTab, list: JsonValue[]): RecordRowData[] {
     const row = isJsonObject(entry) ? entry : {};
     if (tab === 0) {
       const amount = moneyDisplay(firstPresent(row, ['amount', 'rebate']));
-      return { title: text(row, ['name', 'account']), amount, color: '#303133' };
+      return { title: memberText(row, ['name', 'account']), amount, color: '#303133' };
     }
     if (tab === 1) {
       const amount = recordAmount(firstPresent(row, ['amount', 'money']));
       const color = amount.negative ? '#F56C6C' : '#67C23A';
-      return { title: text(row, ['remark', 'desc']), amount: amount.text, color };
+      return { title: memberText(row, ['remark', 'desc']), amount: amount.text, color };
     }
     return {
-      title: text(row, ['orderId', 'ordernum']),
+      title: memberText(row, ['orderId', 'ordernum']),
       amount: moneyDisplay(row.amount),
       color: '#303133',
     };

@@ -15,7 +15,7 @@ export function PolicyPage({ kind }: { kind: string }) {
   return (
     <View style={styles.page}>
       <PageHeader title={title} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
         <Text style={styles.heading} accessibilityRole="header">
           {title}
         </Text>

@@ -70,7 +70,7 @@ function DailyChart({ daily }: { daily: JsonValue | undefined }) {
   if (bars.length === 0) return <Text style={styles.empty}>暂无数据</Text>;
   const highest = Math.max(...bars.map((bar) => bar.count));
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chart}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chart} tabIndex={0}>
       <View style={styles.bars}>
         {bars.map((bar, index) => (
           <View key={index} style={styles.barColumn} testID="daily-bar">

@@ -2,7 +2,14 @@ import { ApiClient } from '@/api/api_client';
 import { NotificationService } from '@/services/notification_service';
 import { officialMessageSeenKey, Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
-import { firstPresent, isJsonObject, jsonText, MARKUP, type JsonObject } from '@/utils/json';
+import {
+  firstPresent,
+  isJsonObject,
+  jsonText,
+  MARKUP,
+  memberText,
+  type JsonObject,
+} from '@/utils/json';
 
 const POLL_INTERVAL_MS = 20_000;
 const POLL_PAGE_SIZE = 20;
@@ -26,8 +33,7 @@ export class OfficialMessageService {
   }
 
   static markerOf(message: JsonObject): string {
-    const value = firstPresent(message, MARKER_MEMBERS);
-    return value === undefined ? '' : jsonText(value);
+    return memberText(message, MARKER_MEMBERS);
   }
 
   private _unreadCount = 0;

@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from './iso_date';
-import { firstPresent, jsonText, isJsonObject, type JsonValue } from './json';
+import { isJsonObject, memberText, type JsonValue } from './json';
 
 /** Record periods: 0 today ("今日"), 1 seven days ("7天"), 2 thirty days ("30天"). */
 export type Period = 0 | 1 | 2;
@@ -41,10 +41,7 @@ export function orderRecordBounds(period: Period, now: number): { lower: number;
 export function recordsInPeriod(list: JsonValue[], period: Period, now: number): JsonValue[] {
   const { lower, upper } = orderRecordBounds(period, now);
   return list.filter((record) => {
-    const created = isJsonObject(record)
-      ? firstPresent(record, ['createTime', 'createtime'])
-      : undefined;
-    const text = created === undefined ? '' : jsonText(created);
+    const text = isJsonObject(record) ? memberText(record, ['createTime', 'createtime']) : '';
     const at = text === '' ? null : parseIsoDateTime(text);
     return at === null || (at > lower && at < upper);
   });

@@ -9,7 +9,6 @@ import {
 } from 'react';
 import {
   Keyboard,
-  Modal,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -17,14 +16,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/api/api_client';
 import { PageBoundary } from '@/root/failed_page';
-import { MessengerHost } from '@/root/messenger_host';
 
 import { CloseButton } from './close_button';
+import { ModalWindow } from './modal_window';
 
 /** What every sheet body is given by the page that raises it. */
 export interface SheetBodyProps {
@@ -116,41 +114,38 @@ export function BottomSheet({
     heightRatio === undefined ? undefined : Math.min(window.height * heightRatio, available);
 
   return (
-    <Modal
+    <ModalWindow
       visible={visible}
       transparent
       animationType="slide"
       statusBarTranslucent
       onRequestClose={() => request()}
     >
-      <Portal.Host>
-        <View style={styles.window}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            onPress={() => request()}
-          />
-          <View
-            style={[
-              styles.sheet,
-              { maxHeight: available, marginBottom: keyboard, paddingBottom: insets.bottom },
-              height === undefined ? null : { height },
-            ]}
-          >
-            <View style={styles.handleArea} {...drag.panHandlers}>
-              <View style={styles.handle} />
-            </View>
-            <View style={height === undefined ? styles.bodyAuto : styles.bodyFixed}>
-              <SheetHoldContext.Provider value={hold}>
-                <PageBoundary>{children}</PageBoundary>
-              </SheetHoldContext.Provider>
-            </View>
+      <View style={styles.window}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={() => request()}
+        />
+        <View
+          style={[
+            styles.sheet,
+            { maxHeight: available, marginBottom: keyboard, paddingBottom: insets.bottom },
+            height === undefined ? null : { height },
+          ]}
+        >
+          <View style={styles.handleArea} {...drag.panHandlers}>
+            <View style={styles.handle} />
+          </View>
+          <View style={height === undefined ? styles.bodyAuto : styles.bodyFixed}>
+            <SheetHoldContext.Provider value={hold}>
+              <PageBoundary>{children}</PageBoundary>
+            </SheetHoldContext.Provider>
           </View>
         </View>
-        <MessengerHost nested />
-      </Portal.Host>
-    </Modal>
+      </View>
+    </ModalWindow>
   );
 }
 

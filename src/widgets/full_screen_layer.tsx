@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { PageBoundary } from '@/root/failed_page';
-import { MessengerHost } from '@/root/messenger_host';
 import { PAGE_BACKGROUND } from '@/root/theme';
+
+import { ModalWindow } from './modal_window';
 
 /**
  * A page shown over the whole shell without a route of its own. It is its own window (RN Modal),
@@ -21,14 +21,11 @@ export function FullScreenLayer({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={() => onBack?.()}>
-      <Portal.Host>
-        <View style={styles.page}>
-          <PageBoundary>{children}</PageBoundary>
-        </View>
-        <MessengerHost nested />
-      </Portal.Host>
-    </Modal>
+    <ModalWindow visible={visible} animationType="slide" onRequestClose={() => onBack?.()}>
+      <View style={styles.page}>
+        <PageBoundary>{children}</PageBoundary>
+      </View>
+    </ModalWindow>
   );
 }
 

@@ -1,19 +1,16 @@
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { PageBoundary } from '@/root/failed_page';
-import { MessengerHost } from '@/root/messenger_host';
 import { messengerKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import {
@@ -31,6 +28,7 @@ import {
 } from '@/utils/rebate_rates';
 
 import { CloseButton } from './close_button';
+import { ModalWindow } from './modal_window';
 import { RateInputs } from './rate_inputs';
 import { useBusy } from './use_busy';
 import { useMounted } from './use_mounted';
@@ -109,80 +107,77 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
   const entryWidth = (window.width - 60) / 3;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <Portal.Host>
-        <View style={styles.window}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            onPress={onClose}
-          />
-          <View style={[styles.dialog, { height: window.height * 0.85 }]}>
-            <PageBoundary>
-              <View style={styles.titleRow}>
-                <View style={styles.titleColumn}>
-                  <Text style={styles.title} accessibilityRole="header">
-                    {isNewAgent ? '设置返佣费率' : `返佣调整 - ${nickname}`}
-                  </Text>
-                  <Text style={styles.account}>账号：{account}</Text>
-                  {isNewAgent && (
-                    <Text style={styles.note}>已一键填入上级费率，只能调小不能调大</Text>
-                  )}
-                </View>
-                <CloseButton onPress={onClose} />
+    <ModalWindow visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.window}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={onClose}
+        />
+        <View style={[styles.dialog, { height: window.height * 0.85 }]}>
+          <PageBoundary>
+            <View style={styles.titleRow}>
+              <View style={styles.titleColumn}>
+                <Text style={styles.title} accessibilityRole="header">
+                  {isNewAgent ? '设置返佣费率' : `返佣调整 - ${nickname}`}
+                </Text>
+                <Text style={styles.account}>账号：{account}</Text>
+                {isNewAgent && (
+                  <Text style={styles.note}>已一键填入上级费率，只能调小不能调大</Text>
+                )}
               </View>
-              <View style={styles.divider} />
-              <View style={styles.summary}>
-                <Text style={styles.heading}>已确认分佣费率</Text>
-                <View style={styles.entries}>
-                  {REBATE_CHANNELS.map((row) => {
-                    const entry = entryText(inputs[row.key] ?? '');
-                    return (
-                      <View key={row.key} style={{ width: entryWidth }}>
-                        <Text style={styles.entryLabel} numberOfLines={1} ellipsizeMode="tail">
-                          {row.label}
-                        </Text>
-                        <Text style={[styles.entryValue, { color: entry.positive ? BLUE : GREY }]}>
-                          {entry.text}
-                        </Text>
-                      </View>
-                    );
-                  })}
-                </View>
+              <CloseButton onPress={onClose} />
+            </View>
+            <View style={styles.divider} />
+            <View style={styles.summary}>
+              <Text style={styles.heading}>已确认分佣费率</Text>
+              <View style={styles.entries}>
+                {REBATE_CHANNELS.map((row) => {
+                  const entry = entryText(inputs[row.key] ?? '');
+                  return (
+                    <View key={row.key} style={{ width: entryWidth }}>
+                      <Text style={styles.entryLabel} numberOfLines={1} ellipsizeMode="tail">
+                        {row.label}
+                      </Text>
+                      <Text style={[styles.entryValue, { color: entry.positive ? BLUE : GREY }]}>
+                        {entry.text}
+                      </Text>
+                    </View>
+                  );
+                })}
               </View>
-              <Text style={styles.heading}>调整费率</Text>
-              <RateInputs
-                values={inputs}
-                onChange={(key, text) => setInputs((now) => ({ ...now, [key]: text }))}
-                hintOf={hintOf}
-                labelWidth={100}
-              />
-              <View style={styles.actions}>
-                <Pressable accessibilityRole="button" onPress={onClose} style={styles.action}>
-                  <Text style={styles.cancel}>取消</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="确定"
-                  accessibilityState={{ disabled: saving, busy: saving }}
-                  disabled={saving}
-                  onPress={_save}
-                  style={[styles.action, styles.confirm]}
-                >
-                  {saving ? (
-                    <ActivityIndicator size={16} color="#FFFFFF" testID="rebate-saving" />
-                  ) : (
-                    <Text style={styles.confirmText}>确定</Text>
-                  )}
-                </Pressable>
-              </View>
-            </PageBoundary>
-          </View>
+            </View>
+            <Text style={styles.heading}>调整费率</Text>
+            <RateInputs
+              values={inputs}
+              onChange={(key, text) => setInputs((now) => ({ ...now, [key]: text }))}
+              hintOf={hintOf}
+              labelWidth={100}
+            />
+            <View style={styles.actions}>
+              <Pressable accessibilityRole="button" onPress={onClose} style={styles.action}>
+                <Text style={styles.cancel}>取消</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="确定"
+                accessibilityState={{ disabled: saving, busy: saving }}
+                disabled={saving}
+                onPress={_save}
+                style={[styles.action, styles.confirm]}
+              >
+                {saving ? (
+                  <ActivityIndicator size={16} color="#FFFFFF" testID="rebate-saving" />
+                ) : (
+                  <Text style={styles.confirmText}>确定</Text>
+                )}
+              </Pressable>
+            </View>
+          </PageBoundary>
         </View>
-        <MessengerHost nested />
-      </Portal.Host>
-    </Modal>
+      </View>
+    </ModalWindow>
   );
 }
 

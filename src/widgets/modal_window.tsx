@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { Modal, type ModalProps } from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { MessengerHost } from '@/root/messenger_host';
+
+export interface ModalWindowProps {
+  visible: boolean;
+  /** Drawn over the page beneath, which shows through where the content leaves room. */
+  transparent?: boolean;
+  animationType: NonNullable<ModalProps['animationType']>;
+  statusBarTranslucent?: boolean;
+  /** The hardware back button. */
+  onRequestClose: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A window of its own (RN Modal) for a sheet, dialog or layer. The root's portal host and
+ * snack-bar lie beneath such a window, so it carries its own: Paper dialogs and messages raised
+ * while it is open show above it.
+ */
+export function ModalWindow({
+  visible,
+  transparent = false,
+  animationType,
+  statusBarTranslucent = false,
+  onRequestClose,
+  children,
+}: ModalWindowProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent={transparent}
+      animationType={animationType}
+      statusBarTranslucent={statusBarTranslucent}
+      onRequestClose={onRequestClose}
+    >
+      <Portal.Host>
+        {children}
+        <MessengerHost nested />
+      </Portal.Host>
+    </Modal>
+  );
+}

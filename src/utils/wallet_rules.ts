@@ -1,5 +1,6 @@
 import { firstPresent, isJsonObject, memberText, type JsonObject, type JsonValue } from './json';
 import { moneyDisplay } from './money_display';
+import { payQueryRange } from './record_periods';
 
 const USER_OVERLAY = ['balance', 'cansale', 'orderlocked'];
 
@@ -80,16 +81,9 @@ export function cardInfo(card: JsonObject): CardInfo {
   };
 }
 
-const BILL_DAYS_MS = 2_592_000_000;
-
-const dateOf = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-
-/** The bill's 30 days up to now, local dates without leading zeros. */
+/** The bill's 30 days up to now, local dates without leading zeros, as the home's records. */
 export function billRange(nowMs: number): { bt: string; et: string } {
-  return {
-    bt: `${dateOf(new Date(nowMs - BILL_DAYS_MS))} 00:00:00`,
-    et: `${dateOf(new Date(nowMs))} 23:59:59`,
-  };
+  return payQueryRange(2, nowMs);
 }
 
 export const BILL_STATE = 10;

@@ -147,6 +147,7 @@ describe('confirm and pause', () => {
     ],
     ['a refusal without one', async () => ({ code: 500 }), '操作失败'],
     ['an empty message', async () => ({ code: -1, msg: '' }), '操作失败'],
+    ['a blank message', async () => ({ code: -1, msg: '  ' }), '操作失败'],
     ['a request that fails', () => Promise.reject(new Error('offline')), '操作失败'],
   ])('%s; the sheet stays and can try again', async (_name, answer, text) => {
     confirmPay.mockImplementationOnce(answer).mockResolvedValueOnce({ code: 0 });

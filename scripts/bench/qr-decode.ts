@@ -17,8 +17,7 @@ import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 
 import { readPickedQr } from '@/pages/payment_bind_controller';
 import { decodeAttempts, readOnce, type AttemptName } from '@/services/qr/attempts';
-import { luminanceOverWhite } from '@/services/qr/luminance';
-import { readPicture } from '@/services/qr/picture';
+import { readLuminance } from '@/services/qr/grey_image';
 import { QrCodeService } from '@/services/qr_code_service';
 import { encodeBase64 } from '@/utils/base64';
 
@@ -128,7 +127,7 @@ function corpusRun(dir: string): void {
     }
     decodeMs += performance.now() - t;
     if (text === c.text) ours += 1;
-    const image = luminanceOverWhite(readPicture(bytes));
+    const image = readLuminance(bytes);
     if (readOnce(new RGBLuminanceSource(image.grey, image.width, image.height)) === c.text)
       single += 1;
     for (const attempt of decodeAttempts(image)) {
@@ -182,7 +181,7 @@ function timingRun(dir: string): void {
       QrCodeService.decode(bytes);
       ours.push(performance.now() - t);
       t = performance.now();
-      luminanceOverWhite(readPicture(bytes));
+      readLuminance(bytes);
       read.push(performance.now() - t);
       zbar.push(timeProcess(['-q', file]));
     }

@@ -3,8 +3,7 @@ import StringEncoding from '@zxing/library/esm/core/util/StringEncoding';
 import { decodeLatin1, decodeUtf8Strict } from '@/utils/utf8';
 
 import { decodeAttempts } from './qr/attempts';
-import { luminanceOverWhite } from './qr/luminance';
-import { readPicture } from './qr/picture';
+import { readLuminance } from './qr/grey_image';
 
 // The reader makes its texts with TextDecoder, which on the device knows UTF-8 only: codes are
 // read as strict UTF-8, else one character per byte.
@@ -20,7 +19,7 @@ export class QrCodeService {
    * not a readable picture of at most 4096 px a side, and NO_QR_CODE when no way finds a code.
    */
   static decode(bytes: Uint8Array): string {
-    const image = luminanceOverWhite(readPicture(bytes));
+    const image = readLuminance(bytes);
     for (const attempt of decodeAttempts(image)) {
       const text = attempt.run();
       if (text !== null) return text;

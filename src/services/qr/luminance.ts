@@ -12,8 +12,10 @@ export interface Luminance {
  * white first: dropping alpha would turn a transparent background black, and the code with it.
  */
 export function luminanceOverWhite({ width, height, rgba }: Picture): Luminance {
-  const grey = new Uint8ClampedArray(width * height);
-  for (let p = 0, i = 0; p < grey.length; p++, i += 4) {
+  const size = width * height;
+  const grey = new Uint8ClampedArray(size);
+  // The bound in a variable: a typed array's length is a slow property read on the phone.
+  for (let p = 0, i = 0; p < size; p++, i += 4) {
     const alpha = rgba[i + 3];
     const weighted = rgba[i] + 2 * rgba[i + 1] + rgba[i + 2];
     // Opaque pixels, nearly all of them, take the integer path.

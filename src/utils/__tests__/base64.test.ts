@@ -23,6 +23,8 @@ describe('Base64', () => {
 
   test.each([
     ['a character outside the alphabet', 'Zm9*'],
+    ['a letter outside ASCII', 'Zm9\u00e9Zm9v'],
+    ['a character outside the alphabet among the last ones', 'Zm9vZ*'],
     ['the URL-safe alphabet', 'Zm-_'],
     ['embedded whitespace', 'Zm 9v'],
     ['padding in the middle', 'Zg==Zm9v'],

@@ -1,9 +1,18 @@
 // Makes the QR pictures kept in the repository: the decode tests' fixtures and the demo's
 // sample images for binding a method. Run with `npx tsx scripts/make_qr_samples.ts`.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { drawCode, encodeJpeg, encodePng, photoLike, screenshotPage } from './qr_images';
+import {
+  blankPicture,
+  drawCode,
+  encodeJpeg,
+  encodePng,
+  paste,
+  photoLike,
+  screenshotPage,
+} from './qr_images';
 import type { Picture } from '../src/services/qr/picture';
 
 const root = join(__dirname, '..');
@@ -75,3 +84,32 @@ write(
     85,
   ),
 );
+
+// JPEGs as cameras and phones write them, beyond what jpeg-js's encoder makes: chroma at half
+// resolution with a restart marker after every MCU row, grey only, and progressive. They need
+// libjpeg-turbo's cjpeg (Debian: libjpeg-turbo-progs); without it they are left as they are.
+function cjpeg(picture: Picture, args: string[]): Uint8Array | null {
+  if (spawnSync('sh', ['-c', 'command -v cjpeg']).status !== 0) return null;
+  const { width, height, rgba } = picture;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let p = 0; p < width * height; p++) pixels.set(rgba.subarray(p * 4, p * 4 + 3), p * 3);
+  const ppm = Buffer.concat([Buffer.from(`P6\n${width} ${height}\n255\n`), pixels]);
+  return new Uint8Array(execFileSync('cjpeg', args, { input: ppm }));
+}
+
+// An odd size, so that the last blocks and MCUs hang over the edge.
+const tinted = paste(
+  blankPicture(131, 125, [250, 246, 236, 255]),
+  drawCode('wxp://f2f0jpeg0420', { level: 'M', modulePx: 4, quiet: 2, dark: [40, 30, 90, 255] }),
+  9,
+  7,
+);
+for (const [name, args] of [
+  ['qr_420_restart.jpg', ['-quality', '85', '-sample', '2x2', '-restart', '1']],
+  ['qr_grey.jpg', ['-quality', '85', '-grayscale']],
+  ['qr_progressive.jpg', ['-quality', '85', '-progressive']],
+] as const) {
+  const bytes = cjpeg(tinted, [...args]);
+  if (bytes === null) process.stdout.write(`${name}: cjpeg is missing, kept as it was\n`);
+  else write(fixtures, name, bytes);
+}

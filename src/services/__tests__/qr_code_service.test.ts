@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 import { PNG } from 'pngjs';
+import * as UPNG from 'upng-js';
 
 import { readOnce } from '@/services/qr/attempts';
 import { luminanceOverWhite } from '@/services/qr/luminance';
@@ -77,6 +78,13 @@ describe('QrCodeService.decode', () => {
       return bytes;
     }
 
+    /** A PNG whose first chunk after the header claims nearly 4 GiB. */
+    function pngOverrunning(): Uint8Array {
+      const bytes = encodePng(code).slice();
+      new DataView(bytes.buffer).setUint32(33, 0xfff00000);
+      return bytes;
+    }
+
     test.each<[string, Uint8Array]>([
       ['a truncated JPEG', jpeg.subarray(0, Math.floor(jpeg.length / 2))],
       ['GIF bytes', new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000\u0000\u0000\u0000;')],
@@ -86,6 +94,14 @@ describe('QrCodeService.decode', () => {
       ['a PNG cut after its header', encodePng(code).subarray(0, 40)],
     ])('%s is no readable picture', (_, bytes) => {
       expect(() => QrCodeService.decode(bytes)).toThrow(UNREADABLE_PICTURE);
+    });
+
+    test('a PNG with a chunk running past its end is refused before decoding', () => {
+      // upng-js would copy the claimed bytes first, for minutes, and then refuse it.
+      const decode = jest.spyOn(UPNG, 'decode');
+      expect(() => QrCodeService.decode(pngOverrunning())).toThrow(UNREADABLE_PICTURE);
+      expect(decode).not.toHaveBeenCalled();
+      decode.mockRestore();
     });
 
     test('a picture without a code finds none', () => {

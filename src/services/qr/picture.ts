@@ -85,8 +85,22 @@ function readJpeg(bytes: Uint8Array): Picture {
   return { width: image.width, height: image.height, rgba: image.data };
 }
 
+/**
+ * Whether every chunk up to IEND lies inside the file. upng-js refuses the others only after
+ * copying a damaged chunk length's worth of bytes, which can be four billion.
+ */
+function chunksFit(bytes: Uint8Array): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 8; at + 8 <= bytes.length; at += 12 + view.getUint32(at)) {
+    if (String.fromCharCode(...bytes.subarray(at + 4, at + 8)) === 'IEND') return true;
+    if (at + 12 + view.getUint32(at) > bytes.length) return false;
+  }
+  return false;
+}
+
 function readPng(bytes: Uint8Array): Picture {
   const { width, height } = checkedSize(pngSize(bytes));
+  if (!chunksFit(bytes)) throw new Error(UNREADABLE_PICTURE);
   const copy = bytes.slice().buffer;
   const image = UPNG.decode(copy);
   // 8-bit RGBA (what the picker writes) is already laid out as wanted: the decoder's own buffer

@@ -1,6 +1,6 @@
 import { inflateZlib } from './inflate';
 import type { Luminance } from './luminance';
-import { MAX_PICTURE_SIDE } from './picture';
+import { MAX_PICTURE_SIDE, pictureFormat } from './picture';
 
 // The grey levels of an everyday PNG (8 bits a channel, not interlaced, one frame) straight from
 // its rows: the same levels as the general reader gives, at a fraction of its work on the phone.
@@ -20,7 +20,8 @@ const chunkIs = (b: Uint8Array, at: number, name: string) =>
 
 /** The PNG's grey levels, or null when it is not one this reads (the general reader decides). */
 export function pngLuminance(bytes: Uint8Array): Luminance | null {
-  if (bytes.length < 45 || u32(bytes, 8) !== 13 || !chunkIs(bytes, 12, 'IHDR')) return null;
+  if (pictureFormat(bytes) !== 'png' || bytes.length < 45) return null;
+  if (u32(bytes, 8) !== 13 || !chunkIs(bytes, 12, 'IHDR')) return null;
   const width = u32(bytes, 16);
   const height = u32(bytes, 20);
   const ctype = bytes[25];

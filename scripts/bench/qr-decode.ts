@@ -14,10 +14,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
+import { PNG } from 'pngjs';
 
 import { readPickedQr } from '@/pages/payment_bind_controller';
 import { decodeAttempts, readOnce, type AttemptName } from '@/services/qr/attempts';
 import { readLuminance } from '@/services/qr/grey_image';
+import type { Picture } from '@/services/qr/picture';
 import { QrCodeService } from '@/services/qr_code_service';
 import { encodeBase64 } from '@/utils/base64';
 
@@ -193,6 +195,16 @@ function timingRun(dir: string): void {
   }
 }
 
+/**
+ * A PNG as the phone's encoder writes the decode copy: every row filtered by whichever filter
+ * suits it (photos get Average and Paeth), zlib level 6. Unfiltered rows inflate to the same
+ * bytes but skip the filters, the costlier half of reading them.
+ */
+function phonePng({ width, height, rgba }: Picture): Uint8Array {
+  const image = Object.assign(new PNG({ width, height }), { data: Buffer.from(rgba) });
+  return new Uint8Array(PNG.sync.write(image, { colorType: 6, filterType: -1, deflateLevel: 6 }));
+}
+
 /** What the picker hands over for a 12-megapixel photo: 1600 px JPEG 90 and an 800 px PNG copy. */
 function photoPick() {
   const code = drawCode('wxp://f2f0sample0003', { level: 'M', modulePx: 10, quiet: 4 });
@@ -207,7 +219,7 @@ function photoPick() {
   return {
     text: 'wxp://f2f0sample0003',
     bytes: encodeJpeg(fitted, 90),
-    decodeCopy: encodePng(shrinkPicture(fitted, 800)),
+    decodeCopy: phonePng(shrinkPicture(fitted, 800)),
     width: fitted.width,
     height: fitted.height,
   };
@@ -220,24 +232,31 @@ async function hermesRun(dir: string): Promise<void> {
   const { transformSync } = await import('@babel/core');
   const entry = `
     import { readPickedQr } from '@/pages/payment_bind_controller';
+    import { decodeAttempts } from '@/services/qr/attempts';
+    import { readLuminance } from '@/services/qr/grey_image';
+import type { Picture } from '@/services/qr/picture';
     import { QrCodeService } from '@/services/qr_code_service';
-    import { decodeBase64 } from '@/utils/base64';
+    import { decodeBase64, encodeBase64 } from '@/utils/base64';
     const bytes = decodeBase64(FULL);
     const decodeCopy = decodeBase64(COPY);
     const image = { bytes, decodeCopy, format: 'jpeg', width: ${pick.width}, height: ${pick.height} };
-    const pickMs = [];
-    const fullMs = [];
+    const time = (run) => { const t = Date.now(); run(); return Date.now() - t; };
+    const pickMs = [], fullMs = [], greyMs = [], readerMs = [], uploadMs = [], base64Ms = [];
     let text = '';
     for (let i = 0; i < ${HERMES_RUNS}; i++) {
-      let t = Date.now();
-      const read = readPickedQr(image);
-      pickMs.push(Date.now() - t);
-      text = read === null ? '' : read.text;
-      t = Date.now();
-      QrCodeService.decode(bytes);
-      fullMs.push(Date.now() - t);
+      pickMs.push(time(() => {
+        const read = readPickedQr(image);
+        text = read === null ? '' : read.text;
+      }));
+      fullMs.push(time(() => QrCodeService.decode(bytes)));
+      // The pick's parts, one by one.
+      let grey;
+      greyMs.push(time(() => { grey = readLuminance(decodeCopy); }));
+      readerMs.push(time(() => { for (const attempt of decodeAttempts(grey)) if (attempt.run() !== null) break; }));
+      uploadMs.push(time(() => encodeBase64(bytes)));
+      base64Ms.push(time(() => { decodeBase64(FULL); decodeBase64(COPY); }));
     }
-    print(JSON.stringify({ text, pickMs, fullMs }));
+    print(JSON.stringify({ text, pickMs, fullMs, greyMs, readerMs, uploadMs, base64Ms }));
   `;
   const bundled = await build({
     stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
@@ -266,7 +285,8 @@ async function hermesRun(dir: string): Promise<void> {
   writeFileSync(file, lowered?.code ?? '');
   const run = spawnSync(hermes, ['-O', file], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
   const line = run.stdout.trim().split('\n').pop() ?? '';
-  let result: { text: string; pickMs: number[]; fullMs: number[] };
+  type Times = 'pickMs' | 'fullMs' | 'greyMs' | 'readerMs' | 'uploadMs' | 'base64Ms';
+  let result: { text: string } & Record<Times, number[]>;
   try {
     result = JSON.parse(line) as typeof result;
   } catch {
@@ -279,15 +299,23 @@ async function hermesRun(dir: string): Promise<void> {
     readPickedQr({ ...pick, format: 'jpeg' });
     nodeTimes.push(performance.now() - t);
   }
+  const hermesMs = (key: Times) => ms(median(result[key]));
   out();
   out(
     `Photo-sized code (12 MP photo → ${pick.width} × ${pick.height} JPEG 90, ${pick.bytes.length} bytes; ` +
-      `decode copy ${pick.decodeCopy.length} bytes PNG), median of ${HERMES_RUNS}`,
+      `decode copy ${pick.decodeCopy.length} bytes PNG, rows filtered as phone encoders do), median of ${HERMES_RUNS}`,
   );
   out(
-    `  Hermes: picked bytes to text ${ms(median(result.pickMs))} (target < 500 ms), read "${result.text}"`,
+    `  Hermes: picked bytes to text ${hermesMs('pickMs')} (target < 500 ms), read "${result.text}"`,
   );
-  out(`  Hermes: the 1600 px JPEG alone ${ms(median(result.fullMs))}`);
+  out(
+    `          of which the copy's grey levels ${hermesMs('greyMs')}, the reader ${hermesMs('readerMs')}, ` +
+      `the upload data ${hermesMs('uploadMs')}`,
+  );
+  out(`  Hermes: the 1600 px JPEG alone ${hermesMs('fullMs')}`);
+  out(
+    `  Hermes: before the picked bytes, the picker's Base64 of both files ${hermesMs('base64Ms')}`,
+  );
   out(`  Node:   picked bytes to text ${ms(median(nodeTimes))}`);
   out(`  Hermes against Node: ${(median(result.pickMs) / median(nodeTimes)).toFixed(1)}×`);
 }

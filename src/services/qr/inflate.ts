@@ -262,6 +262,16 @@ export function inflateZlib(z: Uint8Array, size: number): Uint8Array | null {
  */
 function inflateInto(z: Uint8Array, start: number, out: Uint8Array, maxDistance: number): number {
   const size = out.length;
+  // The interpreter fetches a module's constants from their scope at every use: the loop
+  // works on copies.
+  const litBits = LIT_BITS;
+  const litMask = LIT_MASK;
+  const distBits = DIST_BITS;
+  const distMask = DIST_MASK;
+  const two = TWO;
+  const lengthAt = LENGTH;
+  const link = LINK;
+  const invalid = INVALID;
   let pos = start;
   let hold = 0;
   let bits = 0;
@@ -378,29 +388,29 @@ function inflateInto(z: Uint8Array, start: number, out: Uint8Array, maxDistance:
         hold |= z[pos++] << bits;
         bits += 8;
       }
-      let e = lit[hold & LIT_MASK];
-      if (e < TWO) {
+      let e = lit[hold & litMask];
+      if (e < two) {
         const n = e & 15;
         hold >>>= n;
         bits -= n;
         out[o++] = e >> 4;
         continue;
       }
-      if (e >= LINK) {
-        if (e === INVALID) return -1;
-        hold >>>= LIT_BITS;
-        bits -= LIT_BITS;
-        e = lit[((e - LINK) >> 8) + (hold & ((1 << ((e >> 4) & 15)) - 1))];
-        if (e === INVALID) return -1;
+      if (e >= link) {
+        if (e === invalid) return -1;
+        hold >>>= litBits;
+        bits -= litBits;
+        e = lit[((e - link) >> 8) + (hold & ((1 << ((e >> 4) & 15)) - 1))];
+        if (e === invalid) return -1;
       }
       const n = e & 15;
       hold >>>= n;
       bits -= n;
-      if (e < TWO) {
+      if (e < two) {
         out[o++] = e >> 4;
         continue;
       }
-      if (e < LENGTH) {
+      if (e < lengthAt) {
         out[o++] = e >> 4;
         out[o++] = (e >> 12) - 1;
         continue;
@@ -423,13 +433,13 @@ function inflateInto(z: Uint8Array, start: number, out: Uint8Array, maxDistance:
         hold |= z[pos++] << bits;
         bits += 8;
       }
-      let d = dist[hold & DIST_MASK];
-      if ((d & 16) !== 0 && d !== INVALID) {
-        hold >>>= DIST_BITS;
-        bits -= DIST_BITS;
+      let d = dist[hold & distMask];
+      if ((d & 16) !== 0 && d !== invalid) {
+        hold >>>= distBits;
+        bits -= distBits;
         d = dist[(d >>> 9) + (hold & ((1 << ((d >> 5) & 15)) - 1))];
       }
-      if (d === INVALID) return -1;
+      if (d === invalid) return -1;
       const m = d & 15;
       hold >>>= m;
       bits -= m;

@@ -32,8 +32,9 @@ export function pngLuminance(bytes: Uint8Array): Luminance | null {
   const data = idatUntilEnd(bytes, ctype);
   if (data === null) return null;
   const rows = inflateZlib(data, height * (width * bpp + 1));
-  if (rows === null || !unfilter(rows, height, width * bpp, bpp)) return null;
-  return { width, height, grey: greyOf(rows, width, height, bpp) };
+  const grey = new Uint8ClampedArray(width * height);
+  if (rows === null || !rowsToGrey(rows, width, height, bpp, grey)) return null;
+  return { width, height, grey };
 }
 
 /**
@@ -76,38 +77,49 @@ function idatUntilEnd(bytes: Uint8Array, ctype: number): Uint8Array | null {
 }
 
 /**
- * Undoes the row filters in place; each row keeps its filter byte in front. False for a filter
- * type PNG does not have. Average and Paeth, the filters encoders pick for photos, run a pixel
- * per step with the left and upper-left neighbours in variables: on the phone's interpreter
- * every array access and call counts.
+ * Undoes the row filters in place (each row keeps its filter byte in front) and writes the
+ * rows' grey levels, as luminanceOverWhite makes them from the pixels widened to RGBA. False
+ * for a filter type PNG does not have. Average and Paeth, the filters encoders pick for photos,
+ * run a pixel per step with the neighbours in variables and the grey level made on the spot:
+ * on the phone's interpreter every array access and call counts.
  */
-function unfilter(d: Uint8Array, height: number, bpl: number, bpp: number): boolean {
+function rowsToGrey(
+  d: Uint8Array,
+  width: number,
+  height: number,
+  bpp: number,
+  grey: Uint8ClampedArray,
+): boolean {
+  const bpl = width * bpp;
   const stride = bpl + 1;
   for (let y = 0; y < height; y++) {
     const row = y * stride + 1;
     const end = row + bpl;
     const first = row + bpp;
     const type = d[row - 1];
-    if (type === 0) continue;
     if (type > 4) return false;
+    if (y > 0 && bpp >= 3 && (type === 3 || type === 4)) {
+      if (type === 3) averageRow(d, row, end, stride, bpp, grey, y * width);
+      else paethRow(d, row, end, stride, bpp, grey, y * width);
+      continue;
+    }
     // The row above the first is zeros: Up changes nothing there, Paeth is Sub.
     if (type === 1 || (y === 0 && type === 4)) {
       for (let i = first; i < end; i++) d[i] += d[i - bpp];
     } else if (type === 2) {
       if (y > 0) for (let i = row; i < end; i++) d[i] += d[i - stride];
-    } else if (y === 0) {
+    } else if (type === 3 && y === 0) {
       for (let i = first; i < end; i++) d[i] += d[i - bpp] >> 1;
     } else if (type === 3) {
       for (let i = row; i < first; i++) d[i] += d[i - stride] >> 1;
-      if (bpp >= 3) averageRow(d, row, end, stride, bpp);
-      else for (let i = first; i < end; i++) d[i] += (d[i - bpp] + d[i - stride]) >> 1;
-    } else {
+      for (let i = first; i < end; i++) d[i] += (d[i - bpp] + d[i - stride]) >> 1;
+    } else if (type === 4) {
       for (let i = row; i < first; i++) d[i] += d[i - stride];
-      if (bpp >= 3) paethRow(d, row, end, stride, bpp);
-      else
-        for (let i = first; i < end; i++)
-          d[i] += paeth(d[i - bpp], d[i - stride], d[i - stride - bpp]);
+      for (let i = first; i < end; i++) {
+        d[i] += paeth(d[i - bpp], d[i - stride], d[i - stride - bpp]);
+      }
     }
+    greyRow(d, row, width, bpp, grey, y * width);
   }
   return true;
 }
@@ -122,44 +134,108 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** Average from the second pixel on, for three or four channels. */
-function averageRow(d: Uint8Array, row: number, end: number, stride: number, bpp: number) {
-  const four = bpp === 4;
-  let a0 = d[row];
-  let a1 = d[row + 1];
-  let a2 = d[row + 2];
-  let a3 = four ? d[row + 3] : 0;
-  for (let i = row + bpp; i < end; i += bpp) {
-    a0 = (d[i] + ((a0 + d[i - stride]) >> 1)) & 255;
-    d[i] = a0;
-    a1 = (d[i + 1] + ((a1 + d[i + 1 - stride]) >> 1)) & 255;
-    d[i + 1] = a1;
-    a2 = (d[i + 2] + ((a2 + d[i + 2 - stride]) >> 1)) & 255;
-    d[i + 2] = a2;
-    if (four) {
-      a3 = (d[i + 3] + ((a3 + d[i + 3 - stride]) >> 1)) & 255;
-      d[i + 3] = a3;
+/** A see-through pixel laid over white; `weighted` is red + 2 green + blue. */
+function overWhite(weighted: number, alpha: number): number {
+  return ((weighted * alpha + 1020 * (255 - alpha)) / 1020) | 0;
+}
+
+/** The grey levels of one unfiltered row from `p` on. */
+function greyRow(
+  d: Uint8Array,
+  row: number,
+  width: number,
+  bpp: number,
+  grey: Uint8ClampedArray,
+  p: number,
+): void {
+  const end = p + width;
+  if (bpp === 1) {
+    grey.set(d.subarray(row, row + width), p);
+  } else if (bpp === 3) {
+    for (let i = row; p < end; p++, i += 3) grey[p] = (d[i] + 2 * d[i + 1] + d[i + 2]) >> 2;
+  } else if (bpp === 4) {
+    for (let i = row; p < end; p++, i += 4) {
+      const alpha = d[i + 3];
+      const weighted = d[i] + 2 * d[i + 1] + d[i + 2];
+      grey[p] = alpha === 255 ? weighted >> 2 : overWhite(weighted, alpha);
+    }
+  } else {
+    for (let i = row; p < end; p++, i += 2) {
+      const alpha = d[i + 1];
+      grey[p] = alpha === 255 ? d[i] : overWhite(4 * d[i], alpha);
     }
   }
 }
 
-/** Paeth from the second pixel on, for three or four channels, the predictor written out. */
-function paethRow(d: Uint8Array, row: number, end: number, stride: number, bpp: number) {
+/** An Average row below the first, for three or four channels, with its grey levels. */
+function averageRow(
+  d: Uint8Array,
+  row: number,
+  end: number,
+  stride: number,
+  bpp: number,
+  grey: Uint8ClampedArray,
+  p: number,
+): void {
+  const four = bpp === 4;
+  let a0 = (d[row] + (d[row - stride] >> 1)) & 255;
+  let a1 = (d[row + 1] + (d[row + 1 - stride] >> 1)) & 255;
+  let a2 = (d[row + 2] + (d[row + 2 - stride] >> 1)) & 255;
+  let a3 = four ? (d[row + 3] + (d[row + 3 - stride] >> 1)) & 255 : 255;
+  let g = p;
+  for (let i = row; ;) {
+    d[i] = a0;
+    d[i + 1] = a1;
+    d[i + 2] = a2;
+    if (four) d[i + 3] = a3;
+    const weighted = a0 + 2 * a1 + a2;
+    grey[g++] = a3 === 255 ? weighted >> 2 : overWhite(weighted, a3);
+    i += bpp;
+    if (i >= end) break;
+    a0 = (d[i] + ((a0 + d[i - stride]) >> 1)) & 255;
+    a1 = (d[i + 1] + ((a1 + d[i + 1 - stride]) >> 1)) & 255;
+    a2 = (d[i + 2] + ((a2 + d[i + 2 - stride]) >> 1)) & 255;
+    if (four) a3 = (d[i + 3] + ((a3 + d[i + 3 - stride]) >> 1)) & 255;
+  }
+}
+
+/**
+ * A Paeth row below the first, for three or four channels, the predictor written out, with its
+ * grey levels. The first pixel's predictor is the one above it.
+ */
+function paethRow(
+  d: Uint8Array,
+  row: number,
+  end: number,
+  stride: number,
+  bpp: number,
+  grey: Uint8ClampedArray,
+  p: number,
+): void {
   const four = bpp === 4;
   const up = row - stride;
-  let a0 = d[row];
-  let a1 = d[row + 1];
-  let a2 = d[row + 2];
-  let a3 = four ? d[row + 3] : 0;
   let c0 = d[up];
   let c1 = d[up + 1];
   let c2 = d[up + 2];
   let c3 = four ? d[up + 3] : 0;
+  let a0 = (d[row] + c0) & 255;
+  let a1 = (d[row + 1] + c1) & 255;
+  let a2 = (d[row + 2] + c2) & 255;
+  let a3 = four ? (d[row + 3] + c3) & 255 : 255;
+  let g = p;
   let b: number;
   let pa: number;
   let pb: number;
   let pc: number;
-  for (let i = row + bpp; i < end; i += bpp) {
+  for (let i = row; ;) {
+    d[i] = a0;
+    d[i + 1] = a1;
+    d[i + 2] = a2;
+    if (four) d[i + 3] = a3;
+    const weighted = a0 + 2 * a1 + a2;
+    grey[g++] = a3 === 255 ? weighted >> 2 : overWhite(weighted, a3);
+    i += bpp;
+    if (i >= end) break;
     b = d[i - stride];
     pa = b - c0;
     pb = a0 - c0;
@@ -168,7 +244,6 @@ function paethRow(d: Uint8Array, row: number, end: number, stride: number, bpp: 
     if (pb < 0) pb = -pb;
     if (pc < 0) pc = -pc;
     a0 = (d[i] + (pa <= pb && pa <= pc ? a0 : pb <= pc ? b : c0)) & 255;
-    d[i] = a0;
     c0 = b;
     b = d[i + 1 - stride];
     pa = b - c1;
@@ -178,7 +253,6 @@ function paethRow(d: Uint8Array, row: number, end: number, stride: number, bpp: 
     if (pb < 0) pb = -pb;
     if (pc < 0) pc = -pc;
     a1 = (d[i + 1] + (pa <= pb && pa <= pc ? a1 : pb <= pc ? b : c1)) & 255;
-    d[i + 1] = a1;
     c1 = b;
     b = d[i + 2 - stride];
     pa = b - c2;
@@ -188,7 +262,6 @@ function paethRow(d: Uint8Array, row: number, end: number, stride: number, bpp: 
     if (pb < 0) pb = -pb;
     if (pc < 0) pc = -pc;
     a2 = (d[i + 2] + (pa <= pb && pa <= pc ? a2 : pb <= pc ? b : c2)) & 255;
-    d[i + 2] = a2;
     c2 = b;
     if (four) {
       b = d[i + 3 - stride];
@@ -199,37 +272,7 @@ function paethRow(d: Uint8Array, row: number, end: number, stride: number, bpp: 
       if (pb < 0) pb = -pb;
       if (pc < 0) pc = -pc;
       a3 = (d[i + 3] + (pa <= pb && pa <= pc ? a3 : pb <= pc ? b : c3)) & 255;
-      d[i + 3] = a3;
       c3 = b;
     }
   }
-}
-
-/** Grey levels as luminanceOverWhite makes them from the same pixels widened to RGBA. */
-function greyOf(d: Uint8Array, width: number, height: number, bpp: number): Uint8ClampedArray {
-  const grey = new Uint8ClampedArray(width * height);
-  const stride = width * bpp + 1;
-  for (let y = 0, p = 0; y < height; y++) {
-    let i = y * stride + 1;
-    const end = p + width;
-    if (bpp === 1) {
-      grey.set(d.subarray(i, i + width), p);
-      p = end;
-    } else if (bpp === 3) {
-      for (; p < end; p++, i += 3) grey[p] = (d[i] + 2 * d[i + 1] + d[i + 2]) >> 2;
-    } else if (bpp === 4) {
-      for (; p < end; p++, i += 4) {
-        const alpha = d[i + 3];
-        const weighted = d[i] + 2 * d[i + 1] + d[i + 2];
-        grey[p] =
-          alpha === 255 ? weighted >> 2 : ((weighted * alpha + 1020 * (255 - alpha)) / 1020) | 0;
-      }
-    } else {
-      for (; p < end; p++, i += 2) {
-        const alpha = d[i + 1];
-        grey[p] = alpha === 255 ? d[i] : ((4 * d[i] * alpha + 1020 * (255 - alpha)) / 1020) | 0;
-      }
-    }
-  }
-  return grey;
 }

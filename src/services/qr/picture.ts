@@ -11,7 +11,7 @@ export interface Picture {
 export const UNREADABLE_PICTURE = '无法读取图片';
 
 /** Longest side read; anything larger is refused before its pixels are allocated. */
-const MAX_PICTURE_SIDE = 4096;
+export const MAX_PICTURE_SIDE = 4096;
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -22,7 +22,7 @@ function startsWith(bytes: Uint8Array, prefix: number[]): boolean {
 }
 
 /** The format told by the file's first bytes, or null for anything but JPEG and PNG. */
-function pictureFormat(bytes: Uint8Array): PictureFormat | null {
+export function pictureFormat(bytes: Uint8Array): PictureFormat | null {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpeg';
   if (startsWith(bytes, PNG_SIGNATURE)) return 'png';
   return null;

@@ -21,7 +21,9 @@ export interface AppOptions {
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function send(reply: FastifyReply, answer: Reply): FastifyReply {
-  return reply.code(answer.status).header('cache-control', 'no-store').send(answer.body);
+  reply.code(answer.status).header('cache-control', 'no-store');
+  if (answer.written === undefined) return reply.send(answer.body);
+  return reply.header('content-type', 'application/json; charset=utf-8').send(answer.written);
 }
 
 const NOT_JSON = Symbol('not json');

@@ -5,6 +5,8 @@ export const TOKEN_EXPIRED = 'UPSTREAM_TOKEN_EXPIRED';
 export interface Reply {
   status: number;
   body: JsonMap;
+  /** The body already written as UTF-8 JSON, sent instead of writing `body` again. */
+  written?: Buffer;
 }
 
 export function ok(data: Json = null, msg = '操作成功', code = 0): Reply {

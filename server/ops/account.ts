@@ -1,4 +1,5 @@
 import { channelFigures } from '../channel_figures';
+import { agentListReply } from '../agent_rows';
 import { fail, ok } from '../envelope';
 import type { JsonMap } from '../json';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -52,24 +53,6 @@ export function walletSummary(state: State, user: User, now: number): JsonMap {
     ...channelFigures(state, user, now),
   };
   return summary;
-}
-
-function agentRow(state: State, agent: User, bt: number | null, et: number | null): JsonMap {
-  const rebates = state.records.filter((r) => {
-    if (r.from !== agent.account || r.state !== 8) return false;
-    const t = new Date(r.createTime.replace(' ', 'T')).getTime();
-    return (bt === null || t >= bt) && (et === null || t <= et);
-  });
-  return {
-    account: agent.account,
-    loginname: agent.account,
-    nickname: agent.nickname,
-    rebateAmount: money(rebates.reduce((s, r) => s + r.amount, 0)).toFixed(2),
-    rebateCount: rebates.length,
-    createTime: agent.createTime,
-    rates: { ...agent.rates },
-    ...agent.rates,
-  };
 }
 
 export const accountOps: OpTable = {
@@ -126,10 +109,7 @@ export const accountOps: OpTable = {
       user.account === services.settings.adminLoginName
         ? [...state.users.values()].filter((u) => u.role === 'agent')
         : subAgents(state, user.account);
-    return ok(
-      agents.map((a) => agentRow(state, a, bt, et)),
-      '获取成功',
-    );
+    return agentListReply(state, agents, bt, et, '获取成功');
   }),
 
   '/api/user/getchargeset': authed(({ user }) => ok(JSON.stringify(user.rates), '获取成功')),

@@ -51,10 +51,34 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     return decodeLatin1(bytes);
   }
   // Whatever label names UTF-8, its decoding is strict.
-  if (decoder.encoding === 'utf-8') decoder = new TextDecoder('utf-8', { fatal: true });
+  const utf8 = decoder.encoding === 'utf-8';
+  if (utf8) decoder = new TextDecoder('utf-8', { fatal: true });
   try {
-    return decoder.decode(bytes);
+    return utf8 ? decodeUtf8InPieces(decoder, bytes) : decoder.decode(bytes);
   } catch {
     return null;
   }
+}
+
+const PIECE = 65536;
+
+const isAscii = (byte: number | undefined) => byte !== undefined && byte < 0x80;
+
+/**
+ * The same text as one `decode`, made in pieces cut between two ASCII bytes: no character
+ * straddles such a cut and no piece but the first can start with a byte-order mark. A single
+ * non-ASCII character makes a runtime build the whole text in two bytes per character, which
+ * costs several times more than the one-byte pieces that JSON mostly consists of.
+ */
+function decodeUtf8InPieces(decoder: TextDecoder, bytes: Uint8Array): string {
+  if (bytes.length <= PIECE) return decoder.decode(bytes);
+  let text = '';
+  let from = 0;
+  while (from < bytes.length) {
+    let to = Math.min(bytes.length, from + PIECE);
+    while (to < bytes.length && !(isAscii(bytes[to - 1]) && isAscii(bytes[to]))) to += 1;
+    text += decoder.decode(bytes.subarray(from, to));
+    from = to;
+  }
+  return text;
 }

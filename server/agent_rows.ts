@@ -8,14 +8,22 @@ import { money, type State, type User } from './state';
 // answer is kept while no row changed.
 
 interface WrittenRow {
-  row: JsonMap;
-  /** The rate codes in the order they were written. */
+  // What the row was written from.
+  account: string;
+  nickname: string;
+  createTime: string;
+  rebateAmount: string;
+  rebateCount: number;
   codes: string[];
+  rates: number[];
+  row: JsonMap;
   text: string;
 }
 
 const written = new WeakMap<User, WrittenRow>();
 const lastAnswer = new WeakMap<State, { msg: string; entries: WrittenRow[]; bytes: Buffer }>();
+
+const NO_REBATES = money(0).toFixed(2);
 
 interface Rebates {
   amount: number;
@@ -52,22 +60,37 @@ function makeRow(agent: User, rebateAmount: string, rebateCount: number): JsonMa
   };
 }
 
+function writeRow(agent: User, rebateAmount: string, rebateCount: number): WrittenRow {
+  const row = makeRow(agent, rebateAmount, rebateCount);
+  return {
+    account: agent.account,
+    nickname: agent.nickname,
+    createTime: agent.createTime,
+    rebateAmount,
+    rebateCount,
+    codes: Object.keys(agent.rates),
+    rates: Object.values(agent.rates),
+    row,
+    text: JSON.stringify(row),
+  };
+}
+
 /** Whether the kept row still says what the agent's values would write now. */
 function stillWritten(kept: WrittenRow, agent: User, rebateAmount: string, count: number): boolean {
-  const { row } = kept;
   if (
-    row.account !== agent.account ||
-    row.nickname !== agent.nickname ||
-    row.createTime !== agent.createTime ||
-    row.rebateAmount !== rebateAmount ||
-    row.rebateCount !== count
+    kept.account !== agent.account ||
+    kept.nickname !== agent.nickname ||
+    kept.createTime !== agent.createTime ||
+    kept.rebateAmount !== rebateAmount ||
+    kept.rebateCount !== count
   ) {
     return false;
   }
-  const rates = agent.rates as Record<string, number>;
+  // A for-in walk reads the values far faster than looking each code up.
+  const rates: Record<string, number> = agent.rates;
   let i = 0;
   for (const code in rates) {
-    if (kept.codes[i] !== code || row[code] !== rates[code]) return false;
+    if (kept.codes[i] !== code || kept.rates[i] !== rates[code]) return false;
     i += 1;
   }
   return i === kept.codes.length;
@@ -85,12 +108,11 @@ export function agentListReply(
   const entries: WrittenRow[] = [];
   for (const agent of agents) {
     const sum = rebates.get(agent.account);
-    const rebateAmount = money(sum?.amount ?? 0).toFixed(2);
+    const rebateAmount = sum === undefined ? NO_REBATES : money(sum.amount).toFixed(2);
     const count = sum?.count ?? 0;
     let entry = written.get(agent);
     if (entry === undefined || !stillWritten(entry, agent, rebateAmount, count)) {
-      const row = makeRow(agent, rebateAmount, count);
-      entry = { row, codes: Object.keys(agent.rates), text: JSON.stringify(row) };
+      entry = writeRow(agent, rebateAmount, count);
       written.set(agent, entry);
     }
     entries.push(entry);

@@ -2,92 +2,120 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, phoneContext } from '../../e2e/browser';
 import { fillLogin, pressLogin, waitForShell } from '../../e2e/login_steps';
 import { startServer, type RunningServer } from '../../server/index';
 import { ensureWebBuild, ROOT } from '../web_build';
 
+import { launchBareChromium, type BarePage } from './bare_chromium';
+
 // In Chromium, from a tap on the admin page's "代理总览" tab to its first agent card: with
 // 2,000 agents against 20 (the reference), each on a service of its own, rounds interleaved.
-const ROUNDS = 15;
+// Playwright signs in and opens the admin page, then leaves; the rounds are timed inside the
+// page over a bare DevTools connection (see bare_chromium.ts for why).
+const ROUNDS = 25;
 const TARGET_RATIO = 1.5;
 const ADMIN = { account: 'manager', password: 'admin123' };
 // The seeded service has three agents.
 const SEEDED_AGENTS = 3;
 
 interface Side {
+  agents: number;
   server: RunningServer;
-  page: Page;
-  /** The size of the last agents answer the page received. */
-  answerBytes: () => number;
+  page: BarePage;
 }
 
-// Answers are read passively: intercepting them would put the large one through this process.
-function watchAnswers(page: Page): { captchaId: Promise<string>; agentBytes: () => number } {
-  let agentBytes = 0;
-  let found: (id: string) => void = () => undefined;
-  const captchaId = new Promise<string>((resolve) => (found = resolve));
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/api/proxy')) return;
-    const path = (JSON.parse(response.request().postData() ?? '{}') as { path?: unknown }).path;
-    if (path === '/api/user/getvalid') {
+function captchaIdOf(page: Page): Promise<string> {
+  return new Promise<string>((resolve) => {
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/api/proxy')) return;
+      const sent = JSON.parse(response.request().postData() ?? '{}') as { path?: unknown };
+      if (sent.path !== '/api/user/getvalid') return;
       response.json().then(
-        (env: { data?: { validid?: unknown } }) => found(String(env.data?.validid ?? '')),
-        () => found(''),
+        (env: { data?: { validid?: unknown } }) => resolve(String(env.data?.validid ?? '')),
+        () => resolve(''),
       );
-    } else if (path === '/api/user/queryagent') {
-      agentBytes = Number(response.headers()['content-length'] ?? 0);
-    }
+    });
   });
-  return { captchaId, agentBytes: () => agentBytes };
 }
 
-async function open(browser: Browser, agents: number): Promise<Side> {
-  const server = await startServer({ port: 0, webRoot: join(ROOT, 'dist') });
-  server.addAgents(agents - SEEDED_AGENTS);
-  const page = await (await phoneContext(browser)).newPage();
-  const answers = watchAnswers(page);
-  await page.goto(server.url);
-  await fillLogin(page, server.captchaCode(await answers.captchaId) ?? '', ADMIN);
+async function pageNamed(browser: Browser, name: string): Promise<Page> {
+  for (const page of browser.contexts()[0]?.pages() ?? []) {
+    if ((await page.evaluate('window.name')) === name) return page;
+  }
+  throw new Error(`no page named ${name}`);
+}
+
+// Signs the administrator in and opens the admin page, driven by Playwright.
+async function openAdmin(browser: Browser, side: Side): Promise<void> {
+  const page = await pageNamed(browser, side.page.name);
+  const captchaId = captchaIdOf(page);
+  await page.goto(side.server.url);
+  // The code goes in once the page holds the captcha it belongs to.
+  await page.getByTestId('captcha-image').waitFor();
+  await fillLogin(page, side.server.captchaCode(await captchaId) ?? '', ADMIN);
   await pressLogin(page);
   await waitForShell(page);
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByRole('button', { name: '后台工作台', exact: true }).click();
   await page.getByText(`管理员：${ADMIN.account}`).waitFor();
-  return { server, page, answerBytes: answers.agentBytes };
 }
 
+/** Milliseconds from the tap, and the size of the agents answer as the page read it. */
 interface Timing {
-  /** Tap to the first card drawn. */
+  /** The first card drawn. */
   total: number;
-  /** Tap to the last byte of the agents answer. */
-  answer: number;
+  requestStart: number;
+  responseStart: number;
+  responseEnd: number;
+  bytes: number;
 }
 
-// Timed inside the page: the tap, then every frame until a card is drawn; the answer's share
+const TAB = (label: string) =>
+  `[...document.querySelectorAll('[role="tab"]')].find((el) => el.getAttribute('aria-label') === '${label}')`;
+
+// Away first, so the agents tab is built afresh and loads again.
+const AWAY = `new Promise((resolve, reject) => {
+  ${TAB('功能开关')}.click();
+  const until = performance.now() + 10000;
+  (function look() {
+    if (document.body.textContent.includes('功能开关管理')) resolve(true);
+    else if (performance.now() > until) reject(new Error('the switches tab did not show'));
+    else requestAnimationFrame(look);
+  })();
+})`;
+
+// Where in a frame the tap falls decides how long the card waits for the next frame. Taps
+// right after a message from here would all fall at about the same point, and a few
+// milliseconds more work could then cost either side a whole frame; so each round taps at its
+// own offset after a frame starts, the same offsets for both sides.
+const FRAME_MS = 1000 / 60;
+
+// Timed inside the page: the tap, then every frame until a card is drawn; the answer's parts
 // from the resource timing of the request the tap started.
-const TAP_TO_CARD = `new Promise((resolve) => {
-  const tab = [...document.querySelectorAll('[role="tab"]')].find((el) => el.getAttribute('aria-label') === '代理总览');
+const tapToCard = (
+  offsetMs: number,
+) => `new Promise((resolve, reject) => requestAnimationFrame(() => setTimeout(() => {
   performance.clearResourceTimings();
   const started = performance.now();
-  tab.click();
+  ${TAB('代理总览')}.click();
   function look() {
     if (!document.querySelector('[data-testid="agent-card"]')) {
-      requestAnimationFrame(look);
+      if (performance.now() - started > 10000) reject(new Error('no agent card'));
+      else requestAnimationFrame(look);
       return;
     }
     const total = performance.now() - started;
     const request = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/proxy')).at(-1);
-    resolve({ total, answer: request ? request.responseEnd - started : NaN });
+    if (!request) reject(new Error('no resource timing of the agents request'));
+    else resolve({ total, requestStart: request.requestStart - started, responseStart: request.responseStart - started,
+      responseEnd: request.responseEnd - started, bytes: request.decodedBodySize });
   }
   requestAnimationFrame(look);
-})`;
+}, ${offsetMs.toFixed(2)})))`;
 
-async function round(side: Side): Promise<Timing> {
-  // Away first, so the agents tab is built afresh and loads again.
-  await side.page.getByRole('tab', { name: '功能开关', exact: true }).click();
-  await side.page.getByText('功能开关管理').waitFor();
-  return side.page.evaluate(TAP_TO_CARD) as Promise<Timing>;
+async function round(side: Side, offsetMs: number): Promise<Timing> {
+  await side.page.evaluate(AWAY);
+  return side.page.evaluate<Timing>(tapToCard(offsetMs));
 }
 
 function median(values: number[]): number {
@@ -96,37 +124,60 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+async function startSide(agents: number, page: BarePage): Promise<Side> {
+  const server = await startServer({ port: 0, webRoot: join(ROOT, 'dist') });
+  server.addAgents(agents - SEEDED_AGENTS);
+  return { agents, server, page };
+}
+
 async function main(): Promise<void> {
   await ensureWebBuild();
-  const browser = await launchChromium();
-  const many = await open(browser, 2000);
-  const few = await open(browser, 20);
-  // One untimed round each: fonts, code and the first layout are in place afterwards.
-  await round(many);
-  await round(few);
+  const chromium = await launchBareChromium(2);
+  const sides: Side[] = [];
+  try {
+    const many = await startSide(2000, chromium.pages[0]);
+    sides.push(many);
+    const few = await startSide(20, chromium.pages[1]);
+    sides.push(few);
+    const playwright = await chromium.playwright();
+    for (const side of sides) await openAdmin(playwright, side);
+    // Playwright leaves before any timing: its instrumentation goes with it.
+    await playwright.close();
 
-  const timesMany: Timing[] = [];
-  const timesFew: Timing[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    timesMany.push(await round(many));
-    timesFew.push(await round(few));
+    // One untimed round each: fonts, code and the first layout are in place afterwards.
+    await round(many, 0);
+    await round(few, 0);
+    const timesMany: Timing[] = [];
+    const timesFew: Timing[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const offset = (i / ROUNDS) * FRAME_MS;
+      timesMany.push(await round(many, offset));
+      timesFew.push(await round(few, offset));
+    }
+    const middle = (times: Timing[], part: (t: Timing) => number) =>
+      median(times.map(part)).toFixed(1).padStart(8);
+    const row = (label: string, part: (t: Timing) => number) =>
+      `${label.padEnd(34)}${middle(timesMany, part)} ms${middle(timesFew, part)} ms`;
+    const ratio = median(timesMany.map((t) => t.total)) / median(timesFew.map((t) => t.total));
+    const lines = [
+      `rounds: ${ROUNDS} each, interleaved, after one untimed round each; medians in ms after`,
+      `the tap, timed in the page (each frame until a card is there; taps spread over a frame)`,
+      `with no DevTools domain enabled. The answer with 2,000 agents has ${timesMany[0].bytes}`,
+      `bytes (cap 2097152); the stand-in service keeps written rows until an agent changes.`,
+      `${''.padEnd(34)}2,000 agents   20 agents`,
+      row('request sent', (t) => t.requestStart),
+      row("stand-in service's first byte", (t) => t.responseStart - t.requestStart),
+      row('rest of the answer', (t) => t.responseEnd - t.responseStart),
+      row('answer received -> first card', (t) => t.total - t.responseEnd),
+      row('tap -> first card', (t) => t.total),
+      `ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}) -> ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
+    ];
+    process.stdout.write(lines.join('\n') + '\n');
+    process.exitCode = ratio <= TARGET_RATIO ? 0 : 1;
+  } finally {
+    await chromium.close();
+    await Promise.all(sides.map((side) => side.server.stop()));
   }
-  const totals = (times: Timing[]) => median(times.map((t) => t.total));
-  const answers = (times: Timing[]) => median(times.map((t) => t.answer));
-  await browser.close();
-  await Promise.all([many.server.stop(), few.server.stop()]);
-
-  const ratio = totals(timesMany) / totals(timesFew);
-  const lines = [
-    `rounds: ${ROUNDS}, answer with 2,000 agents: ${many.answerBytes()} bytes (cap 2097152)`,
-    `tap -> first card, 2,000 agents, median: ${totals(timesMany).toFixed(1)} ms ` +
-      `(answer received after ${answers(timesMany).toFixed(1)} ms)`,
-    `tap -> first card, 20 agents (reference), median: ${totals(timesFew).toFixed(1)} ms ` +
-      `(answer received after ${answers(timesFew).toFixed(1)} ms)`,
-    `ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}) -> ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
-  ];
-  process.stdout.write(lines.join('\n') + '\n');
-  process.exitCode = ratio <= TARGET_RATIO ? 0 : 1;
 }
 
 main().catch((error: unknown) => {

@@ -256,12 +256,132 @@ export function inflateZlib(z: Uint8Array, size: number): Uint8Array | null {
   return out;
 }
 
+/** The bit reader between blocks; the symbol loop keeps its fields in variables. */
+interface Bits {
+  z: Uint8Array;
+  pos: number;
+  hold: number;
+  bits: number;
+}
+
+/** At least `n` bits held (at most 24). Reading past the input gives zero bits. */
+function need(s: Bits, n: number): void {
+  while (s.bits < n) {
+    s.hold |= s.z[s.pos++] << s.bits;
+    s.bits += 8;
+  }
+}
+
+/** The next `n` bits. */
+function take(s: Bits, n: number): number {
+  need(s, n);
+  const value = s.hold & ((1 << n) - 1);
+  s.hold >>>= n;
+  s.bits -= n;
+  return value;
+}
+
 /**
  * Inflates the deflate stream at `start` to fill `out` exactly; the offset after it, or -1.
  * Reading past the input gives zero bits, which is caught by the output bound or the end check.
  */
 function inflateInto(z: Uint8Array, start: number, out: Uint8Array, maxDistance: number): number {
-  const size = out.length;
+  const s: Bits = { z, pos: start, hold: 0, bits: 0 };
+  let o = 0;
+  for (let last = 0; last === 0;) {
+    last = take(s, 1);
+    const type = take(s, 2);
+    if (type === 0) {
+      o = stored(s, out, o);
+    } else {
+      const tables = type === 1 ? fixed() : type === 2 ? dynamicTables(s) : null;
+      o = tables === null ? -1 : symbols(s, out, o, tables[0], tables[1], maxDistance);
+    }
+    if (o < 0) return -1;
+  }
+  // Whole bytes still held were read ahead of the stream's end.
+  const after = s.pos - (s.bits >> 3);
+  return o === out.length && after <= z.length ? after : -1;
+}
+
+/** A stored block's bytes from the next byte boundary; the output offset after them, or -1. */
+function stored(s: Bits, out: Uint8Array, o: number): number {
+  const { z } = s;
+  const pos = s.pos - (s.bits >> 3);
+  s.hold = 0;
+  s.bits = 0;
+  if (pos + 4 > z.length) return -1;
+  const len = z[pos] | (z[pos + 1] << 8);
+  const nlen = z[pos + 2] | (z[pos + 3] << 8);
+  if ((len ^ 0xffff) !== nlen || pos + 4 + len > z.length || o + len > out.length) return -1;
+  out.set(z.subarray(pos + 4, pos + 4 + len), o);
+  s.pos = pos + 4 + len;
+  return o + len;
+}
+
+/** A dynamic block's literal/length and distance tables, or null for a set zlib refuses. */
+function dynamicTables(s: Bits): [Int32Array, Int32Array] | null {
+  const nlen = take(s, 5) + 257;
+  const ndist = take(s, 5) + 1;
+  const ncl = take(s, 4) + 4;
+  if (nlen > 286 || ndist > 30) return null;
+  const clLengths = new Uint8Array(19);
+  for (let i = 0; i < ncl; i++) clLengths[CL_ORDER[i]] = take(s, 3);
+  const clCode = canonical(clLengths, 19, true);
+  if (clCode === null) return null;
+  // Seven bits reach every code length code: one table, no links.
+  const clTable = buildTable(
+    clCode,
+    7,
+    (symbol, n) => (symbol << 4) | n,
+    () => INVALID,
+  );
+  const lengths = new Uint8Array(nlen + ndist);
+  for (let i = 0; i < nlen + ndist;) {
+    need(s, 7);
+    const e = clTable[s.hold & 127];
+    if (e === INVALID) return null;
+    take(s, e & 15);
+    const symbol = e >> 4;
+    if (symbol < 16) {
+      lengths[i++] = symbol;
+      continue;
+    }
+    let repeat: number;
+    let value = 0;
+    if (symbol === 16) {
+      if (i === 0) return null;
+      value = lengths[i - 1];
+      repeat = 3 + take(s, 2);
+    } else if (symbol === 17) {
+      repeat = 3 + take(s, 3);
+    } else {
+      repeat = 11 + take(s, 7);
+    }
+    if (i + repeat > nlen + ndist) return null;
+    lengths.fill(value, i, i + repeat);
+    i += repeat;
+  }
+  if (lengths[256] === 0) return null;
+  const litCode = canonical(lengths.subarray(0, nlen), nlen, false);
+  const distCode = canonical(lengths.subarray(nlen), ndist, false);
+  if (litCode === null || distCode === null) return null;
+  return [literalTable(litCode), distanceTable(distCode)];
+}
+
+/**
+ * One block's symbols into `out` from `o`; the output offset at its end, or -1. Its own
+ * function, with as few variables as may be: the interpreter copies every variable that lives
+ * across the loop at each turn.
+ */
+function symbols(
+  s: Bits,
+  out: Uint8Array,
+  start: number,
+  lit: Int32Array,
+  dist: Int32Array,
+  maxDistance: number,
+): number {
   // The interpreter fetches a module's constants from their scope at every use: the loop
   // works on copies.
   const litBits = LIT_BITS;
@@ -272,203 +392,107 @@ function inflateInto(z: Uint8Array, start: number, out: Uint8Array, maxDistance:
   const lengthAt = LENGTH;
   const link = LINK;
   const invalid = INVALID;
-  let pos = start;
-  let hold = 0;
-  let bits = 0;
-  let o = 0;
-  let last = 0;
-  while (last === 0) {
-    if (bits < 3) {
+  const z = s.z;
+  const size = out.length;
+  let pos = s.pos;
+  let hold = s.hold;
+  let bits = s.bits;
+  let o = start;
+  // Declared once out here: names declared in the loop body cost copies at every turn.
+  let e: number;
+  let n: number;
+  let len: number;
+  let extra: number;
+  let d: number;
+  let distance: number;
+  let from: number;
+  // `o <= size` bounds the loop even on zero bits past the input.
+  while (o <= size) {
+    if (bits < 15) {
+      hold |= z[pos++] << bits;
+      bits += 8;
       hold |= z[pos++] << bits;
       bits += 8;
     }
-    last = hold & 1;
-    const type = (hold >>> 1) & 3;
-    hold >>>= 3;
-    bits -= 3;
-    let lit: Int32Array;
-    let dist: Int32Array;
-    if (type === 0) {
-      // Stored: whole bytes from here, after dropping to a byte boundary.
-      pos -= bits >> 3;
-      hold = 0;
-      bits = 0;
-      if (pos + 4 > z.length) return -1;
-      const len = z[pos] | (z[pos + 1] << 8);
-      const nlen = z[pos + 2] | (z[pos + 3] << 8);
-      pos += 4;
-      if ((len ^ 0xffff) !== nlen || pos + len > z.length || o + len > size) return -1;
-      out.set(z.subarray(pos, pos + len), o);
-      pos += len;
-      o += len;
-      continue;
-    } else if (type === 1) {
-      [lit, dist] = fixed();
-    } else if (type === 2) {
-      while (bits < 14) {
-        hold |= z[pos++] << bits;
-        bits += 8;
-      }
-      const nlen = (hold & 31) + 257;
-      const ndist = ((hold >>> 5) & 31) + 1;
-      const ncl = ((hold >>> 10) & 15) + 4;
-      hold >>>= 14;
-      bits -= 14;
-      if (nlen > 286 || ndist > 30) return -1;
-      const clLengths = new Uint8Array(19);
-      for (let i = 0; i < ncl; i++) {
-        if (bits < 3) {
-          hold |= z[pos++] << bits;
-          bits += 8;
-        }
-        clLengths[CL_ORDER[i]] = hold & 7;
-        hold >>>= 3;
-        bits -= 3;
-      }
-      const clCode = canonical(clLengths, 19, true);
-      if (clCode === null) return -1;
-      // Seven bits reach every code length code: one table, no links.
-      const clTable = buildTable(
-        clCode,
-        7,
-        (s, n) => (s << 4) | n,
-        () => INVALID,
-      );
-      const lengths = new Uint8Array(nlen + ndist);
-      for (let i = 0; i < nlen + ndist;) {
-        while (bits < 14) {
-          hold |= z[pos++] << bits;
-          bits += 8;
-        }
-        const e = clTable[hold & 127];
-        if (e === INVALID) return -1;
-        const n = e & 15;
-        hold >>>= n;
-        bits -= n;
-        const s = e >> 4;
-        if (s < 16) {
-          lengths[i++] = s;
-          continue;
-        }
-        let repeat: number;
-        let value = 0;
-        if (s === 16) {
-          if (i === 0) return -1;
-          value = lengths[i - 1];
-          repeat = 3 + (hold & 3);
-          hold >>>= 2;
-          bits -= 2;
-        } else if (s === 17) {
-          repeat = 3 + (hold & 7);
-          hold >>>= 3;
-          bits -= 3;
-        } else {
-          repeat = 11 + (hold & 127);
-          hold >>>= 7;
-          bits -= 7;
-        }
-        if (i + repeat > nlen + ndist) return -1;
-        lengths.fill(value, i, i + repeat);
-        i += repeat;
-      }
-      if (lengths[256] === 0) return -1;
-      const litCode = canonical(lengths.subarray(0, nlen), nlen, false);
-      const distCode = canonical(lengths.subarray(nlen), ndist, false);
-      if (litCode === null || distCode === null) return -1;
-      lit = literalTable(litCode);
-      dist = distanceTable(distCode);
-    } else {
-      return -1;
-    }
-    // The block's symbols. `o <= size` bounds the loop even on zero bits past the input.
-    while (o <= size) {
-      if (bits < 15) {
-        hold |= z[pos++] << bits;
-        bits += 8;
-        hold |= z[pos++] << bits;
-        bits += 8;
-      }
-      let e = lit[hold & litMask];
-      if (e < two) {
-        const n = e & 15;
-        hold >>>= n;
-        bits -= n;
-        out[o++] = e >> 4;
-        continue;
-      }
-      if (e >= link) {
-        if (e === invalid) return -1;
-        hold >>>= litBits;
-        bits -= litBits;
-        e = lit[((e - link) >> 8) + (hold & ((1 << ((e >> 4) & 15)) - 1))];
-        if (e === invalid) return -1;
-      }
-      const n = e & 15;
+    e = lit[hold & litMask];
+    if (e < two) {
+      n = e & 15;
       hold >>>= n;
       bits -= n;
-      if (e < two) {
-        out[o++] = e >> 4;
-        continue;
-      }
-      if (e < lengthAt) {
-        out[o++] = e >> 4;
-        out[o++] = (e >> 12) - 1;
-        continue;
-      }
-      let len = (e >> 4) & 511;
-      if (len === 0) break;
-      const lenExtra = (e >> 13) & 7;
-      if (lenExtra > 0) {
-        if (bits < lenExtra) {
-          hold |= z[pos++] << bits;
-          bits += 8;
-        }
-        len += hold & ((1 << lenExtra) - 1);
-        hold >>>= lenExtra;
-        bits -= lenExtra;
-      }
-      if (bits < 15) {
-        hold |= z[pos++] << bits;
-        bits += 8;
-        hold |= z[pos++] << bits;
-        bits += 8;
-      }
-      let d = dist[hold & distMask];
-      if ((d & 16) !== 0 && d !== invalid) {
-        hold >>>= distBits;
-        bits -= distBits;
-        d = dist[(d >>> 9) + (hold & ((1 << ((d >> 5) & 15)) - 1))];
-      }
-      if (d === invalid) return -1;
-      const m = d & 15;
-      hold >>>= m;
-      bits -= m;
-      let distance = (d >> 5) & 0x7fff;
-      const distExtra = (d >> 20) & 15;
-      if (distExtra > 0) {
-        if (bits < distExtra) {
-          hold |= z[pos++] << bits;
-          bits += 8;
-          hold |= z[pos++] << bits;
-          bits += 8;
-        }
-        distance += hold & ((1 << distExtra) - 1);
-        hold >>>= distExtra;
-        bits -= distExtra;
-      }
-      if (distance > o || distance > maxDistance || o + len > size) return -1;
-      let from = o - distance;
-      if (distance >= len && len > 16) {
-        out.copyWithin(o, from, from + len);
-        o += len;
-      } else {
-        const stop = o + len;
-        while (o < stop) out[o++] = out[from++];
-      }
+      out[o++] = e >> 4;
+      continue;
     }
-    if (o > size) return -1;
+    if (e >= link) {
+      if (e === invalid) return -1;
+      hold >>>= litBits;
+      bits -= litBits;
+      e = lit[((e - link) >> 8) + (hold & ((1 << ((e >> 4) & 15)) - 1))];
+      if (e === invalid) return -1;
+    }
+    n = e & 15;
+    hold >>>= n;
+    bits -= n;
+    if (e < two) {
+      out[o++] = e >> 4;
+      continue;
+    }
+    if (e < lengthAt) {
+      out[o++] = e >> 4;
+      out[o++] = (e >> 12) - 1;
+      continue;
+    }
+    len = (e >> 4) & 511;
+    if (len === 0) break;
+    extra = (e >> 13) & 7;
+    if (extra > 0) {
+      if (bits < extra) {
+        hold |= z[pos++] << bits;
+        bits += 8;
+      }
+      len += hold & ((1 << extra) - 1);
+      hold >>>= extra;
+      bits -= extra;
+    }
+    if (bits < 15) {
+      hold |= z[pos++] << bits;
+      bits += 8;
+      hold |= z[pos++] << bits;
+      bits += 8;
+    }
+    d = dist[hold & distMask];
+    if ((d & 16) !== 0 && d !== invalid) {
+      hold >>>= distBits;
+      bits -= distBits;
+      d = dist[(d >>> 9) + (hold & ((1 << ((d >> 5) & 15)) - 1))];
+    }
+    if (d === invalid) return -1;
+    n = d & 15;
+    hold >>>= n;
+    bits -= n;
+    distance = (d >> 5) & 0x7fff;
+    extra = (d >> 20) & 15;
+    if (extra > 0) {
+      if (bits < extra) {
+        hold |= z[pos++] << bits;
+        bits += 8;
+        hold |= z[pos++] << bits;
+        bits += 8;
+      }
+      distance += hold & ((1 << extra) - 1);
+      hold >>>= extra;
+      bits -= extra;
+    }
+    if (distance > o || distance > maxDistance || o + len > size) return -1;
+    from = o - distance;
+    if (distance >= len && len > 16) {
+      out.copyWithin(o, from, from + len);
+      o += len;
+    } else {
+      for (len += o; o < len;) out[o++] = out[from++];
+    }
   }
-  // Whole bytes still held were read ahead of the stream's end.
-  const after = pos - (bits >> 3);
-  return o === size && after <= z.length ? after : -1;
+  s.pos = pos;
+  s.hold = hold;
+  s.bits = bits;
+  return o > size ? -1 : o;
 }

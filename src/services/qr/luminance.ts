@@ -36,6 +36,8 @@ export function scaledDown(image: Luminance, longest: number): Luminance {
   const w = Math.max(1, Math.round(width / factor));
   const h = Math.max(1, Math.round(height / factor));
   const out = new Uint8ClampedArray(w * h);
+  if (width === 2 * w && height === 2 * h)
+    return { width: w, height: h, grey: halved(grey, w, h, out) };
   const columns = new Int32Array(w + 1);
   for (let x = 0; x <= w; x++) columns[x] = Math.min(width, Math.round((x * width) / w));
   for (let y = 0; y < h; y++) {
@@ -53,4 +55,19 @@ export function scaledDown(image: Luminance, longest: number): Luminance {
     }
   }
   return { width: w, height: h, grey: out };
+}
+
+/**
+ * The boxes of exactly two by two pixels (1600 to 800, 800 to 400), as the general loop makes
+ * them but without its per-pixel bounds: on the phone it is several times quicker.
+ */
+function halved(grey: Uint8ClampedArray, w: number, h: number, out: Uint8ClampedArray) {
+  const width = 2 * w;
+  for (let y = 0, p = 0; y < h; y++) {
+    let i = 2 * y * width;
+    for (const end = p + w; p < end; p++, i += 2) {
+      out[p] = (grey[i] + grey[i + 1] + grey[i + width] + grey[i + width + 1]) / 4;
+    }
+  }
+  return out;
 }

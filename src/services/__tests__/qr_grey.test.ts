@@ -8,7 +8,7 @@ import * as UPNG from 'upng-js';
 
 import { readLuminance } from '@/services/qr/grey_image';
 import { jpegLuminance } from '@/services/qr/jpeg_grey';
-import { luminanceOverWhite, type Luminance } from '@/services/qr/luminance';
+import { luminanceOverWhite, scaledDown, type Luminance } from '@/services/qr/luminance';
 import { readPicture, UNREADABLE_PICTURE, type Picture } from '@/services/qr/picture';
 import { pngLuminance } from '@/services/qr/png_grey';
 import { QrCodeService } from '@/services/qr_code_service';
@@ -205,5 +205,15 @@ describe('grey levels straight from the file', () => {
     const broken = png.slice();
     broken[png.length - 40] ^= 0xff;
     expect(() => readLuminance(broken)).toThrow(UNREADABLE_PICTURE);
+  });
+
+  test.each<[string, number, number[], number, number[]]>([
+    // Exactly halved: 2 × 2 boxes, halves rounded to even as the general loop rounds them.
+    ['halved', 4, [0, 2, 4, 6, 10, 12, 14, 16, 0, 1, 0, 1, 1, 0, 2, 3], 2, [6, 10, 0, 2]],
+    // Three columns to two: boxes of two pixels and of one.
+    ['by another factor', 3, [0, 100, 200], 2, [50, 200]],
+  ])('scaling down, %s, gives each box its mean', (_, width, levels, longest, expected) => {
+    const image = { width, height: levels.length / width, grey: Uint8ClampedArray.from(levels) };
+    expect([...scaledDown(image, longest).grey]).toEqual(expected);
   });
 });

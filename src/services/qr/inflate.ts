@@ -370,9 +370,8 @@ function dynamicTables(s: Bits): [Int32Array, Int32Array] | null {
 }
 
 /**
- * One block's symbols into `out` from `o`; the output offset at its end, or -1. Its own
- * function, with as few variables as may be: the interpreter copies every variable that lives
- * across the loop at each turn.
+ * One block's symbols into `out` from `start`; the output offset at its end, or -1. Its own
+ * function, so that few variables live across its loop.
  */
 function symbols(
   s: Bits,
@@ -382,8 +381,10 @@ function symbols(
   dist: Int32Array,
   maxDistance: number,
 ): number {
-  // The interpreter fetches a module's constants from their scope at every use: the loop
-  // works on copies.
+  // The interpreter fetches a module's constants from their scope at every use, and copies
+  // every variable live across the loop at each turn: constants are copied here once, and
+  // the few working names are declared out here and reused (the entry, a bit count, the
+  // match's length and distance).
   const litBits = LIT_BITS;
   const litMask = LIT_MASK;
   const distBits = DIST_BITS;
@@ -398,14 +399,10 @@ function symbols(
   let hold = s.hold;
   let bits = s.bits;
   let o = start;
-  // Declared once out here: names declared in the loop body cost copies at every turn.
   let e: number;
   let n: number;
   let len: number;
-  let extra: number;
   let d: number;
-  let distance: number;
-  let from: number;
   // `o <= size` bounds the loop even on zero bits past the input.
   while (o <= size) {
     if (bits < 15) {
@@ -443,15 +440,15 @@ function symbols(
     }
     len = (e >> 4) & 511;
     if (len === 0) break;
-    extra = (e >> 13) & 7;
-    if (extra > 0) {
-      if (bits < extra) {
+    n = (e >> 13) & 7;
+    if (n > 0) {
+      if (bits < n) {
         hold |= z[pos++] << bits;
         bits += 8;
       }
-      len += hold & ((1 << extra) - 1);
-      hold >>>= extra;
-      bits -= extra;
+      len += hold & ((1 << n) - 1);
+      hold >>>= n;
+      bits -= n;
     }
     if (bits < 15) {
       hold |= z[pos++] << bits;
@@ -459,36 +456,35 @@ function symbols(
       hold |= z[pos++] << bits;
       bits += 8;
     }
-    d = dist[hold & distMask];
-    if ((d & 16) !== 0 && d !== invalid) {
+    e = dist[hold & distMask];
+    if ((e & 16) !== 0 && e !== invalid) {
       hold >>>= distBits;
       bits -= distBits;
-      d = dist[(d >>> 9) + (hold & ((1 << ((d >> 5) & 15)) - 1))];
+      e = dist[(e >>> 9) + (hold & ((1 << ((e >> 5) & 15)) - 1))];
     }
-    if (d === invalid) return -1;
-    n = d & 15;
+    if (e === invalid) return -1;
+    n = e & 15;
     hold >>>= n;
     bits -= n;
-    distance = (d >> 5) & 0x7fff;
-    extra = (d >> 20) & 15;
-    if (extra > 0) {
-      if (bits < extra) {
+    d = (e >> 5) & 0x7fff;
+    n = (e >> 20) & 15;
+    if (n > 0) {
+      if (bits < n) {
         hold |= z[pos++] << bits;
         bits += 8;
         hold |= z[pos++] << bits;
         bits += 8;
       }
-      distance += hold & ((1 << extra) - 1);
-      hold >>>= extra;
-      bits -= extra;
+      d += hold & ((1 << n) - 1);
+      hold >>>= n;
+      bits -= n;
     }
-    if (distance > o || distance > maxDistance || o + len > size) return -1;
-    from = o - distance;
-    if (distance >= len && len > 16) {
-      out.copyWithin(o, from, from + len);
+    if (d > o || d > maxDistance || o + len > size) return -1;
+    if (d >= len && len > 16) {
+      out.copyWithin(o, o - d, o - d + len);
       o += len;
     } else {
-      for (len += o; o < len;) out[o++] = out[from++];
+      for (len += o; o < len; o++) out[o] = out[o - d];
     }
   }
   s.pos = pos;

@@ -183,12 +183,13 @@ function averageRow(
   let a2 = (d[row + 2] + (d[row + 2 - stride] >> 1)) & 255;
   let a3 = four ? (d[row + 3] + (d[row + 3 - stride] >> 1)) & 255 : 255;
   let g = p;
+  let weighted: number;
   for (let i = row; ;) {
     d[i] = a0;
     d[i + 1] = a1;
     d[i + 2] = a2;
     if (four) d[i + 3] = a3;
-    const weighted = a0 + 2 * a1 + a2;
+    weighted = a0 + 2 * a1 + a2;
     grey[g++] = a3 === 255 ? weighted >> 2 : overWhite(weighted, a3);
     i += bpp;
     if (i >= end) break;
@@ -227,12 +228,13 @@ function paethRow(
   let pa: number;
   let pb: number;
   let pc: number;
+  let weighted: number;
   for (let i = row; ;) {
     d[i] = a0;
     d[i + 1] = a1;
     d[i + 2] = a2;
     if (four) d[i + 3] = a3;
-    const weighted = a0 + 2 * a1 + a2;
+    weighted = a0 + 2 * a1 + a2;
     grey[g++] = a3 === 255 ? weighted >> 2 : overWhite(weighted, a3);
     i += bpp;
     if (i >= end) break;

@@ -22,3 +22,6 @@ export const ROUTE_NAMES = [
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
+
+// Pages take no route arguments.
+export type RootStackParamList = { [K in RouteName]: undefined };

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { install } from '@sinonjs/fake-timers';
 import type WebSocket from 'ws';
 
-import { HomeController } from '@/pages/home_controller';
+import { HomeController } from '@/pages/home/home_controller';
 import { httpFetch } from '@/platform/http';
 import { webSockets, type WebSockets } from '@/platform/websocket';
 import { NotificationService } from '@/services/notification_service';

@@ -1,4 +1,4 @@
-import { HomeController } from '@/pages/home_controller';
+import { HomeController } from '@/pages/home/home_controller';
 import { httpFetch } from '@/platform/http';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 import { PNG } from 'pngjs';
 
-import { readPickedQr } from '@/pages/payment_bind_controller';
+import { readPickedQr } from '@/pages/payment/payment_bind_controller';
 import { decodeAttempts, readOnce, type AttemptName } from '@/services/qr/attempts';
 import { readLuminance } from '@/services/qr/grey_image';
 import type { Picture } from '@/services/qr/picture';
@@ -231,7 +231,7 @@ async function hermesRun(dir: string): Promise<void> {
   const { build } = await import('esbuild');
   const { transformSync } = await import('@babel/core');
   const entry = `
-    import { readPickedQr } from '@/pages/payment_bind_controller';
+    import { readPickedQr } from '@/pages/payment/payment_bind_controller';
     import { decodeAttempts } from '@/services/qr/attempts';
     import { readLuminance } from '@/services/qr/grey_image';
 import type { Picture } from '@/services/qr/picture';

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 
 import { ApiClient } from '@/api/api_client';
 import { sessionExpiredCallback } from '@/api/session_expired';
-import { HomeController } from '@/pages/home_controller';
+import { HomeController } from '@/pages/home/home_controller';
 import { appLifecycle } from '@/platform/lifecycle';
 import { MemoryLifecycle } from '@/platform/lifecycle_memory';
 import { localNotifications } from '@/platform/notifications';

@@ -2,10 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { navigatorKey, type AppNavigator } from '@/services/app_keys';
-import type { RouteName } from '@/routes';
-
-// Pages take no route arguments.
-export type RootStackParamList = { [K in RouteName]: undefined };
+import type { RootStackParamList } from '@/routes';
 
 export type RootNavigationRef = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
 

@@ -1,28 +1,27 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 
-import { AdminPage } from '@/pages/admin_page';
-import { BtbPage } from '@/pages/btb_page';
-import { ChatPage } from '@/pages/chat_page';
-import { CreateAgentPage } from '@/pages/create_agent_page';
-import { HelpPage } from '@/pages/help_page';
-import { InvitePage } from '@/pages/invite_page';
-import { LoginPage } from '@/pages/login_page';
-import { LoginPasswordPage } from '@/pages/login_password_page';
-import { MainShell } from '@/pages/main_shell';
-import { MessagesPage } from '@/pages/messages_page';
-import { PaymentMethodPage } from '@/pages/payment_method_page';
-import { PersonalInfoPage } from '@/pages/personal_info_page';
-import { PhonePage } from '@/pages/phone_page';
-import { PolicyPage } from '@/pages/policy_page';
-import { SettingsPage } from '@/pages/settings_page';
-import { SplashPage } from '@/pages/splash_page';
-import { TransactionPasswordPage } from '@/pages/transaction_password_page';
-import { WalletPage } from '@/pages/wallet_page';
-import { ROUTE_NAMES, type RouteName } from '@/routes';
+import { AdminPage } from '@/pages/admin/admin_page';
+import { BtbPage } from '@/pages/b2b/btb_page';
+import { ChatPage } from '@/pages/chat/chat_page';
+import { CreateAgentPage } from '@/pages/agents/create_agent_page';
+import { HelpPage } from '@/pages/help/help_page';
+import { InvitePage } from '@/pages/agents/invite_page';
+import { LoginPage } from '@/pages/login/login_page';
+import { LoginPasswordPage } from '@/pages/account/login_password_page';
+import { MainShell } from '@/pages/shell/main_shell';
+import { MessagesPage } from '@/pages/messages/messages_page';
+import { PaymentMethodPage } from '@/pages/payment/payment_method_page';
+import { PersonalInfoPage } from '@/pages/account/personal_info_page';
+import { PhonePage } from '@/pages/account/phone_page';
+import { PolicyPage } from '@/pages/help/policy_page';
+import { SettingsPage } from '@/pages/account/settings_page';
+import { SplashPage } from '@/pages/splash/splash_page';
+import { TransactionPasswordPage } from '@/pages/account/transaction_password_page';
+import { WalletPage } from '@/pages/wallet/wallet_page';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
 
-import { withPageBoundary } from './failed_page';
-import type { RootStackParamList } from './navigation';
+import { withPageBoundary } from '@/widgets/failed_page';
 
 export const INITIAL_ROUTE: RouteName = '/splash';
 

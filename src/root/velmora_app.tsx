@@ -3,11 +3,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '@/widgets/paper_icon';
 
-import { PageBoundary } from './failed_page';
-import { MessengerHost } from './messenger_host';
+import { PageBoundary } from '@/widgets/failed_page';
+import { MessengerHost } from '@/widgets/messenger_host';
 import { createRootNavigationRef, useNavigatorKey } from './navigation';
 import { RootNavigator } from './route_table';
-import { APP_TITLE, appTheme, navigationTheme } from './theme';
+import { APP_TITLE, appTheme, navigationTheme } from '@/widgets/theme';
 
 // Process-wide: the forced logout reaches the navigator through it at any time.
 export const rootNavigationRef = createRootNavigationRef();

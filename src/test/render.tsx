@@ -4,15 +4,14 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessengerHost } from '@/root/messenger_host';
+import { MessengerHost } from '@/widgets/messenger_host';
 import {
   createRootNavigationRef,
   useNavigatorKey,
   type RootNavigationRef,
-  type RootStackParamList,
 } from '@/root/navigation';
-import { appTheme, navigationTheme } from '@/root/theme';
-import { ROUTE_NAMES, type RouteName } from '@/routes';
+import { appTheme, navigationTheme } from '@/widgets/theme';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
 import { RoutePlaceholder } from '@/widgets/route_placeholder';
 
 export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { PageBoundary } from '@/root/failed_page';
+import { PageBoundary } from './failed_page';
 
 import { useMounted } from './use_mounted';
 

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { PageBoundary } from '@/root/failed_page';
-import { PAGE_BACKGROUND } from '@/root/theme';
-
+import { PageBoundary } from './failed_page';
 import { ModalWindow } from './modal_window';
+import { themedStyles } from './use_palette';
 
 /**
  * A page shown over the whole shell without a route of its own. It is its own window (RN Modal),
@@ -20,6 +19,7 @@ export function FullScreenLayer({
   onBack?: () => void;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <ModalWindow visible={visible} animationType="slide" onRequestClose={() => onBack?.()}>
       <View style={styles.page}>
@@ -29,6 +29,6 @@ export function FullScreenLayer({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-});
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+}));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, type ModalProps } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { MessengerHost } from '@/root/messenger_host';
+import { MessengerHost } from './messenger_host';
 
 export interface ModalWindowProps {
   visible: boolean;

@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { PRIMARY_COLOR } from '@/root/theme';
+import { themedStyles, usePalette } from './use_palette';
 
 interface ChoiceProps {
   labels: readonly string[];
@@ -9,9 +9,6 @@ interface ChoiceProps {
   /** The selected item's colour; the app's accent yellow unless a page has its own. */
   accent?: string;
 }
-
-const GREY = '#909399';
-const RULE = '#DCDFE6';
 
 /** The colour at the given opacity (0 to 1), from a "#RRGGBB" text. */
 function faded(colour: string, opacity: number): string {
@@ -22,7 +19,10 @@ function faded(colour: string, opacity: number): string {
 }
 
 /** A row of tabs with the selected one underlined. */
-export function TabBar({ labels, selected, onSelect, accent = PRIMARY_COLOR }: ChoiceProps) {
+export function TabBar({ labels, selected, onSelect, accent }: ChoiceProps) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const colour = accent ?? palette.accent;
   return (
     <View style={styles.tabs} accessibilityRole="tablist">
       {labels.map((label, index) => {
@@ -36,10 +36,10 @@ export function TabBar({ labels, selected, onSelect, accent = PRIMARY_COLOR }: C
             accessibilityState={{ selected: on }}
             onPress={() => onSelect(index)}
           >
-            <Text style={[styles.tabText, on && { color: accent, fontWeight: '600' }]}>
+            <Text style={[styles.tabText, on && { color: colour, fontWeight: '600' }]}>
               {label}
             </Text>
-            <View style={[styles.underline, on && { backgroundColor: accent }]} />
+            <View style={[styles.underline, on && { backgroundColor: colour }]} />
           </Pressable>
         );
       })}
@@ -48,7 +48,10 @@ export function TabBar({ labels, selected, onSelect, accent = PRIMARY_COLOR }: C
 }
 
 /** Small selectable chips; one of them is selected. */
-export function FilterChips({ labels, selected, onSelect, accent = PRIMARY_COLOR }: ChoiceProps) {
+export function FilterChips({ labels, selected, onSelect, accent }: ChoiceProps) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const colour = accent ?? palette.accent;
   return (
     <ScrollView
       horizontal
@@ -62,14 +65,14 @@ export function FilterChips({ labels, selected, onSelect, accent = PRIMARY_COLOR
             key={label}
             style={[
               styles.chip,
-              on && { borderColor: accent, backgroundColor: faded(accent, 0.15) },
+              on && { borderColor: colour, backgroundColor: faded(colour, 0.15) },
             ]}
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected: on }}
             onPress={() => onSelect(index)}
           >
-            <Text style={[styles.chipText, on && { color: accent }]}>{label}</Text>
+            <Text style={[styles.chipText, on && { color: colour }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -77,10 +80,10 @@ export function FilterChips({ labels, selected, onSelect, accent = PRIMARY_COLOR
   );
 }
 
-const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: RULE },
+const useStyles = themedStyles((palette) => ({
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: palette.border },
   tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
-  tabText: { fontSize: 14, color: GREY, paddingBottom: 8 },
+  tabText: { fontSize: 14, color: palette.textSecondary, paddingBottom: 8 },
   underline: { height: 2, width: 28, backgroundColor: 'transparent' },
   chips: { flexDirection: 'row', gap: 6, alignItems: 'center' },
   chip: {
@@ -88,8 +91,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: RULE,
+    borderColor: palette.border,
     backgroundColor: 'transparent',
   },
-  chipText: { fontSize: 12, color: GREY },
-});
+  chipText: { fontSize: 12, color: palette.textSecondary },
+}));

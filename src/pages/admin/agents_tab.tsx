@@ -2,11 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { agentAccount, agentRateLine, type AgentOverview } from '@/utils/admin_figures';
+import { agentAccount, agentRateLine, type AgentOverview } from './admin_figures';
 import type { JsonObject } from '@/utils/json';
 import { useMounted } from '@/widgets/use_mounted';
 
-import { loadAgents } from '../admin_controller';
+import { loadAgents } from './admin_controller';
 
 const NONE: AgentOverview = { agents: [], total: 0 };
 

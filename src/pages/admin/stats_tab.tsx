@@ -10,12 +10,12 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { barHeight, dailyBars, todayEntry, wholeNumber } from '@/utils/admin_figures';
+import { barHeight, dailyBars, todayEntry, wholeNumber } from './admin_figures';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
 import { useMounted } from '@/widgets/use_mounted';
 
-import type { Glyph } from '../help/help_content';
-import { loadStats } from '../admin_controller';
+import type { Glyph } from '@/widgets/glyph';
+import { loadStats } from './admin_controller';
 
 interface Figure {
   label: string;

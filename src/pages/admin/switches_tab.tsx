@@ -5,7 +5,7 @@ import { Switch } from 'react-native-paper';
 
 import { SWITCH_B2B, SWITCH_INVITE } from '@/services/storage';
 
-import type { Glyph } from '../help/help_content';
+import type { Glyph } from '@/widgets/glyph';
 
 interface SwitchRow {
   glyph: Glyph;

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { messengerKey } from '@/services/app_keys';
-import { APP_TITLE } from '@/root/theme';
+import { APP_TITLE } from '@/widgets/theme';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { useMounted } from '@/widgets/use_mounted';
 
-import { loadRechargeWallet, saveRechargeWallet } from '../admin_controller';
+import { loadRechargeWallet, saveRechargeWallet } from './admin_controller';
 
 const NOTICE = `保存后所有用户充值页都会显示此地址。请确认私钥由${APP_TITLE}主体控制，且该地址不与其他程序共用。`;
 

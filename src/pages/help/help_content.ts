@@ -1,7 +1,4 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
-export type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { Glyph } from '@/widgets/glyph';
 
 /** A titled block of paragraphs; a warning is one red box with one paragraph and no title. */
 export interface HelpSection {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HomeState, OrderTab, RecordTab } from '@/pages/home_controller';
-import { recordAmount } from '@/utils/home_figures';
+import type { HomeState, OrderTab, RecordTab } from './home_controller';
+import { recordAmount } from './home_figures';
 import {
   firstPresent,
   isJsonObject,
@@ -10,7 +10,7 @@ import {
   type JsonValue,
 } from '@/utils/json';
 import { moneyDisplay } from '@/utils/money_display';
-import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from '@/utils/order_fields';
+import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from './order_fields';
 import type { Period } from '@/utils/record_periods';
 
 import { FilterChips, TabBar } from '@/widgets/tab_chips';

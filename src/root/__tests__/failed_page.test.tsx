@@ -8,7 +8,7 @@ import { standInPages } from './page_stand_ins';
 
 standInPages(['WalletPage']);
 // A page whose dialog, raised in the provider's portal host, throws while being built.
-jest.doMock('@/pages/chat_page', () => ({
+jest.doMock('@/pages/chat/chat_page', () => ({
   ChatPage: () => {
     const BrokenDialog = () => {
       throw new Error('broken dialog');
@@ -23,7 +23,7 @@ jest.doMock('@/pages/chat_page', () => ({
 // Loaded after the stand-ins are registered, so the route table picks them up.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const app = require('@/root/velmora_app') as typeof import('@/root/velmora_app');
-const boundary = require('@/root/failed_page') as typeof import('@/root/failed_page');
+const boundary = require('@/widgets/failed_page') as typeof import('@/widgets/failed_page');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function routeNames(): string[] {

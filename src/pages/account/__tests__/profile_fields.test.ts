@@ -1,0 +1,60 @@
+import type { JsonObject } from '@/utils/json';
+import { personalInfoFrom, profileDisplayName, profileRecord } from '../profile_fields';
+
+const ok = (data: JsonObject) => ({ code: 0, msg: '获取成功', data });
+
+describe('profile header name', () => {
+  test.each<[string, JsonObject, string, string]>([
+    ['the nickname', ok({ nickname: '晓明', name: '张' }), 'member01', '晓明'],
+    ['name when the nickname is absent', ok({ name: '张' }), 'member01', '张'],
+    ['name when the nickname is null', ok({ nickname: null, name: '张' }), 'member01', '张'],
+    [
+      'the account for an empty nickname, name set',
+      ok({ nickname: '', name: '张' }),
+      'member01',
+      'member01',
+    ],
+    ['the account when neither is set', ok({}), 'member01', 'member01'],
+    ['nothing without a stored account', ok({ nickname: '' }), '', ''],
+    ['a numeric nickname as text', ok({ nickname: 42 }), 'member01', '42'],
+    ['the account on a refusal', { code: 2, data: { nickname: '晓明' } }, 'member01', 'member01'],
+    ['the account when data is not an object', { code: 0, data: '晓明' }, 'member01', 'member01'],
+    ['code 1 counts as success', { code: 1, data: { nickname: '晓明' } }, 'member01', '晓明'],
+  ])('%s', (_name, env, account, shown) => {
+    expect(profileDisplayName(env, account)).toBe(shown);
+  });
+});
+
+describe('personal information form', () => {
+  test.each<[string, JsonObject, { nickname: string; phone: string; avatar: string }]>([
+    [
+      'every first member',
+      ok({ nickname: '晓明', name: '张', phone: '138', mobile: '139', avatar: 'A', headimg: 'H' }),
+      { nickname: '晓明', phone: '138', avatar: 'A' },
+    ],
+    [
+      'the second members when the first are null or absent',
+      ok({ nickname: null, name: '张', mobile: '139', headimg: 'H' }),
+      { nickname: '张', phone: '139', avatar: 'H' },
+    ],
+    [
+      'empty texts do not fall through',
+      ok({ nickname: '', name: '张', phone: '', mobile: '139', avatar: '', headimg: 'H' }),
+      { nickname: 'member01', phone: '', avatar: '' },
+    ],
+    ['nothing at all', ok({}), { nickname: 'member01', phone: '', avatar: '' }],
+    ['a refusal', { code: 500, msg: 'x' }, { nickname: 'member01', phone: '', avatar: '' }],
+  ])('%s', (_name, env, expected) => {
+    expect(personalInfoFrom(env, 'member01')).toEqual(expected);
+  });
+
+  test.each<[string, string | null, JsonObject]>([
+    ['', null, { nickname: 'n' }],
+    ['138', null, { nickname: 'n', phone: '138' }],
+    ['', '', { nickname: 'n' }],
+    ['', 'QUJD', { nickname: 'n', avatar: 'QUJD' }],
+    ['138', 'QUJD', { nickname: 'n', phone: '138', avatar: 'QUJD' }],
+  ])('the record for phone %p and avatar %p', (phone, avatar, record) => {
+    expect(profileRecord('n', phone, avatar)).toEqual(record);
+  });
+});

@@ -1,0 +1,93 @@
+import { ApiClient } from '@/api/api_client';
+import { imagePicker, type PickOptions } from '@/platform/image_picker';
+import { Storage } from '@/services/storage';
+import { isApiSuccess } from '@/utils/api_helper';
+import { AVATAR_BUDGET } from './avatar_image';
+import { encodeBase64 } from '@/utils/base64';
+import type { JsonObject } from '@/utils/json';
+import { personalInfoFrom, profileRecord, type PersonalInfo } from './profile_fields';
+
+import { serviceMessage, type FormOutcome } from './account_forms';
+
+export interface LoadedInfo extends PersonalInfo {
+  account: string;
+}
+
+export async function storedAccount(): Promise<string> {
+  try {
+    return (await Storage.getAccount()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The form's starting values; a failed load leaves the stored account as the nickname. */
+export async function _loadUserInfo(account: string): Promise<PersonalInfo> {
+  let env: JsonObject = {};
+  try {
+    env = await ApiClient.instance.getUserInfo();
+  } catch {
+    // Loaded as refused: the stored account only.
+  }
+  return personalInfoFrom(env, account);
+}
+
+export const NICKNAME_REQUIRED = '昵称不能为空';
+
+/**
+ * Saves the nickname (trimmed), the phone when given and the avatar when held. On success the
+ * nickname also becomes the stored account, which every later reader of it shows. Null when the
+ * page went away during the call.
+ */
+export async function _saveProfile(
+  nickname: string,
+  phone: string,
+  avatar: string | null,
+  isShown: () => boolean = () => true,
+): Promise<FormOutcome | null> {
+  const name = nickname.trim();
+  if (name === '') return { ok: false, message: NICKNAME_REQUIRED };
+  try {
+    const env = await ApiClient.instance.changeProfile(profileRecord(name, phone.trim(), avatar));
+    // Left before the answer: nothing more happens, the store included.
+    if (!isShown()) return null;
+    if (!isApiSuccess(env.code)) return { ok: false, message: serviceMessage(env) ?? '保存失败' };
+    await Storage.setAccount(name);
+    return { ok: true, message: '保存成功' };
+  } catch {
+    return { ok: false, message: '请求失败，请稍后重试' };
+  }
+}
+
+// JPEG whatever the source, scaled down only when wider than 400 px, the height left as it
+// comes; a tall picture is encoded again, smaller, until its text fits the budget.
+export const AVATAR_PICK: PickOptions = {
+  maxWidth: 400,
+  maxHeight: Number.POSITIVE_INFINITY,
+  quality: 0.8,
+  format: 'jpeg',
+  maxBase64Length: AVATAR_BUDGET,
+};
+
+export const AVATAR_TOO_LARGE = '图片过大，请选择其他图片';
+export const AVATAR_UNREADABLE = '图片读取失败，请选择其他图片';
+
+/** A picked avatar's Base64 text, a reason it is refused, or null when the member cancelled. */
+export type AvatarPick = { avatar: string } | { error: string } | null;
+
+/**
+ * One picture from the gallery as avatar text. A text still above the budget after the
+ * picker's smaller encodings is refused: the service would refuse it, or carry it in every
+ * user answer until those break the transport's cap.
+ */
+export async function _pickAvatar(): Promise<AvatarPick> {
+  let picked;
+  try {
+    picked = await imagePicker.get().pickFromGallery(AVATAR_PICK);
+  } catch {
+    return { error: AVATAR_UNREADABLE };
+  }
+  if (picked === null) return null;
+  const avatar = encodeBase64(picked.bytes);
+  return avatar.length > AVATAR_BUDGET ? { error: AVATAR_TOO_LARGE } : { avatar };
+}

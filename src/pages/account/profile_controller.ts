@@ -1,0 +1,64 @@
+import { ApiClient } from '@/api/api_client';
+import { Storage } from '@/services/storage';
+import type { JsonObject } from '@/utils/json';
+import { profileDisplayName } from './profile_fields';
+
+import { isAdministrator } from '@/services/administrator';
+
+export interface ProfileState {
+  /** Empty until known; the header then shows "用户". */
+  displayName: string;
+  userId: string;
+  isAdmin: boolean;
+  inviteEnabled: boolean;
+}
+
+export const INITIAL_PROFILE: ProfileState = {
+  displayName: '',
+  userId: '',
+  isAdmin: false,
+  inviteEnabled: true,
+};
+
+interface Stored {
+  account: string;
+  userId: string;
+  loginName: string;
+  inviteEnabled: boolean;
+}
+
+async function stored(): Promise<Stored> {
+  try {
+    const [account, userId, loginName, inviteEnabled] = await Promise.all([
+      Storage.getAccount(),
+      Storage.getUserId(),
+      Storage.getUserLoginName(),
+      Storage.getInviteEnabled(),
+    ]);
+    return {
+      account: account ?? '',
+      userId: userId ?? '',
+      loginName: loginName ?? '',
+      inviteEnabled,
+    };
+  } catch {
+    return { account: '', userId: '', loginName: '', inviteEnabled: true };
+  }
+}
+
+/** The four header and menu facts, all at once; a failed user-information call shows no message. */
+export async function _loadUser(): Promise<ProfileState> {
+  const saved = await stored();
+  let env: JsonObject = {};
+  try {
+    env = await ApiClient.instance.getUserInfo();
+  } catch {
+    // The header falls back to the stored account.
+  }
+  return {
+    displayName: profileDisplayName(env, saved.account),
+    userId: saved.userId,
+    isAdmin: isAdministrator(saved.loginName),
+    inviteEnabled: saved.inviteEnabled,
+  };
+}

@@ -1,0 +1,211 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList , RouteName } from '@/routes';
+import { UpdateService } from '@/services/update_service';
+import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { PageHeader } from '@/widgets/page_header';
+import { useLogout } from '@/widgets/use_logout';
+import { useMounted } from '@/widgets/use_mounted';
+import { useUpdateDialog } from '@/widgets/update_dialog';
+
+import type { Glyph } from '@/widgets/glyph';
+import { onPersonalInfoClosed } from './personal_info_events';
+import { _loadUser, INITIAL_PROFILE, type ProfileState } from './profile_controller';
+
+const AVATAR = require('../../../assets/images/mine/Avatar.png');
+const BLUE = '#409EFF';
+const ORANGE = '#E6A23C';
+const RED = '#F56C6C';
+
+interface MenuItemProps {
+  glyph: Glyph;
+  label: string;
+  onPress: () => void;
+  isAdmin?: boolean;
+}
+
+function MenuItem({ glyph, label, onPress, isAdmin = false }: MenuItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.row, isAdmin && styles.adminRow]}
+      onPress={onPress}
+    >
+      <MaterialCommunityIcons name={glyph} size={22} color={isAdmin ? ORANGE : BLUE} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      {isAdmin && (
+        <View style={styles.adminBadge}>
+          <Text style={styles.adminBadgeText}>管理员</Text>
+        </View>
+      )}
+      <View style={styles.spacer} />
+      <MaterialCommunityIcons name="chevron-right" size={22} color="#C0C4CC" />
+    </Pressable>
+  );
+}
+
+/** The "我的" tab: who is signed in, the account pages, the update check and the logout. */
+export function ProfilePage() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const mounted = useMounted();
+  const { dialog: confirmDialog, confirm } = useConfirmDialog();
+  const { dialog: updateDialog, show } = useUpdateDialog();
+  const { logout } = useLogout();
+  const [profile, setProfile] = useState<ProfileState>(INITIAL_PROFILE);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // A promise chain: loads start from effects, and state changes only with the answer.
+  const _fetch = useCallback(
+    () =>
+      _loadUser().then((next) => {
+        if (!mounted()) return;
+        setProfile(next);
+        setRefreshing(false);
+      }),
+    [mounted],
+  );
+
+  useEffect(() => {
+    void _fetch();
+    // The header shows what the personal information page saved, once that page closes.
+    return onPersonalInfoClosed(() => void _fetch());
+  }, [_fetch]);
+
+  const _refresh = () => {
+    setRefreshing(true);
+    void _fetch();
+  };
+
+  const open = (route: RouteName) => () => navigation.navigate(route);
+
+  const _checkUpdate = () => void UpdateService.checkUpdate(show, mounted);
+
+  const _logout = async () => {
+    const yes = await confirm({
+      title: '确认退出',
+      message: '确定要退出登录吗？',
+      destructive: true,
+    });
+    if (yes && mounted()) await logout();
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageHeader title="我的" back={false} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="个人资料"
+          onPress={open('/personal-info')}
+        >
+          <LinearGradient
+            colors={['#6366F1', '#8B5CF6']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.header}
+          >
+            <Image source={AVATAR} style={styles.avatar} />
+            <View style={styles.headerTexts}>
+              <Text style={styles.name} numberOfLines={1}>
+                {profile.displayName === '' ? '用户' : profile.displayName}
+              </Text>
+              {profile.userId !== '' && (
+                <Text style={styles.accountLine}>{`账号：${profile.userId}`}</Text>
+              )}
+            </View>
+            <MaterialCommunityIcons name="chevron-right" size={24} color="#FFFFFF" />
+          </LinearGradient>
+        </Pressable>
+
+        <View style={styles.menu}>
+          <MenuItem glyph="email-outline" label="消息中心" onPress={open('/messages')} />
+          <MenuItem glyph="wallet-outline" label="我的钱包" onPress={open('/wallet')} />
+          <MenuItem glyph="qrcode-scan" label="收款方式" onPress={open('/payment-method')} />
+          {profile.inviteEnabled && (
+            <MenuItem glyph="share-variant" label="邀请码" onPress={open('/invite')} />
+          )}
+          <MenuItem
+            glyph="lock-open-outline"
+            label="交易密码"
+            onPress={open('/transaction-password')}
+          />
+          <MenuItem glyph="lock-outline" label="登录密码" onPress={open('/login-password')} />
+          <MenuItem glyph="phone" label="联系电话" onPress={open('/phone')} />
+          <MenuItem glyph="cog" label="设置" onPress={open('/settings')} />
+          <MenuItem glyph="cellphone-arrow-down" label="检查更新" onPress={_checkUpdate} />
+          {profile.isAdmin && (
+            <MenuItem glyph="shield-account" label="后台工作台" onPress={open('/admin')} isAdmin />
+          )}
+          <MenuItem glyph="help-circle-outline" label="帮助中心" onPress={open('/help')} />
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="退出登录"
+          style={styles.logout}
+          onPress={_logout}
+        >
+          <Text style={styles.logoutText}>退出登录</Text>
+        </Pressable>
+      </ScrollView>
+      {confirmDialog}
+      {updateDialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F9FF' },
+  content: { padding: 16, gap: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    borderRadius: 16,
+    padding: 20,
+  },
+  avatar: { width: 56, height: 56, borderRadius: 28 },
+  headerTexts: { flex: 1 },
+  name: { fontSize: 20, fontWeight: 'bold', color: '#FFFFFF' },
+  accountLine: { fontSize: 13, color: 'rgba(255,255,255,0.85)', marginTop: 4 },
+  menu: { gap: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  adminRow: { backgroundColor: '#FDF6EC', borderColor: ORANGE },
+  rowLabel: { fontSize: 15, color: '#303133' },
+  adminBadge: {
+    backgroundColor: ORANGE,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  adminBadgeText: { fontSize: 10, color: '#FFFFFF' },
+  spacer: { flex: 1 },
+  logout: {
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,175 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { config } from '@/config';
+import type { RootStackParamList , RouteName } from '@/routes';
+import { messengerKey } from '@/services/app_keys';
+import { Storage } from '@/services/storage';
+import { PageHeader } from '@/widgets/page_header';
+import { useBusy } from '@/widgets/use_busy';
+import { useLogout } from '@/widgets/use_logout';
+import { useMounted } from '@/widgets/use_mounted';
+
+import { settingsPasswordChange } from './account_forms';
+import type { Glyph } from '@/widgets/glyph';
+
+const BLUE = '#409EFF';
+const RED = '#F56C6C';
+
+function LinkRow({ glyph, label, onPress }: { glyph?: Glyph; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.linkRow}
+      onPress={onPress}
+    >
+      {glyph !== undefined && <MaterialCommunityIcons name={glyph} size={20} color={BLUE} />}
+      <Text style={styles.linkLabel}>{label}</Text>
+      <MaterialCommunityIcons name="chevron-right" size={20} color="#C0C4CC" />
+    </Pressable>
+  );
+}
+
+function SecretInput({
+  label,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      value={value}
+      onChangeText={onChangeText}
+      style={styles.input}
+    />
+  );
+}
+
+/** The current account, a quick password change, shortcuts, the legal texts and the logout. */
+export function SettingsPage() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const mounted = useMounted();
+  const { logout } = useLogout();
+  const [account, setAccount] = useState<string | null>(null);
+  const [old, setOld] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  // One change at a time: a second request would carry the old password the first one replaced.
+  const { busy: changing, run } = useBusy();
+
+  useEffect(() => {
+    Storage.getAccount()
+      .then((stored) => {
+        if (mounted()) setAccount(stored);
+      })
+      .catch(() => undefined);
+  }, [mounted]);
+
+  const open = (route: RouteName) => () => navigation.navigate(route);
+
+  const _changePw = () =>
+    run(async () => {
+      const outcome = await settingsPasswordChange(old, next, confirmation);
+      if (mounted()) messengerKey.current?.show(outcome.message);
+    });
+
+  return (
+    <View style={styles.page}>
+      <PageHeader title="设置" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[styles.card, styles.accountCard]}>
+          <View style={styles.avatar}>
+            <MaterialCommunityIcons name="account" size={28} color="#FFFFFF" />
+          </View>
+          <View>
+            <Text style={styles.caption}>当前账户</Text>
+            <Text style={styles.account}>{account ?? '--'}</Text>
+          </View>
+        </View>
+
+        <Text style={styles.heading}>修改密码</Text>
+        <View style={styles.card}>
+          <SecretInput label="旧密码" value={old} onChangeText={setOld} />
+          <SecretInput label="新密码" value={next} onChangeText={setNext} />
+          <SecretInput label="确认新密码" value={confirmation} onChangeText={setConfirmation} />
+          <Button
+            mode="contained"
+            buttonColor={BLUE}
+            textColor="#FFFFFF"
+            loading={changing}
+            onPress={_changePw}
+            style={styles.changeButton}
+          >
+            修改密码
+          </Button>
+        </View>
+
+        <Text style={styles.heading}>快捷入口</Text>
+        <View style={styles.card}>
+          <LinkRow
+            glyph="lock-open-outline"
+            label="交易密码"
+            onPress={open('/transaction-password')}
+          />
+          <LinkRow glyph="phone" label="联系电话" onPress={open('/phone')} />
+        </View>
+
+        <Text style={styles.heading}>法律信息</Text>
+        <View style={styles.card}>
+          <LinkRow label="用户协议" onPress={open('/agreement')} />
+          <LinkRow label="隐私政策" onPress={open('/privacy')} />
+        </View>
+
+        <Text style={styles.version}>{`当前版本 v${config.appVersion}`}</Text>
+
+        <Button
+          mode="outlined"
+          textColor={RED}
+          style={styles.logout}
+          accessibilityLabel="退出登录"
+          onPress={() => void logout()}
+        >
+          退出登录
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F9FF' },
+  content: { padding: 16, paddingBottom: 32 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14 },
+  accountCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { fontSize: 12, color: '#909399' },
+  account: { fontSize: 16, color: '#303133', marginTop: 2 },
+  heading: { fontSize: 14, fontWeight: '600', color: '#606266', marginTop: 20, marginBottom: 8 },
+  input: { marginBottom: 10, backgroundColor: '#FFFFFF' },
+  changeButton: { marginTop: 4 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+  linkLabel: { flex: 1, fontSize: 15, color: '#303133' },
+  version: { fontSize: 12, color: '#909399', textAlign: 'center', marginTop: 24 },
+  logout: { marginTop: 16, borderColor: RED },
+});

@@ -1,0 +1,171 @@
+import {
+  agentAccount,
+  agentOverview,
+  agentRateLine,
+  barHeight,
+  dailyBars,
+  rateStr,
+  todayEntry,
+  wholeNumber,
+} from '../admin_figures';
+import type { JsonObject, JsonValue } from '@/utils/json';
+
+function day(n: number): JsonObject {
+  return {
+    date: `2024-${String(Math.floor(n / 28) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
+    app_open: n,
+  };
+}
+
+describe('daily chart', () => {
+  test('45 entries draw the last 30, oldest first', () => {
+    const bars = dailyBars(Array.from({ length: 45 }, (_, n) => day(n)));
+    expect(bars).toHaveLength(30);
+    expect(bars.map((b) => b.count)).toEqual(Array.from({ length: 30 }, (_, n) => n + 15));
+  });
+
+  test('a day sums its numeric members, each truncated, and drops the year from its label', () => {
+    const [bar] = dailyBars([{ date: '2024-05-01', app_open: 3, web_visit: 2.7 }]);
+    expect(bar).toEqual({ date: '2024-05-01', label: '05-01', count: 5 });
+  });
+
+  test.each<[string, JsonValue | undefined, { label: string; count: number }[]]>([
+    ['no list', undefined, []],
+    ['an object instead of a list', { date: '2024-05-01', a: 1 }, []],
+    [
+      'elements that are not objects skipped',
+      [1, 'x', null, [2], { date: '2024-05-02', a: 4 }],
+      [{ label: '05-02', count: 4 }],
+    ],
+    [
+      'texts, booleans and negative fractions',
+      [{ date: '2024-05-03', a: '7', b: true, c: -1.5, d: 2 }],
+      [{ label: '05-03', count: 1 }],
+    ],
+    ['a day without a date', [{ a: 1 }], [{ label: '', count: 1 }]],
+    [
+      'a date that is not year first',
+      [{ date: '05/01/2024', a: 1 }],
+      [{ label: '05/01/2024', count: 1 }],
+    ],
+    ['a numeric date', [{ date: 20240501, a: 1 }], [{ label: '20240501', count: 1 }]],
+  ])('%s', (_name, daily, expected) => {
+    expect(dailyBars(daily).map(({ label, count }) => ({ label, count }))).toEqual(expected);
+  });
+
+  test.each([
+    [5, 10, 40],
+    [10, 10, 80],
+    [0, 10, 2], // never below 2
+    [0, 0, 2], // a chart of zeros
+    [0, 0.5, 2],
+  ])('a count of %d against %d is %d high', (count, highest, height) => {
+    expect(barHeight(count, highest)).toBe(height);
+  });
+
+  test("today's figures come from the last entry before trimming, when it is an object", () => {
+    const daily = [
+      ...Array.from({ length: 44 }, (_, n) => day(n)),
+      { date: 'today', web_visit: 9 },
+    ];
+    expect(todayEntry(daily)).toEqual({ date: 'today', web_visit: 9 });
+    expect(todayEntry([day(1), 'not a day'])).toBeNull();
+    expect(todayEntry([])).toBeNull();
+    expect(todayEntry(undefined)).toBeNull();
+  });
+
+  test.each<[JsonValue | undefined, number]>([
+    [12.9, 12],
+    [-3.5, -3],
+    ['12', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('the figure %p counts as %d', (value, figure) => {
+    expect(wholeNumber(value)).toBe(figure);
+  });
+});
+
+describe('agent overview', () => {
+  const a = { account: 'a1' };
+  const b = { loginname: 'b1' };
+  const twelve = Array.from({ length: 12 }, (_, n) => ({ account: `x${n}` }));
+  const before = { agents: [a], total: 7 };
+
+  test.each<[string, JsonObject, { agents: JsonObject[]; total: number }]>([
+    [
+      'a list of 12 is the list, 12 in all',
+      { code: 0, data: twelve },
+      { agents: twelve, total: 12 },
+    ],
+    ['code 200 is used', { code: 200, data: [a] }, { agents: [a], total: 1 }],
+    ['code 1 is used', { code: 1, data: [a, b] }, { agents: [a, b], total: 2 }],
+    [
+      '"list" with its "total"',
+      { code: 0, data: { list: [a], total: 40 } },
+      { agents: [a], total: 40 },
+    ],
+    [
+      '"data" with "count"',
+      { code: 0, data: { data: [a, b], count: 9.8 } },
+      { agents: [a, b], total: 9 },
+    ],
+    [
+      '"agents" without a total',
+      { code: 0, data: { agents: [a, b] } },
+      { agents: [a, b], total: 2 },
+    ],
+    [
+      'a null "list" falls through',
+      { code: 0, data: { list: null, agents: [b] } },
+      { agents: [b], total: 1 },
+    ],
+    [
+      'a text total counts the list',
+      { code: 0, data: { list: [a], total: '40' } },
+      { agents: [a], total: 1 },
+    ],
+    ['an object without a list', { code: 0, data: { total: 3 } }, { agents: [], total: 3 }],
+    [
+      'other data empties the list, keeps the total',
+      { code: 0, data: 'x' },
+      { agents: [], total: 7 },
+    ],
+    ['a refusal keeps what was shown', { code: 2, data: [b] }, before],
+    ['a text code is no success', { code: '0', data: [b] }, before],
+  ])('%s', (_name, env, expected) => {
+    expect(agentOverview(env, before)).toEqual(expected);
+  });
+
+  test('rows that are not objects are counted but not listed', () => {
+    expect(agentOverview({ code: 0, data: [a, 'junk', null] }, before)).toEqual({
+      agents: [a],
+      total: 3,
+    });
+  });
+
+  test.each<[JsonValue | undefined, string]>([
+    [0.012, '1.2'],
+    [0.0125, '1.3'], // a tie goes up, as toFixed rounds
+    [0, '0.0'],
+    [0.1, '10.0'],
+    ['0.012', '0.0'],
+    [null, '0.0'],
+    [undefined, '0.0'],
+  ])('the rate %p reads %s', (rate, text) => {
+    expect(rateStr(rate)).toBe(text);
+  });
+
+  test.each<[JsonObject, string, string]>([
+    [
+      { account: 'a1', nickname: '华东', dsali: 0.012, dswx: 0.008 },
+      'a1',
+      '华东  支付宝1.2%  微信0.8%',
+    ],
+    [{ loginname: 'b1', nickname: '', dsali: 0.012 }, 'b1', '支付宝1.2%  微信0.0%'],
+    [{ account: null, loginname: 'c1' }, 'c1', '支付宝0.0%  微信0.0%'],
+    [{}, '', '支付宝0.0%  微信0.0%'],
+  ])('the card of %p', (agent, account, line) => {
+    expect(agentAccount(agent)).toBe(account);
+    expect(agentRateLine(agent)).toBe(line);
+  });
+});

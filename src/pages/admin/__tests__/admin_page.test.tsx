@@ -1,0 +1,286 @@
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+
+import { ApiClient, type ApiResponse } from '@/api/api_client';
+import { AdminPage } from '../admin_page';
+import { Storage } from '@/services/storage';
+import { freshStores } from '@/test/memory_stores';
+import { renderWithProviders } from '@/test/render';
+
+const api = {
+  getFeatures: jest.spyOn(ApiClient.prototype, 'getFeatures'),
+  updateFeature: jest.spyOn(ApiClient.prototype, 'updateFeature'),
+  queryStats: jest.spyOn(ApiClient.prototype, 'queryStats'),
+  queryAgent: jest.spyOn(ApiClient.prototype, 'queryAgent'),
+  getRechargeWallet: jest.spyOn(ApiClient.prototype, 'getRechargeWallet'),
+  updateRechargeWallet: jest.spyOn(ApiClient.prototype, 'updateRechargeWallet'),
+};
+
+const ON = { code: 0, data: { switch_b2b: true, switch_invite: true } };
+
+beforeEach(async () => {
+  await freshStores();
+  await Storage.setUserLoginName('manager');
+  for (const call of Object.values(api)) call.mockReset();
+  api.getFeatures.mockResolvedValue(ON);
+  api.queryStats.mockResolvedValue({ code: 0, data: { counters: {}, daily: [] } });
+  api.queryAgent.mockResolvedValue({ code: 0, data: [] });
+  api.getRechargeWallet.mockResolvedValue({ code: 0, data: { address: '' } });
+});
+
+async function openAdmin() {
+  renderWithProviders(<AdminPage />, { route: '/admin' });
+  await waitFor(() => expect(screen.queryByTestId('admin-loading')).toBeNull());
+}
+
+// Lets the tab's load answer. (Polling with waitFor while a spinner spins starves the answer.)
+async function settle() {
+  for (let i = 0; i < 3; i++) await act(async () => {});
+}
+
+const switchOf = (title: string) => screen.getByLabelText(title);
+
+describe('AdminPage gate', () => {
+  test.each(['Manager', 'member01', ''])(
+    'the login name %p sees the no-access screen and sends nothing',
+    async (loginName) => {
+      await Storage.setUserLoginName(loginName);
+      await openAdmin();
+      expect(screen.getByText('无权限访问')).toBeTruthy();
+      expect(screen.getByText('仅管理员可进入')).toBeTruthy();
+      expect(screen.queryByRole('tab')).toBeNull();
+      for (const call of Object.values(api)) expect(call).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the administrator sees the badge and four tabs', async () => {
+    await openAdmin();
+    expect(screen.getByText('管理员：manager')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      '功能开关',
+      '数据看板',
+      '代理总览',
+      '充值钱包',
+    ]);
+  });
+});
+
+describe('AdminPage switches', () => {
+  test.each<[string, ApiResponse, [boolean, boolean], { b2b: boolean; invite: boolean }]>([
+    [
+      'an empty object shows the cached switches',
+      { code: 0, data: {} },
+      [false, true],
+      { b2b: false, invite: true },
+    ],
+    [
+      'no object shows the cached switches',
+      { code: -1, msg: 'x' },
+      [true, false],
+      { b2b: true, invite: false },
+    ],
+    [
+      'an absent member is not on',
+      { code: 0, data: { switch_b2b: false } },
+      [true, true],
+      { b2b: false, invite: false },
+    ],
+    [
+      'only the boolean true is on',
+      { code: 0, data: { switch_b2b: 'true', switch_invite: 1 } },
+      [true, true],
+      { b2b: false, invite: false },
+    ],
+    [
+      'the code is not consulted',
+      { code: 500, data: { switch_b2b: true, switch_invite: false } },
+      [false, true],
+      { b2b: true, invite: false },
+    ],
+  ])('%s', async (_name, answer, [cachedB2b, cachedInvite], shown) => {
+    await Storage.setSwitch('switch_b2b', cachedB2b);
+    await Storage.setSwitch('switch_invite', cachedInvite);
+    api.getFeatures.mockResolvedValue(answer);
+    await openAdmin();
+    expect(switchOf('B2B 币兑币').props.value).toBe(shown.b2b);
+    expect(switchOf('邀请码').props.value).toBe(shown.invite);
+  });
+
+  test("a feature answer is cached for the members' pages", async () => {
+    api.getFeatures.mockResolvedValue({
+      code: 0,
+      data: { switch_b2b: false, switch_invite: true },
+    });
+    await openAdmin();
+    expect(await Storage.getB2BEnabled()).toBe(false);
+  });
+
+  test('a refused change keeps the switch and shows the reason', async () => {
+    api.updateFeature.mockResolvedValue({
+      code: 403,
+      msg: '无权限：仅管理员可操作',
+      httpStatus: 403,
+    });
+    await openAdmin();
+    fireEvent(switchOf('邀请码'), 'valueChange', false);
+    expect(await screen.findByText('无权限：仅管理员可操作')).toBeTruthy();
+    expect(api.updateFeature).toHaveBeenCalledWith('switch_invite', false);
+    expect(switchOf('邀请码').props.value).toBe(true);
+    expect(await Storage.getInviteEnabled()).toBe(true);
+  });
+
+  test('a refusal without a reason says "设置失败"', async () => {
+    api.updateFeature.mockResolvedValue({ code: 2 });
+    await openAdmin();
+    fireEvent(switchOf('B2B 币兑币'), 'valueChange', false);
+    expect(await screen.findByText('设置失败')).toBeTruthy();
+  });
+
+  test('an accepted change moves the switch and stores it', async () => {
+    let answer!: (env: ApiResponse) => void;
+    api.updateFeature.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openAdmin();
+    fireEvent(switchOf('B2B 币兑币'), 'valueChange', false);
+    // Meanwhile the switch shows the old value.
+    expect(switchOf('B2B 币兑币').props.value).toBe(true);
+    await act(async () => answer({ code: 0, msg: '设置成功' }));
+    expect(switchOf('B2B 币兑币').props.value).toBe(false);
+    expect(await Storage.getB2BEnabled()).toBe(false);
+  });
+});
+
+describe('AdminPage statistics', () => {
+  const stats = {
+    counters: { apk_download: 312.9, web_visit: 5120, app_open: 'many', registration: 96 },
+    daily: [
+      ...Array.from({ length: 44 }, (_, n) => ({ date: `2024-04-${n}`, app_open: 1 })),
+      { date: '2024-05-01', app_open: 3, web_visit: 2.7, apk_download: 4, registration: 1 },
+    ],
+  };
+
+  async function openStats(answer: ApiResponse) {
+    api.queryStats.mockResolvedValue(answer);
+    await openAdmin();
+    fireEvent.press(screen.getByRole('tab', { name: '数据看板' }));
+    await settle();
+    expect(screen.queryByTestId('stats-loading')).toBeNull();
+  }
+
+  const card = (key: string) => within(screen.getByTestId(`stat-${key}`));
+
+  test("totals, today's figures and 30 bars, the last labelled without its year", async () => {
+    await openStats({ code: 200, data: stats });
+    expect(card('apk_download').getByText('312')).toBeTruthy();
+    expect(card('apk_download').getByText('今日 +4')).toBeTruthy();
+    expect(card('web_visit').getByText('今日 +2')).toBeTruthy();
+    expect(card('app_open').getByText('0')).toBeTruthy();
+    expect(card('app_open').queryByText(/今日/)).toBeNull();
+    expect(card('agent_created').getByText('0')).toBeTruthy();
+    const bars = screen.getAllByTestId('daily-bar');
+    expect(bars).toHaveLength(30);
+    expect(within(bars[29]).getByText('05-01')).toBeTruthy();
+    expect(within(bars[29]).getByText('10')).toBeTruthy();
+  });
+
+  test.each<[string, ApiResponse]>([
+    ['code 1', { code: 1, data: stats }],
+    ['data that is no object', { code: 0, data: [stats] }],
+  ])('an answer with %s is ignored', async (_name, answer) => {
+    await openStats(answer);
+    expect(card('web_visit').getByText('0')).toBeTruthy();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
+
+describe('AdminPage agents', () => {
+  test('a list of 12 agents shows 12 人 and one card each, rates in percent', async () => {
+    api.queryAgent.mockResolvedValue({
+      code: 0,
+      data: Array.from({ length: 12 }, (_, n) => ({
+        account: `agent${n}`,
+        nickname: n === 0 ? '华东' : '',
+        dsali: 0.012,
+        ...(n === 0 ? { dswx: 0.0085 } : {}),
+      })),
+    });
+    await openAdmin();
+    fireEvent.press(screen.getByRole('tab', { name: '代理总览' }));
+    expect(await screen.findByText('12')).toBeTruthy();
+    expect(screen.getByText('agent0')).toBeTruthy();
+    expect(screen.getByText('华东  支付宝1.2%  微信0.9%')).toBeTruthy();
+    expect(screen.getAllByText('支付宝1.2%  微信0.0%').length).toBeGreaterThan(0);
+  });
+
+  test.each<[string, () => Promise<ApiResponse>, string]>([
+    ['an empty list', async () => ({ code: 0, data: [] }), '暂无代理数据'],
+    [
+      'a throw',
+      async () => Promise.reject(new Error('down')),
+      '加载失败：网络请求失败，请稍后重试',
+    ],
+  ])('%s shows its text', async (_name, answer, text) => {
+    api.queryAgent.mockImplementation(answer);
+    await openAdmin();
+    fireEvent.press(screen.getByRole('tab', { name: '代理总览' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
+describe('AdminPage recharge wallet', () => {
+  async function openWallet() {
+    await openAdmin();
+    fireEvent.press(screen.getByRole('tab', { name: '充值钱包' }));
+    await settle();
+    expect(screen.queryByTestId('wallet-loading')).toBeNull();
+  }
+
+  test('a blank address says "请输入 TRC20 地址" and sends nothing', async () => {
+    await openWallet();
+    fireEvent.changeText(screen.getByLabelText('TRC20 USDT 地址'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: '绑定地址' }));
+    expect(await screen.findByText('请输入 TRC20 地址')).toBeTruthy();
+    expect(api.updateRechargeWallet).not.toHaveBeenCalled();
+  });
+
+  test('a bound address is shown, asked about, replaced and loaded again', async () => {
+    const old = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
+    const next = 'TVm0001DemoFundAddr8s7Kq2YxAbCdEfGh';
+    api.getRechargeWallet.mockResolvedValue({ code: 0, data: { address: old } });
+    api.updateRechargeWallet.mockResolvedValue({ code: 0, msg: '保存成功' });
+    await openWallet();
+    expect(screen.getByText('已启用')).toBeTruthy();
+    expect(screen.getByLabelText('TRC20 USDT 地址').props.value).toBe(old);
+
+    fireEvent.changeText(screen.getByLabelText('TRC20 USDT 地址'), ` ${next} `);
+    fireEvent.press(screen.getByRole('button', { name: '更换地址' }));
+    expect(await screen.findByText('更换充值钱包')).toBeTruthy();
+    expect(
+      screen.getByText(new RegExp(`^地址：${next}\\n\\n保存后所有用户充值页都会显示此地址`), {
+        normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+      }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('确认保存'));
+
+    expect(await screen.findByText('充值钱包已更新')).toBeTruthy();
+    expect(api.updateRechargeWallet).toHaveBeenCalledWith(next);
+    await waitFor(() => expect(api.getRechargeWallet).toHaveBeenCalledTimes(2));
+  });
+
+  test("without an address the status is the service's message and cancelling sends nothing", async () => {
+    api.getRechargeWallet.mockResolvedValue({ code: 1001, msg: '充值钱包暂时不可用' });
+    await openWallet();
+    expect(screen.getByText('充值钱包暂时不可用')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('TRC20 USDT 地址'), 'Tabc');
+    fireEvent.press(screen.getByRole('button', { name: '绑定地址' }));
+    expect(await screen.findByText('绑定充值钱包')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await act(async () => {});
+    expect(api.updateRechargeWallet).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,114 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { messengerKey } from '@/services/app_keys';
+import { PageHeader } from '@/widgets/page_header';
+import { TabBar } from '@/widgets/tab_chips';
+import { useMounted } from '@/widgets/use_mounted';
+
+import { AgentsTab } from './agents_tab';
+import { StatsTab } from './stats_tab';
+import { SwitchesTab } from './switches_tab';
+import { WalletTab } from './wallet_tab';
+import { isAdministrator } from '@/services/administrator';
+
+import { _loadAll, toggleFeature, type AdminState } from './admin_controller';
+
+const TABS = ['功能开关', '数据看板', '代理总览', '充值钱包'];
+
+/** The administrator's workbench; everyone else sees the no-access screen and nothing is sent. */
+export function AdminPage() {
+  const mounted = useMounted();
+  const [loaded, setLoaded] = useState<AdminState | null>(null);
+  const [tab, setTab] = useState(0);
+
+  useEffect(() => {
+    void _loadAll().then((next) => {
+      if (mounted()) setLoaded(next);
+    });
+  }, [mounted]);
+
+  const _toggle = useCallback(
+    async (key: string, value: boolean) => {
+      const error = await toggleFeature(key, value);
+      if (!mounted()) return;
+      if (error !== null) {
+        messengerKey.current?.show(error);
+        return;
+      }
+      setLoaded((now) =>
+        now === null ? now : { ...now, switches: { ...now.switches, [key]: value } },
+      );
+    },
+    [mounted],
+  );
+
+  const admin = loaded !== null && isAdministrator(loaded.loginName);
+  const header = (
+    <PageHeader title="后台工作台" titleStyle={admin ? styles.title : undefined}>
+      {admin && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{`管理员：${loaded.loginName}`}</Text>
+        </View>
+      )}
+    </PageHeader>
+  );
+
+  if (loaded === null) {
+    return (
+      <View style={styles.page}>
+        {header}
+        <TabBar labels={TABS} selected={tab} onSelect={setTab} />
+        <View style={styles.center}>
+          <ActivityIndicator testID="admin-loading" />
+        </View>
+      </View>
+    );
+  }
+
+  if (!admin) {
+    return (
+      <View style={styles.page}>
+        {header}
+        <View style={styles.center}>
+          <MaterialCommunityIcons name="shield-lock-outline" size={56} color="#C0C4CC" />
+          <Text style={styles.denied}>无权限访问</Text>
+          <Text style={styles.deniedHint}>仅管理员可进入</Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {header}
+      <TabBar labels={TABS} selected={tab} onSelect={setTab} />
+      {/* Only the selected tab exists: each is built afresh when shown. */}
+      <View style={styles.body}>
+        {tab === 0 && <SwitchesTab values={loaded.switches} onToggle={_toggle} />}
+        {tab === 1 && <StatsTab />}
+        {tab === 2 && <AgentsTab />}
+        {tab === 3 && <WalletTab />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F9FF' },
+  title: { fontWeight: 'bold' },
+  badge: {
+    backgroundColor: 'rgba(0,0,0,0.08)',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginRight: 12,
+  },
+  badgeText: { fontSize: 11, color: '#303133' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  denied: { fontSize: 18, fontWeight: '600', color: '#303133' },
+  deniedHint: { fontSize: 12, color: '#909399' },
+  body: { flex: 1 },
+});

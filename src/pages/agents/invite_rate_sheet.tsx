@@ -1,0 +1,61 @@
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { messengerKey } from '@/services/app_keys';
+import type { JsonObject } from '@/utils/json';
+import { isPositive } from './rate_decimal';
+import { checkRates, limitHint, ownLimit, type RateMap, type RebateChannel } from './rebate_rates';
+
+import { SheetHeader } from '@/widgets/bottom_sheet';
+import { RateInputs } from './rate_inputs';
+
+export interface InviteRateSheetProps {
+  own: RateMap | undefined;
+  inputs: Record<string, string>;
+  onChange: (key: string, text: string) => void;
+  /** Null: closed without a code; {}: a code without preset rates; else the 15 rates. */
+  onDone: (rates: JsonObject | null) => void;
+}
+
+/** The preset rates of a new invite code, pre-filled with the member's own and capped by them. */
+export function InviteRateSheet({ own, inputs, onChange, onDone }: InviteRateSheetProps) {
+  const hintOf = useCallback(
+    (row: RebateChannel) => {
+      const limit = ownLimit(own, row);
+      return isPositive(limit) ? limitHint(limit) : undefined;
+    },
+    [own],
+  );
+
+  const generate = () => {
+    const check = checkRates(inputs, (row) => ownLimit(own, row), 'plain');
+    if (check.ok) onDone(check.rates);
+    else messengerKey.current?.show(check.message, { backgroundColor: '#F56C6C' });
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <SheetHeader title="设置下级返佣费率" onClose={() => onDone(null)} />
+      <Text style={styles.note}>
+        已一键填入您的实际返佣费率，可自行调低（下级费率不能超过您自己的费率）
+      </Text>
+      <RateInputs values={inputs} onChange={onChange} hintOf={hintOf} labelWidth={110} />
+      <View style={styles.buttons}>
+        <Button mode="outlined" style={styles.button} onPress={() => onDone({})}>
+          不设置，直接生成
+        </Button>
+        <Button mode="contained" style={styles.button} onPress={generate}>
+          生成邀请码
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
+  note: { fontSize: 13, color: '#E6A23C', marginBottom: 8, lineHeight: 19 },
+  buttons: { flexDirection: 'row', gap: 12, paddingTop: 10 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,48 @@
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+
+import { REBATE_CHANNELS, rateVal, type RateMap } from './rebate_rates';
+
+const ICONS: Record<string, ImageSourcePropType> = {
+  'assets/images/home/icon_transfer_ali.png': require('../../../assets/images/home/icon_transfer_ali.png'),
+  'assets/images/home/icon_transfer_we_chat.png': require('../../../assets/images/home/icon_transfer_we_chat.png'),
+  'assets/images/home/icon_transfer_bank.png': require('../../../assets/images/home/icon_transfer_bank.png'),
+  'assets/images/home/icon_transfer_address.png': require('../../../assets/images/home/icon_transfer_address.png'),
+  'assets/images/home/cny.png': require('../../../assets/images/home/cny.png'),
+  'assets/images/home/icon_transfer_gift_cash.png': require('../../../assets/images/home/icon_transfer_gift_cash.png'),
+};
+
+/** The member's own rate per channel, two cards a row. */
+export function RateOverview({ rates }: { rates: RateMap | undefined }) {
+  const window = useWindowDimensions();
+  const width = (window.width - 32) / 2;
+  return (
+    <View style={styles.grid}>
+      {REBATE_CHANNELS.map((row) => (
+        <View key={row.key} style={[styles.card, { width }]}>
+          <Image source={ICONS[row.icon]} style={styles.icon} />
+          <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
+            {row.label}
+          </Text>
+          <Text style={styles.rate}>{rateVal(rates, row)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Two cards and the gap between them take the width less 32.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    gap: 6,
+  },
+  icon: { width: 24, height: 24 },
+  label: { fontSize: 13, color: '#909399', textAlign: 'center' },
+  rate: { fontSize: 16, fontWeight: 'bold', color: '#E6A23C' },
+});

@@ -1,0 +1,114 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { AGENT_PERIODS, subAgentView } from './agent_rules';
+import type { JsonObject } from '@/utils/json';
+
+import { FilterChips } from '@/widgets/tab_chips';
+
+export interface SubAgentListProps {
+  agents: JsonObject[];
+  period: number;
+  onPeriod: (index: number) => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onOpen: (agent: JsonObject) => void;
+}
+
+/** The sub-agents with their rebates over the chosen period; a tap opens the rate dialog. */
+export function SubAgentList({
+  agents,
+  period,
+  onPeriod,
+  refreshing,
+  onRefresh,
+  onOpen,
+}: SubAgentListProps) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.count}>下级数量：{agents.length} 人</Text>
+        <FilterChips labels={AGENT_PERIODS} selected={period} onSelect={onPeriod} />
+      </View>
+      <Text style={styles.note}>点击下级可调整返佣费率。</Text>
+      {agents.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>暂无下级代理</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={agents}
+          keyExtractor={(_, index) => String(index)}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          renderItem={({ item }) => <SubAgentCard agent={item} onPress={() => onOpen(item)} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function SubAgentCard({ agent, onPress }: { agent: JsonObject; onPress: () => void }) {
+  const view = subAgentView(agent);
+  return (
+    <Pressable
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={`调整 ${view.name} 的返佣费率`}
+      onPress={onPress}
+    >
+      <View style={styles.avatar}>
+        <MaterialCommunityIcons name="account" size={24} color="#FFFFFF" />
+      </View>
+      <View style={styles.who}>
+        <Text style={styles.name}>用户：{view.name}</Text>
+        {view.account !== '' && <Text style={styles.account}>账号：{view.account}</Text>}
+      </View>
+      <View style={styles.figures}>
+        <Text style={styles.amount}>返佣：{view.amount}</Text>
+        <Text style={styles.times}>笔数：{view.count}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={20} color="#C0C4CC" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  count: { fontSize: 14, color: '#303133' },
+  note: { fontSize: 12, color: '#909399', paddingHorizontal: 12, paddingVertical: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 14, color: '#909399' },
+  list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#409EFF',
+  },
+  who: { flex: 1, gap: 2 },
+  name: { fontSize: 14, color: '#303133' },
+  account: { fontSize: 12, color: '#909399' },
+  figures: { alignItems: 'flex-end', gap: 2 },
+  amount: { fontSize: 14, color: '#E6A23C' },
+  times: { fontSize: 12, color: '#909399' },
+});

@@ -1,0 +1,247 @@
+import type { ApiResponse } from '@/api/api_client';
+import { AMOUNT_RULE, BtbController, listingRow, type BtbApi } from '../btb_controller';
+import { Storage, SWITCH_B2B } from '@/services/storage';
+import { deferred } from '@/test/deferred';
+import { freshStores } from '@/test/memory_stores';
+import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import type { JsonObject, JsonValue } from '@/utils/json';
+import type { Confirm } from '@/widgets/confirm_dialog';
+
+// 7 March 2025, noon local time.
+const NOW = new Date(2025, 2, 7, 12, 0, 0).getTime();
+
+const listing = (type: string, amount: string, status = '挂单中'): JsonObject => ({
+  type,
+  amount,
+  status,
+  createTime: '2025-03-06 10:00:00',
+});
+
+class FakeBtb implements BtbApi {
+  queries: [string, string][] = [];
+  listings: JsonObject[] = [];
+  queryAnswer: () => Promise<ApiResponse> = async () => ({ code: 0, data: { pageData: [] } });
+  createAnswer: () => Promise<ApiResponse> = async () => ({ code: 0, msg: '挂单成功' });
+
+  queryBtb(bt: string, et: string): Promise<ApiResponse> {
+    this.queries.push([bt, et]);
+    return this.queryAnswer();
+  }
+
+  createBtb(listing: JsonObject): Promise<ApiResponse> {
+    this.listings.push(listing);
+    return this.createAnswer();
+  }
+}
+
+let api: FakeBtb;
+let page: BtbController;
+let shown: RecordedMessage[];
+let asked: Parameters<Confirm>[0][];
+
+const answering =
+  (answer: boolean): Confirm =>
+  async (options) => {
+    asked.push(options);
+    return answer;
+  };
+
+beforeEach(async () => {
+  await freshStores();
+  shown = recordMessages();
+  asked = [];
+  api = new FakeBtb();
+  page = new BtbController(api, () => NOW);
+});
+
+describe('records', () => {
+  test('asks for the last 30 days and shows the service order', async () => {
+    const rows = [listing('buy', '100.00'), listing('sell', '20.00', '已成交')];
+    api.queryAnswer = async () => ({ code: 0, data: { pageData: rows } });
+    expect(page.state.loading).toBe(true);
+    await page.refresh();
+    expect(api.queries).toEqual([['2025-02-05 00:00:00', '2025-03-07 23:59:59']]);
+    expect(page.state).toMatchObject({ loading: false, enabled: true, records: rows });
+  });
+
+  test.each<[string, () => Promise<ApiResponse>]>([
+    ['a refusal', async () => ({ code: -1, msg: '网络异常', data: [listing('buy', '1')] })],
+    ['a throw', () => Promise.reject(new Error('offline'))],
+    ['data that is no list', async () => ({ code: 0, data: '[]' })],
+  ])('%s empties the list without a message', async (_, answer) => {
+    api.queryAnswer = async () => ({ code: 0, data: [listing('buy', '100.00')] });
+    await page.refresh();
+    api.queryAnswer = answer;
+    await page.refresh();
+    expect(page.state.records).toEqual([]);
+    expect(page.state.loading).toBe(false);
+    expect(shown).toEqual([]);
+  });
+
+  test('a pull keeps the list until the answer, and only the newest answer counts', async () => {
+    api.queryAnswer = async () => ({ code: 0, data: [listing('buy', '1.00')] });
+    await page.refresh();
+    const first = deferred<ApiResponse>();
+    const second = deferred<ApiResponse>();
+    api.queryAnswer = () => first.promise;
+    const pull = page.pullToRefresh();
+    api.queryAnswer = () => second.promise;
+    const again = page.refresh();
+    await new Promise(setImmediate);
+    expect(page.state.refreshing).toBe(true);
+    expect(page.state.records).toEqual([listing('buy', '1.00')]);
+    second.resolve({ code: 0, data: [listing('sell', '3.00')] });
+    first.resolve({ code: 0, data: [listing('sell', '2.00')] });
+    await Promise.all([pull, again]);
+    expect(page.state.records).toEqual([listing('sell', '3.00')]);
+    expect(page.state.refreshing).toBe(false);
+  });
+
+  test('the switch is read on every load; off still loads the records', async () => {
+    api.queryAnswer = async () => ({ code: 0, data: [listing('buy', '1.00')] });
+    await page.refresh();
+    expect(page.state.enabled).toBe(true);
+    await Storage.setSwitch(SWITCH_B2B, false);
+    await page.refresh();
+    expect(page.state).toMatchObject({ enabled: false, records: [listing('buy', '1.00')] });
+
+    page.setAmount('100');
+    page.setDirection('sell');
+    await page.create(answering(true));
+    expect(page.state.direction).toBe('buy');
+    expect(asked).toEqual([]);
+    expect(api.listings).toEqual([]);
+  });
+
+  test.each<[JsonValue, string, string, string]>([
+    [
+      { type: 'buy', amount: '100.00', status: '挂单中', time: '2025-03-06 10:00:00' },
+      '买入 100.00',
+      '2025-03-06 10:00:00',
+      '挂单中',
+    ],
+    [{ type: 'BUY', amount: 5 }, '卖出 5', '', ''],
+    [
+      { type: 'sell', amount: null, createTime: '2025-03-01 09:00:00', status: 2 },
+      '卖出 0',
+      '2025-03-01 09:00:00',
+      '2',
+    ],
+    [
+      { type: 'buy', time: null, createTime: '2025-03-02 09:00:00' },
+      '买入 0',
+      '2025-03-02 09:00:00',
+      '',
+    ],
+    [{ time: '今天', createTime: '2025-03-02 09:00:00' }, '卖出 0', '今天', ''],
+    ['buy', '卖出 0', '', ''],
+    [null, '卖出 0', '', ''],
+  ])('row of %p: %p / %p / %p', (record, title, subtitle, status) => {
+    expect(listingRow(record)).toEqual({ title, subtitle, status });
+  });
+});
+
+describe('placing a listing', () => {
+  test.each(['', '  ', '-5', '0', '0.00', '1.234', '012', '1e3', '1234567890123'])(
+    'amount %p is refused with the rule, nothing asked or sent',
+    async (amount) => {
+      page.setAmount(amount);
+      await page.create(answering(true));
+      expect(shown).toEqual([{ text: AMOUNT_RULE, durationMs: undefined }]);
+      expect(asked).toEqual([]);
+      expect(api.listings).toEqual([]);
+    },
+  );
+
+  test('100 to sell: confirmed as 100.00, sent, field cleared, list reloaded, direction kept', async () => {
+    await page.refresh();
+    page.setDirection('sell');
+    page.setAmount('100');
+    api.queryAnswer = async () => ({ code: 0, data: { pageData: [listing('sell', '100.00')] } });
+    await page.create(answering(true));
+
+    expect(asked).toEqual([
+      {
+        title: '确认出售',
+        message: '金额：100.00\n提交后将创建真实交易挂单，请确认金额和方向。',
+        cancelLabel: '返回核对',
+        confirmLabel: '确认提交',
+      },
+    ]);
+    expect(api.listings).toEqual([{ type: 'sell', amount: '100.00' }]);
+    expect(shown).toEqual([{ text: '挂单成功', durationMs: undefined }]);
+    expect(page.state).toMatchObject({
+      amount: '',
+      direction: 'sell',
+      creating: false,
+      records: [listing('sell', '100.00')],
+    });
+    expect(api.queries).toHaveLength(2);
+  });
+
+  test('"返回核对" sends nothing and keeps the amount', async () => {
+    page.setAmount('12.5');
+    await page.create(answering(false));
+    expect(asked[0]).toMatchObject({
+      title: '确认购买',
+      message: expect.stringContaining('12.50'),
+    });
+    expect(api.listings).toEqual([]);
+    expect(page.state.amount).toBe('12.5');
+  });
+
+  test.each<[ApiResponse, string]>([
+    [{ code: 1001, msg: '可用余额不足' }, '可用余额不足'],
+    [{ code: -1 }, '挂单失败'],
+    [{ code: 2, msg: '' }, '挂单失败'],
+  ])('a refusal %p shows %p and keeps the amount', async (answer, text) => {
+    api.createAnswer = async () => answer;
+    page.setAmount('50');
+    await page.create(answering(true));
+    expect(shown).toEqual([{ text, durationMs: undefined }]);
+    expect(page.state).toMatchObject({ amount: '50', creating: false });
+    expect(api.queries).toHaveLength(0);
+  });
+
+  test('creating while the request is out; a second tap does nothing', async () => {
+    const answer = deferred<ApiResponse>();
+    api.createAnswer = () => answer.promise;
+    page.setAmount('10');
+    const first = page.create(answering(true));
+    await new Promise(setImmediate);
+    expect(page.state.creating).toBe(true);
+    await page.create(answering(true));
+    expect(asked).toHaveLength(1);
+    answer.resolve({ code: 0 });
+    await first;
+    expect(api.listings).toHaveLength(1);
+    expect(page.state.creating).toBe(false);
+  });
+
+  test('a double tap while the dialog is open asks once', async () => {
+    const answer = deferred<boolean>();
+    const confirm: Confirm = (options) => {
+      asked.push(options);
+      return answer.promise;
+    };
+    page.setAmount('10');
+    const first = page.create(confirm);
+    await page.create(confirm);
+    answer.resolve(true);
+    await first;
+    expect(asked).toHaveLength(1);
+    expect(api.listings).toHaveLength(1);
+  });
+
+  test('a page left during the request shows nothing', async () => {
+    const answer = deferred<ApiResponse>();
+    api.createAnswer = () => answer.promise;
+    page.setAmount('10');
+    const create = page.create(answering(true));
+    page.stop();
+    answer.resolve({ code: 0 });
+    await create;
+    expect(shown).toEqual([]);
+    expect(api.queries).toHaveLength(0);
+  });
+});

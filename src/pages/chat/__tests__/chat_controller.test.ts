@@ -1,0 +1,300 @@
+import type { ApiResponse } from '@/api/api_client';
+import {
+  ChatController,
+  chatBubbleOf,
+  PLACEHOLDER_TEXT,
+  POLL_MS,
+  type ChatApi,
+} from '../chat_controller';
+import { Storage } from '@/services/storage';
+import { deferred, type Deferred } from '@/test/deferred';
+import { freshStores } from '@/test/memory_stores';
+import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import type { JsonObject } from '@/utils/json';
+
+const NOW = new Date(2024, 4, 1, 8, 3, 9, 45).getTime();
+
+const msg = (id: number, from: string, content: string): JsonObject => ({
+  id,
+  from,
+  content,
+  time: '2024-05-01T08:03:00',
+});
+const thread = (...messages: JsonObject[]): ApiResponse => ({ code: 0, data: messages });
+
+// Every request is held until the test answers it.
+class FakeChat implements ChatApi {
+  fetches: Deferred<ApiResponse>[] = [];
+  sends: { text: string; answer: Deferred<ApiResponse> }[] = [];
+
+  getChatMessages(): Promise<ApiResponse> {
+    const answer = deferred<ApiResponse>();
+    this.fetches.push(answer);
+    return answer.promise;
+  }
+
+  sendChatMessage(text: string): Promise<ApiResponse> {
+    const answer = deferred<ApiResponse>();
+    this.sends.push({ text, answer });
+    return answer.promise;
+  }
+
+  get lastFetch(): Deferred<ApiResponse> {
+    return this.fetches[this.fetches.length - 1];
+  }
+}
+
+let api: FakeChat;
+let chat: ChatController;
+let shown: RecordedMessage[];
+
+const contents = () => chat.state.messages.map((m) => m.content);
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await freshStores();
+  await Storage.setUserId('100005');
+  shown = recordMessages();
+  api = new FakeChat();
+  chat = new ChatController(api, () => NOW);
+});
+
+afterEach(() => {
+  chat.stop();
+  jest.useRealTimers();
+});
+
+// Starts the page and answers its first fetch with the given thread.
+async function started(...messages: JsonObject[]): Promise<void> {
+  const start = chat.start();
+  await settle();
+  api.lastFetch.resolve(thread(...messages));
+  await start;
+}
+
+describe('polling', () => {
+  test('the first fetch ends loading; then one fetch every 5 s until the page is left', async () => {
+    const start = chat.start();
+    await settle();
+    expect(chat.state.loading).toBe(true);
+    expect(api.fetches).toHaveLength(1);
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
+    await start;
+    expect(chat.state).toMatchObject({ loading: false, messages: [msg(1, 'ai', '您好')] });
+    expect(chat.state.scrollRequests).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(POLL_MS - 1);
+    expect(api.fetches).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(api.fetches).toHaveLength(2);
+    // A tick while that fetch is still out asks for nothing.
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(api.fetches).toHaveLength(2);
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好'), msg(2, 'admin', '在的')));
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(api.fetches).toHaveLength(3);
+    expect(contents()).toEqual(['您好', '在的']);
+
+    chat.stop();
+    api.lastFetch.resolve(thread());
+    await jest.advanceTimersByTimeAsync(POLL_MS * 3);
+    expect(api.fetches).toHaveLength(3);
+    expect(contents()).toEqual(['您好', '在的']);
+  });
+
+  test('a page left before the first answer starts no poll', async () => {
+    const start = chat.start();
+    await settle();
+    chat.stop();
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
+    await start;
+    await jest.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(api.fetches).toHaveLength(1);
+    expect(chat.state).toMatchObject({ loading: true, messages: [] });
+  });
+
+  test.each<[string, () => Promise<ApiResponse>]>([
+    ['code 1', async () => ({ code: 1, data: [msg(9, 'ai', 'x')] })],
+    ['data not a list', async () => ({ code: 0, data: { list: [] } })],
+    ['a throw', () => Promise.reject(new Error('offline'))],
+  ])('a failed fetch (%s) keeps the list silently', async (_, answer) => {
+    await started(msg(1, 'ai', '您好'));
+    jest.spyOn(api, 'getChatMessages').mockImplementationOnce(answer);
+    await chat.refresh();
+    expect(contents()).toEqual(['您好']);
+    expect(chat.state.refreshing).toBe(false);
+    expect(shown).toEqual([]);
+  });
+
+  test('a member with no stored names chats as a guest', async () => {
+    await freshStores();
+    await started(msg(1, 'ai', '您好'));
+    expect(contents()).toEqual(['您好']);
+  });
+
+  test('only the newest fetch answers: an older one arriving late is dropped', async () => {
+    await started();
+    const poll = chat.refresh();
+    const pull = chat.refresh();
+    const [older, newer] = api.fetches.slice(1);
+    newer.resolve(thread(msg(2, 'ai', '新')));
+    older.resolve(thread(msg(1, 'ai', '旧')));
+    await Promise.all([poll, pull]);
+    expect(contents()).toEqual(['新']);
+  });
+});
+
+describe('sending', () => {
+  test('shows the message and the placeholder at once, then the server list', async () => {
+    await started(msg(1, 'ai', '您好'));
+    chat.setInput('  怎么充值  ');
+    const send = chat.send();
+
+    expect(chat.state.input).toBe('');
+    expect(chat.state.sending).toBe(true);
+    const [, own, placeholder] = chat.state.messages;
+    expect(own).toEqual({
+      id: `local-${NOW * 1000}`,
+      content: '怎么充值',
+      from: 'user',
+      time: '2024-05-01T08:03:09.045',
+    });
+    expect(placeholder).toEqual({
+      id: `local-${NOW * 1000}-ai`,
+      content: PLACEHOLDER_TEXT,
+      from: 'ai',
+    });
+    expect(api.sends.map((s) => s.text)).toEqual(['怎么充值']);
+
+    // No poll while the answer is awaited.
+    await jest.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(api.fetches).toHaveLength(1);
+
+    api.sends[0].answer.resolve({ code: 0, escalated: false });
+    await settle();
+    expect(contents()).toEqual(['您好', '怎么充值']);
+    expect(chat.state.sending).toBe(false);
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好'), msg(2, 'user', '怎么充值')));
+    await send;
+    expect(api.fetches).toHaveLength(2);
+    expect(contents()).toEqual(['您好', '怎么充值']);
+    expect(shown).toEqual([]);
+  });
+
+  test.each(['', '   ', '\n\t'])('blanks %p are not sent and stay in the input', async (input) => {
+    await started();
+    chat.setInput(input);
+    await chat.send();
+    expect(api.sends).toHaveLength(0);
+    expect(chat.state.input).toBe(input);
+  });
+
+  test('a second send while one is out is ignored', async () => {
+    await started();
+    chat.setInput('一');
+    void chat.send();
+    chat.setInput('二');
+    await chat.send();
+    expect(api.sends.map((s) => s.text)).toEqual(['一']);
+    expect(chat.state.input).toBe('二');
+  });
+
+  test.each<[string, () => Promise<ApiResponse>, RecordedMessage[]]>([
+    [
+      'escalated',
+      async () => ({ code: 0, escalated: true }),
+      [{ text: '已转接人工客服，请耐心等待回复', durationMs: 2000 }],
+    ],
+    ['not escalated', async () => ({ code: 0, escalated: false }), []],
+    ['escalated absent', async () => ({ code: 0 }), []],
+    ['escalated as text', async () => ({ code: 0, escalated: 'true' }), []],
+    [
+      'code 1 with msg',
+      async () => ({ code: 1, msg: '消息过长', escalated: true }),
+      [{ text: '消息过长', durationMs: undefined }],
+    ],
+    [
+      'code 1 without msg',
+      async () => ({ code: 1 }),
+      [{ text: '发送失败', durationMs: undefined }],
+    ],
+    [
+      'refusal',
+      async () => ({ code: -1, msg: '网络异常' }),
+      [{ text: '网络异常', durationMs: undefined }],
+    ],
+    [
+      'a throw',
+      () => Promise.reject(new Error('offline')),
+      [{ text: '发送失败', durationMs: undefined }],
+    ],
+  ])('answer %s', async (_, answer, messages) => {
+    await started();
+    jest.spyOn(api, 'sendChatMessage').mockImplementationOnce(answer);
+    chat.setInput('人工');
+    const send = chat.send();
+    await settle();
+    expect(shown).toEqual(messages);
+    // In every case the placeholder goes and the server's list is asked for.
+    expect(contents()).toEqual(['人工']);
+    expect(chat.state.sending).toBe(false);
+    expect(api.fetches).toHaveLength(2);
+    api.lastFetch.resolve(thread());
+    await send;
+  });
+
+  test('a poll answer held across a send is dropped, so the own message stays', async () => {
+    await started(msg(1, 'ai', '您好'));
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    const heldPoll = api.lastFetch;
+
+    chat.setInput('在吗');
+    const send = chat.send();
+    heldPoll.resolve(thread(msg(1, 'ai', '您好')));
+    await settle();
+    expect(contents()).toEqual(['您好', '在吗', PLACEHOLDER_TEXT]);
+
+    api.sends[0].answer.resolve({ code: 0 });
+    await settle();
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好'), msg(2, 'user', '在吗'), msg(3, 'ai', '在')));
+    await send;
+    expect(contents()).toEqual(['您好', '在吗', '在']);
+  });
+
+  test('leaving while the send is out changes nothing afterwards', async () => {
+    await started();
+    chat.setInput('你好');
+    const send = chat.send();
+    chat.stop();
+    api.sends[0].answer.resolve({ code: 1, msg: '失败' });
+    await send;
+    expect(shown).toEqual([]);
+    expect(api.fetches).toHaveLength(1);
+  });
+});
+
+describe('bubbles', () => {
+  test.each<[JsonObject, string, boolean]>([
+    [{ from: 'ai' }, '🤖 小岚', false],
+    [{ from: 'admin' }, '客服', false],
+    [{ from: 'user' }, '我', true],
+    [{ from: 'system' }, '我', true],
+    [{}, '我', true],
+  ])('%p is labelled %p', (message, label, mine) => {
+    expect(chatBubbleOf(message)).toMatchObject({ label, mine });
+  });
+
+  test.each<[JsonObject, string, string | null]>([
+    [
+      { content: '<b>不是标记</b> https://x.example', time: '2024-05-01T08:03:00Z' },
+      '<b>不是标记</b> https://x.example',
+      '05-01 08:03',
+    ],
+    [{ content: 12, time: '' }, '12', null],
+    [{ content: null, time: '稍后' }, '', '稍后'],
+    [{ time: 1714521789000 }, '', null],
+  ])('%p shows %p at %p', (message, content, time) => {
+    expect(chatBubbleOf(message)).toMatchObject({ content, time });
+  });
+});

@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiClient, type ApiResponse } from '@/api/api_client';
+import { ChatPage } from '../chat_page';
+import { freshStores } from '@/test/memory_stores';
+import { renderWithProviders } from '@/test/render';
+import type { JsonObject } from '@/utils/json';
+
+const thread: JsonObject[] = [
+  { id: 1, from: 'ai', content: '您好，我是小岚。', time: '2024-05-01T08:03:00' },
+  { id: 2, from: 'user', content: '人工', time: '2024-05-01T08:04:00Z' },
+  { id: 3, from: 'admin', content: '<b>请稍候</b>', time: '' },
+  { id: 4, from: 'system', content: '系统消息' },
+];
+
+let fetches: jest.SpyInstance;
+let sends: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await freshStores();
+  fetches = jest
+    .spyOn(ApiClient.instance, 'getChatMessages')
+    .mockResolvedValue({ code: 0, data: thread });
+  sends = jest.spyOn(ApiClient.instance, 'sendChatMessage');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+test('the thread with its speakers and times; a send shows its placeholder and the hand-over', async () => {
+  const { unmount } = renderWithProviders(<ChatPage />, { route: '/chat' });
+  expect(screen.getByText('联系客服')).toBeTruthy();
+  expect(await screen.findByText('您好，我是小岚。')).toBeTruthy();
+  expect(screen.getByText('AI 客服可回答一般问题；订单、资金和账号问题需要人工核实')).toBeTruthy();
+  expect(screen.getByText('🤖 小岚')).toBeTruthy();
+  expect(screen.getByText('客服')).toBeTruthy();
+  expect(screen.getAllByText('我')).toHaveLength(2);
+  expect(screen.getByText('05-01 08:03')).toBeTruthy();
+  expect(screen.getByText('05-01 08:04')).toBeTruthy();
+  // Plain text, markup and all.
+  expect(screen.getByText('<b>请稍候</b>')).toBeTruthy();
+
+  let answer!: (res: ApiResponse) => void;
+  sends.mockReturnValueOnce(new Promise<ApiResponse>((resolve) => (answer = resolve)));
+  fireEvent.changeText(screen.getByLabelText('输入消息...'), '  转人工  ');
+  fireEvent.press(screen.getByRole('button', { name: '发送' }));
+  expect(sends).toHaveBeenCalledWith('转人工');
+  expect(screen.getByText('转人工')).toBeTruthy();
+  expect(screen.getByText('正在回复…')).toBeTruthy();
+  expect(screen.getByTestId('chat-sending')).toBeTruthy();
+  expect(screen.getByLabelText('输入消息...').props.value).toBe('');
+
+  await act(async () => answer({ code: 0, escalated: true }));
+  expect(screen.getByText('已转接人工客服，请耐心等待回复')).toBeTruthy();
+  expect(screen.queryByText('正在回复…')).toBeNull();
+
+  const asked = fetches.mock.calls.length;
+  unmount();
+  await act(() => jest.advanceTimersByTimeAsync(20_000));
+  expect(fetches).toHaveBeenCalledTimes(asked);
+});
+
+test('a refused send says so and keeps the message until the list is fetched', async () => {
+  fetches.mockResolvedValueOnce({ code: 0, data: [] }).mockResolvedValue({ code: -1 });
+  sends.mockResolvedValueOnce({ code: 1, msg: '发送过于频繁' });
+  renderWithProviders(<ChatPage />, { route: '/chat' });
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  fireEvent.changeText(screen.getByLabelText('输入消息...'), '你好');
+  fireEvent.press(screen.getByRole('button', { name: '发送' }));
+  expect(await screen.findByText('发送过于频繁')).toBeTruthy();
+  expect(screen.getByText('你好')).toBeTruthy();
+  expect(screen.queryByText('正在回复…')).toBeNull();
+});

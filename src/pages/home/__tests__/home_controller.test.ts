@@ -1,0 +1,339 @@
+import { Agent, fetch as undiciFetch } from 'undici';
+
+import { config } from '@/config';
+import { HomeController } from '../home_controller';
+import { httpFetch, type HttpFetch } from '@/platform/http';
+import { MemoryLifecycle } from '@/platform/lifecycle_memory';
+import { EventStream, type RealtimeEvent } from '@/services/realtime_service';
+import { Storage } from '@/services/storage';
+import { UpdateService, type UpdateOffer } from '@/services/update_service';
+import { freshStores } from '@/test/memory_stores';
+import { isJsonObject, type JsonValue } from '@/utils/json';
+import { MEMBER, NEWBIE, openHarness, type Harness } from '../../../../server/__tests__/harness';
+
+// Real time, also while the fake clock runs.
+const realSetTimeout = setTimeout;
+const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+const FIVE = [
+  '/api/user/walletsum',
+  '/api/user/get',
+  '/api/order/querypforder',
+  '/api/user/getworkstate',
+  '/api/user/queryusermsg',
+].sort();
+const SEVEN = [...FIVE, '/api/busi/querypay', '/api/features'].sort();
+
+interface Gate {
+  opened: Promise<void>;
+  open(): void;
+}
+
+function gate(): Gate {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+let h: Harness;
+let dispatcher: Agent;
+// "send <path>" and "answer <path>" in the order they happened.
+let log: string[];
+let sent: { at: number; path: string; data: JsonValue | undefined }[];
+let hold: (path: string, data: JsonValue | undefined) => Gate | undefined;
+let busy: number;
+let t0: number;
+let realtime: { events: EventStream<RealtimeEvent>; isConnected: boolean };
+let lifecycle: MemoryLifecycle;
+let show: jest.Mock<Promise<void>, [UpdateOffer]>;
+let controller: HomeController;
+
+beforeAll(async () => {
+  h = await openHarness();
+  dispatcher = new Agent({ connect: { ca: h.server.cert } });
+  config.apiBaseUrl = h.server.url;
+}, 30_000);
+
+afterAll(async () => {
+  await dispatcher.close();
+  await h.close();
+});
+
+async function signIn(account = MEMBER.account, password = MEMBER.password): Promise<void> {
+  await Storage.setToken(await h.login(account, password));
+  await Storage.setAccount(account);
+}
+
+beforeEach(async () => {
+  h.server.reset();
+  await freshStores();
+  await signIn();
+  log = [];
+  sent = [];
+  busy = 0;
+  hold = () => undefined;
+  httpFetch.set((async (url, init) => {
+    const { pathname } = new URL(url);
+    const body = init.body ? (JSON.parse(init.body) as JsonValue) : undefined;
+    const proxied = pathname === '/api/proxy' && isJsonObject(body);
+    const path = proxied ? String(body.path) : pathname;
+    const data = proxied ? body.data : body;
+    const held = hold(path, data);
+    sent.push({ at: Date.now() - t0, path, data });
+    log.push(`send ${path}`);
+    busy += 1;
+    try {
+      const response = await undiciFetch(url, { ...init, dispatcher });
+      if (held) {
+        busy -= 1;
+        await held.opened;
+        busy += 1;
+      }
+      log.push(`answer ${path}`);
+      return response;
+    } finally {
+      busy -= 1;
+    }
+  }) as HttpFetch);
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  t0 = Date.now();
+  // The offer is made once per process; each test here starts as a fresh run of the app.
+  (UpdateService as unknown as { shown: boolean }).shown = false;
+  realtime = { events: new EventStream<RealtimeEvent>(), isConnected: true };
+  lifecycle = new MemoryLifecycle();
+  show = jest.fn((_offer: UpdateOffer) => new Promise<void>(() => undefined));
+  controller = new HomeController({
+    realtime,
+    lifecycle,
+    checkUpdate: (isShown) => UpdateService.checkUpdate(show, isShown),
+  });
+});
+
+afterEach(() => {
+  controller.dispose();
+  jest.useRealTimers();
+});
+
+// Until every request not held back has been answered and nothing new was sent.
+async function settle(): Promise<void> {
+  for (let quiet = 0; quiet < 3;) {
+    await pause(5);
+    quiet = busy === 0 ? quiet + 1 : 0;
+  }
+}
+
+// The simulated clock in steps, real I/O finishing within each.
+async function elapse(ms: number, step = 1000): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await jest.advanceTimersByTimeAsync(step);
+    await settle();
+  }
+}
+
+async function loaded(): Promise<void> {
+  controller.start();
+  await settle();
+  expect(controller.getState().loading).toBe(false);
+  sent = [];
+  log = [];
+}
+
+const paths = () => sent.map((s) => s.path).sort();
+
+describe('the full load', () => {
+  test('six loaders, then the version check and app/open once they have all answered', async () => {
+    h.server.setVersion({ version: '9.9.9' });
+    controller.start();
+    expect(controller.getState().loading).toBe(true);
+    await settle();
+
+    const appOpen = log.indexOf('send /api/app/open');
+    const answers = log.filter((l, i) => l.startsWith('answer') && i < appOpen);
+    expect(answers.map((a) => a.slice(7)).sort()).toEqual(SEVEN);
+    expect(paths()).toEqual([...SEVEN, '/api/app/open', '/api/version'].sort());
+    const state = controller.getState();
+    expect(state).toMatchObject({ loading: false, account: MEMBER.account });
+    expect(state.wallet).toMatchObject({ balance: 12580.36 });
+    expect(state.orders.length).toBeGreaterThan(0);
+    expect(state.rebates.length).toBeGreaterThan(0);
+    expect(state.boundMethodIds).toEqual([501, 502]);
+    expect(state.announcement).toBe('系统维护通知: 本周六 02:00-04:00 系统维护，期间暂停接单。');
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0][0].version).toBe('9.9.9');
+  });
+
+  test('a pull ends with the answer of its app/open, not with the update offer', async () => {
+    h.server.setVersion({ version: '9.9.9' });
+    await loaded();
+    const appOpen = gate();
+    hold = (path) => (path === '/api/app/open' ? appOpen : undefined);
+    let pulled = false;
+    const pull = controller._loadAll().then(() => (pulled = true));
+    await settle();
+
+    expect(paths()).toEqual([...SEVEN, '/api/app/open'].sort());
+    expect(pulled).toBe(false);
+    appOpen.open();
+    await pull;
+    // Offered once per run: the first offer is still open, and no second check was made.
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(paths()).not.toContain('/api/version');
+  });
+
+  test('a pull during a load waits for a load begun after it', async () => {
+    const features = gate();
+    hold = (path) => (path === '/api/features' ? features : undefined);
+    controller.start();
+    await settle();
+    let pulled = false;
+    const pull = controller._loadAll().then(() => (pulled = true));
+    hold = () => undefined;
+    features.open();
+    await settle();
+
+    expect(pulled).toBe(true);
+    const second = log.lastIndexOf('send /api/user/walletsum');
+    expect(second).toBeGreaterThan(log.indexOf('send /api/app/open'));
+    expect(sent.filter((s) => s.path === '/api/app/open')).toHaveLength(2);
+    await pull;
+  });
+
+  test("a new account's prompt is raised once, after the next frame, whatever reloads follow", async () => {
+    await signIn(NEWBIE.account, NEWBIE.password);
+    controller.start();
+    await settle();
+    expect(controller.getState().passwordPrompt).toBe(false);
+    await elapse(1000);
+    expect(controller.getState().passwordPrompt).toBe(true);
+
+    controller.closePasswordPrompt();
+    lifecycle.resume();
+    realtime.events.emit({});
+    await elapse(3000);
+    expect(controller.getState().passwordPrompt).toBe(false);
+  });
+});
+
+describe('triggers', () => {
+  test('a push refreshes exactly wallet, user, orders, work state and announcement', async () => {
+    await loaded();
+    realtime.events.emit({});
+    await settle();
+    expect(paths()).toEqual(FIVE);
+    expect(sent.find((s) => s.path === '/api/user/queryusermsg')?.data).toEqual({
+      page: { pageSize: 1, pageIndex: 0 },
+    });
+  });
+
+  test('poll ticks send nothing while connected and the five paths every 30 s while down', async () => {
+    await loaded();
+    await elapse(300_000, 10_000);
+    expect(sent).toEqual([]);
+
+    realtime.isConnected = false;
+    const downAt = Date.now() - t0;
+    await elapse(90_000, 10_000);
+    expect(sent.map((s) => s.at - downAt).sort((a, b) => a - b)).toEqual(
+      [30_000, 60_000, 90_000].flatMap((at) => Array(5).fill(at)),
+    );
+    expect(paths()).toEqual([...FIVE, ...FIVE, ...FIVE].sort());
+  });
+
+  test('a return to the foreground runs the full load', async () => {
+    await loaded();
+    lifecycle.resume();
+    await settle();
+    expect(paths()).toEqual([...SEVEN, '/api/app/open', '/api/version'].sort());
+  });
+
+  test('ten pushes during a held refresh give two refreshes, the second begun after the last', async () => {
+    await loaded();
+    const wallet = gate();
+    hold = (path) => (path === '/api/user/walletsum' ? wallet : undefined);
+    realtime.events.emit({});
+    await settle();
+    hold = () => undefined;
+    for (let i = 0; i < 9; i++) {
+      await jest.advanceTimersByTimeAsync(100);
+      realtime.events.emit({});
+    }
+    log.push('last push');
+    await settle();
+    wallet.open();
+    await settle();
+
+    expect(paths()).toEqual([...FIVE, ...FIVE].sort());
+    const second = log.slice(log.indexOf('last push'));
+    expect(second.filter((l) => l.startsWith('send')).map((l) => l.slice(5))).toHaveLength(5);
+  });
+
+  test('after dispose: no request in ten minutes or on a push, and held answers change nothing', async () => {
+    await loaded();
+    const held = gate();
+    hold = () => held;
+    realtime.events.emit({});
+    controller.selectOrderTab(1);
+    await settle();
+    const before = controller.getState();
+    const listener = jest.fn();
+    controller.subscribe(listener);
+
+    controller.dispose();
+    held.open();
+    await settle();
+    realtime.isConnected = false;
+    await elapse(600_000, 10_000);
+    realtime.events.emit({});
+    lifecycle.resume();
+    await controller._loadOrders();
+    await controller.setOrderTaking(true);
+    await settle();
+
+    expect(sent.filter((s) => s.at > 0)).toEqual([]);
+    expect(controller.getState()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+    expect(lifecycle.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the newest request wins', () => {
+  test('tab 1 then tab 2, with the answer for tab 1 arriving last, shows tab 2', async () => {
+    await loaded();
+    const tab1 = gate();
+    hold = (path, data) =>
+      path === '/api/order/querypforder' && isJsonObject(data) && data.state === 1
+        ? tab1
+        : undefined;
+    void controller.selectOrderTab(1);
+    void controller.selectOrderTab(2);
+    await settle();
+    tab1.open();
+    await settle();
+
+    const { orderTab, orders } = controller.getState();
+    expect(orderTab).toBe(2);
+    expect(orders.length).toBeGreaterThan(0);
+    expect(orders.every((o) => isJsonObject(o) && o.state === 10)).toBe(true);
+  });
+
+  test('a switch turned on stays on when a work state asked for before it arrives', async () => {
+    await loaded();
+    expect(controller.getState().orderTaking).toBe(false);
+    const stale = gate();
+    hold = (path) => (path === '/api/user/getworkstate' ? stale : undefined);
+    void controller._loadWorkState();
+    await settle();
+    hold = () => undefined;
+
+    await controller.setOrderTaking(true);
+    expect(controller.getState()).toMatchObject({ orderTaking: true, switching: false });
+    stale.open();
+    await settle();
+    expect(controller.getState().orderTaking).toBe(true);
+    expect(sent.find((s) => s.path === '/api/user/setworkstate')?.data).toEqual({
+      bankids: [501, 502],
+      state: true,
+    });
+  });
+});

@@ -1,0 +1,317 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { ApiClient } from '@/api/api_client';
+import { HomeController, type HomeState } from './home_controller';
+import { LoginPasswordPage } from '@/pages/account/login_password_page';
+import { defaultPalette } from '@/widgets/palette';
+import type { RouteName } from '@/routes';
+import { navigatorKey } from '@/services/app_keys';
+import { OfficialMessageService } from '@/services/official_message_service';
+import { type UpdateOffer, UpdateService } from '@/services/update_service';
+import { homeFigures } from './home_figures';
+import type { JsonObject } from '@/utils/json';
+import { BottomSheet } from '@/widgets/bottom_sheet';
+import { CollectionSheet } from './collection_sheet';
+import { FullScreenLayer } from '@/widgets/full_screen_layer';
+import { OrderDetailSheet } from './order_detail_sheet';
+import { RechargeSheet } from './recharge_sheet';
+import { TransferSheet } from './transfer_sheet';
+import { TutorialSheet } from '@/widgets/tutorial_sheet';
+import { useUpdateDialog } from '@/widgets/update_dialog';
+import { useMounted } from '@/widgets/use_mounted';
+import { useStore } from '@/widgets/use_store';
+
+import {
+  AnnouncementBar,
+  BalanceCard,
+  OrderTakingCard,
+  QuickActions,
+  RebateCard,
+  type QuickAction,
+} from './home_cards';
+import { OrderSection, RecordSection, type RecordHandlers } from './home_lists';
+import { PasswordPrompt } from './password_prompt';
+
+type Sheet =
+  | { kind: 'recharge' | 'transfer' | 'collection' | 'tutorial' }
+  | { kind: 'order'; order: JsonObject };
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+const subscribeUnread = (onChange: () => void) =>
+  OfficialMessageService.instance.subscribeUnread(onChange);
+const unreadCount = () => OfficialMessageService.instance.unreadCount;
+
+function afterNextFrame(callback: () => void): () => void {
+  const frame = requestAnimationFrame(() => callback());
+  return () => cancelAnimationFrame(frame);
+}
+
+const open = (route: RouteName) => navigatorKey.current?.navigate(route);
+
+/** The page's controller: started when the page appears, disposed when it goes. */
+function useHomeController(
+  showUpdate: (offer: UpdateOffer) => Promise<void>,
+): [HomeController, HomeState] {
+  const [controller] = useState(
+    () =>
+      new HomeController({
+        checkUpdate: (isShown) => UpdateService.checkUpdate(showUpdate, isShown),
+        nextFrame: afterNextFrame,
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  return [controller, useStore(controller)];
+}
+
+// Follows the unread count by itself, so a new count redraws the badge alone.
+function MessagesButton() {
+  const unread = useSyncExternalStore(subscribeUnread, unreadCount);
+  const badge = unread < 1 ? null : unread > 99 ? '99+' : String(unread);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="官方消息"
+      hitSlop={8}
+      onPress={() => open('/messages')}
+    >
+      <MaterialCommunityIcons name="bullhorn-outline" size={24} color="#FFFFFF" />
+      {badge !== null && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} testID="messages-badge">
+            {badge}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function TitleBar({ account }: { account: string }) {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  return (
+    <View style={[styles.titleBar, { paddingTop: insets.top + 10 }]}>
+      <View style={styles.brand}>
+        <Text style={styles.brandName}>沐岚通</Text>
+        <Text style={styles.brandLine}>聚合支付，轻松赚佣</Text>
+      </View>
+      <View style={styles.titleActions}>
+        <MessagesButton />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="在线客服"
+          hitSlop={8}
+          onPress={() => open('/chat')}
+        >
+          <MaterialCommunityIcons name="headset" size={24} color="#FFFFFF" />
+        </Pressable>
+        <Text style={styles.account} numberOfLines={1}>
+          昵称：{account}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The first tab: balances, order-taking, quick actions, current orders and the records. */
+export function HomePage() {
+  const mounted = useMounted();
+  const { dialog: updateDialog, show } = useUpdateDialog();
+  const [controller, state] = useHomeController(show);
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [passwordPage, setPasswordPage] = useState(false);
+  const [pulling, setPulling] = useState(false);
+  const figures = useMemo(() => homeFigures(state.wallet), [state.wallet]);
+  const closeSheet = useCallback(() => setSheet(null), []);
+
+  const _onPull = async () => {
+    setPulling(true);
+    await controller._loadAll();
+    if (mounted()) setPulling(false);
+  };
+
+  const _setPassword = () => {
+    controller.closePasswordPrompt();
+    setPasswordPage(true);
+  };
+
+  const records: RecordHandlers = useMemo(
+    () => ({
+      onSelectTab: controller.selectRecordTab,
+      onRebateScope: controller.selectRebateScope,
+      onRebatePeriod: controller.selectRebatePeriod,
+      onTransactionPeriod: controller.selectTransactionPeriod,
+      onOrderRecordFilter: controller.selectOrderRecordFilter,
+      onOrderRecordPeriod: controller.selectOrderRecordPeriod,
+    }),
+    [controller],
+  );
+
+  const actions = useMemo(() => {
+    const first: QuickAction[] = [
+      {
+        label: '充值',
+        glyph: 'wallet',
+        color: '#409EFF',
+        onPress: () => setSheet({ kind: 'recharge' }),
+      },
+      {
+        label: '转账',
+        glyph: 'swap-horizontal',
+        color: '#14B8A6',
+        onPress: () => setSheet({ kind: 'transfer' }),
+      },
+      {
+        label: '收款管理',
+        glyph: 'qrcode-scan',
+        color: '#6366F1',
+        onPress: () => setSheet({ kind: 'collection' }),
+      },
+      {
+        label: '新手教学',
+        glyph: 'school',
+        color: '#67C23A',
+        onPress: () => setSheet({ kind: 'tutorial' }),
+      },
+    ];
+    const second: QuickAction[] = [];
+    if (state.b2bEnabled) {
+      second.push({
+        label: 'B2B 币兑币',
+        glyph: 'circle-multiple-outline',
+        color: '#409EFF',
+        onPress: () => open('/btb'),
+      });
+    }
+    if (state.inviteEnabled) {
+      second.push({
+        label: '邀请码',
+        glyph: 'qrcode',
+        color: '#409EFF',
+        onPress: () => open('/invite'),
+      });
+    }
+    return second.length > 0 ? [first, second] : [first];
+  }, [state.b2bEnabled, state.inviteEnabled]);
+
+  const api = ApiClient.instance;
+  let body = null;
+  if (sheet?.kind === 'order') {
+    body = (
+      <OrderDetailSheet
+        api={api}
+        order={sheet.order}
+        onChanged={controller._loadOrders}
+        onClose={closeSheet}
+      />
+    );
+  } else if (sheet?.kind === 'recharge') {
+    body = <RechargeSheet api={api} onClose={closeSheet} />;
+  } else if (sheet?.kind === 'transfer') {
+    body = <TransferSheet api={api} onClose={closeSheet} />;
+  } else if (sheet?.kind === 'collection') {
+    body = <CollectionSheet api={api} onClose={closeSheet} />;
+  } else if (sheet?.kind === 'tutorial') {
+    body = <TutorialSheet onClose={closeSheet} />;
+  }
+
+  if (state.loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color="#409EFF" testID="home-loading" />
+        {updateDialog}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar account={state.account} />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void _onPull()} />}
+      >
+        <AnnouncementBar text={state.announcement} />
+        <BalanceCard figures={figures} />
+        <RebateCard figures={figures} />
+        <OrderTakingCard
+          on={state.orderTaking}
+          enabled={state.boundMethodIds.length > 0}
+          busy={state.switching}
+          onChange={(on) => void controller.setOrderTaking(on)}
+        />
+        <QuickActions rows={actions} />
+        <View style={styles.orders}>
+          <OrderSection
+            state={state}
+            onSelectTab={(tab) => void controller.selectOrderTab(tab)}
+            onOpen={(order) => setSheet({ kind: 'order', order })}
+            onMore={controller.showMoreOrders}
+            onFewer={controller.showFewerOrders}
+          />
+        </View>
+        <RecordSection state={state} handlers={records} />
+      </ScrollView>
+      <BottomSheet visible={body !== null} onClose={closeSheet}>
+        {body}
+      </BottomSheet>
+      {state.passwordPrompt && <PasswordPrompt onSet={_setPassword} />}
+      <FullScreenLayer visible={passwordPage}>
+        <LoginPasswordPage newAccount />
+      </FullScreenLayer>
+      {updateDialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: defaultPalette.pageBackground,
+  },
+  page: { flex: 1, backgroundColor: defaultPalette.pageBackground },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingBottom: 10,
+    backgroundColor: '#17212C',
+  },
+  brand: { gap: 2 },
+  brandName: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  brandLine: { color: 'rgba(255,255,255,0.54)', fontSize: 10 },
+  titleActions: { flexDirection: 'row', alignItems: 'center', gap: 14, flexShrink: 1 },
+  account: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: '#F56C6C',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '600' },
+  body: { padding: 12, gap: 10 },
+  orders: { marginVertical: 4 },
+});

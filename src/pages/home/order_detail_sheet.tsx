@@ -1,0 +1,226 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { settled } from '@/api/envelopes';
+import { messengerKey, navigatorKey } from '@/services/app_keys';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import type { JsonObject } from '@/utils/json';
+import { orderDetailOf } from './order_fields';
+
+import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
+import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { useMounted } from '@/widgets/use_mounted';
+
+export interface OrderDetailSheetProps extends SheetBodyProps {
+  /** The order as the home list received it; never reloaded here. */
+  order: JsonObject;
+  /** After a confirm or pause the service accepted. */
+  onChanged: () => void;
+}
+
+type Action = 'confirm' | 'pause';
+
+const FLOWS: Record<
+  Action,
+  {
+    title: string;
+    message: string;
+    done: string;
+    send: (api: SheetBodyProps['api'], id: string) => Promise<JsonObject>;
+  }
+> = {
+  confirm: {
+    title: '确认已收款',
+    message: '请先核对实际到账记录。确认后可能无法撤销，是否继续？',
+    done: '已确认收款',
+    send: (api, id) => api.confirmPay(id),
+  },
+  pause: {
+    title: '暂停订单',
+    message: '暂停后订单将进入人工处理状态，是否继续？',
+    done: '已暂停',
+    send: (api, id) => api.pausePay(id),
+  },
+};
+
+const MESSAGE_MS = 4000;
+const BLUE = '#409EFF';
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label}：${value}`}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function ActionButton({
+  label,
+  glyph,
+  color,
+  busy,
+  onPress,
+}: {
+  label: string;
+  glyph: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  color: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={[styles.action, { backgroundColor: color }]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" />
+      ) : (
+        <MaterialCommunityIcons name={glyph} size={18} color="#FFFFFF" />
+      )}
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** One order of the home list, with its confirm and pause while it is in trade. */
+export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetailSheetProps) {
+  const mounted = useMounted();
+  const { dialog, confirm } = useConfirmDialog();
+  const [busy, setBusy] = useState<Record<Action, boolean>>({ confirm: false, pause: false });
+  // Taps land before a redraw: a flow whose dialog is open or whose request runs is left alone.
+  const running = useRef<Record<Action, boolean>>({ confirm: false, pause: false });
+  const detail = orderDetailOf(order);
+
+  const setFlag = (action: Action, value: boolean) => {
+    running.current[action] = value;
+    if (mounted()) setBusy((flags) => ({ ...flags, [action]: value }));
+  };
+
+  const _run = async (action: Action) => {
+    const orderNumber = detail.orderNumber;
+    if (running.current[action] || orderNumber === null) return;
+    const flow = FLOWS[action];
+    running.current[action] = true;
+    const yes = await confirm({
+      title: flow.title,
+      message: flow.message,
+      cancelLabel: '返回核对',
+      confirmLabel: '确认继续',
+    });
+    if (!yes || !mounted()) {
+      running.current[action] = false;
+      return;
+    }
+    setFlag(action, true);
+    const answer = await settled(flow.send(api, orderNumber), '操作失败');
+    if (!mounted()) return;
+    setFlag(action, false);
+    if (isApiSuccess(answer.code)) {
+      onClose();
+      onChanged();
+      messengerKey.current?.show(flow.done, { durationMs: MESSAGE_MS });
+    } else {
+      messengerKey.current?.show(messageOr(answer, '操作失败'), { durationMs: MESSAGE_MS });
+    }
+  };
+
+  const _contact = () => {
+    onClose();
+    navigatorKey.current?.navigate('/chat');
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.sheet}>
+      <SheetHeader title="订单详情" onClose={onClose} />
+      <View style={styles.divider} />
+      <DetailRow label="订单编号" value={detail.orderNumber ?? '--'} />
+      <DetailRow label="订单金额" value={`¥${detail.amount}`} />
+      <DetailRow label="订单状态" value={detail.statusLabel} />
+      <DetailRow label="收款通道" value={detail.channel} />
+      <DetailRow label="创建时间" value={detail.created} />
+      <DetailRow label="完成时间" value={detail.finished} />
+      <DetailRow label="备注" value={detail.remark} />
+      {detail.canOperate && (
+        <>
+          <Text style={styles.operations}>订单操作：</Text>
+          <View style={styles.actions}>
+            <ActionButton
+              label="确认收到"
+              glyph="check-circle-outline"
+              color="#67C23A"
+              busy={busy.confirm}
+              onPress={() => void _run('confirm')}
+            />
+            <ActionButton
+              label="暂停"
+              glyph="pause-circle-outline"
+              color="#E6A23C"
+              busy={busy.pause}
+              onPress={() => void _run('pause')}
+            />
+          </View>
+        </>
+      )}
+      <Pressable
+        style={[styles.wide, styles.outlined]}
+        accessibilityRole="button"
+        accessibilityLabel="联系客服（订单咨询）"
+        onPress={_contact}
+      >
+        <MaterialCommunityIcons name="headset" size={18} color={BLUE} />
+        <Text style={styles.outlinedText}>联系客服（订单咨询）</Text>
+      </Pressable>
+      <Pressable
+        style={[styles.wide, styles.filled]}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        onPress={onClose}
+      >
+        <Text style={styles.filledText}>关闭</Text>
+      </Pressable>
+      {dialog}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { padding: 20, paddingTop: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DCDFE6', marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  label: { width: 80, fontSize: 13, color: '#909399' },
+  value: { flex: 1, fontSize: 14, fontWeight: '500', color: '#303133' },
+  operations: { fontSize: 13, color: '#909399', marginTop: 12, marginBottom: 8 },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: {
+    flex: 1,
+    height: 42,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  actionText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  wide: {
+    height: 44,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 12,
+  },
+  outlined: { borderWidth: 1, borderColor: BLUE },
+  outlinedText: { color: BLUE, fontSize: 15 },
+  filled: { backgroundColor: BLUE },
+  filledText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,97 @@
+import type { ApiClient } from '@/api/api_client';
+import { clipboard } from '@/platform/clipboard';
+import { urlLauncher } from '@/platform/url_launcher';
+import { messengerKey, navigatorKey } from '@/services/app_keys';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { isJsonObject, textOr } from '@/utils/json';
+import { isWebLink } from './service_link';
+import { StateStore } from '@/utils/state_store';
+
+export type RechargeApi = Pick<ApiClient, 'getRechargeWallet' | 'getConfigs' | 'getRate'>;
+
+export interface RechargeState {
+  /** Empty when no address is available. */
+  address: string;
+  rateText: string;
+  /** The support link of the order configuration ("kfurl"). */
+  serviceUrl: string;
+  /** Why there is no address. */
+  message: string;
+  loading: boolean;
+}
+
+const RATE_LOADING = '加载中...';
+const COPIED_MS = 1000;
+
+/** The platform's USDT recharge address, the rate, and the way to customer service. */
+export class RechargeController extends StateStore<RechargeState> {
+  private active = true;
+
+  constructor(private readonly api: RechargeApi) {
+    super({ address: '', rateText: RATE_LOADING, serviceUrl: '', message: '', loading: true });
+  }
+
+  stop(): void {
+    this.active = false;
+  }
+
+  async load(): Promise<void> {
+    const next: Partial<RechargeState> = {};
+    try {
+      const [wallet, configs, rate] = await Promise.all([
+        this.api.getRechargeWallet(),
+        this.api.getConfigs(),
+        this.api.getRate(),
+      ]);
+      if (isApiSuccess(wallet.code) && isJsonObject(wallet.data)) {
+        next.address = textOr(wallet.data.address);
+      } else {
+        next.message = messageOr(wallet, '充值钱包暂时不可用');
+      }
+      if (isApiSuccess(configs.code) && Array.isArray(configs.data)) {
+        // The last entry wins.
+        for (const entry of configs.data) {
+          if (isJsonObject(entry) && entry.code === 'kfurl') next.serviceUrl = textOr(entry.value);
+        }
+      }
+      if (isApiSuccess(rate.code) && isJsonObject(rate.data)) {
+        // As received: "7.2500" stays as it is.
+        const usdt = textOr(rate.data.usdt);
+        if (usdt !== '') next.rateText = `1 USDT ≈ ${usdt} CNY`;
+      }
+    } catch {
+      next.message = '充值钱包加载失败，请稍后重试';
+    }
+    if (this.active) this.update({ ...next, loading: false });
+  }
+
+  async copyAddress(): Promise<void> {
+    const { address } = this.state;
+    if (address === '') return;
+    const copied = await clipboard.get().setText(address);
+    if (!this.active) return;
+    // A browser may refuse the write; only a write that happened counts as copied.
+    if (copied) messengerKey.current?.show('USDT地址已复制到剪贴板', { durationMs: COPIED_MS });
+    else messengerKey.current?.show('复制失败');
+  }
+
+  /**
+   * Closes the sheet, then opens the support link, or the in-app chat when there is none or it
+   * is no web link. Call it straight from the tap: browsers open tabs only during the gesture.
+   */
+  openKfChat(close: () => void): void {
+    const link = this.state.serviceUrl;
+    close();
+    if (link !== '' && isWebLink(link)) {
+      void urlLauncher
+        .get()
+        .open(link)
+        .then((opened) => {
+          if (!opened) messengerKey.current?.show('无法打开客服链接');
+        });
+      return;
+    }
+    if (link !== '') messengerKey.current?.show('客服链接无效，已为您打开在线客服');
+    navigatorKey.current?.navigate('/chat');
+  }
+}

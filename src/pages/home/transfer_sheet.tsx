@@ -1,0 +1,91 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SheetHeader, useHoldSheet, type SheetBodyProps } from '@/widgets/bottom_sheet';
+import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { InputField } from '@/widgets/input_field';
+import { PrimaryButton } from '@/widgets/primary_button';
+import { TransferController } from './transfer_controller';
+import { useStore } from '@/widgets/use_store';
+
+/** Moves balance to another member's fund address; shows the member's own address. */
+export function TransferSheet({ api, onClose }: SheetBodyProps) {
+  const [sheet] = useState(() => new TransferController(api));
+  const { recipient, amount, password, submitting, showPassword, ownAddress } = useStore(sheet);
+  const { dialog, confirm } = useConfirmDialog();
+  // While money is being moved the sheet stays, so the member sees how it ended.
+  useHoldSheet(submitting);
+
+  useEffect(() => {
+    void sheet.loadAddress();
+    return () => sheet.stop();
+  }, [sheet]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <SheetHeader title="转账" onClose={onClose} closeDisabled={submitting} />
+      <View style={styles.own}>
+        <Text style={styles.ownTitle}>我的资金地址（收款用）</Text>
+        <Text style={styles.ownAddress} selectable>
+          {ownAddress}
+        </Text>
+      </View>
+      <InputField
+        hint="对方资金地址"
+        password={false}
+        value={recipient}
+        onChangeText={(text) => sheet.setRecipient(text)}
+      />
+      <InputField
+        hint="转账金额"
+        password={false}
+        keyboardType="decimal-pad"
+        value={amount}
+        onChangeText={(text) => sheet.setAmount(text)}
+      />
+      <View style={styles.passwordRow}>
+        <View style={styles.passwordField}>
+          {/* A new field for each setting: the field reads its password flag only when made,
+              and the text lives in the sheet, so nothing typed is lost. */}
+          <InputField
+            key={showPassword ? 'shown' : 'hidden'}
+            hint="交易密码"
+            password={!showPassword}
+            value={password}
+            onChangeText={(text) => sheet.setPassword(text)}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={showPassword ? '隐藏交易密码' : '显示交易密码'}
+          hitSlop={10}
+          onPress={() => sheet.toggleShowPassword()}
+        >
+          <MaterialCommunityIcons
+            name={showPassword ? 'eye-outline' : 'eye-off-outline'}
+            size={20}
+            color="#909399"
+          />
+        </Pressable>
+      </View>
+      <Text style={styles.warning}>24小时内错误3次，冻结24小时</Text>
+      <PrimaryButton
+        label="确定转账"
+        loading={submitting}
+        onPressed={() => void sheet.submit(confirm, onClose)}
+      />
+      {dialog}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, gap: 12 },
+  own: { backgroundColor: '#ECF5FF', borderRadius: 8, padding: 12, gap: 6 },
+  ownTitle: { fontSize: 13, fontWeight: '600', color: '#303133' },
+  ownAddress: { fontFamily: 'monospace', fontSize: 12, color: '#409EFF' },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  passwordField: { flex: 1 },
+  warning: { fontSize: 11, color: '#F56C6C' },
+});

@@ -1,0 +1,145 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { ApiClient } from '@/api/api_client';
+import { PageBoundary } from '@/widgets/failed_page';
+import { OfficialMessageService } from '@/services/official_message_service';
+import { isApiSuccess } from '@/utils/api_helper';
+import { timeText } from '@/utils/date_text';
+import { firstPresent, jsonText, MARKUP, type JsonObject } from '@/utils/json';
+import { MessageDetailDialog, type MessageDetail } from './message_detail_dialog';
+import { useMounted } from '@/widgets/use_mounted';
+
+const PAGE_SIZE = 50;
+
+function messageDetail(message: JsonObject): MessageDetail {
+  const title = firstPresent(message, ['title', 'subject']);
+  const body = firstPresent(message, ['note', 'content', 'body']);
+  return {
+    title: title === undefined ? '官方通知' : jsonText(title),
+    time: timeText(firstPresent(message, ['createtime', 'time', 'createTime'])),
+    body: body === undefined ? '' : jsonText(body).replace(MARKUP, ''),
+  };
+}
+
+async function queryMessages(): Promise<JsonObject[]> {
+  const res = await ApiClient.instance.queryUserMsg(PAGE_SIZE);
+  return isApiSuccess(res.code) ? OfficialMessageService.parseMessages(res.data) : [];
+}
+
+/** The member's official messages, newest first; opening it marks the newest as seen. */
+export function MessagesPage() {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [messages, setMessages] = useState<JsonObject[]>([]);
+  const [open, setOpen] = useState<MessageDetail | null>(null);
+
+  // Written as a promise chain: the first load starts from an effect, and state may only
+  // change once the answer is in.
+  const _load = useCallback(
+    () =>
+      queryMessages()
+        .then((list) => {
+          if (!mounted()) return;
+          setMessages(list);
+          setLoading(false);
+          return OfficialMessageService.instance.markSeen(list);
+        })
+        .catch(() => {
+          if (mounted()) setLoading(false);
+        }),
+    [mounted],
+  );
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    await _load();
+    if (mounted()) setRefreshing(false);
+  }, [_load, mounted]);
+
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="messages-loading" />
+      </View>
+    );
+  } else if (messages.length === 0) {
+    content = (
+      <View style={styles.center}>
+        <Text style={styles.empty}>暂无消息</Text>
+      </View>
+    );
+  } else {
+    content = (
+      <FlatList
+        data={messages}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
+        // A card that cannot be drawn fails alone; the header and the other cards stay. Cards are
+        // keyed by place, so a reloaded list gives each place a fresh try.
+        renderItem={({ item }) => (
+          <PageBoundary resetKey={item}>
+            <MessageCard message={item} onPress={setOpen} />
+          </PageBoundary>
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            testID="messages-back"
+            accessibilityLabel="返回"
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
+        <Appbar.Content title="官方消息" />
+      </Appbar.Header>
+      {content}
+      <MessageDetailDialog message={open} onClose={() => setOpen(null)} />
+    </View>
+  );
+}
+
+function MessageCard({
+  message,
+  onPress,
+}: {
+  message: JsonObject;
+  onPress: (detail: MessageDetail) => void;
+}) {
+  const detail = messageDetail(message);
+  return (
+    <Pressable style={styles.card} accessibilityRole="button" onPress={() => onPress(detail)}>
+      <Text style={styles.time}>消息时间：{detail.time}</Text>
+      <Text style={styles.title}>{detail.title}</Text>
+      <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">
+        {detail.body}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F9FF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 14, color: '#909399' },
+  list: { padding: 12 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 14, marginBottom: 12 },
+  time: { fontSize: 12, color: '#909399', marginBottom: 6 },
+  title: { fontSize: 15, fontWeight: '600', color: '#303133', marginBottom: 6 },
+  body: { fontSize: 13, color: '#909399' },
+});

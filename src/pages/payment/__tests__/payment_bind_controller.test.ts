@@ -1,0 +1,216 @@
+import { Agent, fetch as undiciFetch } from 'undici';
+
+import { ApiClient } from '@/api/api_client';
+import { config } from '@/config';
+import { decodePicked, readPickedQr, saveBinding, uploadDataOf } from '../payment_bind_controller';
+import { httpFetch, type HttpFetch } from '@/platform/http';
+import { Storage } from '@/services/storage';
+import { freshStores } from '@/test/memory_stores';
+import { emptyBindForm, type BindForm } from '../bind_rules';
+import type { JsonObject } from '@/utils/json';
+
+import { drawCode, encodeJpeg, encodePng, blankPicture } from '../../../../scripts/qr_images';
+import { MEMBER, openHarness, type Harness } from '../../../../server/__tests__/harness';
+
+let h: Harness;
+let dispatcher: Agent;
+// The wire body of every proxied request, as sent.
+let wire: { path: string; text: string }[];
+const api = new ApiClient();
+
+beforeAll(async () => {
+  h = await openHarness();
+  dispatcher = new Agent({ connect: { ca: h.server.cert } });
+  config.apiBaseUrl = h.server.url;
+}, 30_000);
+
+afterAll(async () => {
+  await dispatcher.close();
+  await h.close();
+});
+
+beforeEach(async () => {
+  h.server.reset();
+  await freshStores();
+  await Storage.setToken(await h.login(MEMBER.account, MEMBER.password));
+  wire = [];
+  httpFetch.set((async (url, init) => {
+    const { pathname } = new URL(url);
+    if (pathname === '/api/proxy' && typeof init.body === 'string') {
+      const body = JSON.parse(init.body) as { path: string; data: JsonObject };
+      wire.push({ path: body.path, text: JSON.stringify(body.data) });
+    }
+    return undiciFetch(url, { ...init, dispatcher });
+  }) as HttpFetch);
+});
+
+const CODE = 'wxp://f2f0abc123';
+const png = encodePng(drawCode(CODE, { level: 'M', modulePx: 6, quiet: 4 }));
+
+function wechatForm(changes: Partial<BindForm> = {}): BindForm {
+  return { ...emptyBindForm('其他'), name: ' 张晓明 ', area: '浙江', ...changes };
+}
+
+const shown = () => true;
+
+function newMethod(): JsonObject | undefined {
+  const methods = h.server.methodsOf(MEMBER.account);
+  return methods.find((m) => m.paytype === '微信') as unknown as JsonObject | undefined;
+}
+
+describe('saveBinding', () => {
+  test('uploads the image, then binds with all thirteen keys in order', async () => {
+    const qr = readPickedQr({ bytes: png, format: 'png', width: 0, height: 0, decodeCopy: null });
+    expect(qr).not.toBeNull();
+    const outcome = await saveBinding(api, '微信', wechatForm({ title: ' 一号 ' }), qr, shown);
+    expect(outcome).toEqual({ kind: 'bound' });
+
+    const addBank = wire.find((w) => w.path === '/api/user/addbank');
+    const sent = JSON.parse(addBank?.text ?? '{}') as JsonObject;
+    expect(Object.keys(sent)).toEqual([
+      'name',
+      'paytype',
+      'branch',
+      'account',
+      'bankname',
+      'qrcode',
+      'qrurl',
+      'payload',
+      'title',
+      'area',
+      'maxcount',
+      'amount',
+      'expires',
+    ]);
+    expect(sent).toMatchObject({
+      name: '张晓明',
+      paytype: '微信',
+      qrcode: CODE,
+      title: '一号',
+      maxcount: 10000,
+    });
+
+    const stored = newMethod() as unknown as { qrcode: string; extra: { qrurl: string } };
+    expect(stored.qrcode).toBe(CODE);
+    const name = new URL(stored.extra.qrurl).pathname.replace('/files/', '');
+    const upload = h.server.upload(name);
+    expect(upload?.type).toBe('image/png');
+    expect(new Uint8Array(upload?.bytes ?? [])).toEqual(png);
+  });
+
+  test.each<[string, number]>([
+    ['', 10000],
+    ['abc', 10000],
+    ['1e3', 10000],
+    [' 7 ', 7],
+    ['0', 0],
+  ])('a daily count of "%s" is sent as the number %i', async (dailyCount, maxcount) => {
+    const form = {
+      ...emptyBindForm(null),
+      name: '李华',
+      account: `acc${dailyCount.trim()}x`,
+      dailyCount,
+    };
+    expect(await saveBinding(api, '云闪付', form, null, shown)).toEqual({ kind: 'bound' });
+    const sent = JSON.parse(wire.find((w) => w.path === '/api/user/addbank')?.text ?? '{}');
+    expect(sent.maxcount).toBe(maxcount);
+    expect(wire.some((w) => w.path === '/api/upload/qrcode')).toBe(false);
+  });
+
+  test('an image over 2 MB gets the service message and binds nothing', async () => {
+    const big = new Uint8Array(4 * 1024 * 1024);
+    big.set(png.subarray(0, 8));
+    const qr = { text: CODE, uploadData: uploadDataOf(big) };
+    const outcome = await saveBinding(api, '微信', wechatForm(), qr, shown);
+    expect(outcome).toEqual({ kind: 'refused', message: '请求体过大' });
+    const justOver = new Uint8Array(2 * 1024 * 1024 + 10);
+    justOver.set(png.subarray(0, 8));
+    const again = await saveBinding(
+      api,
+      '微信',
+      wechatForm(),
+      { text: CODE, uploadData: uploadDataOf(justOver) },
+      shown,
+    );
+    expect(again).toEqual({ kind: 'refused', message: '图片不能超过2MB' });
+    expect(newMethod()).toBeUndefined();
+  });
+
+  test('leaving the page during the upload sends no bind', async () => {
+    let leftDuringUpload = false;
+    const isShown = () => !leftDuringUpload;
+    const watching = {
+      uploadQrCode: async (data: string) => {
+        const answer = await api.uploadQrCode(data);
+        leftDuringUpload = true;
+        return answer;
+      },
+      addBank: (record: JsonObject) => api.addBank(record),
+    };
+    const qr = { text: CODE, uploadData: uploadDataOf(png) };
+    expect(await saveBinding(watching, '微信', wechatForm(), qr, isShown)).toEqual({
+      kind: 'left',
+    });
+    expect(wire.some((w) => w.path === '/api/user/addbank')).toBe(false);
+    expect(newMethod()).toBeUndefined();
+  });
+
+  test.each<[string, JsonObject, string]>([
+    ['a refused upload without a message', { code: 1001 }, '二维码上传失败'],
+    ['an upload without an address', { code: 0, msg: '上传成功', data: '' }, '二维码上传结果异常'],
+  ])('%s stops before the bind', async (_, answer, message) => {
+    const fake = { uploadQrCode: async () => answer, addBank: jest.fn() };
+    const qr = { text: CODE, uploadData: uploadDataOf(png) };
+    expect(await saveBinding(fake, '微信', wechatForm(), qr, shown)).toEqual({
+      kind: 'refused',
+      message,
+    });
+    expect(fake.addBank).not.toHaveBeenCalled();
+  });
+
+  test('a refused bind shows the service message, else "绑定失败"', async () => {
+    const form = { ...emptyBindForm(null), name: '李华', account: '6222020201234567890' };
+    // The seed already binds this card number.
+    const refused = await saveBinding(api, '银行', { ...form, bank: '中国工商银行' }, null, shown);
+    expect(refused).toEqual({ kind: 'refused', message: '该收款账号已绑定' });
+    const silent = { uploadQrCode: jest.fn(), addBank: async () => ({ code: 500 }) };
+    expect(await saveBinding(silent, '云闪付', form, null, shown)).toEqual({
+      kind: 'refused',
+      message: '绑定失败',
+    });
+  });
+});
+
+describe('reading a picked image', () => {
+  const image = (bytes: Uint8Array, decodeCopy: Uint8Array | null) => ({
+    bytes,
+    decodeCopy,
+    format: 'jpeg' as const,
+    width: 0,
+    height: 0,
+  });
+
+  test('the decode copy is read first, the full image only when the copy has no code', () => {
+    const other = encodePng(drawCode('copy', { level: 'M', modulePx: 4, quiet: 4 }));
+    expect(decodePicked(image(png, other))).toBe('copy');
+    expect(decodePicked(image(png, encodePng(blankPicture(80, 80))))).toBe(CODE);
+  });
+
+  test('the upload data declares JPEG whatever the bytes are, and the text is trimmed', () => {
+    const spaced = encodeJpeg(drawCode(`  ${CODE} `, { level: 'M', modulePx: 6, quiet: 4 }), 90);
+    const read = readPickedQr(image(spaced, null));
+    expect(read?.text).toBe(CODE);
+    expect(read?.uploadData.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
+    expect(
+      readPickedQr(image(png, null))?.uploadData.startsWith('data:image/jpeg;base64,iVBOR'),
+    ).toBe(true);
+  });
+
+  test.each<[string, Uint8Array]>([
+    ['no code', encodePng(blankPicture(60, 60))],
+    ['a code of blanks', encodePng(drawCode('   ', { level: 'M', modulePx: 4, quiet: 4 }))],
+    ['GIF bytes', new TextEncoder().encode('GIF89a')],
+  ])('%s gives nothing', (_, bytes) => {
+    expect(readPickedQr(image(bytes, null))).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+import type { ApiClient } from '@/api/api_client';
+import type { PickedImage, PickOptions } from '@/platform/image_picker';
+import { QrCodeService } from '@/services/qr_code_service';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { encodeBase64 } from '@/utils/base64';
+import { bindRecord, bindRules, type BindForm, type PickedQr } from './bind_rules';
+import { textOr } from '@/utils/json';
+
+/** Big enough for any payment code, and a 12-megapixel photo comes out well under 2 MB. */
+export const QR_PICK_OPTIONS: PickOptions = {
+  maxWidth: 1600,
+  maxHeight: 1600,
+  quality: 0.9,
+  // Decoding 1600 px on the phone's JS thread takes seconds; the copy is read first.
+  decodeCopySide: 800,
+};
+
+export const NO_VALID_QR = '图片中未识别到有效二维码';
+
+/** The picked QR image as the form keeps it: shown, uploaded and bound. */
+export interface QrPick extends PickedQr {
+  bytes: Uint8Array;
+}
+
+/** The code's text: the small decode copy first, the full image only when the copy yields none. */
+export function decodePicked(image: PickedImage): string {
+  if (image.decodeCopy !== null) {
+    try {
+      return QrCodeService.decode(image.decodeCopy);
+    } catch {
+      // The full image has four times the pixels; small modules may only show there.
+    }
+  }
+  return QrCodeService.decode(image.bytes);
+}
+
+/** The upload data: always declared JPEG, whatever the bytes are. */
+export function uploadDataOf(bytes: Uint8Array): string {
+  return `data:image/jpeg;base64,${encodeBase64(bytes)}`;
+}
+
+/** The form's QR state from a picked image, or null when it holds no code with text. */
+export function readPickedQr(image: PickedImage): QrPick | null {
+  let text: string;
+  try {
+    text = decodePicked(image).trim();
+  } catch {
+    return null;
+  }
+  if (text === '') return null;
+  return { bytes: image.bytes, text, uploadData: uploadDataOf(image.bytes) };
+}
+
+export type SaveOutcome =
+  | { kind: 'bound' }
+  | { kind: 'refused'; message: string }
+  /** The page was left during the flow: nothing more is sent or shown. */
+  | { kind: 'left' };
+
+/**
+ * Uploads the QR image when the type has one, then binds the method. Checks come before this;
+ * `isShown` is asked before the bind is sent, so leaving during the upload binds nothing.
+ */
+export async function saveBinding(
+  api: Pick<ApiClient, 'uploadQrCode' | 'addBank'>,
+  typeLabel: string,
+  form: BindForm,
+  qr: PickedQr | null,
+  isShown: () => boolean,
+): Promise<SaveOutcome> {
+  let qrUrl = '';
+  if (bindRules(typeLabel).needsQr && qr !== null) {
+    const upload = await api.uploadQrCode(qr.uploadData);
+    if (!isShown()) return { kind: 'left' };
+    if (!isApiSuccess(upload.code)) {
+      return { kind: 'refused', message: messageOr(upload, '二维码上传失败') };
+    }
+    qrUrl = textOr(upload.data);
+    if (qrUrl === '') return { kind: 'refused', message: '二维码上传结果异常' };
+  }
+  const answer = await api.addBank(bindRecord(typeLabel, form, qr?.text ?? '', qrUrl));
+  if (!isShown()) return { kind: 'left' };
+  if (isApiSuccess(answer.code)) return { kind: 'bound' };
+  return { kind: 'refused', message: messageOr(answer, '绑定失败') };
+}

@@ -1,0 +1,245 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import type { ApiClient } from '@/api/api_client';
+import { imagePicker } from '@/platform/image_picker';
+import { messengerKey } from '@/services/app_keys';
+import { bindCheck, bindRules, emptyBindForm, type BindForm } from './bind_rules';
+import { OTHER_BANK } from './payment_methods';
+import { InputField } from '@/widgets/input_field';
+import { PageHeader } from '@/widgets/page_header';
+import { PrimaryButton } from '@/widgets/primary_button';
+import { useMounted } from '@/widgets/use_mounted';
+
+import {
+  NO_VALID_QR,
+  QR_PICK_OPTIONS,
+  readPickedQr,
+  saveBinding,
+  type QrPick,
+} from './payment_bind_controller';
+
+export interface PaymentBindPageProps {
+  api: ApiClient;
+  typeLabel: string;
+  /** Never empty, always holding "其他". */
+  bankOptions: string[];
+  /** True after a successful bind; nothing when the member goes back. */
+  onClose: (result?: true) => void;
+}
+
+const show = (text: string) => messengerKey.current?.show(text);
+
+/** Lets the spinner be drawn before the decode holds the JS thread. */
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** The form binding one collection method of one payment type. */
+export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: PaymentBindPageProps) {
+  const mounted = useMounted();
+  const rules = bindRules(typeLabel);
+  const bank = rules.needsBank;
+  const [form, setForm] = useState<BindForm>(() => emptyBindForm(bankOptions[0] ?? null));
+  const [qr, setQr] = useState<QrPick | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Taps arrive before a re-render; the refs keep a second pick or save from starting.
+  const busy = useRef({ picking: false, saving: false });
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
+
+  const set = (key: keyof BindForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const _pickQr = useCallback(async () => {
+    if (busy.current.picking || busy.current.saving) return;
+    busy.current.picking = true;
+    setPicking(true);
+    try {
+      let picked;
+      try {
+        picked = await imagePicker.get().pickFromGallery(QR_PICK_OPTIONS);
+      } catch {
+        if (mounted()) show(NO_VALID_QR);
+        return;
+      }
+      if (picked === null || !mounted()) return;
+      await nextFrame();
+      if (!mounted()) return;
+      const read = readPickedQr(picked);
+      if (!mounted()) return;
+      if (read === null) show(NO_VALID_QR);
+      else setQr(read);
+    } finally {
+      busy.current.picking = false;
+      if (mounted()) setPicking(false);
+    }
+  }, [mounted]);
+
+  const _save = useCallback(async () => {
+    if (busy.current.saving || busy.current.picking) return;
+    const problem = bindCheck(typeLabel, form, qr);
+    if (problem !== null) {
+      show(problem);
+      return;
+    }
+    busy.current.saving = true;
+    setSaving(true);
+    try {
+      const outcome = await saveBinding(api, typeLabel, form, qr, mounted);
+      if (outcome.kind === 'bound') onClose(true);
+      else if (outcome.kind === 'refused') show(outcome.message);
+    } catch {
+      // The device store failing under the transport: said, not swallowed.
+      if (mounted()) show('绑定失败');
+    } finally {
+      busy.current.saving = false;
+      if (mounted()) setSaving(false);
+    }
+  }, [api, typeLabel, form, qr, mounted, onClose]);
+
+  const field = (
+    label: string,
+    key: keyof BindForm,
+    { number = false, required = true }: { number?: boolean; required?: boolean } = {},
+  ) => {
+    const caption = required ? label : `${label}（选填）`;
+    return (
+      <View style={styles.field} key={key}>
+        <Text style={styles.caption}>{caption}</Text>
+        <InputField
+          hint={caption}
+          password={false}
+          value={form[key] ?? ''}
+          onChangeText={set(key)}
+          keyboardType={number ? 'number-pad' : 'default'}
+          editable={!saving}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageHeader title={`绑定${typeLabel}`} onBack={() => onClose()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {rules.needsQr && (
+          <Pressable
+            style={styles.tile}
+            accessibilityRole="button"
+            accessibilityLabel="选择收款二维码"
+            accessibilityState={{ busy: picking, disabled: saving || picking }}
+            onPress={saving || picking ? undefined : _pickQr}
+          >
+            {picking ? (
+              <ActivityIndicator testID="qr-reading" color="#409EFF" />
+            ) : qr !== null ? (
+              <Image
+                testID="qr-picked"
+                source={{ uri: qr.uploadData }}
+                style={styles.picked}
+                resizeMode="contain"
+              />
+            ) : (
+              <>
+                <MaterialCommunityIcons name="image-plus" size={40} color="#909399" />
+                <Text style={styles.tileText}>选择收款二维码</Text>
+              </>
+            )}
+          </Pressable>
+        )}
+        {bank && (
+          <View style={styles.field}>
+            <Text style={styles.caption}>开户银行</Text>
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchor={
+                <Pressable
+                  style={styles.chooser}
+                  accessibilityRole="button"
+                  accessibilityLabel={`开户银行：${form.bank ?? ''}`}
+                  accessibilityState={{ disabled: saving }}
+                  onPress={saving ? undefined : () => setMenuOpen(true)}
+                >
+                  <Text style={styles.chooserText}>{form.bank ?? ''}</Text>
+                  <MaterialCommunityIcons name="menu-down" size={22} color="#909399" />
+                </Pressable>
+              }
+            >
+              {bankOptions.map((option) => (
+                <Menu.Item
+                  key={option}
+                  title={option}
+                  onPress={() => {
+                    setMenuOpen(false);
+                    setForm((f) => ({ ...f, bank: option }));
+                  }}
+                />
+              ))}
+            </Menu>
+          </View>
+        )}
+        {bank && form.bank === OTHER_BANK && field('银行名称', 'customBank')}
+        {rules.needsArea && field('开户省份', 'area')}
+        {bank && field('开户支行', 'branch')}
+        {rules.needsAccount && field(bank ? '银行卡号' : '收款账号', 'account')}
+        {field(bank ? '银行卡姓名' : '收款人姓名', 'name')}
+        {rules.needsTitle && field('昵称（编号）', 'title', { required: false })}
+        {field('每日最大收款笔数', 'dailyCount', { number: true })}
+        {rules.fixed && field('固定额度', 'amount', { number: true })}
+        {rules.fixed && field('失效倒计时（秒）', 'expires', { number: true })}
+        <PrimaryButton label="确认绑定" loading={saving} onPressed={_save} style={styles.button} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F5F9FF' },
+  body: { padding: 16, gap: 14 },
+  tile: {
+    height: 180,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#DCDFE6',
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picked: { width: '100%', height: '100%' },
+  tileText: { marginTop: 8, fontSize: 14, color: '#909399' },
+  field: { gap: 6 },
+  caption: { fontSize: 13, color: '#606266' },
+  chooser: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#DCDFE6',
+    borderRadius: 4,
+    paddingHorizontal: 11,
+  },
+  chooserText: { fontSize: 14, color: '#606266' },
+  button: { marginTop: 10 },
+});

@@ -1,0 +1,96 @@
+import { readJson } from '@/utils/exact_json';
+import {
+  firstPresent,
+  isJsonObject,
+  jsonText,
+  memberText,
+  type JsonObject,
+  type JsonValue,
+} from '@/utils/json';
+
+export const OTHER_BANK = '其他';
+const MANUAL_TYPE = '人工';
+const BANK_TYPE_ID = '银行';
+
+function parsedText(value: JsonValue | undefined): JsonValue | undefined {
+  if (typeof value !== 'string') return value;
+  try {
+    return readJson(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A response's data as a list of JSON objects: a text is read as JSON first (unreadable counts as
+ * an empty array), anything but an array is an empty list, and of an array only its objects
+ * remain, each a copy.
+ */
+export function asList(data: JsonValue | undefined): JsonObject[] {
+  const value = parsedText(data);
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((item) => ({ ...item }));
+}
+
+/** The payment types of a getPayments answer's data, without the manual one. */
+export function bindableTypes(data: JsonValue | undefined): JsonObject[] {
+  return asList(data).filter((type) => type.name !== MANUAL_TYPE);
+}
+
+/** "A, else B": the first member present and not null; an empty text counts as present. */
+/** The label of a payment type, shown and handed to the bind form. */
+export function paymentTypeLabel(type: JsonObject): string {
+  return memberText(type, ['name', 'id'], '');
+}
+
+export interface BoundMethodView {
+  typeLabel: string;
+  accountLabel: string;
+  /** Only the number 1 or true: the text "1" is not enabled. */
+  enabled: boolean;
+}
+
+export function boundMethodView(method: JsonObject): BoundMethodView {
+  return {
+    typeLabel: memberText(method, ['paytype', 'type'], '收款方式'),
+    accountLabel: memberText(method, ['account', 'title', 'name'], ''),
+    enabled: method.state === 1 || method.state === true,
+  };
+}
+
+/** "account · 已启用", or the state alone when there is no account. */
+export function boundMethodSubtitle({ accountLabel, enabled }: BoundMethodView): string {
+  const state = enabled ? '已启用' : '已停用';
+  return accountLabel === '' ? state : `${accountLabel} · ${state}`;
+}
+
+/**
+ * The banks offered for a type: the option list of the first entry for it in the "银行" type's
+ * payload, each once and in order, with "其他" added unless it is there; "其他" alone when there
+ * is no such entry.
+ */
+export function bankOptions(types: JsonObject[], typeLabel: string): string[] {
+  const bank = types.find((type) => type.id === BANK_TYPE_ID);
+  const payload = bank === undefined ? undefined : parsedText(bank.payload);
+  if (!Array.isArray(payload)) return [OTHER_BANK];
+  for (const entry of payload) {
+    if (!isJsonObject(entry) || entry.tip !== typeLabel) continue;
+    // The service spells the key "opentions"; "options" is the fallback.
+    const options = firstPresent(entry, ['opentions', 'options']);
+    if (!Array.isArray(options)) continue;
+    const banks = [...new Set(options.map(jsonText))];
+    return banks.includes(OTHER_BANK) ? banks : [...banks, OTHER_BANK];
+  }
+  return [OTHER_BANK];
+}
+
+export type MethodGlyph = 'wechat' | 'bank' | 'yen' | 'music' | 'wallet';
+
+/** The glyph of a type label, by the first word it contains. */
+export function glyphFor(typeLabel: string): MethodGlyph {
+  if (typeLabel.includes('微信')) return 'wechat';
+  if (typeLabel.includes('银行') || typeLabel.includes('银联')) return 'bank';
+  if (typeLabel.includes('数字')) return 'yen';
+  if (typeLabel.includes('抖音')) return 'music';
+  return 'wallet';
+}

@@ -1,0 +1,253 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MainShell } from '../main_shell';
+import { navigatorKey } from '@/services/app_keys';
+import { expectPageFailures } from '@/test/page_failures';
+import { renderWithProviders } from '@/test/render';
+
+// What the shell does to the background services, in order.
+const mockLog: string[] = [];
+// A stand-in for each service's start answer; replaced per test.
+const mockStarts: Record<string, () => unknown> = {};
+const mockMounts: Record<string, number> = {};
+// Tab pages that throw: on their first draw, or on the draw after their first tap.
+const mockBroken: Record<string, 'first draw' | 'later render'> = {};
+
+function mockService(name: string) {
+  return {
+    start: jest.fn(() => {
+      mockLog.push(`${name}.start`);
+      return mockStarts[name]?.();
+    }),
+    stop: jest.fn(() => {
+      mockLog.push(`${name}.stop`);
+    }),
+  };
+}
+
+jest.mock('@/services/session_manager', () => {
+  const instance = mockService('session');
+  return { SessionManager: { instance } };
+});
+jest.mock('@/services/notification_service', () => ({
+  NotificationService: {
+    requestPermission: jest.fn(() => {
+      mockLog.push('notification.permission');
+      return mockStarts.notification?.();
+    }),
+  },
+}));
+jest.mock('@/services/official_message_service', () => {
+  const instance = mockService('messages');
+  return { OfficialMessageService: { instance } };
+});
+jest.mock('@/services/realtime_service', () => {
+  const instance = mockService('realtime');
+  return { RealtimeService: { instance } };
+});
+
+// Each tab page counts its mounts and keeps a counter, so a reload or a lost state shows.
+function mockTabPage(name: string) {
+  const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function FakeTab() {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    const broken = mockBroken[name];
+    if (broken === 'first draw' || (broken === 'later render' && taps > 0)) {
+      throw new Error(`${name} failed`);
+    }
+    return (
+      <Pressable testID={`${name}-page`} onPress={() => setTaps((n) => n + 1)}>
+        <Text>{`${name} taps ${taps}`}</Text>
+      </Pressable>
+    );
+  };
+}
+jest.mock('@/pages/home/home_page', () => ({ HomePage: mockTabPage('home') }));
+jest.mock('@/pages/agents/agent_page', () => ({ AgentPage: mockTabPage('agent') }));
+jest.mock('@/pages/help/service_page', () => ({ ServicePage: mockTabPage('service') }));
+jest.mock('@/pages/account/profile_page', () => ({ ProfilePage: mockTabPage('profile') }));
+
+const STARTS = ['session.start', 'notification.permission', 'messages.start', 'realtime.start'];
+const STOPS = ['session.stop', 'messages.stop', 'realtime.stop'];
+const PRIMARY = '#F9D423';
+const GREY = '#909399';
+
+type Element = ReturnType<typeof screen.getByText>;
+
+beforeEach(() => {
+  mockLog.length = 0;
+  for (const key of Object.keys(mockStarts)) delete mockStarts[key];
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+  for (const key of Object.keys(mockBroken)) delete mockBroken[key];
+});
+
+function labelStyle(label: string) {
+  return StyleSheet.flatten(screen.getByText(label).props.style);
+}
+
+// The bar draws both icons of a tab and fades one out; the one a person sees is not at opacity 0.
+function visibleIcon(label: string): Element {
+  const { Image } = jest.requireActual<typeof import('react-native')>('react-native');
+  const tab = screen.getByRole('button', { name: label });
+  const shown = within(tab)
+    .UNSAFE_getAllByType(Image)
+    .filter((image) => {
+      for (let node: Element | null = image; node; node = node.parent) {
+        if (StyleSheet.flatten(node.props.style)?.opacity === 0) return false;
+      }
+      return true;
+    });
+  expect(shown).toHaveLength(1);
+  return shown[0];
+}
+
+describe('MainShell tabs', () => {
+  test('creates all four pages once and keeps their state across switches', async () => {
+    renderWithProviders(<MainShell />);
+    expect(await screen.findByText('home taps 0', { includeHiddenElements: true })).toBeTruthy();
+    expect(mockMounts).toEqual({ home: 1, agent: 1, service: 1, profile: 1 });
+
+    fireEvent.press(screen.getByTestId('home-page'));
+    fireEvent.press(screen.getByTestId('home-page'));
+    fireEvent.press(screen.getByText('代理'));
+    fireEvent.press(screen.getByTestId('agent-page'));
+    fireEvent.press(screen.getByText('首页'));
+
+    expect(screen.getByText('home taps 2')).toBeTruthy();
+    fireEvent.press(screen.getByText('代理'));
+    expect(screen.getByText('agent taps 1')).toBeTruthy();
+    expect(mockMounts).toEqual({ home: 1, agent: 1, service: 1, profile: 1 });
+  });
+
+  // Each tab: label, icon, selected icon.
+  const TABS = [
+    ['首页', 'tab_home.png', 'tab_home_sel.png'],
+    ['代理', 'Team.png', 'Team.png'],
+    ['服务', 'tab_financial.png', 'tab_financial.png'],
+    ['我的', 'tab_bankCard.png', 'tab_bankCard_sel.png'],
+  ];
+
+  test.each(TABS.map(([label]) => label))(
+    'with %s selected, only its label is 12 and only its icon is the selected one, tinted',
+    async (selectedLabel) => {
+      renderWithProviders(<MainShell />);
+      await screen.findByText('首页');
+      fireEvent.press(screen.getByText(selectedLabel));
+
+      for (const [label, icon, selectedIcon] of TABS) {
+        const selected = label === selectedLabel;
+        const color = selected ? PRIMARY : GREY;
+        expect(labelStyle(label)).toMatchObject({ fontSize: selected ? 12 : 11, color });
+        const image = visibleIcon(label);
+        expect(image.props.source).toMatchObject({
+          testUri: expect.stringMatching(new RegExp(`/${selected ? selectedIcon : icon}$`)),
+        });
+        expect(StyleSheet.flatten(image.props.style).tintColor).toBe(color);
+      }
+    },
+  );
+});
+
+describe('MainShell services', () => {
+  test('starts the services in order without waiting and stops them when removed', async () => {
+    // None of the starts ever finishes: the later ones must not wait for the earlier.
+    mockStarts.session = () => new Promise(() => undefined);
+    mockStarts.messages = () => new Promise(() => undefined);
+    const { unmount } = renderWithProviders(<MainShell />);
+    await screen.findByText('首页');
+    expect(mockLog).toEqual(STARTS);
+
+    unmount();
+    expect(mockLog).toEqual([...STARTS, ...STOPS]);
+  });
+
+  test('logging out and in again stops and restarts each service exactly once', async () => {
+    renderWithProviders(<MainShell />);
+    await screen.findByText('首页');
+
+    act(() => navigatorKey.current?.resetTo('/login'));
+    expect(await screen.findByText('/login')).toBeTruthy();
+    act(() => navigatorKey.current?.resetTo('/home'));
+    expect(await screen.findByText('首页')).toBeTruthy();
+
+    expect(mockLog).toEqual([...STARTS, ...STOPS, ...STARTS]);
+  });
+
+  test('a failing start reaches none of the others and is not left unhandled', async () => {
+    // A thenable that fails and records whether anyone listens for the failure.
+    const failures: { handled: boolean }[] = [];
+    const failing = () => {
+      const answer = {
+        handled: false,
+        then(_ok: unknown, fail?: (reason: unknown) => void) {
+          if (fail) answer.handled = true;
+          fail?.(new Error('down'));
+        },
+      };
+      failures.push(answer);
+      return answer;
+    };
+    mockStarts.session = () => {
+      throw new Error('no lifecycle');
+    };
+    mockStarts.notification = failing;
+    mockStarts.messages = failing;
+    mockStarts.realtime = failing;
+
+    renderWithProviders(<MainShell />);
+    await screen.findByText('首页');
+    await act(async () => {});
+
+    expect(mockLog).toEqual(STARTS);
+    expect(failures.map((f) => f.handled)).toEqual([true, true, true]);
+  });
+});
+
+describe('MainShell with a failing tab page', () => {
+  const PAGES = [
+    ['首页', 'home'],
+    ['代理', 'agent'],
+    ['服务', 'service'],
+    ['我的', 'profile'],
+  ] as const;
+  const exit = expectPageFailures();
+
+  test.each<[string, 'home' | 'agent' | 'profile', 'first draw' | 'later render']>([
+    ['首页', 'home', 'first draw'],
+    ['首页', 'home', 'later render'],
+    ['代理', 'agent', 'later render'],
+    ['我的', 'profile', 'first draw'],
+  ])(
+    'the %s tab (%s page) failing on its %s fails alone: the bar, the other tabs and the services stay',
+    async (label, name, when) => {
+      mockBroken[name] = when;
+      const { unmount } = renderWithProviders(<MainShell />);
+      await screen.findByText('首页');
+      fireEvent.press(screen.getByText(label));
+      if (when === 'later render') fireEvent.press(screen.getByTestId(`${name}-page`));
+      expect(await screen.findByText('页面出现异常')).toBeTruthy();
+
+      for (const [otherLabel, other] of PAGES) {
+        if (other === name) continue;
+        fireEvent.press(screen.getByText(otherLabel));
+        fireEvent.press(screen.getByTestId(`${other}-page`));
+        expect(screen.getByText(`${other} taps 1`)).toBeTruthy();
+        expect(screen.queryByText('页面出现异常')).toBeNull();
+      }
+
+      fireEvent.press(screen.getByText(label));
+      fireEvent.press(screen.getByText('退出应用'));
+      expect(exit().exits).toBe(1);
+      for (const [tabLabel] of PAGES) expect(screen.getByText(tabLabel)).toBeTruthy();
+      expect(mockLog).toEqual(STARTS);
+
+      unmount();
+      expect(mockLog).toEqual([...STARTS, ...STOPS]);
+    },
+  );
+});

@@ -1,0 +1,126 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect, type ComponentType } from 'react';
+import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { AgentPage } from '@/pages/agents/agent_page';
+import { HomePage } from '@/pages/home/home_page';
+import { ProfilePage } from '@/pages/account/profile_page';
+import { ServicePage } from '@/pages/help/service_page';
+import { withPageBoundary } from '@/widgets/failed_page';
+import { NotificationService } from '@/services/notification_service';
+import { OfficialMessageService } from '@/services/official_message_service';
+import { RealtimeService } from '@/services/realtime_service';
+import { SessionManager } from '@/services/session_manager';
+
+const UNSELECTED_COLOR = '#909399';
+
+interface Tab {
+  name: string;
+  label: string;
+  page: ComponentType;
+  icon: ImageSourcePropType;
+  selectedIcon: ImageSourcePropType;
+}
+
+const TEAM_ICON = require('../../../assets/images/home/Team.png');
+const FINANCIAL_ICON = require('../../../assets/images/home/tab_financial.png');
+
+const TABS: Tab[] = [
+  {
+    name: 'home-tab',
+    label: '首页',
+    page: HomePage,
+    icon: require('../../../assets/images/home/tab_home.png'),
+    selectedIcon: require('../../../assets/images/home/tab_home_sel.png'),
+  },
+  { name: 'agent-tab', label: '代理', page: AgentPage, icon: TEAM_ICON, selectedIcon: TEAM_ICON },
+  {
+    name: 'service-tab',
+    label: '服务',
+    page: ServicePage,
+    icon: FINANCIAL_ICON,
+    selectedIcon: FINANCIAL_ICON,
+  },
+  {
+    name: 'profile-tab',
+    label: '我的',
+    page: ProfilePage,
+    icon: require('../../../assets/images/home/tab_bankCard.png'),
+    selectedIcon: require('../../../assets/images/home/tab_bankCard_sel.png'),
+  },
+];
+
+const Tabs = createBottomTabNavigator();
+
+// A tab page that fails shows the failed-page screen in its own place: the bar, the other tabs
+// and the shell with its services stay. Made once, so each tab keeps its component.
+const TAB_SCREENS = TABS.map((tab) => ({ ...tab, component: withPageBoundary(tab.page) }));
+
+// The background services report to nobody here: a failure of one must neither stop the
+// others nor surface as an unhandled rejection.
+function runDetached(step: () => unknown): void {
+  // The executor runs at once, so the steps keep their order; a throw or a rejection ends here.
+  new Promise((resolve) => resolve(step())).catch(() => undefined);
+}
+
+/** The signed-in page: four tabs kept alive side by side, and the session's background services. */
+export function MainShell() {
+  const { colors } = useTheme();
+
+  useEffect(() => {
+    runDetached(() => SessionManager.instance.start());
+    runDetached(() => NotificationService.requestPermission());
+    runDetached(() => OfficialMessageService.instance.start());
+    runDetached(() => RealtimeService.instance.start());
+    return () => {
+      runDetached(() => SessionManager.instance.stop());
+      runDetached(() => OfficialMessageService.instance.stop());
+      runDetached(() => RealtimeService.instance.stop());
+    };
+  }, []);
+
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        // Every tab exists from the start and keeps its state while another is shown.
+        lazy: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: UNSELECTED_COLOR,
+        tabBarLabelPosition: 'below-icon',
+        // The navigator's fixed 49 points is shorter than icon, label and their padding, and cut
+        // the labels off; the bar takes the height of its items, with the bottom inset below them.
+        tabBarStyle: styles.bar,
+      }}
+    >
+      {TAB_SCREENS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            tabBarLabel: ({ focused, color }) => (
+              <Text style={[styles.label, { color, fontSize: focused ? 12 : 11 }]}>
+                {tab.label}
+              </Text>
+            ),
+            tabBarIcon: ({ focused, color, size }) => (
+              <Image
+                source={focused ? tab.selectedIcon : tab.icon}
+                style={{ width: size, height: size, tintColor: color }}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A row, so that the item list inside (which fills the bar with flex: 1) lays out across it
+  // and the bar's height is the items' own; in a column, native layout collapses it to nothing.
+  bar: { height: 'auto', flexDirection: 'row' },
+  label: { textAlign: 'center' },
+});

@@ -1,0 +1,176 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { SplashPage } from '../splash_page';
+import { appExit } from '@/platform/app_exit';
+import { MemoryAppExit } from '@/platform/app_exit_memory';
+import { httpFetch, type HttpResponse } from '@/platform/http';
+import { deviceIntegrity } from '@/platform/integrity';
+import { MemoryIntegrity } from '@/platform/integrity_memory';
+import { Storage } from '@/services/storage';
+import { freshStores } from '@/test/memory_stores';
+import { UpdateService } from '@/services/update_service';
+import { renderWithProviders } from '@/test/render';
+import type { JsonValue } from '@/utils/json';
+
+jest.mock('@/services/update_service', () => ({
+  UpdateService: { checkUpdate: jest.fn() },
+}));
+
+const checkUpdate = UpdateService.checkUpdate as jest.MockedFunction<
+  typeof UpdateService.checkUpdate
+>;
+
+function jsonResponse(body: JsonValue): HttpResponse {
+  const bytes = new TextEncoder().encode(JSON.stringify(body));
+  return {
+    status: 200,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+    body: new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes);
+        controller.close();
+      },
+    }),
+  };
+}
+
+let integrity: MemoryIntegrity;
+let exit: MemoryAppExit;
+let urls: string[];
+let answer: () => Promise<HttpResponse>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  integrity = new MemoryIntegrity();
+  deviceIntegrity.set(integrity);
+  exit = new MemoryAppExit();
+  appExit.set(exit);
+  await freshStores();
+  urls = [];
+  answer = async () => jsonResponse({ code: 0 });
+  httpFetch.set((url) => {
+    urls.push(url);
+    return answer();
+  });
+  checkUpdate.mockReset();
+  checkUpdate.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function renderSplash() {
+  return renderWithProviders(<SplashPage />, { route: '/splash' });
+}
+
+const routes = (navigation: ReturnType<typeof renderSplash>['navigation']) =>
+  navigation.getRootState()?.routes.map((r) => r.name);
+
+test('with no token: update check, 800 ms, then "/login" without asking the service', async () => {
+  const { navigation } = renderSplash();
+  expect(screen.getByText('沐岚通')).toBeTruthy();
+
+  await act(() => jest.advanceTimersByTimeAsync(799));
+  expect(checkUpdate).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('/login')).toBeNull();
+
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(await screen.findByText('/login')).toBeTruthy();
+  expect(routes(navigation)).toEqual(['/login']);
+  expect(urls).toEqual([]);
+});
+
+test.each<[string, () => Promise<HttpResponse>, string]>([
+  ['a valid session', async () => jsonResponse({ code: 0 }), '/home'],
+  ['an unreachable service', () => Promise.reject(new TypeError('fetch failed')), '/home'],
+  [
+    'an expired session',
+    async () => jsonResponse({ code: -1, error: 'UPSTREAM_TOKEN_EXPIRED' }),
+    '/login',
+  ],
+])('with a token and %s it ends on %s', async (_name, reply, route) => {
+  await Storage.setToken('t1');
+  await Storage.setAccount('alice');
+  answer = reply;
+  const { navigation } = renderSplash();
+
+  expect(await screen.findByText(route)).toBeTruthy();
+  expect(routes(navigation)).toEqual([route]);
+  expect(urls).toEqual([expect.stringMatching(/\/api\/session\/check$/)]);
+  const kept = route === '/home';
+  expect(await Storage.getToken()).toBe(kept ? 't1' : null);
+  expect(await Storage.getAccount()).toBe(kept ? 'alice' : null);
+});
+
+test('the session test waits for the update check to finish', async () => {
+  await Storage.setToken('t1');
+  let finish!: () => void;
+  checkUpdate.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+  renderSplash();
+
+  await act(() => jest.advanceTimersByTimeAsync(10_000));
+  expect(urls).toEqual([]);
+  await act(async () => finish());
+  expect(await screen.findByText('/home')).toBeTruthy();
+  expect(urls).toHaveLength(1);
+});
+
+test.each([
+  ['a rooted device', true, false],
+  ['an attached debugger', false, true],
+])('%s gets the warning and nothing else runs', async (_name, rooted, debuggerAttached) => {
+  await Storage.setToken('t1');
+  integrity.rooted = rooted;
+  integrity.debuggerAttached = debuggerAttached;
+  const { navigation } = renderSplash();
+
+  expect(await screen.findByText('安全警告')).toBeTruthy();
+  expect(
+    screen.getByText('检测到设备处于 Root 或调试环境。为保障账户安全，请使用正常设备运行本应用。'),
+  ).toBeTruthy();
+  expect(integrity.calls).toBe(2);
+  await act(() => jest.advanceTimersByTimeAsync(10_000));
+  expect(checkUpdate).not.toHaveBeenCalled();
+  expect(urls).toEqual([]);
+  expect(routes(navigation)).toEqual(['/splash']);
+
+  fireEvent.press(screen.getByText('退出应用'));
+  expect(exit.exits).toBe(1);
+});
+
+test('both integrity checks run at once', async () => {
+  let answerRooted!: (rooted: boolean) => void;
+  let debuggerAsked = false;
+  deviceIntegrity.set({
+    isRooted: () => new Promise<boolean>((resolve) => (answerRooted = resolve)),
+    isDebuggerAttached: async () => {
+      debuggerAsked = true;
+      return false;
+    },
+  });
+  const { navigation } = renderSplash();
+
+  await act(() => jest.advanceTimersByTimeAsync(10_000));
+  expect(debuggerAsked).toBe(true);
+  expect(checkUpdate).not.toHaveBeenCalled();
+
+  await act(async () => answerRooted(false));
+  await act(() => jest.advanceTimersByTimeAsync(800));
+  expect(checkUpdate).toHaveBeenCalledTimes(1);
+  expect(routes(navigation)).toEqual(['/login']);
+});
+
+test('a page removed before the gate ends goes no further', async () => {
+  await Storage.setToken('t1');
+  let finish!: () => void;
+  checkUpdate.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+  const { unmount } = renderSplash();
+  await act(() => jest.advanceTimersByTimeAsync(10));
+  expect(checkUpdate).toHaveBeenCalledTimes(1);
+
+  unmount();
+  await act(async () => finish());
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(urls).toEqual([]);
+});

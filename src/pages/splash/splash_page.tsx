@@ -1,0 +1,93 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
+
+import type { RootStackParamList } from '@/routes';
+import { appExit } from '@/platform/app_exit';
+import { AuthService } from '@/services/auth_service';
+import { SecurityService } from '@/services/security_service';
+import { UpdateService } from '@/services/update_service';
+import { useMounted } from '@/widgets/use_mounted';
+import { useUpdateDialog } from '@/widgets/update_dialog';
+
+const LOGO = require('../../../assets/images/login/velmora_logo.png');
+
+const SETTLE_MS = 800;
+
+// A session test that cannot even read the stored token has no session to offer.
+async function sessionTest(): Promise<boolean> {
+  try {
+    return await AuthService.isLoggedIn();
+  } catch {
+    return false;
+  }
+}
+
+export function SplashPage() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const mounted = useMounted();
+  const { dialog, show } = useUpdateDialog();
+  const [unsafe, setUnsafe] = useState(false);
+
+  useEffect(() => {
+    let active = true;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const shown = () => active && mounted();
+
+    const _init = async () => {
+      const [rooted, debugged] = await Promise.all([
+        SecurityService.isRooted(),
+        SecurityService.isDebuggerAttached(),
+      ]);
+      if (!shown()) return;
+      if (rooted || debugged) {
+        setUnsafe(true);
+        return;
+      }
+      await UpdateService.checkUpdate(show, shown);
+      if (!shown()) return;
+      const loggedIn = await sessionTest();
+      if (!shown()) return;
+      await new Promise<void>((resolve) => {
+        settle = setTimeout(resolve, SETTLE_MS);
+      });
+      if (!shown()) return;
+      navigation.reset({ index: 0, routes: [{ name: loggedIn ? '/home' : '/login' }] });
+    };
+
+    void _init();
+    return () => {
+      active = false;
+      clearTimeout(settle);
+    };
+  }, [mounted, navigation, show]);
+
+  return (
+    <View style={styles.page}>
+      <Image source={LOGO} style={styles.logo} aria-hidden />
+      <Text style={styles.name}>沐岚通</Text>
+      {dialog}
+      <Portal>
+        <Dialog visible={unsafe} dismissable={false} dismissableBackButton={false}>
+          <Dialog.Title style={styles.warningTitle}>安全警告</Dialog.Title>
+          <Dialog.Content>
+            <PaperText variant="bodyMedium">
+              检测到设备处于 Root 或调试环境。为保障账户安全，请使用正常设备运行本应用。
+            </PaperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => appExit.get().exit()}>退出应用</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  logo: { width: 80, height: 80 },
+  name: { marginTop: 16, fontSize: 24, fontWeight: 'bold', color: '#FFFFFF' },
+  warningTitle: { color: '#F56C6C' },
+});

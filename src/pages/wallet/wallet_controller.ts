@@ -1,0 +1,64 @@
+import type { ApiClient } from '@/api/api_client';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import type { JsonObject } from '@/utils/json';
+import {
+  billRange,
+  billRows,
+  BILL_STATE,
+  cardsFrom,
+  summaryFrom,
+  type BillRow,
+} from './wallet_rules';
+
+export interface WalletView {
+  cards: JsonObject[];
+  /** Null until a load brings one: the balance card is left out. */
+  summary: JsonObject | null;
+}
+
+type WalletApi = Pick<
+  ApiClient,
+  'getWorkState' | 'walletSum' | 'getUserInfo' | 'queryPay' | 'setBankMaxCount' | 'delBank'
+>;
+
+/**
+ * The wallet's loads. Each answers with a change to apply to the view as it then is, or null
+ * when a newer load has started since: only the newest load may change the view.
+ */
+export function walletLoads(
+  api: WalletApi,
+): () => Promise<((view: WalletView) => WalletView) | null> {
+  let newest = 0;
+  return async () => {
+    const ticket = ++newest;
+    const [work, sum, user] = await Promise.all([
+      api.getWorkState(),
+      api.walletSum(),
+      api.getUserInfo(),
+    ]);
+    if (ticket !== newest) return null;
+    return (view) => ({
+      cards: cardsFrom(work.data, view.cards),
+      summary: summaryFrom(sum.data, user.data, view.summary),
+    });
+  };
+}
+
+/** The member's transactions of the last 30 days, for every card; none when the query fails. */
+export async function loadBill(api: WalletApi, nowMs: number): Promise<BillRow[]> {
+  const { bt, et } = billRange(nowMs);
+  const answer = await api.queryPay(bt, et, BILL_STATE);
+  return billRows(answer.data);
+}
+
+export async function setDailyLimit(api: WalletApi, id: JsonObject['id'], count: number) {
+  const answer = await api.setBankMaxCount(id ?? null, count);
+  return isApiSuccess(answer.code) ? `已设置每日上限: ${count} 次` : messageOr(answer, '设置失败');
+}
+
+/** Deletes the card; `deleted` tells whether the list needs loading again. */
+export async function deleteCard(api: WalletApi, id: JsonObject['id']) {
+  const answer = await api.delBank(id ?? null);
+  const deleted = isApiSuccess(answer.code);
+  return { deleted, message: deleted ? '已删除' : messageOr(answer, '删除失败') };
+}

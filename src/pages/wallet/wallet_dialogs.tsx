@@ -1,0 +1,196 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { MessengerHost } from '@/widgets/messenger_host';
+import { messengerKey } from '@/services/app_keys';
+import type { JsonObject } from '@/utils/json';
+import { readWholeNumber } from '@/utils/whole_number';
+import { cardInfo, cardNumber, cardTitle, type BillRow } from './wallet_rules';
+import { BottomSheet } from '@/widgets/bottom_sheet';
+
+const BLUE = '#409EFF';
+const RED = '#F56C6C';
+const GREEN = '#67C23A';
+const GREY = '#909399';
+
+export type CardAction = 'copy' | 'info' | 'bill' | 'limit' | 'delete';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ENTRIES: [CardAction, string, IconName][] = [
+  ['copy', '复制卡号', 'content-copy'],
+  ['info', '查看卡信息', 'card-account-details-outline'],
+  ['bill', '查看账单', 'receipt'],
+  ['limit', '设置收款上限', 'speedometer'],
+  ['delete', '删除银行卡', 'delete-outline'],
+];
+
+/** The action sheet of one card. */
+export function CardMenu({
+  card,
+  onClose,
+  onAction,
+}: {
+  card: JsonObject | null;
+  onClose: () => void;
+  onAction: (action: CardAction, card: JsonObject) => void;
+}) {
+  return (
+    <BottomSheet visible={card !== null} onClose={onClose}>
+      {card !== null && (
+        <View style={styles.menu}>
+          <Text style={styles.menuTitle}>{cardTitle(card)}</Text>
+          <Text style={styles.menuNumber}>{cardNumber(card)}</Text>
+          {ENTRIES.map(([action, label, icon]) => {
+            const danger = action === 'delete';
+            return (
+              <Pressable
+                key={action}
+                style={styles.entry}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                onPress={() => onAction(action, card)}
+              >
+                <MaterialCommunityIcons name={icon} size={22} color={danger ? RED : BLUE} />
+                <Text style={[styles.entryText, danger && { color: RED }]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+    </BottomSheet>
+  );
+}
+
+/** A dialog that only shows something, with "关闭" as its one action. */
+function ShowDialog({
+  title,
+  onClose,
+  children,
+}: {
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>{children}</Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>关闭</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function CardInfoDialog({
+  card,
+  onClose,
+}: {
+  card: JsonObject | null;
+  onClose: () => void;
+}) {
+  if (card === null) return null;
+  const info = cardInfo(card);
+  return (
+    <ShowDialog title={info.title} onClose={onClose}>
+      {info.rows.map(([label, value]) => (
+        <View key={label} style={styles.infoRow}>
+          <Text style={styles.infoLabel}>{label}</Text>
+          <Text style={styles.infoValue}>{value}</Text>
+        </View>
+      ))}
+    </ShowDialog>
+  );
+}
+
+export function BillDialog({ rows, onClose }: { rows: BillRow[] | null; onClose: () => void }) {
+  if (rows === null) return null;
+  return (
+    <ShowDialog title="交易账单" onClose={onClose}>
+      <View style={styles.billBox}>
+        {rows.length === 0 ? (
+          <Text style={styles.billEmpty}>暂无交易记录</Text>
+        ) : (
+          <ScrollView>
+            {rows.map((row, index) => (
+              <View key={index} style={styles.billRow}>
+                <View style={styles.billText}>
+                  <Text style={styles.billTitle}>{row.title}</Text>
+                  <Text style={styles.billTime}>{row.subtitle}</Text>
+                </View>
+                <Text style={[styles.billAmount, { color: row.negative ? RED : GREEN }]}>
+                  ¥{row.amount}
+                </Text>
+              </View>
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    </ShowDialog>
+  );
+}
+
+/** Asks for a daily limit; `onDone` gets the number, or null when cancelled. */
+export function LimitDialog({ onDone }: { onDone: (count: number | null) => void }) {
+  const [text, setText] = useState('');
+  const confirm = () => {
+    const count = readWholeNumber(text);
+    if (count === null || count < 1) {
+      messengerKey.current?.show('请输入有效数字');
+      return;
+    }
+    onDone(count);
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onDone(null)}>
+        <Dialog.Title>设置收款上限</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            label="每日最大收款次数"
+            accessibilityLabel="每日最大收款次数"
+            keyboardType="number-pad"
+            value={text}
+            onChangeText={setText}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onDone(null)}>取消</Button>
+          <Button onPress={confirm}>确定</Button>
+        </Dialog.Actions>
+      </Dialog>
+      {/* Drawn above the dialog, so "请输入有效数字" is seen while it stays open. */}
+      <MessengerHost nested />
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { paddingHorizontal: 20, paddingBottom: 16 },
+  menuTitle: { fontSize: 20, fontWeight: 'bold', color: '#303133' },
+  menuNumber: { marginTop: 6, marginBottom: 10, fontFamily: 'monospace', color: GREY },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  entryText: { fontSize: 15, color: '#303133' },
+  infoRow: { flexDirection: 'row', paddingVertical: 6 },
+  infoLabel: { width: 70, color: GREY },
+  infoValue: { flex: 1, color: '#303133' },
+  billBox: { height: 300, width: '100%' },
+  billEmpty: {
+    flex: 1,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    color: GREY,
+    marginTop: 130,
+  },
+  billRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  billText: { flex: 1 },
+  billTitle: { fontSize: 14, color: '#303133' },
+  billTime: { fontSize: 12, color: GREY, marginTop: 2 },
+  billAmount: { fontSize: 14, fontWeight: '600' },
+});

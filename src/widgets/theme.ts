@@ -1,0 +1,35 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { defaultPalette, type Palette } from './palette';
+
+export const APP_TITLE = '沐岚通';
+export const FONT_FAMILY = 'PingFang SC, Microsoft YaHei, sans-serif';
+
+// Everything not named here stays at the toolkit's defaults.
+export function paperThemeFor(palette: Readonly<Palette>): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: palette.accent,
+      background: palette.pageBackground,
+    },
+    fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
+  };
+}
+
+// The navigator paints the area behind pages; keep it the page background.
+export function navigationThemeFor(palette: Readonly<Palette>): Theme {
+  return {
+    ...NavigationDefaultTheme,
+    colors: {
+      ...NavigationDefaultTheme.colors,
+      primary: palette.accent,
+      background: palette.pageBackground,
+    },
+  };
+}
+
+export const appTheme: MD3Theme = paperThemeFor(defaultPalette);
+export const navigationTheme: Theme = navigationThemeFor(defaultPalette);

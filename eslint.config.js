@@ -13,6 +13,38 @@ const DEVICE_MODULES = [
   '@expo/*',
 ];
 
+// The layers, top to bottom: each may import the ones below it, never one above. utils, routes and
+// config sit at the bottom (config reads the build settings through platform).
+const LAYERS = [
+  ['src/root', 'the app root'],
+  ['src/pages', 'the pages'],
+  ['src/widgets', 'the shared widgets'],
+  ['src/services', 'the services'],
+  ['src/api', 'the transport'],
+  ['src/platform', 'the device facilities'],
+];
+const TOP = ['src/main.tsx', 'src/root'];
+
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach(([target], index) => {
+    for (const [from, name] of LAYERS.slice(0, index)) {
+      zones.push({ target, from, message: `Lower layers do not import ${name}.` });
+    }
+  });
+  for (const from of [...TOP, ...LAYERS.map(([layer]) => layer), 'src/config.ts']) {
+    zones.push({
+      target: ['src/utils', 'src/routes.ts'],
+      from,
+      message: 'utils imports no layer.',
+    });
+  }
+  return zones;
+}
+
+// Colours live in the palette: a literal anywhere else could not follow a second variant.
+const COLOUR_LITERAL = String.raw`/^(#[0-9A-Fa-f]{3,8}|rgba?\(.*\))$/`;
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -57,10 +89,6 @@ module.exports = defineConfig([
               group: DEVICE_MODULES,
               message: 'Reach the device through src/platform.',
             },
-            {
-              group: ['@/pages/*', '@/widgets/*', '@/main'],
-              message: 'Services and the transport do not depend on the UI.',
-            },
           ],
         },
       ],
@@ -79,6 +107,39 @@ module.exports = defineConfig([
               message: 'A page controller runs without React Native.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx'] },
+      },
+    },
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Tests wire the layers together (a transport test reads the stores), so only app code is held.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/test/**', 'src/widgets/palette.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${COLOUR_LITERAL}]`,
+          message: 'Take the colour from the palette (src/widgets/palette.ts).',
+        },
+        {
+          selector: `TemplateElement[value.raw=${COLOUR_LITERAL}]`,
+          message: 'Take the colour from the palette (src/widgets/palette.ts).',
         },
       ],
     },

@@ -1,5 +1,4 @@
 import { config } from '@/config';
-import { Storage } from '@/services/storage';
 import { readJson, writeJson } from '@/utils/exact_json';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
@@ -11,6 +10,7 @@ import {
 } from './direct_client';
 import { failure } from './envelopes';
 import { sessionExpiredCallback } from './session_expired';
+import { tokenSource } from './token_source';
 
 /** The one result shape of every backend operation. */
 export type ApiResponse = JsonObject;
@@ -48,7 +48,7 @@ export class ApiClient {
 
   /** Proxy channel. */
   async request(path: string, { data }: { data?: JsonObject } = {}): Promise<ApiResponse> {
-    const token = (await Storage.getToken()) ?? '';
+    const token = (await tokenSource().token()) ?? '';
     return this._handleAuthResult(await directRequest(path, data, token, this.limits));
   }
 
@@ -76,7 +76,7 @@ export class ApiClient {
   }
 
   async _authHeaders(): Promise<Record<string, string>> {
-    const token = (await Storage.getToken()) ?? '';
+    const token = (await tokenSource().token()) ?? '';
     const headers: Record<string, string> = { ...JSON_HEADERS };
     if (token !== '') headers.Authorization = `Bearer ${token}`;
     return headers;
@@ -86,7 +86,7 @@ export class ApiClient {
   async _handleAuthResult(env: ApiResponse): Promise<ApiResponse> {
     if (!ApiClient.isSessionExpiredResult(env)) return env;
     try {
-      await Storage.clear();
+      await tokenSource().clearSession();
     } catch {
       // The forced logout below still takes the user to the login page.
     }

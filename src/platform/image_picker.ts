@@ -1,5 +1,3 @@
-import { base64Length } from '@/utils/base64';
-
 import { facility } from './facility';
 import { createImagePicker } from './image_picker_impl';
 
@@ -42,55 +40,6 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Null when the person cancels; throws when the image cannot be had or re-encoded. */
   pickFromGallery(options: PickOptions): Promise<PickedImage | null>;
-}
-
-export interface ImageSize {
-  width: number;
-  height: number;
-}
-
-/** The size of a width × height image fitted in the box, never enlarged. */
-export function fittedSize(
-  width: number,
-  height: number,
-  maxWidth: number,
-  maxHeight: number,
-): ImageSize {
-  const scale = Math.min(1, maxWidth / width, maxHeight / height);
-  if (scale === 1) return { width, height };
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
-
-/** Encodings after the first one, for an image whose Base64 text is over the limit. */
-const MAX_REENCODES = 2;
-
-export interface Encoding extends ImageSize {
-  bytes: Uint8Array;
-}
-
-/**
- * The first encoding, or a smaller one made from the original while the Base64 text is over
- * `maxBase64Length`. Bytes grow roughly with the area, so the width shrinks by the square root
- * of the excess; photos of fine detail can need a second try.
- */
-export async function encodedWithinLength(
-  first: Encoding,
-  original: ImageSize,
-  maxBase64Length: number | undefined,
-  encodeAt: (size: ImageSize) => Promise<Uint8Array>,
-): Promise<Encoding> {
-  let current = first;
-  for (let again = 0; again < MAX_REENCODES && maxBase64Length !== undefined; again++) {
-    const length = base64Length(current.bytes.length);
-    if (length <= maxBase64Length) break;
-    const width = Math.floor(current.width * Math.sqrt(maxBase64Length / length));
-    const size = fittedSize(original.width, original.height, Math.max(1, width), Infinity);
-    current = { ...size, bytes: await encodeAt(size) };
-  }
-  return current;
 }
 
 export const imagePicker = facility<ImagePicker>(createImagePicker);

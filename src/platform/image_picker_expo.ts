@@ -3,14 +3,8 @@ import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picke
 
 import { decodeBase64 } from '@/utils/base64';
 
-import {
-  encodedWithinLength,
-  fittedSize,
-  type ImagePicker,
-  type ImageSize,
-  type PickedImage,
-  type PickOptions,
-} from './image_picker';
+import { encodedWithinLength, fittedSize, type ImageSize } from './image_sizing';
+import { type ImagePicker, type PickedImage, type PickOptions } from './image_picker';
 
 function isPng(asset: ImagePickerAsset): boolean {
   if (asset.mimeType) return asset.mimeType.toLowerCase() === 'image/png';

@@ -1,11 +1,5 @@
-import {
-  encodedWithinLength,
-  fittedSize,
-  type ImagePicker,
-  type ImageSize,
-  type PickedImage,
-  type PickOptions,
-} from './image_picker';
+import type { ImagePicker, PickedImage, PickOptions } from './image_picker';
+import { encodedWithinLength, fittedSize, type ImageSize } from './image_sizing';
 
 /**
  * An original picture, fitted and encoded as the device would: each encoding gives the next

@@ -32,7 +32,4 @@ export interface PackageFiles {
   readonly path: string;
 }
 
-export const PACKAGE_DIRECTORY = 'apk';
-export const PACKAGE_FILE = 'velmora.apk';
-
 export const packageFiles = facility<PackageFiles>(createPackageFiles);

@@ -1,12 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import {
-  PACKAGE_DIRECTORY,
-  PACKAGE_FILE,
-  type PackageFiles,
-  type PackageReader,
-  type PackageWriter,
-} from './package_files';
+import type { PackageFiles, PackageReader, PackageWriter } from './package_files';
+import { PACKAGE_DIRECTORY, PACKAGE_FILE } from './package_location';
 
 // Android: the app's private document directory, which other apps cannot write.
 class DevicePackageFiles implements PackageFiles {

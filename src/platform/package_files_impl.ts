@@ -2,13 +2,8 @@ import { mkdir, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  PACKAGE_DIRECTORY,
-  PACKAGE_FILE,
-  type PackageFiles,
-  type PackageReader,
-  type PackageWriter,
-} from './package_files';
+import type { PackageFiles, PackageReader, PackageWriter } from './package_files';
+import { PACKAGE_DIRECTORY, PACKAGE_FILE } from './package_location';
 
 // Node (tests, benchmark): a directory of the local disk standing in for the app's storage,
 // VELMORA_PACKAGE_ROOT or the system's temporary directory.

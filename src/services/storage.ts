@@ -1,3 +1,4 @@
+import { setTokenSource } from '@/api/token_source';
 import { preferencesStore, type PreferencesHandle } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import type { JsonObject } from '@/utils/json';
@@ -23,8 +24,10 @@ let prefs: PreferencesHandle | null = null;
 // The one place that persists anything on the device: the token in the secure store,
 // everything else in the preferences store.
 export class Storage {
+  /** Opens the preferences and hands the transport its token source. */
   static async init(): Promise<void> {
     prefs = await preferencesStore.get().open();
+    setTokenSource({ token: () => Storage.getToken(), clearSession: () => Storage.clear() });
   }
 
   static getToken(): Promise<string | null> {

@@ -1,10 +1,6 @@
-import {
-  encodedWithinLength,
-  imagePicker,
-  type ImageSize,
-  type PickOptions,
-} from '@/platform/image_picker';
+import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { MemoryImagePicker, type MemoryPicture } from '@/platform/image_picker_memory';
+import { encodedWithinLength, type ImageSize } from '@/platform/image_sizing';
 
 const AVATAR: PickOptions = {
   maxWidth: 400,

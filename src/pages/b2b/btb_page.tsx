@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { PageHeader } from '@/widgets/page_header';
 import { useStore } from '@/widgets/use_store';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { BtbController, listingRow } from './btb_controller';
-
-const BLUE = '#409EFF';
 
 const DIRECTIONS = [
   { value: 'buy', label: '购买 USDT' },
@@ -18,6 +17,8 @@ const DIRECTIONS = [
 
 /** USDT buy and sell listings: place one, and the member's listings of the last 30 days. */
 export function BtbPage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const [page] = useState(() => new BtbController(ApiClient.instance));
   const { loading, refreshing, creating, enabled, direction, amount, records } = useStore(page);
   const { dialog, confirm } = useConfirmDialog();
@@ -56,7 +57,7 @@ export function BtbPage() {
     <View style={styles.page}>
       <PageHeader
         title="B2B 币兑币"
-        color="#FFFFFF"
+        color={palette.onColor}
         style={styles.header}
         titleStyle={styles.title}
       />
@@ -100,7 +101,7 @@ export function BtbPage() {
           style={[styles.button, !enabled && styles.buttonOff]}
         >
           {creating ? (
-            <ActivityIndicator testID="btb-creating" size={18} color="#FFFFFF" />
+            <ActivityIndicator testID="btb-creating" size={18} color={palette.onColor} />
           ) : (
             <Text style={styles.buttonText}>{label}</Text>
           )}
@@ -113,36 +114,36 @@ export function BtbPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
-  header: { backgroundColor: BLUE },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  header: { backgroundColor: palette.primary },
   title: { fontWeight: 'bold' },
   body: { padding: 16, gap: 12 },
-  off: { backgroundColor: '#FFF3E0', borderRadius: 6, padding: 12 },
-  offText: { color: '#E6A23C', fontSize: 13 },
-  amount: { backgroundColor: '#FFFFFF' },
+  off: { backgroundColor: palette.cautionBackground, borderRadius: 6, padding: 12 },
+  offText: { color: palette.warning, fontSize: 13 },
+  amount: { backgroundColor: palette.surface },
   button: {
     height: 46,
     borderRadius: 23,
-    backgroundColor: BLUE,
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonOff: { backgroundColor: '#A0CFFF' },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  heading: { fontSize: 15, fontWeight: '600', color: '#303133', marginTop: 8 },
+  buttonOff: { backgroundColor: palette.primaryDisabled },
+  buttonText: { color: palette.onColor, fontSize: 15, fontWeight: '600' },
+  heading: { fontSize: 15, fontWeight: '600', color: palette.textPrimary, marginTop: 8 },
   loading: { marginVertical: 24 },
-  empty: { textAlign: 'center', color: '#909399', fontSize: 13, marginVertical: 24 },
+  empty: { textAlign: 'center', color: palette.textSecondary, fontSize: 13, marginVertical: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
   rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 14, color: '#303133' },
-  rowSubtitle: { fontSize: 12, color: '#909399' },
-  rowStatus: { fontSize: 13, color: '#606266' },
-});
+  rowTitle: { fontSize: 14, color: palette.textPrimary },
+  rowSubtitle: { fontSize: 12, color: palette.textSecondary },
+  rowStatus: { fontSize: 13, color: palette.textRegular },
+}));

@@ -4,7 +4,6 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   TextInput,
   useWindowDimensions,
@@ -16,14 +15,16 @@ import { ApiClient } from '@/api/api_client';
 import type { JsonObject } from '@/utils/json';
 import { PageHeader } from '@/widgets/page_header';
 import { useStore } from '@/widgets/use_store';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { ChatController, chatBubbleOf } from './chat_controller';
 
-const BLUE = '#409EFF';
 const SCROLL_DELAY_MS = 100;
 
 /** The member's conversation with customer service: an assistant first, then a person. */
 export function ChatPage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const list = useRef<FlatList<JsonObject>>(null);
   const [chat] = useState(() => new ChatController(ApiClient.instance));
   const { loading, sending, refreshing, messages, input, scrollRequests } = useStore(chat);
@@ -42,7 +43,7 @@ export function ChatPage() {
 
   return (
     <View style={styles.page}>
-      <PageHeader title="联系客服" color="#FFFFFF" style={styles.header} />
+      <PageHeader title="联系客服" color={palette.onColor} style={styles.header} />
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator testID="chat-loading" />
@@ -50,7 +51,11 @@ export function ChatPage() {
       ) : (
         <>
           <View style={styles.notice}>
-            <MaterialCommunityIcons name="information-outline" size={14} color="#909399" />
+            <MaterialCommunityIcons
+              name="information-outline"
+              size={14}
+              color={palette.textSecondary}
+            />
             <Text style={styles.noticeText}>
               AI 客服可回答一般问题；订单、资金和账号问题需要人工核实
             </Text>
@@ -72,7 +77,7 @@ export function ChatPage() {
               value={input}
               onChangeText={(text) => chat.setInput(text)}
               placeholder="输入消息..."
-              placeholderTextColor="#C0C4CC"
+              placeholderTextColor={palette.textPlaceholder}
               accessibilityLabel="输入消息..."
               returnKeyType="send"
               onSubmitEditing={() => void chat.send()}
@@ -88,7 +93,7 @@ export function ChatPage() {
                 style={styles.send}
                 onPress={() => void chat.send()}
               >
-                <MaterialCommunityIcons name="send" size={24} color={BLUE} />
+                <MaterialCommunityIcons name="send" size={24} color={palette.primary} />
               </Pressable>
             )}
           </View>
@@ -99,6 +104,7 @@ export function ChatPage() {
 }
 
 function Bubble({ message }: { message: JsonObject }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const { label, mine, content, time } = chatBubbleOf(message);
   return (
@@ -118,39 +124,39 @@ function Bubble({ message }: { message: JsonObject }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
-  header: { backgroundColor: BLUE },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  header: { backgroundColor: palette.primary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  noticeText: { flex: 1, fontSize: 12, color: '#909399' },
+  noticeText: { flex: 1, fontSize: 12, color: palette.textSecondary },
   list: { flex: 1 },
   listContent: { padding: 12, gap: 12 },
   row: { gap: 4 },
   rowMine: { alignItems: 'flex-end' },
   rowTheirs: { alignItems: 'flex-start' },
-  label: { fontSize: 11, color: '#909399' },
+  label: { fontSize: 11, color: palette.textSecondary },
   bubble: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  bubbleMine: { backgroundColor: 'rgba(64, 158, 255, 0.12)' },
-  bubbleTheirs: { backgroundColor: '#FFFFFF' },
-  content: { fontSize: 14, color: '#303133', lineHeight: 20 },
-  time: { fontSize: 10, color: '#C0C4CC' },
+  bubbleMine: { backgroundColor: palette.primaryTint },
+  bubbleTheirs: { backgroundColor: palette.surface },
+  content: { fontSize: 14, color: palette.textPrimary, lineHeight: 20 },
+  time: { fontSize: 10, color: palette.textPlaceholder },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderTopWidth: 1,
-    borderTopColor: '#EBEEF5',
+    borderTopColor: palette.divider,
   },
   input: {
     flex: 1,
@@ -158,9 +164,9 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 12,
     borderRadius: 20,
-    backgroundColor: '#F5F7FA',
+    backgroundColor: palette.fillMuted,
     fontSize: 14,
-    color: '#303133',
+    color: palette.textPrimary,
   },
   send: { width: 32, alignItems: 'center' },
-});
+}));

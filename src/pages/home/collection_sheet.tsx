@@ -5,7 +5,6 @@ import {
   Image,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -23,8 +22,8 @@ import { moneyDisplay } from '@/utils/money_display';
 import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { CollectionController } from './collection_controller';
 import { useStore } from '@/widgets/use_store';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-const BLUE = '#409EFF';
 const HINT = '今日收款（点击"添加收款方式"管理各渠道）';
 const PADDING = 16;
 const GAP = 4;
@@ -40,6 +39,8 @@ const ICONS: Record<ChannelIcon, ImageSourcePropType> = {
 
 /** Today's payments and amounts per collection channel, busiest first. */
 export function CollectionSheet({ api, onClose }: SheetBodyProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const window = useWindowDimensions();
   const [sheet] = useState(() => new CollectionController(api));
   const { loading, channels, expanded } = useStore(sheet);
@@ -55,11 +56,15 @@ export function CollectionSheet({ api, onClose }: SheetBodyProps) {
     <View style={[styles.sheet, { maxHeight: window.height * 0.7 }]}>
       <SheetHeader title="收款管理" onClose={onClose} />
       {loading ? (
-        <ActivityIndicator testID="collection-loading" color={BLUE} style={styles.loading} />
+        <ActivityIndicator
+          testID="collection-loading"
+          color={palette.primary}
+          style={styles.loading}
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.hint}>
-            <MaterialCommunityIcons name="calendar-today" size={14} color="#909399" />
+            <MaterialCommunityIcons name="calendar-today" size={14} color={palette.textSecondary} />
             <Text style={styles.hintText}>{HINT}</Text>
           </View>
           <View style={styles.grid}>
@@ -84,7 +89,7 @@ export function CollectionSheet({ api, onClose }: SheetBodyProps) {
             style={styles.add}
             onPress={() => sheet.addPaymentMethod(onClose)}
           >
-            <MaterialCommunityIcons name="plus" size={18} color={BLUE} />
+            <MaterialCommunityIcons name="plus" size={18} color={palette.primary} />
             <Text style={styles.addText}>添加收款方式</Text>
           </Pressable>
         </ScrollView>
@@ -94,6 +99,7 @@ export function CollectionSheet({ api, onClose }: SheetBodyProps) {
 }
 
 function ChannelCell({ channel, width }: { channel: ChannelFigure; width: number }) {
+  const styles = useStyles();
   return (
     <View style={[styles.cell, { width, height: width / 1.6 }]}>
       <Image source={ICONS[channel.icon]} style={styles.icon} />
@@ -106,28 +112,28 @@ function ChannelCell({ channel, width }: { channel: ChannelFigure; width: number
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   sheet: { padding: PADDING },
   loading: { margin: 40 },
   body: { gap: 12 },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  hintText: { flex: 1, fontSize: 12, color: '#909399' },
+  hintText: { flex: 1, fontSize: 12, color: palette.textSecondary },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   cell: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#EBEEF5',
+    borderColor: palette.divider,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 1,
   },
   icon: { width: 22, height: 22 },
-  name: { fontSize: 10, fontWeight: '500', color: '#303133', maxWidth: '90%' },
-  count: { fontSize: 10, color: '#909399' },
-  amount: { fontSize: 11, color: '#F56C6C' },
+  name: { fontSize: 10, fontWeight: '500', color: palette.textPrimary, maxWidth: '90%' },
+  count: { fontSize: 10, color: palette.textSecondary },
+  amount: { fontSize: 11, color: palette.danger },
   expand: { alignSelf: 'center', padding: 4 },
-  expandText: { fontSize: 13, color: BLUE },
+  expandText: { fontSize: 13, color: palette.primary },
   add: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -135,8 +141,8 @@ const styles = StyleSheet.create({
     gap: 6,
     height: 42,
     borderWidth: 1,
-    borderColor: BLUE,
+    borderColor: palette.primary,
     borderRadius: 8,
   },
-  addText: { fontSize: 14, color: BLUE },
-});
+  addText: { fontSize: 14, color: palette.primary },
+}));

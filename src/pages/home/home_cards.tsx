@@ -1,17 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import type { HomeFigures } from './home_figures';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 const ANNOUNCEMENT_ICON = require('../../../assets/images/home/home_announcement.png');
 const DEFAULT_ANNOUNCEMENT = '充值后开启接单，即可自动匹配收款';
-const GREEN = '#67C23A';
-const RED = '#F56C6C';
 
 export function AnnouncementBar({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.announcement}>
       <Image source={ANNOUNCEMENT_ICON} style={styles.announcementIcon} />
@@ -23,6 +23,7 @@ export function AnnouncementBar({ text }: { text: string }) {
 }
 
 function BalanceColumn({ value, label }: { value: string; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.balanceColumn}>
       <Text style={styles.balanceFigure}>{value}</Text>
@@ -32,9 +33,11 @@ function BalanceColumn({ value, label }: { value: string; label: string }) {
 }
 
 export function BalanceCard({ figures }: { figures: HomeFigures }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <LinearGradient
-      colors={['#6366F1', '#8B5CF6']}
+      colors={[palette.indigo, palette.violet]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.balanceCard}
@@ -58,6 +61,7 @@ export function BalanceCard({ figures }: { figures: HomeFigures }) {
 }
 
 function RebateColumn({ value, label, color }: { value: string; label: string; color: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.rebateColumn}>
       <Text style={[styles.rebateFigure, { color }]}>{value}</Text>
@@ -67,13 +71,19 @@ function RebateColumn({ value, label, color }: { value: string; label: string; c
 }
 
 export function RebateCard({ figures }: { figures: HomeFigures }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={[styles.card, styles.rebateCard]}>
-      <RebateColumn value={figures.rebateTotal} label="今日总返佣" color="#E6A23C" />
+      <RebateColumn value={figures.rebateTotal} label="今日总返佣" color={palette.warning} />
       <View style={styles.greyRule} />
-      <RebateColumn value={figures.rebateMine} label="今日我的返佣" color={GREEN} />
+      <RebateColumn value={figures.rebateMine} label="今日我的返佣" color={palette.success} />
       <View style={styles.greyRule} />
-      <RebateColumn value={figures.rebateSubordinates} label="今日下级返佣" color="#409EFF" />
+      <RebateColumn
+        value={figures.rebateSubordinates}
+        label="今日下级返佣"
+        color={palette.primary}
+      />
     </View>
   );
 }
@@ -91,18 +101,22 @@ export function OrderTakingCard({
   busy: boolean;
   onChange: (on: boolean) => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={[styles.card, styles.takingCard]}>
       <Text style={styles.takingLabel}>接单状态</Text>
       <View style={styles.takingRight}>
-        {busy && <ActivityIndicator size="small" color={GREEN} testID="order-taking-progress" />}
-        <Text style={[styles.takingState, { color: on ? GREEN : RED }]}>
+        {busy && (
+          <ActivityIndicator size="small" color={palette.success} testID="order-taking-progress" />
+        )}
+        <Text style={[styles.takingState, { color: on ? palette.success : palette.danger }]}>
           {on ? '已接单' : '未接单'}
         </Text>
         <Switch
           value={on}
           disabled={!enabled || busy}
-          color={GREEN}
+          color={palette.success}
           onValueChange={onChange}
           accessibilityLabel="接单开关"
           testID="order-taking-switch"
@@ -122,6 +136,7 @@ export interface QuickAction {
 }
 
 function ActionCard({ action }: { action: QuickAction }) {
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.action}
@@ -141,6 +156,7 @@ const SLOTS = [0, 1, 2, 3];
 
 /** Rows of four equal slots; a short row keeps its cards a quarter wide, from the left. */
 export function QuickActions({ rows }: { rows: QuickAction[][] }) {
+  const styles = useStyles();
   return (
     <View style={styles.actionRows}>
       {rows.map((row, index) => (
@@ -158,7 +174,7 @@ export function QuickActions({ rows }: { rows: QuickAction[][] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   announcement: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -167,17 +183,17 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#FFE082',
-    backgroundColor: '#FFF8E1',
+    borderColor: palette.noticeBorder,
+    backgroundColor: palette.noticeBackground,
   },
   announcementIcon: { width: 18, height: 18 },
-  announcementText: { flex: 1, fontSize: 13, color: '#8D6E00' },
+  announcementText: { flex: 1, fontSize: 13, color: palette.noticeText },
   balanceCard: { borderRadius: 14, padding: 16 },
   balanceHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  balanceTitle: { color: '#FFFFFF', fontSize: 14 },
-  balanceCurrency: { color: '#FFFFFF', fontSize: 12 },
+  balanceTitle: { color: palette.onColor, fontSize: 14 },
+  balanceCurrency: { color: palette.onColor, fontSize: 12 },
   balance: {
-    color: '#FFFFFF',
+    color: palette.onColor,
     fontSize: 32,
     fontWeight: 'bold',
     fontVariant: ['tabular-nums'],
@@ -185,17 +201,17 @@ const styles = StyleSheet.create({
   },
   balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   balanceColumn: { flex: 1, alignItems: 'center', gap: 2 },
-  balanceFigure: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  balanceLabel: { color: 'rgba(255,255,255,0.8)', fontSize: 11 },
-  whiteRule: { width: 1, height: 28, backgroundColor: 'rgba(255,255,255,0.4)' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14 },
+  balanceFigure: { color: palette.onColor, fontSize: 15, fontWeight: '600' },
+  balanceLabel: { color: palette.onColor80, fontSize: 11 },
+  whiteRule: { width: 1, height: 28, backgroundColor: palette.onColor40 },
+  card: { backgroundColor: palette.surface, borderRadius: 12, padding: 14 },
   rebateCard: { flexDirection: 'row', alignItems: 'center' },
   rebateColumn: { flex: 1, alignItems: 'center', gap: 4 },
   rebateFigure: { fontSize: 18, fontWeight: 'bold' },
-  greyRule: { width: 1, height: 36, backgroundColor: '#DCDFE6' },
-  grey: { fontSize: 12, color: '#909399' },
+  greyRule: { width: 1, height: 36, backgroundColor: palette.border },
+  grey: { fontSize: 12, color: palette.textSecondary },
   takingCard: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  takingLabel: { fontSize: 15, color: '#303133', fontWeight: '500' },
+  takingLabel: { fontSize: 15, color: palette.textPrimary, fontWeight: '500' },
   takingRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   takingState: { fontSize: 14, fontWeight: '600' },
   actionRows: { gap: 8 },
@@ -208,13 +224,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#EEEEEE',
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    borderColor: palette.hairline,
+    backgroundColor: palette.surface,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  actionLabel: { fontSize: 11, color: '#303133' },
-});
+  actionLabel: { fontSize: 11, color: palette.textPrimary },
+}));

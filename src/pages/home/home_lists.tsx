@@ -14,6 +14,8 @@ import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from './
 import type { Period } from '@/utils/record_periods';
 
 import { FilterChips, TabBar } from '@/widgets/tab_chips';
+import type { Palette } from '@/widgets/palette';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 const ORDER_TABS = ['全部订单', '交易中', '暂停中', '取消'];
 const RECORD_TABS = ['返佣记录', '交易记录', '订单记录'];
@@ -22,18 +24,20 @@ const REBATE_SCOPES = ['我的返佣', '下级返佣'];
 const ORDER_RECORD_FILTERS = ['确认', '取消', '冻结', '全部'];
 const PAGE = 10;
 
-const TAG_COLORS: Record<StateTagKind, string> = {
-  trade: '#67C23A',
-  paused: '#E6A23C',
-  cancelled: '#F56C6C',
-  done: '#409EFF',
-  other: '#909399',
+const TAG_TONES: Record<StateTagKind, keyof Palette> = {
+  trade: 'success',
+  paused: 'warning',
+  cancelled: 'danger',
+  done: 'primary',
+  other: 'textSecondary',
 };
 
 function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const number = orderNumberOf(order) ?? '';
   const tag = orderStateTag(order);
-  const color = TAG_COLORS[tag.kind];
+  const color = palette[TAG_TONES[tag.kind]];
   return (
     <Pressable
       style={styles.orderRow}
@@ -70,6 +74,7 @@ export function OrderSection({
   onMore: () => void;
   onFewer: () => void;
 }) {
+  const styles = useStyles();
   const { orders, visibleOrders } = state;
   return (
     <View style={styles.card}>
@@ -100,10 +105,12 @@ export function OrderSection({
   );
 }
 
+type AmountTone = 'textPrimary' | 'success' | 'danger';
+
 interface RecordRowData {
   title: string;
   amount: string;
-  color: string;
+  tone: AmountTone;
 }
 
 function rowsOf(tab: RecordTab, list: JsonValue[]): RecordRowData[] {
@@ -111,17 +118,17 @@ function rowsOf(tab: RecordTab, list: JsonValue[]): RecordRowData[] {
     const row = isJsonObject(entry) ? entry : {};
     if (tab === 0) {
       const amount = moneyDisplay(firstPresent(row, ['amount', 'rebate']));
-      return { title: memberText(row, ['name', 'account']), amount, color: '#303133' };
+      return { title: memberText(row, ['name', 'account']), amount, tone: 'textPrimary' };
     }
     if (tab === 1) {
       const amount = recordAmount(firstPresent(row, ['amount', 'money']));
-      const color = amount.negative ? '#F56C6C' : '#67C23A';
-      return { title: memberText(row, ['remark', 'desc']), amount: amount.text, color };
+      const tone = amount.negative ? 'danger' : 'success';
+      return { title: memberText(row, ['remark', 'desc']), amount: amount.text, tone };
     }
     return {
       title: memberText(row, ['orderId', 'ordernum']),
       amount: moneyDisplay(row.amount),
-      color: '#303133',
+      tone: 'textPrimary',
     };
   });
 }
@@ -165,6 +172,8 @@ function Filters({ state, handlers }: { state: HomeState; handlers: RecordHandle
 }
 
 export function RecordSection({ state, handlers }: { state: HomeState; handlers: RecordHandlers }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const tab = state.recordTab;
   const list = [state.rebates, state.transactions, state.orderRecords][tab];
   const rows = rowsOf(tab, list);
@@ -189,7 +198,7 @@ export function RecordSection({ state, handlers }: { state: HomeState; handlers:
             <Text style={styles.recordTitle} numberOfLines={1}>
               {row.title}
             </Text>
-            <Text style={[styles.recordAmount, { color: row.color }]}>¥{row.amount}</Text>
+            <Text style={[styles.recordAmount, { color: palette[row.tone] }]}>¥{row.amount}</Text>
           </View>
         ))
       )}
@@ -197,21 +206,26 @@ export function RecordSection({ state, handlers }: { state: HomeState; handlers:
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 12, paddingBottom: 8 },
-  empty: { textAlign: 'center', color: '#909399', fontSize: 13, paddingVertical: 24 },
-  grey: { fontSize: 12, color: '#909399' },
+const useStyles = themedStyles((palette) => ({
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+  },
+  empty: { textAlign: 'center', color: palette.textSecondary, fontSize: 13, paddingVertical: 24 },
+  grey: { fontSize: 12, color: palette.textSecondary },
   orderRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EBEEF5',
+    borderBottomColor: palette.divider,
     gap: 8,
   },
   orderMain: { flex: 1, gap: 2 },
   orderLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  orderNumber: { flexShrink: 1, fontSize: 13, color: '#303133' },
+  orderNumber: { flexShrink: 1, fontSize: 13, color: palette.textPrimary },
   tag: {
     fontSize: 10,
     fontWeight: '600',
@@ -220,9 +234,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
   },
-  orderAmount: { fontSize: 14, fontWeight: '600', color: '#303133' },
+  orderAmount: { fontSize: 14, fontWeight: '600', color: palette.textPrimary },
   textButton: { alignItems: 'center', paddingVertical: 10 },
-  more: { fontSize: 13, color: '#409EFF' },
+  more: { fontSize: 13, color: palette.primary },
   filters: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingVertical: 8 },
   chipGroups: { flex: 1, gap: 6 },
   recordRow: {
@@ -231,9 +245,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 7,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EBEEF5',
+    borderBottomColor: palette.divider,
     gap: 8,
   },
-  recordTitle: { flex: 1, fontSize: 13, color: '#606266' },
+  recordTitle: { flex: 1, fontSize: 13, color: palette.textRegular },
   recordAmount: { fontSize: 14, fontWeight: '600' },
-});
+}));

@@ -1,20 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/api/api_client';
 import { HomeController, type HomeState } from './home_controller';
 import { LoginPasswordPage } from '@/pages/account/login_password_page';
-import { defaultPalette } from '@/widgets/palette';
 import type { RouteName } from '@/routes';
 import { navigatorKey } from '@/services/app_keys';
 import { OfficialMessageService } from '@/services/official_message_service';
@@ -30,6 +21,7 @@ import { TransferSheet } from './transfer_sheet';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
 
 import {
@@ -80,6 +72,8 @@ function useHomeController(
 
 // Follows the unread count by itself, so a new count redraws the badge alone.
 function MessagesButton() {
+  const styles = useStyles();
+  const palette = usePalette();
   const unread = useSyncExternalStore(subscribeUnread, unreadCount);
   const badge = unread < 1 ? null : unread > 99 ? '99+' : String(unread);
   return (
@@ -89,7 +83,7 @@ function MessagesButton() {
       hitSlop={8}
       onPress={() => open('/messages')}
     >
-      <MaterialCommunityIcons name="bullhorn-outline" size={24} color="#FFFFFF" />
+      <MaterialCommunityIcons name="bullhorn-outline" size={24} color={palette.onColor} />
       {badge !== null && (
         <View style={styles.badge}>
           <Text style={styles.badgeText} testID="messages-badge">
@@ -102,6 +96,8 @@ function MessagesButton() {
 }
 
 function TitleBar({ account }: { account: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
     <View style={[styles.titleBar, { paddingTop: insets.top + 10 }]}>
@@ -117,7 +113,7 @@ function TitleBar({ account }: { account: string }) {
           hitSlop={8}
           onPress={() => open('/chat')}
         >
-          <MaterialCommunityIcons name="headset" size={24} color="#FFFFFF" />
+          <MaterialCommunityIcons name="headset" size={24} color={palette.onColor} />
         </Pressable>
         <Text style={styles.account} numberOfLines={1}>
           昵称：{account}
@@ -129,6 +125,8 @@ function TitleBar({ account }: { account: string }) {
 
 /** The first tab: balances, order-taking, quick actions, current orders and the records. */
 export function HomePage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const mounted = useMounted();
   const { dialog: updateDialog, show } = useUpdateDialog();
   const [controller, state] = useHomeController(show);
@@ -166,25 +164,25 @@ export function HomePage() {
       {
         label: '充值',
         glyph: 'wallet',
-        color: '#409EFF',
+        color: palette.primary,
         onPress: () => setSheet({ kind: 'recharge' }),
       },
       {
         label: '转账',
         glyph: 'swap-horizontal',
-        color: '#14B8A6',
+        color: palette.teal,
         onPress: () => setSheet({ kind: 'transfer' }),
       },
       {
         label: '收款管理',
         glyph: 'qrcode-scan',
-        color: '#6366F1',
+        color: palette.indigo,
         onPress: () => setSheet({ kind: 'collection' }),
       },
       {
         label: '新手教学',
         glyph: 'school',
-        color: '#67C23A',
+        color: palette.success,
         onPress: () => setSheet({ kind: 'tutorial' }),
       },
     ];
@@ -193,7 +191,7 @@ export function HomePage() {
       second.push({
         label: 'B2B 币兑币',
         glyph: 'circle-multiple-outline',
-        color: '#409EFF',
+        color: palette.primary,
         onPress: () => open('/btb'),
       });
     }
@@ -201,12 +199,12 @@ export function HomePage() {
       second.push({
         label: '邀请码',
         glyph: 'qrcode',
-        color: '#409EFF',
+        color: palette.primary,
         onPress: () => open('/invite'),
       });
     }
     return second.length > 0 ? [first, second] : [first];
-  }, [state.b2bEnabled, state.inviteEnabled]);
+  }, [palette, state.b2bEnabled, state.inviteEnabled]);
 
   const api = ApiClient.instance;
   let body = null;
@@ -232,7 +230,7 @@ export function HomePage() {
   if (state.loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color="#409EFF" testID="home-loading" />
+        <ActivityIndicator size="large" color={palette.primary} testID="home-loading" />
         {updateDialog}
       </View>
     );
@@ -278,27 +276,27 @@ export function HomePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   loading: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: defaultPalette.pageBackground,
+    backgroundColor: palette.pageBackground,
   },
-  page: { flex: 1, backgroundColor: defaultPalette.pageBackground },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   titleBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 14,
     paddingBottom: 10,
-    backgroundColor: '#17212C',
+    backgroundColor: palette.ink,
   },
   brand: { gap: 2 },
-  brandName: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
-  brandLine: { color: 'rgba(255,255,255,0.54)', fontSize: 10 },
+  brandName: { color: palette.onColor, fontSize: 18, fontWeight: 'bold' },
+  brandLine: { color: palette.onColor54, fontSize: 10 },
   titleActions: { flexDirection: 'row', alignItems: 'center', gap: 14, flexShrink: 1 },
-  account: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
+  account: { color: palette.onColor, fontSize: 13, flexShrink: 1 },
   badge: {
     position: 'absolute',
     top: -6,
@@ -307,11 +305,11 @@ const styles = StyleSheet.create({
     height: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
-    backgroundColor: '#F56C6C',
+    backgroundColor: palette.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '600' },
+  badgeText: { color: palette.onColor, fontSize: 10, fontWeight: '600' },
   body: { padding: 12, gap: 10 },
   orders: { marginVertical: 4 },
-});
+}));

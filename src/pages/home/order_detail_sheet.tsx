@@ -12,6 +12,7 @@ import { orderDetailOf } from './order_fields';
 import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 export interface OrderDetailSheetProps extends SheetBodyProps {
   /** The order as the home list received it; never reloaded here. */
@@ -46,9 +47,9 @@ const FLOWS: Record<
 };
 
 const MESSAGE_MS = 4000;
-const BLUE = '#409EFF';
 
 function DetailRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}：${value}`}>
       <Text style={styles.label}>{label}</Text>
@@ -72,6 +73,8 @@ function ActionButton({
   busy: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       style={[styles.action, { backgroundColor: color }]}
@@ -82,9 +85,9 @@ function ActionButton({
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={palette.onColor} />
       ) : (
-        <MaterialCommunityIcons name={glyph} size={18} color="#FFFFFF" />
+        <MaterialCommunityIcons name={glyph} size={18} color={palette.onColor} />
       )}
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
@@ -93,6 +96,8 @@ function ActionButton({
 
 /** One order of the home list, with its confirm and pause while it is in trade. */
 export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetailSheetProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const mounted = useMounted();
   const { dialog, confirm } = useConfirmDialog();
   const [busy, setBusy] = useState<Record<Action, boolean>>({ confirm: false, pause: false });
@@ -156,14 +161,14 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
             <ActionButton
               label="确认收到"
               glyph="check-circle-outline"
-              color="#67C23A"
+              color={palette.success}
               busy={busy.confirm}
               onPress={() => void _run('confirm')}
             />
             <ActionButton
               label="暂停"
               glyph="pause-circle-outline"
-              color="#E6A23C"
+              color={palette.warning}
               busy={busy.pause}
               onPress={() => void _run('pause')}
             />
@@ -176,7 +181,7 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
         accessibilityLabel="联系客服（订单咨询）"
         onPress={_contact}
       >
-        <MaterialCommunityIcons name="headset" size={18} color={BLUE} />
+        <MaterialCommunityIcons name="headset" size={18} color={palette.primary} />
         <Text style={styles.outlinedText}>联系客服（订单咨询）</Text>
       </Pressable>
       <Pressable
@@ -192,13 +197,13 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   sheet: { padding: 20, paddingTop: 4 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DCDFE6', marginBottom: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  label: { width: 80, fontSize: 13, color: '#909399' },
-  value: { flex: 1, fontSize: 14, fontWeight: '500', color: '#303133' },
-  operations: { fontSize: 13, color: '#909399', marginTop: 12, marginBottom: 8 },
+  label: { width: 80, fontSize: 13, color: palette.textSecondary },
+  value: { flex: 1, fontSize: 14, fontWeight: '500', color: palette.textPrimary },
+  operations: { fontSize: 13, color: palette.textSecondary, marginTop: 12, marginBottom: 8 },
   actions: { flexDirection: 'row', gap: 12 },
   action: {
     flex: 1,
@@ -209,7 +214,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  actionText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  actionText: { color: palette.onColor, fontSize: 15, fontWeight: '600' },
   wide: {
     height: 44,
     borderRadius: 8,
@@ -219,8 +224,8 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: 12,
   },
-  outlined: { borderWidth: 1, borderColor: BLUE },
-  outlinedText: { color: BLUE, fontSize: 15 },
-  filled: { backgroundColor: BLUE },
-  filledText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-});
+  outlined: { borderWidth: 1, borderColor: palette.primary },
+  outlinedText: { color: palette.primary, fontSize: 15 },
+  filled: { backgroundColor: palette.primary },
+  filledText: { color: palette.onColor, fontSize: 15, fontWeight: '600' },
+}));

@@ -1,11 +1,15 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 /**
  * The new account's demand to set its own login password. Neither a tap outside nor the back
  * button closes it; while it is up, back does nothing at all.
  */
 export function PasswordPrompt({ onSet }: { onSet: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Portal>
       <Dialog visible dismissable={false} dismissableBackButton={false}>
@@ -16,7 +20,12 @@ export function PasswordPrompt({ onSet }: { onSet: () => void }) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="contained" buttonColor="#409EFF" textColor="#FFFFFF" onPress={onSet}>
+          <Button
+            mode="contained"
+            buttonColor={palette.primary}
+            textColor={palette.onColor}
+            onPress={onSet}
+          >
             立即设置
           </Button>
         </Dialog.Actions>
@@ -25,6 +34,6 @@ export function PasswordPrompt({ onSet }: { onSet: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  text: { fontSize: 14, lineHeight: 22, color: '#606266' },
-});
+const useStyles = themedStyles((palette) => ({
+  text: { fontSize: 14, lineHeight: 22, color: palette.textRegular },
+}));

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -15,10 +14,9 @@ import type { SheetBodyProps } from '@/widgets/bottom_sheet';
 import { CloseButton } from '@/widgets/close_button';
 import { RechargeController } from './recharge_controller';
 import { useStore } from '@/widgets/use_store';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-const BLUE = '#409EFF';
-const GREY = '#909399';
-// The code is drawn 160 wide inside a white 180 box: 10 of quiet zone on every side.
+// The code is drawn 160 wide inside a 180 box: 10 of quiet zone on every side.
 const QR_BOX = 180;
 const QR_QUIET_ZONE = 10;
 
@@ -31,6 +29,8 @@ const NOTES = [
 
 /** Where to send USDT (TRC20) to top up the balance, as text and as a QR code. */
 export function RechargeSheet({ api, onClose }: SheetBodyProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { height } = useWindowDimensions();
   const [sheet] = useState(() => new RechargeController(api));
   const { address, rateText, message, loading } = useStore(sheet);
@@ -50,7 +50,7 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
             style={styles.kf}
             onPress={() => sheet.openKfChat(onClose)}
           >
-            <MaterialCommunityIcons name="headset" size={14} color={BLUE} />
+            <MaterialCommunityIcons name="headset" size={14} color={palette.primary} />
             <Text style={styles.kfText}>客服直充</Text>
           </Pressable>
         </View>
@@ -63,7 +63,7 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
       </View>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="recharge-loading" color={BLUE} />
+          <ActivityIndicator testID="recharge-loading" color={palette.primary} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
@@ -81,13 +81,13 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
                   hitSlop={10}
                   onPress={() => void sheet.copyAddress()}
                 >
-                  <MaterialCommunityIcons name="content-copy" size={18} color={BLUE} />
+                  <MaterialCommunityIcons name="content-copy" size={18} color={palette.primary} />
                 </Pressable>
               )}
             </View>
           </View>
           <View style={styles.warning}>
-            <MaterialCommunityIcons name="alert-outline" size={16} color="#E65100" />
+            <MaterialCommunityIcons name="alert-outline" size={16} color={palette.cautionText} />
             <Text style={styles.warningText}>仅接收 TRC20-USDT，其他链资产将永久丢失</Text>
           </View>
           <View style={styles.notes}>
@@ -108,9 +108,11 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
 }
 
 function NoAddress({ message }: { message: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.noAddress}>
-      <MaterialCommunityIcons name="wallet-outline" size={64} color="#C0C4CC" />
+      <MaterialCommunityIcons name="wallet-outline" size={64} color={palette.textPlaceholder} />
       {message !== '' && <Text style={styles.noAddressText}>{message}</Text>}
     </View>
   );
@@ -118,6 +120,8 @@ function NoAddress({ message }: { message: string }) {
 
 // An address too long for any QR code gets the wallet glyph; the strip and copy still work.
 function AddressCode({ address }: { address: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === address) return <NoAddress message="" />;
   return (
@@ -127,8 +131,8 @@ function AddressCode({ address }: { address: string }) {
         size={QR_BOX - QR_QUIET_ZONE * 2}
         quietZone={0}
         ecl="L"
-        color="#000000"
-        backgroundColor="#FFFFFF"
+        color={palette.black}
+        backgroundColor={palette.surface}
         // Raised while the code renders: note it once that render is over.
         onError={() => queueMicrotask(() => setFailed(address))}
       />
@@ -136,7 +140,7 @@ function AddressCode({ address }: { address: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   sheet: { paddingTop: 8 },
   header: {
     flexDirection: 'row',
@@ -149,68 +153,74 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#ECF5FF',
+    backgroundColor: palette.primaryLight,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  kfText: { color: BLUE, fontSize: 12 },
-  title: { fontSize: 17, fontWeight: '600', color: '#303133' },
+  kfText: { color: palette.primary, fontSize: 12 },
+  title: { fontSize: 17, fontWeight: '600', color: palette.textPrimary },
   headerEnd: { flex: 1, alignItems: 'flex-end' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 24, paddingBottom: 24, gap: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: '#DCDFE6',
+    borderColor: palette.border,
     borderRadius: 12,
     padding: 24,
     alignItems: 'center',
     gap: 16,
   },
-  cardTitle: { fontSize: 14, fontWeight: '600', color: '#303133' },
+  cardTitle: { fontSize: 14, fontWeight: '600', color: palette.textPrimary },
   qr: {
     width: QR_BOX,
     height: QR_BOX,
     padding: QR_QUIET_ZONE,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
   },
   noAddress: { alignItems: 'center', gap: 8, paddingVertical: 16 },
-  noAddressText: { fontSize: 13, color: GREY, textAlign: 'center' },
+  noAddressText: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
   strip: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#F5F9FF',
+    backgroundColor: palette.pageBackground,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
-  address: { flex: 1, minWidth: 0, fontFamily: 'monospace', fontSize: 12, color: '#303133' },
+  address: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: 'monospace',
+    fontSize: 12,
+    color: palette.textPrimary,
+  },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#FFF3E0',
+    backgroundColor: palette.cautionBackground,
     borderRadius: 6,
     padding: 10,
   },
-  warningText: { flex: 1, color: '#E65100', fontSize: 11 },
+  warningText: { flex: 1, color: palette.cautionText, fontSize: 11 },
   notes: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     padding: 16,
     gap: 6,
   },
-  notesTitle: { fontSize: 14, fontWeight: '600', color: '#303133' },
-  note: { fontSize: 12, color: GREY, lineHeight: 18 },
+  notesTitle: { fontSize: 14, fontWeight: '600', color: palette.textPrimary },
+  note: { fontSize: 12, color: palette.textSecondary, lineHeight: 18 },
   rate: {
     alignSelf: 'center',
-    backgroundColor: '#ECF5FF',
+    backgroundColor: palette.primaryLight,
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingVertical: 6,
   },
-  rateText: { fontSize: 13, color: GREY },
-});
+  rateText: { fontSize: 13, color: palette.textSecondary },
+}));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { SheetHeader, useHoldSheet, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
@@ -8,9 +8,12 @@ import { InputField } from '@/widgets/input_field';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { TransferController } from './transfer_controller';
 import { useStore } from '@/widgets/use_store';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 /** Moves balance to another member's fund address; shows the member's own address. */
 export function TransferSheet({ api, onClose }: SheetBodyProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [sheet] = useState(() => new TransferController(api));
   const { recipient, amount, password, submitting, showPassword, ownAddress } = useStore(sheet);
   const { dialog, confirm } = useConfirmDialog();
@@ -65,7 +68,7 @@ export function TransferSheet({ api, onClose }: SheetBodyProps) {
           <MaterialCommunityIcons
             name={showPassword ? 'eye-outline' : 'eye-off-outline'}
             size={20}
-            color="#909399"
+            color={palette.textSecondary}
           />
         </Pressable>
       </View>
@@ -80,12 +83,12 @@ export function TransferSheet({ api, onClose }: SheetBodyProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   body: { padding: 20, gap: 12 },
-  own: { backgroundColor: '#ECF5FF', borderRadius: 8, padding: 12, gap: 6 },
-  ownTitle: { fontSize: 13, fontWeight: '600', color: '#303133' },
-  ownAddress: { fontFamily: 'monospace', fontSize: 12, color: '#409EFF' },
+  own: { backgroundColor: palette.primaryLight, borderRadius: 8, padding: 12, gap: 6 },
+  ownTitle: { fontSize: 13, fontWeight: '600', color: palette.textPrimary },
+  ownAddress: { fontFamily: 'monospace', fontSize: 12, color: palette.primary },
   passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   passwordField: { flex: 1 },
-  warning: { fontSize: 11, color: '#F56C6C' },
-});
+  warning: { fontSize: 11, color: palette.danger },
+}));

@@ -1,5 +1,7 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { themedStyles } from '@/widgets/use_palette';
 
 export interface MessageDetail {
   title: string;
@@ -15,6 +17,7 @@ export function MessageDetailDialog({
   message: MessageDetail | null;
   onClose: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Portal>
       <Dialog visible={message !== null} onDismiss={onClose}>
@@ -33,9 +36,9 @@ export function MessageDetailDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   title: { fontSize: 16, fontWeight: '600' },
   content: { paddingVertical: 12 },
-  time: { fontSize: 13, color: '#909399', marginBottom: 8 },
-  body: { fontSize: 14, lineHeight: 14 * 1.6, color: '#303133' },
-});
+  time: { fontSize: 13, color: palette.textSecondary, marginBottom: 8 },
+  body: { fontSize: 14, lineHeight: 14 * 1.6, color: palette.textPrimary },
+}));

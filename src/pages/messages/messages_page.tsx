@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
@@ -11,6 +11,7 @@ import { timeText } from '@/utils/date_text';
 import { firstPresent, jsonText, MARKUP, type JsonObject } from '@/utils/json';
 import { MessageDetailDialog, type MessageDetail } from './message_detail_dialog';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles } from '@/widgets/use_palette';
 
 const PAGE_SIZE = 50;
 
@@ -31,6 +32,7 @@ async function queryMessages(): Promise<JsonObject[]> {
 
 /** The member's official messages, newest first; opening it marks the newest as seen. */
 export function MessagesPage() {
+  const styles = useStyles();
   const navigation = useNavigation();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
@@ -121,6 +123,7 @@ function MessageCard({
   message: JsonObject;
   onPress: (detail: MessageDetail) => void;
 }) {
+  const styles = useStyles();
   const detail = messageDetail(message);
   return (
     <Pressable style={styles.card} accessibilityRole="button" onPress={() => onPress(detail)}>
@@ -133,13 +136,13 @@ function MessageCard({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 14, color: '#909399' },
+  empty: { fontSize: 14, color: palette.textSecondary },
   list: { padding: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 14, marginBottom: 12 },
-  time: { fontSize: 12, color: '#909399', marginBottom: 6 },
-  title: { fontSize: 15, fontWeight: '600', color: '#303133', marginBottom: 6 },
-  body: { fontSize: 13, color: '#909399' },
-});
+  card: { backgroundColor: palette.surface, borderRadius: 10, padding: 14, marginBottom: 12 },
+  time: { fontSize: 12, color: palette.textSecondary, marginBottom: 6 },
+  title: { fontSize: 15, fontWeight: '600', color: palette.textPrimary, marginBottom: 6 },
+  body: { fontSize: 13, color: palette.textSecondary },
+}));

@@ -6,7 +6,6 @@ import {
   Image,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -21,6 +20,7 @@ import { InputField } from '@/widgets/input_field';
 import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import {
   NO_VALID_QR,
@@ -47,6 +47,8 @@ const nextFrame = () =>
 
 /** The form binding one collection method of one payment type. */
 export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: PaymentBindPageProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const mounted = useMounted();
   const rules = bindRules(typeLabel);
   const bank = rules.needsBank;
@@ -149,7 +151,7 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
             onPress={saving || picking ? undefined : _pickQr}
           >
             {picking ? (
-              <ActivityIndicator testID="qr-reading" color="#409EFF" />
+              <ActivityIndicator testID="qr-reading" color={palette.primary} />
             ) : qr !== null ? (
               <Image
                 testID="qr-picked"
@@ -159,7 +161,7 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
               />
             ) : (
               <>
-                <MaterialCommunityIcons name="image-plus" size={40} color="#909399" />
+                <MaterialCommunityIcons name="image-plus" size={40} color={palette.textSecondary} />
                 <Text style={styles.tileText}>选择收款二维码</Text>
               </>
             )}
@@ -180,7 +182,11 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
                   onPress={saving ? undefined : () => setMenuOpen(true)}
                 >
                   <Text style={styles.chooserText}>{form.bank ?? ''}</Text>
-                  <MaterialCommunityIcons name="menu-down" size={22} color="#909399" />
+                  <MaterialCommunityIcons
+                    name="menu-down"
+                    size={22}
+                    color={palette.textSecondary}
+                  />
                 </Pressable>
               }
             >
@@ -212,34 +218,41 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
   );
 }
 
-const styles = StyleSheet.create({
-  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.pageBackground,
+  },
   body: { padding: 16, gap: 14 },
   tile: {
     height: 180,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: '#DCDFE6',
+    borderColor: palette.border,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picked: { width: '100%', height: '100%' },
-  tileText: { marginTop: 8, fontSize: 14, color: '#909399' },
+  tileText: { marginTop: 8, fontSize: 14, color: palette.textSecondary },
   field: { gap: 6 },
-  caption: { fontSize: 13, color: '#606266' },
+  caption: { fontSize: 13, color: palette.textRegular },
   chooser: {
     height: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: '#DCDFE6',
+    borderColor: palette.border,
     borderRadius: 4,
     paddingHorizontal: 11,
   },
-  chooserText: { fontSize: 14, color: '#606266' },
+  chooserText: { fontSize: 14, color: palette.textRegular },
   button: { marginTop: 10 },
-});
+}));

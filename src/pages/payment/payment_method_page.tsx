@@ -1,14 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
 import { messengerKey } from '@/services/app_keys';
@@ -25,6 +17,7 @@ import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { PageHeader } from '@/widgets/page_header';
 import { TabBar } from '@/widgets/tab_chips';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { PaymentBindPage } from './payment_bind_page';
 import { deleteMethod, loadMethodLists, type MethodLists } from './payment_method_controller';
@@ -39,11 +32,6 @@ const GLYPHS: Record<MethodGlyph, IconName> = {
   wallet: 'wallet',
 };
 
-const BLUE = '#409EFF';
-const GREEN = '#67C23A';
-const GREY = '#909399';
-const RED = '#F56C6C';
-
 interface BindRequest {
   typeLabel: string;
   options: string[];
@@ -52,6 +40,8 @@ interface BindRequest {
 
 /** The member's bound collection methods, and the payment types that can still be bound. */
 export function PaymentMethodPage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const api = ApiClient.instance;
   const mounted = useMounted();
   const { dialog, confirm } = useConfirmDialog();
@@ -149,7 +139,7 @@ export function PaymentMethodPage() {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="methods-loading" color={BLUE} />
+        <ActivityIndicator testID="methods-loading" color={palette.primary} />
       </View>
     );
   } else if (tab === 0) {
@@ -216,13 +206,15 @@ function MethodCard({
   busy: boolean;
   onDelete: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const view = boundMethodView(method);
   return (
     <View style={styles.card}>
       <MaterialCommunityIcons
         name={GLYPHS[glyphFor(view.typeLabel)]}
         size={28}
-        color={view.enabled ? GREEN : GREY}
+        color={view.enabled ? palette.success : palette.textSecondary}
         testID={view.enabled ? 'method-enabled' : 'method-disabled'}
       />
       <View style={styles.cardText}>
@@ -237,9 +229,9 @@ function MethodCard({
         hitSlop={8}
       >
         {busy ? (
-          <ActivityIndicator size={20} color={RED} testID="method-deleting" />
+          <ActivityIndicator size={20} color={palette.danger} testID="method-deleting" />
         ) : (
-          <MaterialCommunityIcons name="delete-outline" size={24} color={RED} />
+          <MaterialCommunityIcons name="delete-outline" size={24} color={palette.danger} />
         )}
       </Pressable>
     </View>
@@ -247,6 +239,8 @@ function MethodCard({
 }
 
 function TypeCard({ type, onPress }: { type: JsonObject; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const label = paymentTypeLabel(type);
   return (
     <Pressable
@@ -255,30 +249,30 @@ function TypeCard({ type, onPress }: { type: JsonObject; onPress: () => void }) 
       accessibilityLabel={label === '' ? '添加收款方式' : label}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name={GLYPHS[glyphFor(label)]} size={28} color={BLUE} />
+      <MaterialCommunityIcons name={GLYPHS[glyphFor(label)]} size={28} color={palette.primary} />
       <View style={styles.cardText}>
         <Text style={styles.title}>{label}</Text>
       </View>
-      <MaterialCommunityIcons name="plus-circle-outline" size={24} color={BLUE} />
+      <MaterialCommunityIcons name="plus-circle-outline" size={24} color={palette.primary} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   under: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, gap: 10, flexGrow: 1 },
-  empty: { marginTop: 180, textAlign: 'center', fontSize: 14, color: GREY },
+  empty: { marginTop: 180, textAlign: 'center', fontSize: 14, color: palette.textSecondary },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 10,
     padding: 14,
     gap: 12,
   },
   cardText: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600', color: '#303133' },
-  subtitle: { marginTop: 4, fontSize: 13, color: GREY },
-});
+  title: { fontSize: 15, fontWeight: '600', color: palette.textPrimary },
+  subtitle: { marginTop: 4, fontSize: 13, color: palette.textSecondary },
+}));

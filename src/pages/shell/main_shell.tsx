@@ -12,8 +12,7 @@ import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager } from '@/services/session_manager';
-
-const UNSELECTED_COLOR = '#909399';
+import { usePalette } from '@/widgets/use_palette';
 
 interface Tab {
   name: string;
@@ -66,6 +65,7 @@ function runDetached(step: () => unknown): void {
 
 /** The signed-in page: four tabs kept alive side by side, and the session's background services. */
 export function MainShell() {
+  const palette = usePalette();
   const { colors } = useTheme();
 
   useEffect(() => {
@@ -87,7 +87,7 @@ export function MainShell() {
         // Every tab exists from the start and keeps its state while another is shown.
         lazy: false,
         tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: UNSELECTED_COLOR,
+        tabBarInactiveTintColor: palette.textSecondary,
         tabBarLabelPosition: 'below-icon',
         // The navigator's fixed 49 points is shorter than icon, label and their padding, and cut
         // the labels off; the bar takes the height of its items, with the bottom inset below them.

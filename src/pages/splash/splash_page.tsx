@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
 import type { RootStackParamList } from '@/routes';
@@ -10,6 +10,7 @@ import { SecurityService } from '@/services/security_service';
 import { UpdateService } from '@/services/update_service';
 import { useMounted } from '@/widgets/use_mounted';
 import { useUpdateDialog } from '@/widgets/update_dialog';
+import { themedStyles } from '@/widgets/use_palette';
 
 const LOGO = require('../../../assets/images/login/velmora_logo.png');
 
@@ -25,6 +26,7 @@ async function sessionTest(): Promise<boolean> {
 }
 
 export function SplashPage() {
+  const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   const { dialog, show } = useUpdateDialog();
@@ -85,9 +87,9 @@ export function SplashPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.black },
   logo: { width: 80, height: 80 },
-  name: { marginTop: 16, fontSize: 24, fontWeight: 'bold', color: '#FFFFFF' },
-  warningTitle: { color: '#F56C6C' },
-});
+  name: { marginTop: 16, fontSize: 24, fontWeight: 'bold', color: palette.onColor },
+  warningTitle: { color: palette.danger },
+}));

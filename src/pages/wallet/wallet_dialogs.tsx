@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { MessengerHost } from '@/widgets/messenger_host';
@@ -9,11 +9,7 @@ import type { JsonObject } from '@/utils/json';
 import { readWholeNumber } from '@/utils/whole_number';
 import { cardInfo, cardNumber, cardTitle, type BillRow } from './wallet_rules';
 import { BottomSheet } from '@/widgets/bottom_sheet';
-
-const BLUE = '#409EFF';
-const RED = '#F56C6C';
-const GREEN = '#67C23A';
-const GREY = '#909399';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 export type CardAction = 'copy' | 'info' | 'bill' | 'limit' | 'delete';
 
@@ -37,6 +33,8 @@ export function CardMenu({
   onClose: () => void;
   onAction: (action: CardAction, card: JsonObject) => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <BottomSheet visible={card !== null} onClose={onClose}>
       {card !== null && (
@@ -53,8 +51,12 @@ export function CardMenu({
                 accessibilityLabel={label}
                 onPress={() => onAction(action, card)}
               >
-                <MaterialCommunityIcons name={icon} size={22} color={danger ? RED : BLUE} />
-                <Text style={[styles.entryText, danger && { color: RED }]}>{label}</Text>
+                <MaterialCommunityIcons
+                  name={icon}
+                  size={22}
+                  color={danger ? palette.danger : palette.primary}
+                />
+                <Text style={[styles.entryText, danger && { color: palette.danger }]}>{label}</Text>
               </Pressable>
             );
           })}
@@ -94,6 +96,7 @@ export function CardInfoDialog({
   card: JsonObject | null;
   onClose: () => void;
 }) {
+  const styles = useStyles();
   if (card === null) return null;
   const info = cardInfo(card);
   return (
@@ -109,6 +112,8 @@ export function CardInfoDialog({
 }
 
 export function BillDialog({ rows, onClose }: { rows: BillRow[] | null; onClose: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   if (rows === null) return null;
   return (
     <ShowDialog title="交易账单" onClose={onClose}>
@@ -123,7 +128,12 @@ export function BillDialog({ rows, onClose }: { rows: BillRow[] | null; onClose:
                   <Text style={styles.billTitle}>{row.title}</Text>
                   <Text style={styles.billTime}>{row.subtitle}</Text>
                 </View>
-                <Text style={[styles.billAmount, { color: row.negative ? RED : GREEN }]}>
+                <Text
+                  style={[
+                    styles.billAmount,
+                    { color: row.negative ? palette.danger : palette.success },
+                  ]}
+                >
                   ¥{row.amount}
                 </Text>
               </View>
@@ -171,26 +181,31 @@ export function LimitDialog({ onDone }: { onDone: (count: number | null) => void
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   menu: { paddingHorizontal: 20, paddingBottom: 16 },
-  menuTitle: { fontSize: 20, fontWeight: 'bold', color: '#303133' },
-  menuNumber: { marginTop: 6, marginBottom: 10, fontFamily: 'monospace', color: GREY },
+  menuTitle: { fontSize: 20, fontWeight: 'bold', color: palette.textPrimary },
+  menuNumber: {
+    marginTop: 6,
+    marginBottom: 10,
+    fontFamily: 'monospace',
+    color: palette.textSecondary,
+  },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
-  entryText: { fontSize: 15, color: '#303133' },
+  entryText: { fontSize: 15, color: palette.textPrimary },
   infoRow: { flexDirection: 'row', paddingVertical: 6 },
-  infoLabel: { width: 70, color: GREY },
-  infoValue: { flex: 1, color: '#303133' },
+  infoLabel: { width: 70, color: palette.textSecondary },
+  infoValue: { flex: 1, color: palette.textPrimary },
   billBox: { height: 300, width: '100%' },
   billEmpty: {
     flex: 1,
     textAlign: 'center',
     textAlignVertical: 'center',
-    color: GREY,
+    color: palette.textSecondary,
     marginTop: 130,
   },
   billRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   billText: { flex: 1 },
-  billTitle: { fontSize: 14, color: '#303133' },
-  billTime: { fontSize: 12, color: GREY, marginTop: 2 },
+  billTitle: { fontSize: 14, color: palette.textPrimary },
+  billTime: { fontSize: 12, color: palette.textSecondary, marginTop: 2 },
   billAmount: { fontSize: 14, fontWeight: '600' },
-});
+}));

@@ -9,7 +9,6 @@ import {
   Image,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -30,6 +29,7 @@ import {
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { PageHeader } from '@/widgets/page_header';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import {
   deleteCard,
@@ -50,6 +50,8 @@ const show = (text: string) => messengerKey.current?.show(text);
 
 /** The member's balances and bound cards, with each card's actions. */
 export function WalletPage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const api = ApiClient.instance;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
@@ -163,7 +165,7 @@ export function WalletPage() {
           accessibilityLabel="添加"
           onPress={_showAddBankDialog}
         >
-          <MaterialCommunityIcons name="plus" size={16} color="#409EFF" />
+          <MaterialCommunityIcons name="plus" size={16} color={palette.primary} />
           <Text style={styles.addText}>添加</Text>
         </Pressable>
       </View>
@@ -175,7 +177,7 @@ export function WalletPage() {
       <PageHeader title="我的钱包" />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="wallet-loading" color="#409EFF" />
+          <ActivityIndicator testID="wallet-loading" color={palette.primary} />
         </View>
       ) : (
         <FlatList
@@ -202,10 +204,12 @@ export function WalletPage() {
 }
 
 function BalanceCard({ summary }: { summary: JsonObject }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const figures = balanceFigures(summary);
   return (
     <LinearGradient
-      colors={['#6366F1', '#8B5CF6']}
+      colors={[palette.indigo, palette.violet]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.balance}
@@ -221,6 +225,7 @@ function BalanceCard({ summary }: { summary: JsonObject }) {
 }
 
 function NoCards() {
+  const styles = useStyles();
   return (
     <View style={styles.noCards}>
       <Image
@@ -235,6 +240,8 @@ function NoCards() {
 }
 
 function CardRow({ card, onPress }: { card: JsonObject; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const title = cardTitle(card);
   const masked = maskCard(cardNumber(card));
   return (
@@ -245,43 +252,48 @@ function CardRow({ card, onPress }: { card: JsonObject; onPress: () => void }) {
       onPress={onPress}
     >
       <View style={styles.cardIcon}>
-        <MaterialCommunityIcons name="bank" size={22} color="#FFFFFF" />
+        <MaterialCommunityIcons name="bank" size={22} color={palette.onColor} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle}>{title}</Text>
         <Text style={styles.cardNumber}>{masked}</Text>
       </View>
-      <MaterialCommunityIcons name="dots-vertical" size={22} color="#909399" />
+      <MaterialCommunityIcons name="dots-vertical" size={22} color={palette.textSecondary} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, gap: 10 },
   balance: { borderRadius: 14, padding: 18, marginBottom: 6 },
-  balanceCaption: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
-  balanceValue: { color: '#FFFFFF', fontSize: 30, fontWeight: 'bold', marginVertical: 8 },
+  balanceCaption: { color: palette.onColor85, fontSize: 14 },
+  balanceValue: { color: palette.onColor, fontSize: 30, fontWeight: 'bold', marginVertical: 8 },
   balanceRow: { flexDirection: 'row' },
-  balanceItem: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  balanceItem: { flex: 1, color: palette.onColor, fontSize: 14 },
   cardsHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginVertical: 6,
   },
-  cardsTitle: { fontSize: 16, fontWeight: '600', color: '#303133' },
+  cardsTitle: { fontSize: 16, fontWeight: '600', color: palette.textPrimary },
   add: { flexDirection: 'row', alignItems: 'center', gap: 2, padding: 4 },
-  addText: { color: '#409EFF', fontSize: 14 },
-  noCards: { backgroundColor: '#FFFFFF', borderRadius: 10, alignItems: 'center', padding: 28 },
+  addText: { color: palette.primary, fontSize: 14 },
+  noCards: {
+    backgroundColor: palette.surface,
+    borderRadius: 10,
+    alignItems: 'center',
+    padding: 28,
+  },
   noCardsImage: { width: 64, height: 64 },
-  noCardsText: { marginTop: 10, fontSize: 15, color: '#909399' },
-  noCardsHint: { marginTop: 4, fontSize: 12, color: '#C0C4CC' },
+  noCardsText: { marginTop: 10, fontSize: 15, color: palette.textSecondary },
+  noCardsHint: { marginTop: 4, fontSize: 12, color: palette.textPlaceholder },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 10,
     padding: 14,
     gap: 12,
@@ -290,11 +302,11 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 8,
-    backgroundColor: '#8B5CF6',
+    backgroundColor: palette.violet,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1 },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: '#303133' },
-  cardNumber: { marginTop: 4, fontFamily: 'monospace', color: '#909399' },
-});
+  cardTitle: { fontSize: 15, fontWeight: '600', color: palette.textPrimary },
+  cardNumber: { marginTop: 4, fontFamily: 'monospace', color: palette.textSecondary },
+}));

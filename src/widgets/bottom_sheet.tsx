@@ -23,6 +23,7 @@ import { PageBoundary } from './failed_page';
 
 import { CloseButton } from './close_button';
 import { ModalWindow } from './modal_window';
+import { themedStyles } from './use_palette';
 
 /** What every sheet body is given by the page that raises it. */
 export interface SheetBodyProps {
@@ -88,6 +89,7 @@ export function BottomSheet({
   heightRatio,
   children,
 }: BottomSheetProps) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   // Outside a navigator (tests, start-up) there are no insets to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
@@ -159,6 +161,7 @@ export function SheetHeader({
   onClose: () => void;
   closeDisabled?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Text style={styles.title} accessibilityRole="header">
@@ -169,16 +172,16 @@ export function SheetHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  window: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
+const useStyles = themedStyles((palette) => ({
+  window: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.scrim },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingVertical: 8 },
-  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: '#DCDFE6' },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: palette.border },
   bodyAuto: { flexShrink: 1 },
   bodyFixed: { flex: 1 },
   header: {
@@ -187,5 +190,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingBottom: 12,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#303133' },
-});
+  title: { fontSize: 18, fontWeight: 'bold', color: palette.textPrimary },
+}));

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable } from 'react-native';
 
+import { usePalette } from './use_palette';
+
 /** The close glyph at the end of a sheet's or dialog's title row. */
 export function CloseButton({
   onPress,
@@ -9,6 +11,7 @@ export function CloseButton({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -18,7 +21,11 @@ export function CloseButton({
       hitSlop={12}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name="close" size={22} color={disabled ? '#C0C4CC' : '#606266'} />
+      <MaterialCommunityIcons
+        name="close"
+        size={22}
+        color={disabled ? palette.textPlaceholder : palette.textRegular}
+      />
     </Pressable>
   );
 }

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { PageBoundary } from './failed_page';
 
 import { useMounted } from './use_mounted';
+import { themedStyles, usePalette } from './use_palette';
 
 export interface ConfirmOptions {
   title: string;
@@ -13,14 +14,12 @@ export interface ConfirmOptions {
   cancelLabel?: string;
   /** Answers true; "确定" unless given. */
   confirmLabel?: string;
-  /** The confirm button in red, for deletions and the like. */
+  /** The confirm button in the danger colour, for deletions and the like. */
   destructive?: boolean;
 }
 
 /** Asks the member; true only for an explicit yes. */
 export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
-
-const DANGER = '#F56C6C';
 
 /**
  * The app's one confirmation dialog: `confirm` answers true or false, and any dismissal (back,
@@ -28,6 +27,8 @@ const DANGER = '#F56C6C';
  * dialog raised from a sheet shows above that sheet.
  */
 export function useConfirmDialog(): { dialog: ReactNode; confirm: Confirm } {
+  const styles = useStyles();
+  const palette = usePalette();
   const isMounted = useMounted();
   const [options, setOptions] = useState<ConfirmOptions | null>(null);
   const answer = useRef<((value: boolean) => void) | null>(null);
@@ -75,14 +76,14 @@ export function useConfirmDialog(): { dialog: ReactNode; confirm: Confirm } {
               <Text style={styles.message}>{options.message}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => settle(false)} textColor="#606266">
+              <Button onPress={() => settle(false)} textColor={palette.textRegular}>
                 {options.cancelLabel ?? '取消'}
               </Button>
               <Button
                 mode="contained"
                 onPress={() => settle(true)}
-                buttonColor={options.destructive ? DANGER : '#409EFF'}
-                textColor="#FFFFFF"
+                buttonColor={options.destructive ? palette.danger : palette.primary}
+                textColor={palette.onColor}
               >
                 {options.confirmLabel ?? '确定'}
               </Button>
@@ -95,6 +96,6 @@ export function useConfirmDialog(): { dialog: ReactNode; confirm: Confirm } {
   return { dialog, confirm };
 }
 
-const styles = StyleSheet.create({
-  message: { fontSize: 14, lineHeight: 22, color: '#606266' },
-});
+const useStyles = themedStyles((palette) => ({
+  message: { fontSize: 14, lineHeight: 22, color: palette.textRegular },
+}));

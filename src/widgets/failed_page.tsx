@@ -1,17 +1,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Component, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { appExit } from '@/platform/app_exit';
 
+import { themedStyles, usePalette } from './use_palette';
+
 /** Shown in place of a page that failed to build; its only action closes the app. */
 export function FailedPage() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.surface}>
       <View style={styles.column}>
         {/* Material's error-outline glyph, from the one icon family the app ships. */}
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color="#F56C6C" aria-hidden />
+        <MaterialCommunityIcons
+          name="alert-circle-outline"
+          size={64}
+          color={palette.danger}
+          aria-hidden
+        />
         <Text style={styles.title}>页面出现异常</Text>
         <Text style={styles.hint}>请尝试重启 App 或联系客服</Text>
         <Button mode="outlined" onPress={() => appExit.get().exit()}>
@@ -66,15 +75,15 @@ export function withPageBoundary(Page: ComponentType): ComponentType {
   };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   surface: {
     // Grows into a screen's whole height, yet keeps its content's height inside a list.
     flexGrow: 1,
-    backgroundColor: '#F5F9FF',
+    backgroundColor: palette.pageBackground,
     padding: 24,
     justifyContent: 'center',
   },
   column: { alignItems: 'center' },
   title: { marginTop: 16, fontSize: 18, fontWeight: '600' },
-  hint: { marginTop: 8, marginBottom: 24, fontSize: 14, color: '#909399' },
-});
+  hint: { marginTop: 8, marginBottom: 24, fontSize: 14, color: palette.textSecondary },
+}));

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { themedStyles, usePalette } from './use_palette';
 
 export interface InputFieldProps {
   hint: string;
@@ -26,6 +28,8 @@ export function InputField({
   maxLength,
   autoFocus = false,
 }: InputFieldProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   // Later changes of `password` by the host do not re-hide or reveal the text.
   const [secret] = useState(password);
   const [obscured, setObscured] = useState(password);
@@ -37,7 +41,7 @@ export function InputField({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor="#C0C4CC"
+        placeholderTextColor={palette.textPlaceholder}
         accessibilityLabel={hint}
         keyboardType={keyboardType}
         secureTextEntry={obscured}
@@ -57,7 +61,7 @@ export function InputField({
           <MaterialCommunityIcons
             name={obscured ? 'eye-off-outline' : 'eye-outline'}
             size={20}
-            color="#C0C4CC"
+            color={palette.textPlaceholder}
           />
         </Pressable>
       )}
@@ -65,18 +69,25 @@ export function InputField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   box: {
     height: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: '#DCDFE6',
+    borderColor: palette.border,
     borderRadius: 4,
     paddingHorizontal: 11,
     gap: 8,
   },
   // minWidth 0 lets the box shrink inside its row on the web instead of overflowing it.
-  input: { flex: 1, minWidth: 0, height: '100%', fontSize: 14, color: '#606266', padding: 0 },
-});
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    fontSize: 14,
+    color: palette.textRegular,
+    padding: 0,
+  },
+}));

@@ -2,16 +2,19 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
+import { usePalette } from './use_palette';
+
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
 // Paper draws its icons with role "img" and no name on the web. The control around an icon
 // (back, close, a checkbox) carries the name, so the glyph stays out of the tree everywhere.
 function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: PaperIconProps) {
+  const palette = usePalette();
   return (
     <MaterialCommunityIcons
       name={name}
-      color={color ?? '#000000'}
+      color={color ?? palette.black}
       size={size}
       allowFontScaling={allowFontScaling}
       testID={testID}

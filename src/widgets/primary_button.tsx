@@ -1,5 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
+
+import { themedStyles, usePalette } from './use_palette';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -9,10 +11,10 @@ export interface PrimaryButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-const INK = '#17212C';
-
-/** The large yellow action button; it keeps its colour whether busy or not. */
+/** The large accent action button; it keeps its colour whether busy or not. */
 export function PrimaryButton({ label, onPressed, loading, style }: PrimaryButtonProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const inert = loading || onPressed === undefined;
   return (
     <Pressable
@@ -23,7 +25,7 @@ export function PrimaryButton({ label, onPressed, loading, style }: PrimaryButto
       style={[styles.box, style]}
     >
       {loading ? (
-        <ActivityIndicator testID="primary-button-progress" size={24} color={INK} />
+        <ActivityIndicator testID="primary-button-progress" size={24} color={palette.ink} />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}
@@ -31,16 +33,16 @@ export function PrimaryButton({ label, onPressed, loading, style }: PrimaryButto
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   box: {
     width: 320,
     maxWidth: '100%',
     height: 58,
     borderRadius: 10,
-    backgroundColor: '#F9D423',
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  label: { color: INK, fontSize: 16, fontWeight: '500' },
-});
+  label: { color: palette.ink, fontSize: 16, fontWeight: '500' },
+}));

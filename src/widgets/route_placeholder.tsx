@@ -1,7 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+
+import { themedStyles } from './use_palette';
 
 /** Stands in for a page that is not built yet. */
 export function RoutePlaceholder({ name }: { name: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.box}>
       <Text style={styles.text}>{name}</Text>
@@ -9,7 +12,12 @@ export function RoutePlaceholder({ name }: { name: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F9FF' },
-  text: { fontSize: 16, color: '#909399' },
-});
+const useStyles = themedStyles((palette) => ({
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBackground,
+  },
+  text: { fontSize: 16, color: palette.textSecondary },
+}));

@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { navigatorKey } from '@/services/app_keys';
 
 import { SheetHeader } from './bottom_sheet';
-
-const BLUE = '#409EFF';
+import { themedStyles, usePalette } from './use_palette';
 
 const STEPS = [
   '充值后即可开始接单收款',
@@ -16,6 +15,7 @@ const STEPS = [
 ];
 
 function TutorialStep({ number, text }: { number: string; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.step}>
       <View style={styles.badge}>
@@ -28,6 +28,8 @@ function TutorialStep({ number, text }: { number: string; text: string }) {
 
 /** The five first steps and a way to customer service; shown in the app's bottom sheet. */
 export function TutorialSheet({ onClose }: { onClose: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const contact = () => {
     onClose();
     navigatorKey.current?.navigate('/chat');
@@ -46,32 +48,33 @@ export function TutorialSheet({ onClose }: { onClose: () => void }) {
         style={styles.button}
         onPress={contact}
       >
-        <MaterialCommunityIcons name="headset" size={20} color="#FFFFFF" />
+        <MaterialCommunityIcons name="headset" size={20} color={palette.onColor} />
         <Text style={styles.buttonText}>联系在线客服</Text>
       </Pressable>
     </View>
   );
 }
 
-/** One tip line in small grey type. */
+/** One tip line in small secondary type. */
 export function TipRow({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.tip}>{text}</Text>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   body: { paddingHorizontal: 20, paddingBottom: 20 },
-  caption: { fontSize: 13, color: '#909399', marginBottom: 12 },
+  caption: { fontSize: 13, color: palette.textSecondary, marginBottom: 12 },
   step: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 14 },
   badge: {
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: BLUE,
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold' },
-  stepText: { flex: 1, fontSize: 14, color: '#303133' },
+  badgeText: { color: palette.onColor, fontSize: 13, fontWeight: 'bold' },
+  stepText: { flex: 1, fontSize: 14, color: palette.textPrimary },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -79,9 +82,9 @@ const styles = StyleSheet.create({
     gap: 8,
     height: 46,
     borderRadius: 8,
-    backgroundColor: BLUE,
+    backgroundColor: palette.primary,
     marginTop: 8,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  tip: { fontSize: 12, lineHeight: 18, color: '#909399', marginBottom: 6 },
-});
+  buttonText: { color: palette.onColor, fontSize: 15, fontWeight: '600' },
+  tip: { fontSize: 12, lineHeight: 18, color: palette.textSecondary, marginBottom: 6 },
+}));

@@ -1,11 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { config } from '@/config';
 import { type DownloadProgress, type UpdateOffer, UpdateService } from '@/services/update_service';
 
 import { useMounted } from './use_mounted';
+import { themedStyles } from './use_palette';
 
 interface UpdateDialogProps {
   offer: UpdateOffer;
@@ -14,6 +15,7 @@ interface UpdateDialogProps {
 
 /** Offers the release, downloads and verifies it, and hands it to the installer. */
 function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
+  const styles = useStyles();
   const isMounted = useMounted();
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -162,13 +164,13 @@ export function useUpdateDialog(): {
   return { dialog, show };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   content: { paddingVertical: 12 },
-  version: { fontSize: 15, fontWeight: 'bold', color: '#303133' },
-  current: { fontSize: 14, color: '#909399', marginTop: 4 },
-  heading: { fontSize: 14, fontWeight: '600', color: '#303133', marginTop: 12 },
-  notes: { fontSize: 14, lineHeight: 22, color: '#606266', marginTop: 4 },
+  version: { fontSize: 15, fontWeight: 'bold', color: palette.textPrimary },
+  current: { fontSize: 14, color: palette.textSecondary, marginTop: 4 },
+  heading: { fontSize: 14, fontWeight: '600', color: palette.textPrimary, marginTop: 12 },
+  notes: { fontSize: 14, lineHeight: 22, color: palette.textRegular, marginTop: 4 },
   bar: { marginTop: 16 },
-  status: { fontSize: 12, color: '#909399', marginTop: 8 },
-  done: { fontSize: 14, color: '#67C23A', marginTop: 16 },
-});
+  status: { fontSize: 12, color: palette.textSecondary, marginTop: 8 },
+  done: { fontSize: 14, color: palette.success, marginTop: 16 },
+}));

@@ -8,7 +8,7 @@ import { PrimaryButton } from '@/widgets/primary_button';
 import { useBusy } from '@/widgets/use_busy';
 import { useMounted } from '@/widgets/use_mounted';
 
-import { formStyles as styles } from './account_form_styles';
+import { useFormStyles } from './account_form_styles';
 import type { FormOutcome } from './account_forms';
 
 export interface PasswordFormProps {
@@ -37,6 +37,7 @@ export function PasswordForm({
   submit,
   onChanged,
 }: PasswordFormProps) {
+  const styles = useFormStyles();
   const mounted = useMounted();
   const { busy, run } = useBusy();
   const [old, setOld] = useState('');

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { messengerKey } from '@/services/app_keys';
@@ -9,6 +9,8 @@ import { avatarDataUri } from './avatar_image';
 import { PageHeader } from '@/widgets/page_header';
 import { useBusy } from '@/widgets/use_busy';
 import { useMounted } from '@/widgets/use_mounted';
+import type { Palette } from '@/widgets/palette';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import {
   _loadUserInfo,
@@ -18,19 +20,21 @@ import {
 } from './personal_info_controller';
 import { personalInfoClosed } from './personal_info_events';
 
-const BLUE = '#409EFF';
-const GREEN = '#67C23A';
-
-function _showMsg(text: string) {
-  messengerKey.current?.show(text, text.includes('成功') ? { backgroundColor: GREEN } : undefined);
+function _showMsg(text: string, palette: Readonly<Palette>) {
+  messengerKey.current?.show(
+    text,
+    text.includes('成功') ? { backgroundColor: palette.success } : undefined,
+  );
 }
 
 function AvatarPicture({ avatar }: { avatar: string | null }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const uri = avatar === null ? null : avatarDataUri(avatar);
   if (uri === null) {
     return (
       <View style={[styles.avatar, styles.avatarEmpty]} testID="avatar-empty">
-        <MaterialCommunityIcons name="account" size={44} color={BLUE} />
+        <MaterialCommunityIcons name="account" size={44} color={palette.primary} />
       </View>
     );
   }
@@ -39,6 +43,8 @@ function AvatarPicture({ avatar }: { avatar: string | null }) {
 
 /** The member's nickname, phone and avatar; the account is shown read-only. */
 export function PersonalInfoPage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigation = useNavigation();
   const mounted = useMounted();
   const { busy: saving, run } = useBusy();
@@ -70,7 +76,7 @@ export function PersonalInfoPage() {
     runPick(async () => {
       const picked = await _pickAvatar();
       if (picked === null || !mounted()) return;
-      if ('error' in picked) _showMsg(picked.error);
+      if ('error' in picked) _showMsg(picked.error, palette);
       else setAvatar(picked.avatar);
     });
 
@@ -78,7 +84,7 @@ export function PersonalInfoPage() {
     run(async () => {
       const outcome = await _saveProfile(nickname, phone, avatar, mounted);
       if (outcome === null || !mounted()) return;
-      _showMsg(outcome.message);
+      _showMsg(outcome.message, palette);
       if (outcome.ok) navigation.goBack();
     });
 
@@ -103,7 +109,7 @@ export function PersonalInfoPage() {
               {picking && (
                 <ActivityIndicator
                   style={styles.avatarBusy}
-                  color="#FFFFFF"
+                  color={palette.onColor}
                   testID="avatar-picking"
                 />
               )}
@@ -144,7 +150,7 @@ export function PersonalInfoPage() {
             onPress={saving ? undefined : _save}
           >
             {saving ? (
-              <ActivityIndicator size={18} color="#FFFFFF" testID="personal-info-saving" />
+              <ActivityIndicator size={18} color={palette.onColor} testID="personal-info-saving" />
             ) : (
               <Text style={styles.saveText}>保存修改</Text>
             )}
@@ -156,11 +162,11 @@ export function PersonalInfoPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 14 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
+  card: { backgroundColor: palette.surface, borderRadius: 12, padding: 16 },
   avatarCard: { alignItems: 'center', gap: 10 },
   avatar: { width: 80, height: 80, borderRadius: 40 },
   avatarBusy: {
@@ -170,21 +176,25 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     borderRadius: 40,
-    backgroundColor: '#0006',
+    backgroundColor: palette.scrimLight,
   },
-  avatarEmpty: { backgroundColor: '#ECF5FF', alignItems: 'center', justifyContent: 'center' },
-  change: { fontSize: 13, color: BLUE },
-  caption: { fontSize: 12, color: '#909399', marginBottom: 6 },
-  account: { fontSize: 17, color: '#303133' },
-  divider: { height: 1, backgroundColor: '#EBEEF5', marginVertical: 14 },
-  input: { backgroundColor: '#FFFFFF', marginBottom: 12 },
-  save: {
-    height: 48,
-    borderRadius: 10,
-    backgroundColor: BLUE,
+  avatarEmpty: {
+    backgroundColor: palette.primaryLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  note: { fontSize: 12, color: '#909399', textAlign: 'center' },
-});
+  change: { fontSize: 13, color: palette.primary },
+  caption: { fontSize: 12, color: palette.textSecondary, marginBottom: 6 },
+  account: { fontSize: 17, color: palette.textPrimary },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 14 },
+  input: { backgroundColor: palette.surface, marginBottom: 12 },
+  save: {
+    height: 48,
+    borderRadius: 10,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: palette.onColor, fontSize: 16, fontWeight: '600' },
+  note: { fontSize: 12, color: palette.textSecondary, textAlign: 'center' },
+}));

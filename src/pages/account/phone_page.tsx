@@ -9,11 +9,12 @@ import { PrimaryButton } from '@/widgets/primary_button';
 import { useBusy } from '@/widgets/use_busy';
 import { useMounted } from '@/widgets/use_mounted';
 
-import { formStyles as styles } from './account_form_styles';
+import { useFormStyles } from './account_form_styles';
 import { phoneChange } from './account_forms';
 
 /** Sets the member's contact phone; the current number is not loaded. */
 export function PhonePage() {
+  const styles = useFormStyles();
   const navigation = useNavigation();
   const mounted = useMounted();
   const { busy, run } = useBusy();

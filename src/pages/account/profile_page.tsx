@@ -3,24 +3,22 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import type { RootStackParamList , RouteName } from '@/routes';
+import type { RootStackParamList, RouteName } from '@/routes';
 import { UpdateService } from '@/services/update_service';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { PageHeader } from '@/widgets/page_header';
 import { useLogout } from '@/widgets/use_logout';
 import { useMounted } from '@/widgets/use_mounted';
 import { useUpdateDialog } from '@/widgets/update_dialog';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import type { Glyph } from '@/widgets/glyph';
 import { onPersonalInfoClosed } from './personal_info_events';
 import { _loadUser, INITIAL_PROFILE, type ProfileState } from './profile_controller';
 
 const AVATAR = require('../../../assets/images/mine/Avatar.png');
-const BLUE = '#409EFF';
-const ORANGE = '#E6A23C';
-const RED = '#F56C6C';
 
 interface MenuItemProps {
   glyph: Glyph;
@@ -30,6 +28,8 @@ interface MenuItemProps {
 }
 
 function MenuItem({ glyph, label, onPress, isAdmin = false }: MenuItemProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -37,7 +37,11 @@ function MenuItem({ glyph, label, onPress, isAdmin = false }: MenuItemProps) {
       style={[styles.row, isAdmin && styles.adminRow]}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name={glyph} size={22} color={isAdmin ? ORANGE : BLUE} />
+      <MaterialCommunityIcons
+        name={glyph}
+        size={22}
+        color={isAdmin ? palette.warning : palette.primary}
+      />
       <Text style={styles.rowLabel}>{label}</Text>
       {isAdmin && (
         <View style={styles.adminBadge}>
@@ -45,13 +49,15 @@ function MenuItem({ glyph, label, onPress, isAdmin = false }: MenuItemProps) {
         </View>
       )}
       <View style={styles.spacer} />
-      <MaterialCommunityIcons name="chevron-right" size={22} color="#C0C4CC" />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={palette.textPlaceholder} />
     </Pressable>
   );
 }
 
 /** The "我的" tab: who is signed in, the account pages, the update check and the logout. */
 export function ProfilePage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   const { dialog: confirmDialog, confirm } = useConfirmDialog();
@@ -108,7 +114,7 @@ export function ProfilePage() {
           onPress={open('/personal-info')}
         >
           <LinearGradient
-            colors={['#6366F1', '#8B5CF6']}
+            colors={[palette.indigo, palette.violet]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.header}
@@ -122,7 +128,7 @@ export function ProfilePage() {
                 <Text style={styles.accountLine}>{`账号：${profile.userId}`}</Text>
               )}
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color="#FFFFFF" />
+            <MaterialCommunityIcons name="chevron-right" size={24} color={palette.onColor} />
           </LinearGradient>
         </Pressable>
 
@@ -163,8 +169,8 @@ export function ProfilePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 16, gap: 16 },
   header: {
     flexDirection: 'row',
@@ -175,37 +181,37 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 56, height: 56, borderRadius: 28 },
   headerTexts: { flex: 1 },
-  name: { fontSize: 20, fontWeight: 'bold', color: '#FFFFFF' },
-  accountLine: { fontSize: 13, color: 'rgba(255,255,255,0.85)', marginTop: 4 },
+  name: { fontSize: 20, fontWeight: 'bold', color: palette.onColor },
+  accountLine: { fontSize: 13, color: palette.onColor85, marginTop: 4 },
   menu: { gap: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: 'transparent',
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  adminRow: { backgroundColor: '#FDF6EC', borderColor: ORANGE },
-  rowLabel: { fontSize: 15, color: '#303133' },
+  adminRow: { backgroundColor: palette.warningLight, borderColor: palette.warning },
+  rowLabel: { fontSize: 15, color: palette.textPrimary },
   adminBadge: {
-    backgroundColor: ORANGE,
+    backgroundColor: palette.warning,
     borderRadius: 8,
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
-  adminBadgeText: { fontSize: 10, color: '#FFFFFF' },
+  adminBadgeText: { fontSize: 10, color: palette.onColor },
   spacer: { flex: 1 },
   logout: {
     height: 48,
     borderRadius: 10,
-    backgroundColor: RED,
+    backgroundColor: palette.danger,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 8,
   },
-  logoutText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-});
+  logoutText: { color: palette.onColor, fontSize: 16, fontWeight: '600' },
+}));

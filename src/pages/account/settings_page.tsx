@@ -2,25 +2,25 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { config } from '@/config';
-import type { RootStackParamList , RouteName } from '@/routes';
+import type { RootStackParamList, RouteName } from '@/routes';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { PageHeader } from '@/widgets/page_header';
 import { useBusy } from '@/widgets/use_busy';
 import { useLogout } from '@/widgets/use_logout';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { settingsPasswordChange } from './account_forms';
 import type { Glyph } from '@/widgets/glyph';
 
-const BLUE = '#409EFF';
-const RED = '#F56C6C';
-
 function LinkRow({ glyph, label, onPress }: { glyph?: Glyph; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,9 +28,11 @@ function LinkRow({ glyph, label, onPress }: { glyph?: Glyph; label: string; onPr
       style={styles.linkRow}
       onPress={onPress}
     >
-      {glyph !== undefined && <MaterialCommunityIcons name={glyph} size={20} color={BLUE} />}
+      {glyph !== undefined && (
+        <MaterialCommunityIcons name={glyph} size={20} color={palette.primary} />
+      )}
       <Text style={styles.linkLabel}>{label}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={20} color="#C0C4CC" />
+      <MaterialCommunityIcons name="chevron-right" size={20} color={palette.textPlaceholder} />
     </Pressable>
   );
 }
@@ -44,6 +46,7 @@ function SecretInput({
   value: string;
   onChangeText: (text: string) => void;
 }) {
+  const styles = useStyles();
   return (
     <TextInput
       mode="outlined"
@@ -61,6 +64,8 @@ function SecretInput({
 
 /** The current account, a quick password change, shortcuts, the legal texts and the logout. */
 export function SettingsPage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   const { logout } = useLogout();
@@ -93,7 +98,7 @@ export function SettingsPage() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[styles.card, styles.accountCard]}>
           <View style={styles.avatar}>
-            <MaterialCommunityIcons name="account" size={28} color="#FFFFFF" />
+            <MaterialCommunityIcons name="account" size={28} color={palette.onColor} />
           </View>
           <View>
             <Text style={styles.caption}>当前账户</Text>
@@ -108,8 +113,8 @@ export function SettingsPage() {
           <SecretInput label="确认新密码" value={confirmation} onChangeText={setConfirmation} />
           <Button
             mode="contained"
-            buttonColor={BLUE}
-            textColor="#FFFFFF"
+            buttonColor={palette.primary}
+            textColor={palette.onColor}
             loading={changing}
             onPress={_changePw}
             style={styles.changeButton}
@@ -138,7 +143,7 @@ export function SettingsPage() {
 
         <Button
           mode="outlined"
-          textColor={RED}
+          textColor={palette.danger}
           style={styles.logout}
           accessibilityLabel="退出登录"
           onPress={() => void logout()}
@@ -150,26 +155,32 @@ export function SettingsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 16, paddingBottom: 32 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 14 },
+  card: { backgroundColor: palette.surface, borderRadius: 12, padding: 14 },
   accountCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: BLUE,
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { fontSize: 12, color: '#909399' },
-  account: { fontSize: 16, color: '#303133', marginTop: 2 },
-  heading: { fontSize: 14, fontWeight: '600', color: '#606266', marginTop: 20, marginBottom: 8 },
-  input: { marginBottom: 10, backgroundColor: '#FFFFFF' },
+  caption: { fontSize: 12, color: palette.textSecondary },
+  account: { fontSize: 16, color: palette.textPrimary, marginTop: 2 },
+  heading: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: palette.textRegular,
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  input: { marginBottom: 10, backgroundColor: palette.surface },
   changeButton: { marginTop: 4 },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
-  linkLabel: { flex: 1, fontSize: 15, color: '#303133' },
-  version: { fontSize: 12, color: '#909399', textAlign: 'center', marginTop: 24 },
-  logout: { marginTop: 16, borderColor: RED },
-});
+  linkLabel: { flex: 1, fontSize: 15, color: palette.textPrimary },
+  version: { fontSize: 12, color: palette.textSecondary, textAlign: 'center', marginTop: 24 },
+  logout: { marginTop: 16, borderColor: palette.danger },
+}));

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { messengerKey } from '@/services/app_keys';
 import { PageHeader } from '@/widgets/page_header';
 import { TabBar } from '@/widgets/tab_chips';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { AgentsTab } from './agents_tab';
 import { StatsTab } from './stats_tab';
@@ -20,6 +21,8 @@ const TABS = ['功能开关', '数据看板', '代理总览', '充值钱包'];
 
 /** The administrator's workbench; everyone else sees the no-access screen and nothing is sent. */
 export function AdminPage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const mounted = useMounted();
   const [loaded, setLoaded] = useState<AdminState | null>(null);
   const [tab, setTab] = useState(0);
@@ -73,7 +76,11 @@ export function AdminPage() {
       <View style={styles.page}>
         {header}
         <View style={styles.center}>
-          <MaterialCommunityIcons name="shield-lock-outline" size={56} color="#C0C4CC" />
+          <MaterialCommunityIcons
+            name="shield-lock-outline"
+            size={56}
+            color={palette.textPlaceholder}
+          />
           <Text style={styles.denied}>无权限访问</Text>
           <Text style={styles.deniedHint}>仅管理员可进入</Text>
         </View>
@@ -96,19 +103,19 @@ export function AdminPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   title: { fontWeight: 'bold' },
   badge: {
-    backgroundColor: 'rgba(0,0,0,0.08)',
+    backgroundColor: palette.shadowFaint,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 3,
     marginRight: 12,
   },
-  badgeText: { fontSize: 11, color: '#303133' },
+  badgeText: { fontSize: 11, color: palette.textPrimary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  denied: { fontSize: 18, fontWeight: '600', color: '#303133' },
-  deniedHint: { fontSize: 12, color: '#909399' },
+  denied: { fontSize: 18, fontWeight: '600', color: palette.textPrimary },
+  deniedHint: { fontSize: 12, color: palette.textSecondary },
   body: { flex: 1 },
-});
+}));

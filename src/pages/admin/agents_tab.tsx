@@ -1,16 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { agentAccount, agentRateLine, type AgentOverview } from './admin_figures';
 import type { JsonObject } from '@/utils/json';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles } from '@/widgets/use_palette';
 
 import { loadAgents } from './admin_controller';
 
 const NONE: AgentOverview = { agents: [], total: 0 };
 
 function AgentCard({ agent }: { agent: JsonObject }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="agent-card">
       <Text style={styles.account}>{agentAccount(agent)}</Text>
@@ -21,6 +23,7 @@ function AgentCard({ agent }: { agent: JsonObject }) {
 
 /** Every agent with the Alipay and WeChat rates, in a virtualised list. */
 export function AgentsTab() {
+  const styles = useStyles();
   const mounted = useMounted();
   const [overview, setOverview] = useState<AgentOverview>(NONE);
   const [loading, setLoading] = useState(true);
@@ -78,16 +81,26 @@ export function AgentsTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1 },
-  strip: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingVertical: 12 },
-  stripText: { fontSize: 14, color: '#606266' },
-  total: { fontSize: 16, fontWeight: 'bold', color: '#409EFF', fontVariant: ['tabular-nums'] },
+  strip: { backgroundColor: palette.surface, paddingHorizontal: 16, paddingVertical: 12 },
+  stripText: { fontSize: 14, color: palette.textRegular },
+  total: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: palette.primary,
+    fontVariant: ['tabular-nums'],
+  },
   spinner: { marginTop: 32 },
-  error: { color: '#F56C6C', fontSize: 14, textAlign: 'center', marginTop: 32 },
-  empty: { color: '#909399', fontSize: 14, textAlign: 'center', marginTop: 32 },
+  error: { color: palette.danger, fontSize: 14, textAlign: 'center', marginTop: 32 },
+  empty: { color: palette.textSecondary, fontSize: 14, textAlign: 'center', marginTop: 32 },
   list: { padding: 12, gap: 8 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  account: { fontSize: 13, fontWeight: '600', color: '#303133' },
-  line: { fontSize: 12, color: '#909399', marginTop: 4 },
-});
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  account: { fontSize: 13, fontWeight: '600', color: palette.textPrimary },
+  line: { fontSize: 12, color: palette.textSecondary, marginTop: 4 },
+}));

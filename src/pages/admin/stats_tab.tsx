@@ -1,18 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { RefreshControl, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { barHeight, dailyBars, todayEntry, wholeNumber } from './admin_figures';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
 import { useMounted } from '@/widgets/use_mounted';
+import type { Palette } from '@/widgets/palette';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import type { Glyph } from '@/widgets/glyph';
 import { loadStats } from './admin_controller';
@@ -20,21 +15,21 @@ import { loadStats } from './admin_controller';
 interface Figure {
   label: string;
   glyph: Glyph;
-  color: string;
+  tone: keyof Palette;
   key: string;
   /** Whether the card has a "今日 +" line. */
   today: boolean;
 }
 
 const FIGURES: Figure[] = [
-  { label: 'APK下载', glyph: 'download', color: '#409EFF', key: 'apk_download', today: true },
-  { label: '网页访问', glyph: 'web', color: '#67C23A', key: 'web_visit', today: true },
-  { label: 'App启动', glyph: 'cellphone', color: '#E6A23C', key: 'app_open', today: false },
-  { label: '注册用户', glyph: 'account-plus', color: '#F7931A', key: 'registration', today: true },
+  { label: 'APK下载', glyph: 'download', tone: 'primary', key: 'apk_download', today: true },
+  { label: '网页访问', glyph: 'web', tone: 'success', key: 'web_visit', today: true },
+  { label: 'App启动', glyph: 'cellphone', tone: 'warning', key: 'app_open', today: false },
+  { label: '注册用户', glyph: 'account-plus', tone: 'orange', key: 'registration', today: true },
   {
     label: '创建代理',
     glyph: 'account-group',
-    color: '#9C27B0',
+    tone: 'purple',
     key: 'agent_created',
     today: false,
   },
@@ -51,11 +46,14 @@ function FigureCard({
   today: JsonObject | null;
   width: number;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const color = palette[figure.tone];
   return (
     <View style={[styles.card, { width }]} testID={`stat-${figure.key}`}>
       <View style={styles.cardHead}>
-        <MaterialCommunityIcons name={figure.glyph} size={14} color={figure.color} />
-        <Text style={[styles.cardLabel, { color: figure.color }]}>{figure.label}</Text>
+        <MaterialCommunityIcons name={figure.glyph} size={14} color={color} />
+        <Text style={[styles.cardLabel, { color }]}>{figure.label}</Text>
       </View>
       <Text style={styles.total}>{wholeNumber(counters[figure.key])}</Text>
       {figure.today && (
@@ -66,6 +64,7 @@ function FigureCard({
 }
 
 function DailyChart({ daily }: { daily: JsonValue | undefined }) {
+  const styles = useStyles();
   const bars = dailyBars(daily);
   if (bars.length === 0) return <Text style={styles.empty}>暂无数据</Text>;
   const highest = Math.max(...bars.map((bar) => bar.count));
@@ -86,6 +85,7 @@ function DailyChart({ daily }: { daily: JsonValue | undefined }) {
 
 /** Running totals, today's figures and the 30-day chart; a failed load keeps what is shown. */
 export function StatsTab() {
+  const styles = useStyles();
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const [stats, setStats] = useState<JsonObject | null>(null);
@@ -142,28 +142,34 @@ export function StatsTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   content: { padding: 16 },
   spinner: { marginBottom: 8 },
-  heading: { fontSize: 15, fontWeight: '600', color: '#303133', marginBottom: 10, marginTop: 4 },
+  heading: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: palette.textPrimary,
+    marginBottom: 10,
+    marginTop: 4,
+  },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12 },
+  card: { backgroundColor: palette.surface, borderRadius: 10, padding: 12 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   cardLabel: { fontSize: 11 },
   total: {
     fontSize: 20,
     fontWeight: 'bold',
-    color: '#303133',
+    color: palette.textPrimary,
     marginTop: 6,
     fontVariant: ['tabular-nums'],
   },
-  today: { fontSize: 11, color: '#909399', marginTop: 4 },
-  panel: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12 },
+  today: { fontSize: 11, color: palette.textSecondary, marginTop: 4 },
+  panel: { backgroundColor: palette.surface, borderRadius: 10, padding: 12 },
   chart: { flexGrow: 0 },
   bars: { flexDirection: 'row', alignItems: 'flex-end', gap: 3 },
   barColumn: { alignItems: 'center' },
-  barCount: { fontSize: 8, color: '#606266', marginBottom: 2 },
-  bar: { width: 10, backgroundColor: '#409EFF', borderRadius: 2 },
-  barDate: { fontSize: 7, color: '#909399', marginTop: 2 },
-  empty: { fontSize: 13, color: '#909399', textAlign: 'center', paddingVertical: 24 },
-});
+  barCount: { fontSize: 8, color: palette.textRegular, marginBottom: 2 },
+  bar: { width: 10, backgroundColor: palette.primary, borderRadius: 2 },
+  barDate: { fontSize: 7, color: palette.textSecondary, marginTop: 2 },
+  empty: { fontSize: 13, color: palette.textSecondary, textAlign: 'center', paddingVertical: 24 },
+}));

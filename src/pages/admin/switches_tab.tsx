@@ -1,15 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { SWITCH_B2B, SWITCH_INVITE } from '@/services/storage';
 
 import type { Glyph } from '@/widgets/glyph';
+import type { Palette } from '@/widgets/palette';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 interface SwitchRow {
   glyph: Glyph;
-  color: string;
+  tone: keyof Palette;
   title: string;
   subtitle: string;
   key: string;
@@ -18,14 +20,14 @@ interface SwitchRow {
 const ROWS: SwitchRow[] = [
   {
     glyph: 'bitcoin',
-    color: '#F7931A',
+    tone: 'orange',
     title: 'B2B 币兑币',
     subtitle: 'USDT 买卖交易',
     key: SWITCH_B2B,
   },
   {
     glyph: 'qrcode',
-    color: '#9C27B0',
+    tone: 'purple',
     title: '邀请码',
     subtitle: '邀请码生成/管理',
     key: SWITCH_INVITE,
@@ -39,16 +41,18 @@ export interface SwitchesTabProps {
 
 /** The two feature switches; each shows the service's value until a change is accepted. */
 export function SwitchesTab({ values, onToggle }: SwitchesTabProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <LinearGradient colors={['#1A1A2E', '#16213E']} style={styles.head}>
+      <LinearGradient colors={[palette.night, palette.nightDeep]} style={styles.head}>
         <Text style={styles.headTitle}>功能开关管理</Text>
         <Text style={styles.headText}>关闭后对应功能会从前台隐藏</Text>
       </LinearGradient>
       {ROWS.map((row) => (
         <View key={row.key} style={styles.row}>
-          <View style={[styles.icon, { backgroundColor: `${row.color}1A` }]}>
-            <MaterialCommunityIcons name={row.glyph} size={22} color={row.color} />
+          <View style={[styles.icon, { backgroundColor: `${palette[row.tone]}1A` }]}>
+            <MaterialCommunityIcons name={row.glyph} size={22} color={palette[row.tone]} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title}>{row.title}</Text>
@@ -56,7 +60,7 @@ export function SwitchesTab({ values, onToggle }: SwitchesTabProps) {
           </View>
           <Switch
             value={values[row.key] === true}
-            color="#67C23A"
+            color={palette.success}
             accessibilityLabel={row.title}
             onValueChange={(next) => onToggle(row.key, next)}
           />
@@ -66,21 +70,21 @@ export function SwitchesTab({ values, onToggle }: SwitchesTabProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   content: { padding: 16, gap: 12 },
   head: { borderRadius: 12, padding: 16 },
-  headTitle: { fontSize: 16, color: '#FFFFFF', fontWeight: '600' },
-  headText: { fontSize: 11, color: 'rgba(255,255,255,0.6)', marginTop: 4 },
+  headTitle: { fontSize: 16, color: palette.onColor, fontWeight: '600' },
+  headText: { fontSize: 11, color: palette.onColor60, marginTop: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     padding: 14,
   },
   icon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600', color: '#303133' },
-  subtitle: { fontSize: 12, color: '#909399', marginTop: 2 },
-});
+  title: { fontSize: 15, fontWeight: '600', color: palette.textPrimary },
+  subtitle: { fontSize: 12, color: palette.textSecondary, marginTop: 2 },
+}));

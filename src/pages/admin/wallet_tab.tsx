@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { messengerKey } from '@/services/app_keys';
 import { APP_TITLE } from '@/widgets/theme';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { loadRechargeWallet, saveRechargeWallet } from './admin_controller';
 
@@ -14,6 +15,8 @@ const NOTICE = `保存后所有用户充值页都会显示此地址。请确认�
 
 /** The platform's TRC20 recharge address that every member's recharge sheet shows. */
 export function WalletTab() {
+  const styles = useStyles();
+  const palette = usePalette();
   const mounted = useMounted();
   const { dialog, confirm } = useConfirmDialog();
   const [loading, setLoading] = useState(true);
@@ -72,7 +75,7 @@ export function WalletTab() {
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.card}>
         <View style={styles.head}>
-          <MaterialCommunityIcons name="wallet-outline" size={22} color="#409EFF" />
+          <MaterialCommunityIcons name="wallet-outline" size={22} color={palette.primary} />
           <Text style={styles.title}>{`${APP_TITLE}主体充值钱包`}</Text>
         </View>
         <Text style={styles.status}>{status}</Text>
@@ -90,8 +93,8 @@ export function WalletTab() {
         <HelperText type="info">{`仅用于${APP_TITLE}充值；不得填写上游地址或其他程序的钱包地址`}</HelperText>
         <Button
           mode="contained"
-          buttonColor="#409EFF"
-          textColor="#FFFFFF"
+          buttonColor={palette.primary}
+          textColor={palette.onColor}
           disabled={saving}
           onPress={_save}
         >
@@ -103,11 +106,11 @@ export function WalletTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   spinner: { marginTop: 32 },
   content: { padding: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 8 },
+  card: { backgroundColor: palette.surface, borderRadius: 12, padding: 16, gap: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 16, fontWeight: '600', color: '#303133' },
-  status: { fontSize: 12, color: '#909399' },
-});
+  title: { fontSize: 16, fontWeight: '600', color: palette.textPrimary },
+  status: { fontSize: 12, color: palette.textSecondary },
+}));

@@ -1,11 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-/** The green note that an account was opened, with one grey line under it. */
+import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+/** The success note that an account was opened, with one secondary line under it. */
 export function CreatedCard({ line }: { line: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.card}>
-      <MaterialCommunityIcons name="check-circle" size={28} color="#67C23A" />
+      <MaterialCommunityIcons name="check-circle" size={28} color={palette.success} />
       <View style={styles.texts}>
         <Text style={styles.title}>创建成功</Text>
         <Text style={styles.line}>{line}</Text>
@@ -14,7 +18,7 @@ export function CreatedCard({ line }: { line: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -22,9 +26,9 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 14,
     borderRadius: 10,
-    backgroundColor: '#F0F9EB',
+    backgroundColor: palette.successLight,
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: 'bold', color: '#67C23A' },
-  line: { fontSize: 13, color: '#909399' },
-});
+  title: { fontSize: 15, fontWeight: 'bold', color: palette.success },
+  line: { fontSize: 13, color: palette.textSecondary },
+}));

@@ -4,14 +4,14 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inviteView } from './invite_rules';
 import type { JsonObject } from '@/utils/json';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-const GREEN = '#67C23A';
-const GREY = '#909399';
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-function _statItem(label: string, value: number, color: string) {
+function StatItem({ label, value, color }: { label: string; value: number; color: string }) {
+  const styles = useStyles();
   return (
-    <View style={styles.stat} key={label} testID={`invite-stat-${label}`}>
+    <View style={styles.stat} testID={`invite-stat-${label}`}>
       <Text style={[styles.statValue, { color }]}>{value}</Text>
       <Text style={[styles.statLabel, { color }]}>{label}</Text>
     </View>
@@ -28,18 +28,20 @@ export function InviteStats({
   used: number;
   available: number;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <LinearGradient
-      colors={['#6366F1', '#8B5CF6']}
+      colors={[palette.indigo, palette.violet]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.stats}
     >
-      {_statItem('未使用', unused, '#FFFFFF')}
+      <StatItem label="未使用" value={unused} color={palette.onColor} />
       <View style={styles.rule} />
-      {_statItem('已使用', used, 'rgba(255,255,255,0.7)')}
+      <StatItem label="已使用" value={used} color={palette.onColor70} />
       <View style={styles.rule} />
-      {_statItem('可申请', available, '#F9D423')}
+      <StatItem label="可申请" value={available} color={palette.accent} />
     </LinearGradient>
   );
 }
@@ -52,12 +54,14 @@ export interface InviteCardProps {
 
 /** An unused code with its actions, or a used one, struck through and without actions. */
 export function InviteCard({ invite, onCopy, onDelete }: InviteCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const view = inviteView(invite);
   if (view.used) {
     return (
       <View style={[styles.card, styles.usedCard]} testID={`invite-${view.code}`}>
-        <View style={[styles.tile, { backgroundColor: '#E4E7ED' }]}>
-          <MaterialCommunityIcons name="check" size={22} color={GREY} />
+        <View style={[styles.tile, { backgroundColor: palette.borderLight }]}>
+          <MaterialCommunityIcons name="check" size={22} color={palette.textSecondary} />
         </View>
         <View style={styles.middle}>
           <Text style={[styles.code, styles.usedCode]}>{view.code}</Text>
@@ -69,8 +73,8 @@ export function InviteCard({ invite, onCopy, onDelete }: InviteCardProps) {
   }
   return (
     <View style={styles.card} testID={`invite-${view.code}`}>
-      <View style={[styles.tile, { backgroundColor: 'rgba(103,194,58,0.12)' }]}>
-        <MaterialCommunityIcons name="qrcode" size={22} color={GREEN} />
+      <View style={[styles.tile, { backgroundColor: palette.successTint }]}>
+        <MaterialCommunityIcons name="qrcode" size={22} color={palette.success} />
       </View>
       <View style={styles.middle}>
         <View style={styles.codeRow}>
@@ -85,7 +89,7 @@ export function InviteCard({ invite, onCopy, onDelete }: InviteCardProps) {
         hitSlop={8}
         onPress={() => onCopy(view.code)}
       >
-        <MaterialCommunityIcons name="content-copy" size={20} color="#409EFF" />
+        <MaterialCommunityIcons name="content-copy" size={20} color={palette.primary} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -93,13 +97,13 @@ export function InviteCard({ invite, onCopy, onDelete }: InviteCardProps) {
         hitSlop={8}
         onPress={() => onDelete(view.code)}
       >
-        <MaterialCommunityIcons name="delete-outline" size={22} color="#F56C6C" />
+        <MaterialCommunityIcons name="delete-outline" size={22} color={palette.danger} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   stats: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -109,7 +113,7 @@ const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center', gap: 4 },
   statValue: { fontSize: 26, fontWeight: 'bold' },
   statLabel: { fontSize: 12, opacity: 0.8 },
-  rule: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: 'rgba(255,255,255,0.5)' },
+  rule: { width: StyleSheet.hairlineWidth, height: 36, backgroundColor: palette.onColor50 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -117,10 +121,10 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(64,158,255,0.2)',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.primaryTintStrong,
+    backgroundColor: palette.surface,
   },
-  usedCard: { backgroundColor: '#F5F7FA', borderColor: '#DCDFE6' },
+  usedCard: { backgroundColor: palette.fillMuted, borderColor: palette.border },
   tile: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 4 },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -129,11 +133,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: 'bold',
     letterSpacing: 2,
-    color: '#303133',
+    color: palette.textPrimary,
   },
-  usedCode: { color: GREY, textDecorationLine: 'line-through' },
-  sub: { fontSize: 12, color: GREY },
+  usedCode: { color: palette.textSecondary, textDecorationLine: 'line-through' },
+  sub: { fontSize: 12, color: palette.textSecondary },
   tag: { fontSize: 11, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4 },
-  ratesTag: { color: '#409EFF', backgroundColor: 'rgba(64,158,255,0.12)' },
-  usedTag: { color: GREY, backgroundColor: '#E4E7ED' },
-});
+  ratesTag: { color: palette.primary, backgroundColor: palette.primaryTint },
+  usedTag: { color: palette.textSecondary, backgroundColor: palette.borderLight },
+}));

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { messengerKey } from '@/services/app_keys';
@@ -9,6 +9,7 @@ import { checkRates, limitHint, ownLimit, type RateMap, type RebateChannel } fro
 
 import { SheetHeader } from '@/widgets/bottom_sheet';
 import { RateInputs } from './rate_inputs';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 export interface InviteRateSheetProps {
   own: RateMap | undefined;
@@ -20,6 +21,8 @@ export interface InviteRateSheetProps {
 
 /** The preset rates of a new invite code, pre-filled with the member's own and capped by them. */
 export function InviteRateSheet({ own, inputs, onChange, onDone }: InviteRateSheetProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const hintOf = useCallback(
     (row: RebateChannel) => {
       const limit = ownLimit(own, row);
@@ -31,7 +34,7 @@ export function InviteRateSheet({ own, inputs, onChange, onDone }: InviteRateShe
   const generate = () => {
     const check = checkRates(inputs, (row) => ownLimit(own, row), 'plain');
     if (check.ok) onDone(check.rates);
-    else messengerKey.current?.show(check.message, { backgroundColor: '#F56C6C' });
+    else messengerKey.current?.show(check.message, { backgroundColor: palette.danger });
   };
 
   return (
@@ -53,9 +56,9 @@ export function InviteRateSheet({ own, inputs, onChange, onDone }: InviteRateShe
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   sheet: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
-  note: { fontSize: 13, color: '#E6A23C', marginBottom: 8, lineHeight: 19 },
+  note: { fontSize: 13, color: palette.warning, marginBottom: 8, lineHeight: 19 },
   buttons: { flexDirection: 'row', gap: 12, paddingTop: 10 },
   button: { flex: 1 },
-});
+}));

@@ -1,18 +1,21 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { REBATE_CHANNELS, type RebateChannel } from './rebate_rates';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 export interface RateInputsProps {
   /** Input text per channel key. */
   values: Readonly<Record<string, string>>;
   onChange: (key: string, text: string) => void;
-  /** The grey hint of a channel's input, or undefined for none. */
+  /** The placeholder hint of a channel's input, or undefined for none. */
   hintOf: (row: RebateChannel) => string | undefined;
   labelWidth: number;
 }
 
 /** One row per rebate channel, in table order: label, "% " and a percent input. */
 export function RateInputs({ values, onChange, hintOf, labelWidth }: RateInputsProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
       {REBATE_CHANNELS.map((row) => (
@@ -26,7 +29,7 @@ export function RateInputs({ values, onChange, hintOf, labelWidth }: RateInputsP
             value={values[row.key] ?? ''}
             onChangeText={(text) => onChange(row.key, text)}
             placeholder={hintOf(row)}
-            placeholderTextColor="#C0C4CC"
+            placeholderTextColor={palette.textPlaceholder}
             accessibilityLabel={row.label}
             keyboardType="decimal-pad"
             autoCorrect={false}
@@ -38,20 +41,20 @@ export function RateInputs({ values, onChange, hintOf, labelWidth }: RateInputsP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 13, color: '#606266' },
-  unit: { fontSize: 14, color: '#909399' },
+  label: { fontSize: 13, color: palette.textRegular },
+  unit: { fontSize: 14, color: palette.textSecondary },
   input: {
     flex: 1,
     minWidth: 0,
     height: 38,
     borderWidth: 1,
-    borderColor: '#DCDFE6',
+    borderColor: palette.border,
     borderRadius: 4,
     paddingHorizontal: 10,
     fontSize: 14,
-    color: '#303133',
+    color: palette.textPrimary,
   },
-});
+}));

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Text, useWindowDimensions, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { REBATE_CHANNELS, rateVal, type RateMap } from './rebate_rates';
+import { themedStyles } from '@/widgets/use_palette';
 
 const ICONS: Record<string, ImageSourcePropType> = {
   'assets/images/home/icon_transfer_ali.png': require('../../../assets/images/home/icon_transfer_ali.png'),
@@ -14,6 +15,7 @@ const ICONS: Record<string, ImageSourcePropType> = {
 
 /** The member's own rate per channel, two cards a row. */
 export function RateOverview({ rates }: { rates: RateMap | undefined }) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const width = (window.width - 32) / 2;
   return (
@@ -31,11 +33,11 @@ export function RateOverview({ rates }: { rates: RateMap | undefined }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   // Two cards and the gap between them take the width less 32.
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 10,
     paddingVertical: 12,
     paddingHorizontal: 8,
@@ -43,6 +45,6 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   icon: { width: 24, height: 24 },
-  label: { fontSize: 13, color: '#909399', textAlign: 'center' },
-  rate: { fontSize: 16, fontWeight: 'bold', color: '#E6A23C' },
-});
+  label: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
+  rate: { fontSize: 16, fontWeight: 'bold', color: palette.warning },
+}));

@@ -32,6 +32,7 @@ import { ModalWindow } from '@/widgets/modal_window';
 import { RateInputs } from './rate_inputs';
 import { useBusy } from '@/widgets/use_busy';
 import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 export interface RebateAdjustDialogProps {
   api: Pick<ApiClient, 'setAgentCharge'>;
@@ -46,11 +47,6 @@ export interface RebateAdjustDialogProps {
   onSaved: () => void;
   onClose: () => void;
 }
-
-const RED = '#F56C6C';
-const ORANGE = '#E6A23C';
-const BLUE = '#409EFF';
-const GREY = '#909399';
 
 /** What each channel's input starts with. */
 function initialInputs({ currentRates, parentRates, isNewAgent }: RebateAdjustDialogProps) {
@@ -69,6 +65,8 @@ function initialInputs({ currentRates, parentRates, isNewAgent }: RebateAdjustDi
  */
 export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
   const { api, account, nickname, parentRates, isNewAgent, onSaved, onClose } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   const mounted = useMounted();
   const window = useWindowDimensions();
   const [inputs, setInputs] = useState(() => initialInputs(props));
@@ -88,7 +86,7 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
     if (saving) return;
     const check = checkRates(inputs, (row) => parentLimit(parentRates, row), 'parent');
     if (!check.ok) {
-      messengerKey.current?.show(check.message, { backgroundColor: RED });
+      messengerKey.current?.show(check.message, { backgroundColor: palette.danger });
       return;
     }
     void run(async () => {
@@ -99,7 +97,7 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
         onClose();
         messengerKey.current?.show('返佣设置成功');
       } else {
-        messengerKey.current?.show(messageOr(res, '调整失败'), { backgroundColor: RED });
+        messengerKey.current?.show(messageOr(res, '调整失败'), { backgroundColor: palette.danger });
       }
     });
   };
@@ -140,7 +138,12 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
                       <Text style={styles.entryLabel} numberOfLines={1} ellipsizeMode="tail">
                         {row.label}
                       </Text>
-                      <Text style={[styles.entryValue, { color: entry.positive ? BLUE : GREY }]}>
+                      <Text
+                        style={[
+                          styles.entryValue,
+                          { color: entry.positive ? palette.primary : palette.textSecondary },
+                        ]}
+                      >
                         {entry.text}
                       </Text>
                     </View>
@@ -168,7 +171,7 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
                 style={[styles.action, styles.confirm]}
               >
                 {saving ? (
-                  <ActivityIndicator size={16} color="#FFFFFF" testID="rebate-saving" />
+                  <ActivityIndicator size={16} color={palette.onColor} testID="rebate-saving" />
                 ) : (
                   <Text style={styles.confirmText}>确定</Text>
                 )}
@@ -181,11 +184,11 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  window: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.45)' },
+const useStyles = themedStyles((palette) => ({
+  window: { flex: 1, justifyContent: 'center', backgroundColor: palette.scrim },
   dialog: {
     marginHorizontal: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     // With the summary's own 10, three entries of (width - 60) / 3 fill a row.
     paddingVertical: 16,
@@ -193,18 +196,18 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titleColumn: { flex: 1, gap: 4 },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#303133' },
-  account: { fontSize: 13, color: GREY },
-  note: { fontSize: 12, color: ORANGE },
-  divider: { height: 1, backgroundColor: '#EBEEF5', marginVertical: 12 },
-  summary: { backgroundColor: '#F5F7FA', borderRadius: 8, padding: 10, marginBottom: 12 },
-  heading: { fontSize: 13, color: GREY, marginBottom: 8 },
+  title: { fontSize: 17, fontWeight: 'bold', color: palette.textPrimary },
+  account: { fontSize: 13, color: palette.textSecondary },
+  note: { fontSize: 12, color: palette.warning },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 12 },
+  summary: { backgroundColor: palette.fillMuted, borderRadius: 8, padding: 10, marginBottom: 12 },
+  heading: { fontSize: 13, color: palette.textSecondary, marginBottom: 8 },
   entries: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6 },
-  entryLabel: { fontSize: 11, color: '#606266' },
+  entryLabel: { fontSize: 11, color: palette.textRegular },
   entryValue: { fontSize: 13, fontWeight: '600' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 12 },
   action: { minWidth: 72, height: 36, alignItems: 'center', justifyContent: 'center' },
-  cancel: { fontSize: 15, color: '#606266' },
-  confirm: { backgroundColor: BLUE, borderRadius: 6, paddingHorizontal: 16 },
-  confirmText: { fontSize: 15, color: '#FFFFFF' },
-});
+  cancel: { fontSize: 15, color: palette.textRegular },
+  confirm: { backgroundColor: palette.primary, borderRadius: 6, paddingHorizontal: 16 },
+  confirmText: { fontSize: 15, color: palette.onColor },
+}));

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { AGENT_PERIODS, subAgentView } from './agent_rules';
 import type { JsonObject } from '@/utils/json';
 
 import { FilterChips } from '@/widgets/tab_chips';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 export interface SubAgentListProps {
   agents: JsonObject[];
@@ -24,6 +25,7 @@ export function SubAgentList({
   onRefresh,
   onOpen,
 }: SubAgentListProps) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <View style={styles.header}>
@@ -49,6 +51,8 @@ export function SubAgentList({
 }
 
 function SubAgentCard({ agent, onPress }: { agent: JsonObject; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const view = subAgentView(agent);
   return (
     <Pressable
@@ -58,7 +62,7 @@ function SubAgentCard({ agent, onPress }: { agent: JsonObject; onPress: () => vo
       onPress={onPress}
     >
       <View style={styles.avatar}>
-        <MaterialCommunityIcons name="account" size={24} color="#FFFFFF" />
+        <MaterialCommunityIcons name="account" size={24} color={palette.onColor} />
       </View>
       <View style={styles.who}>
         <Text style={styles.name}>用户：{view.name}</Text>
@@ -68,12 +72,12 @@ function SubAgentCard({ agent, onPress }: { agent: JsonObject; onPress: () => vo
         <Text style={styles.amount}>返佣：{view.amount}</Text>
         <Text style={styles.times}>笔数：{view.count}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={20} color="#C0C4CC" />
+      <MaterialCommunityIcons name="chevron-right" size={20} color={palette.textPlaceholder} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1 },
   header: {
     flexDirection: 'row',
@@ -82,12 +86,12 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
   },
-  count: { fontSize: 14, color: '#303133' },
-  note: { fontSize: 12, color: '#909399', paddingHorizontal: 12, paddingVertical: 8 },
+  count: { fontSize: 14, color: palette.textPrimary },
+  note: { fontSize: 12, color: palette.textSecondary, paddingHorizontal: 12, paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 14, color: '#909399' },
+  emptyText: { fontSize: 14, color: palette.textSecondary },
   list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
   card: {
     flexDirection: 'row',
@@ -95,7 +99,7 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
   },
   avatar: {
     width: 40,
@@ -103,12 +107,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#409EFF',
+    backgroundColor: palette.primary,
   },
   who: { flex: 1, gap: 2 },
-  name: { fontSize: 14, color: '#303133' },
-  account: { fontSize: 12, color: '#909399' },
+  name: { fontSize: 14, color: palette.textPrimary },
+  account: { fontSize: 12, color: palette.textSecondary },
   figures: { alignItems: 'flex-end', gap: 2 },
-  amount: { fontSize: 14, color: '#E6A23C' },
-  times: { fontSize: 12, color: '#909399' },
-});
+  amount: { fontSize: 14, color: palette.warning },
+  times: { fontSize: 12, color: palette.textSecondary },
+}));

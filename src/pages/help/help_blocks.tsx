@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewProps } from 'react-native';
+import { ScrollView, Text, View, type ScrollViewProps } from 'react-native';
 
 import type { ChannelCard, HelpSection, HelpTabContent } from './help_content';
-
-const BLUE = '#409EFF';
-const RED = '#F56C6C';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 function DotRow({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="help-paragraph">
       <View style={styles.dot} />
@@ -16,6 +15,7 @@ function DotRow({ text }: { text: string }) {
 }
 
 function SectionCard({ title, paragraphs }: { title: string; paragraphs: string[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{title}</Text>
@@ -25,19 +25,23 @@ function SectionCard({ title, paragraphs }: { title: string; paragraphs: string[
 }
 
 function WarnBox({ text }: { text: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.warn}>
-      <MaterialCommunityIcons name="alert" size={18} color={RED} />
+      <MaterialCommunityIcons name="alert" size={18} color={palette.danger} />
       <Text style={styles.warnText}>{text}</Text>
     </View>
   );
 }
 
 function ChannelBlock({ card }: { card: ChannelCard }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={[styles.card, styles.channel]}>
       <View style={styles.channelHead}>
-        <MaterialCommunityIcons name={card.glyph} size={20} color={BLUE} />
+        <MaterialCommunityIcons name={card.glyph} size={20} color={palette.primary} />
         <Text style={styles.title}>{card.title}</Text>
       </View>
       {card.paragraphs.map((text, index) => (
@@ -56,6 +60,7 @@ type TabListProps = Omit<ScrollViewProps, 'children'> & { content: HelpTabConten
 
 /** One help tab as a padded scrolling list: sections (or warning boxes), or channel cards. */
 export function HelpTabList({ content, ...scrollProps }: TabListProps) {
+  const styles = useStyles();
   return (
     <ScrollView contentContainerStyle={styles.list} {...scrollProps}>
       {content.kind === 'sections'
@@ -65,25 +70,25 @@ export function HelpTabList({ content, ...scrollProps }: TabListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   list: { padding: 12, gap: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 10,
     padding: 14,
     gap: 8,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.04,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  channel: { borderWidth: 1, borderColor: '#D9ECFF' },
+  channel: { borderWidth: 1, borderColor: palette.primaryBorder },
   channelHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 15, fontWeight: 'bold', color: '#303133', flexShrink: 1 },
+  title: { fontSize: 15, fontWeight: 'bold', color: palette.textPrimary, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: BLUE, marginTop: 8 },
-  paragraph: { flex: 1, fontSize: 13, lineHeight: 21, color: '#606266' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.primary, marginTop: 8 },
+  paragraph: { flex: 1, fontSize: 13, lineHeight: 21, color: palette.textRegular },
   warn: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -91,8 +96,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: RED,
-    backgroundColor: '#FEF0F0',
+    borderColor: palette.danger,
+    backgroundColor: palette.dangerLight,
   },
-  warnText: { flex: 1, fontSize: 13, lineHeight: 20, fontWeight: '600', color: RED },
-});
+  warnText: { flex: 1, fontSize: 13, lineHeight: 20, fontWeight: '600', color: palette.danger },
+}));

@@ -3,22 +3,20 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageHeader } from '@/widgets/page_header';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { HelpTabList } from './help_blocks';
 import { HELP_TABS } from './help_content';
 
-// Dark enough for the translucent labels of the chips that are not selected.
-const HEADER = '#2C3E50';
-const WHITE = '#FFFFFF';
-const DIM = 'rgba(255,255,255,0.7)';
-
 /** Nine tabs of rules and guidance; every tab stays built so each keeps its scroll position. */
 export function HelpPage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const [selected, setSelected] = useState(0);
 
   return (
     <View style={styles.page}>
-      <PageHeader title="帮助中心" color={WHITE} style={styles.header} />
+      <PageHeader title="帮助中心" color={palette.onColor} style={styles.header} />
       <View style={styles.chipBand}>
         <ScrollView
           horizontal
@@ -37,7 +35,11 @@ export function HelpPage() {
                 style={[styles.chip, on && styles.chipOn]}
                 onPress={() => setSelected(index)}
               >
-                <MaterialCommunityIcons name={tab.glyph} size={16} color={on ? WHITE : DIM} />
+                <MaterialCommunityIcons
+                  name={tab.glyph}
+                  size={16}
+                  color={on ? palette.onColor : palette.onColor70}
+                />
                 <Text style={[styles.chipText, on && styles.chipTextOn]}>{tab.label}</Text>
               </Pressable>
             );
@@ -71,10 +73,10 @@ export function HelpPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
-  header: { backgroundColor: HEADER },
-  chipBand: { backgroundColor: HEADER, paddingBottom: 10 },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  header: { backgroundColor: palette.slate },
+  chipBand: { backgroundColor: palette.slate, paddingBottom: 10 },
   chips: { paddingHorizontal: 12, gap: 6 },
   chip: {
     flexDirection: 'row',
@@ -84,9 +86,9 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 16,
   },
-  chipOn: { backgroundColor: 'rgba(255,255,255,0.25)' },
-  chipText: { fontSize: 13, color: DIM },
-  chipTextOn: { color: WHITE, fontWeight: '600' },
+  chipOn: { backgroundColor: palette.onColor25 },
+  chipText: { fontSize: 13, color: palette.onColor70 },
+  chipTextOn: { color: palette.onColor, fontWeight: '600' },
   body: { flex: 1 },
   hidden: { opacity: 0, zIndex: -1 },
-});
+}));

@@ -1,13 +1,15 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { config } from '@/config';
 import { APP_TITLE } from '@/widgets/theme';
 import { PageHeader } from '@/widgets/page_header';
+import { themedStyles } from '@/widgets/use_palette';
 
 import { AGREEMENT, PRIVACY } from './policy_content';
 
 /** The user agreement for the kind "agreement", the privacy policy for any other kind. */
 export function PolicyPage({ kind }: { kind: string }) {
+  const styles = useStyles();
   const agreement = kind === 'agreement';
   const title = agreement ? '用户协议' : '隐私政策';
   const sections = agreement ? AGREEMENT : PRIVACY;
@@ -32,13 +34,13 @@ export function PolicyPage({ kind }: { kind: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 16, paddingBottom: 32 },
-  heading: { fontSize: 22, fontWeight: 'bold', color: '#303133' },
-  appName: { fontSize: 13, color: '#909399', marginTop: 4, marginBottom: 16 },
+  heading: { fontSize: 22, fontWeight: 'bold', color: palette.textPrimary },
+  appName: { fontSize: 13, color: palette.textSecondary, marginTop: 4, marginBottom: 16 },
   section: { marginBottom: 16 },
-  sectionTitle: { fontSize: 15, fontWeight: 'bold', color: '#303133', marginBottom: 6 },
-  body: { fontSize: 13, lineHeight: 22, color: '#606266' },
-  version: { fontSize: 12, color: '#909399', textAlign: 'center', marginTop: 16 },
-});
+  sectionTitle: { fontSize: 15, fontWeight: 'bold', color: palette.textPrimary, marginBottom: 6 },
+  body: { fontSize: 13, lineHeight: 22, color: palette.textRegular },
+  version: { fontSize: 12, color: palette.textSecondary, textAlign: 'center', marginTop: 16 },
+}));

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/routes';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -11,10 +11,12 @@ import { PageHeader } from '@/widgets/page_header';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 
 import type { Glyph } from '@/widgets/glyph';
+import type { Palette } from '@/widgets/palette';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 interface ServiceItem {
   glyph: Glyph;
-  color: string;
+  tone: keyof Palette;
   title: string;
   subtitle: string;
   action: 'help' | 'chat' | 'messages' | 'tutorial';
@@ -23,28 +25,28 @@ interface ServiceItem {
 const ITEMS: ServiceItem[] = [
   {
     glyph: 'help-circle-outline',
-    color: '#409EFF',
+    tone: 'primary',
     title: '帮助中心',
     subtitle: '使用教程·常见问题·规则说明',
     action: 'help',
   },
   {
     glyph: 'headset',
-    color: '#67C23A',
+    tone: 'success',
     title: '客服中心',
     subtitle: '订单咨询·沐岚通在线客服',
     action: 'chat',
   },
   {
     glyph: 'bullhorn-outline',
-    color: '#E6A23C',
+    tone: 'warning',
     title: '消息公告',
     subtitle: '平台通知·系统消息·活动公告',
     action: 'messages',
   },
   {
     glyph: 'school-outline',
-    color: '#8B5CF6',
+    tone: 'violet',
     title: '新手教程',
     subtitle: '快速上手·操作指南',
     action: 'tutorial',
@@ -53,6 +55,8 @@ const ITEMS: ServiceItem[] = [
 
 /** The "服务" tab: help, customer service, messages and the tutorial. */
 export function ServicePage() {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [tutorial, setTutorial] = useState(false);
   const closeTutorial = () => setTutorial(false);
@@ -69,7 +73,7 @@ export function ServicePage() {
       <PageHeader title="服务" back={false} />
       <ScrollView contentContainerStyle={styles.content}>
         <LinearGradient
-          colors={['#6366F1', '#8B5CF6']}
+          colors={[palette.indigo, palette.violet]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.banner}
@@ -85,14 +89,18 @@ export function ServicePage() {
             style={styles.row}
             onPress={() => run(item.action)}
           >
-            <View style={[styles.glyphBox, { backgroundColor: `${item.color}1A` }]}>
-              <MaterialCommunityIcons name={item.glyph} size={24} color={item.color} />
+            <View style={[styles.glyphBox, { backgroundColor: `${palette[item.tone]}1A` }]}>
+              <MaterialCommunityIcons name={item.glyph} size={24} color={palette[item.tone]} />
             </View>
             <View style={styles.texts}>
               <Text style={styles.title}>{item.title}</Text>
               <Text style={styles.subtitle}>{item.subtitle}</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={22} color="#C0C4CC" />
+            <MaterialCommunityIcons
+              name="chevron-right"
+              size={22}
+              color={palette.textPlaceholder}
+            />
           </Pressable>
         ))}
       </ScrollView>
@@ -103,17 +111,17 @@ export function ServicePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: 16, gap: 12 },
   banner: { borderRadius: 14, padding: 20, marginBottom: 4 },
-  bannerTitle: { fontSize: 20, fontWeight: 'bold', color: '#FFFFFF' },
-  bannerText: { fontSize: 13, color: 'rgba(255,255,255,0.85)', marginTop: 6 },
+  bannerTitle: { fontSize: 20, fontWeight: 'bold', color: palette.onColor },
+  bannerText: { fontSize: 13, color: palette.onColor85, marginTop: 6 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     padding: 14,
   },
@@ -125,6 +133,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600', color: '#303133' },
-  subtitle: { fontSize: 12, color: '#909399', marginTop: 4 },
-});
+  title: { fontSize: 15, fontWeight: '600', color: palette.textPrimary },
+  subtitle: { fontSize: 12, color: palette.textSecondary, marginTop: 4 },
+}));

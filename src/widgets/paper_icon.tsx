@@ -26,4 +26,5 @@ function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: P
   );
 }
 
-export const paperSettings: PaperSettings = { icon: PaperIcon };
+// Paper calls `icon` as a plain function: render the glyph as an element so its hooks have a home.
+export const paperSettings: PaperSettings = { icon: (props) => <PaperIcon {...props} /> };

@@ -7,7 +7,7 @@ import { authed, type OpTable } from './types';
 export const MAX_QR_BYTES = 2 * 1024 * 1024;
 // A member's latest pictures are kept, and the service keeps no more than this in all.
 const KEPT_PER_MEMBER = 20;
-const MAX_TOTAL_BYTES = 128 * 1024 * 1024;
+export const MAX_TOTAL_BYTES = 128 * 1024 * 1024;
 export const UPLOADS_FULL = '上传过于频繁，请稍后重试';
 // Base64 of the largest image with some room for the prefix; longer texts are not decoded.
 const MAX_IMAGE_TEXT = Math.ceil(MAX_QR_BYTES / 3) * 4 + 100;
@@ -34,7 +34,7 @@ export const IMAGE_KINDS = [
 
 // Makes room for one more picture of the member: its oldest beyond the count is dropped.
 // False when the service as a whole holds too much to take it.
-function keep(state: State, owner: string, size: number): boolean {
+export function keep(state: State, owner: string, size: number): boolean {
   const own = [...state.uploads].filter(([, u]) => u.owner === owner);
   const dropped = own.slice(0, Math.max(0, own.length - KEPT_PER_MEMBER + 1));
   let total = size;

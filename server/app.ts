@@ -2,7 +2,7 @@ import type { Server } from 'node:https';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { Core } from './core';
+import type { Caller, Core } from './core';
 import { httpError, type Reply } from './envelope';
 import { countEvent } from './state';
 import { webFile } from './web_root';
@@ -61,10 +61,16 @@ export function buildApp(options: AppOptions): App {
     return `https://127.0.0.1:${port}`;
   };
 
+  const caller = (req: FastifyRequest): Caller => ({
+    authorization: req.headers.authorization,
+    origin: origin(req),
+    peer: req.ip,
+  });
+
   app.post('/api/proxy', async (req, reply) => {
     const body = parseBody(req.body);
     if (body === NOT_JSON) return send(reply, httpError(400, '请求体不是合法的 JSON'));
-    return send(reply, await core.proxy(body, req.headers.authorization, origin(req)));
+    return send(reply, await core.proxy(body, caller(req)));
   });
 
   app.get('/files/:name', async (req, reply) => {
@@ -78,10 +84,7 @@ export function buildApp(options: AppOptions): App {
     const path = req.url.split('?')[0];
     const body = req.method === 'GET' ? undefined : parseBody(req.body);
     if (body === NOT_JSON) return send(reply, httpError(400, '请求体不是合法的 JSON'));
-    return send(
-      reply,
-      await core.direct(req.method, path, body, req.headers.authorization, origin(req)),
-    );
+    return send(reply, await core.direct(req.method, path, body, caller(req)));
   };
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/api/*', handler: direct });
 

@@ -9,6 +9,8 @@ import { realtimeOps } from './ops/realtime';
 import { sessionOps } from './ops/session';
 import { uploadOps } from './ops/upload';
 import type { Op, OpTable, Services } from './ops/types';
+import { noGuards } from './guards';
+import { Serial } from './serial';
 import { fail, httpError, tokenExpired, type Reply } from './envelope';
 import { asciiJson, isMap, type JsonMap } from './json';
 import { seedState } from './seed';
@@ -28,12 +30,20 @@ export interface CoreOptions {
 
 export type Publisher = (topic: string, payload: string) => void;
 
+/** Where a request came from: its bearer header, the origin it reached, the peer address. */
+export interface Caller {
+  authorization: string | undefined;
+  origin: string;
+  peer: string;
+}
+
 export class Core {
   state: State;
   readonly captchas = new CaptchaStore();
   readonly counts = new Map<string, number>();
   publisher: Publisher | null = null;
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly serial = new Serial();
   private readonly releasePackage = packageBytes();
 
   constructor(readonly options: CoreOptions) {
@@ -45,6 +55,11 @@ export class Core {
     this.state = seedState(this.options.settings);
     this.captchas.clear();
     this.counts.clear();
+  }
+
+  /** Forgets wrong logins and invite tries, so locked accounts and addresses may try again. */
+  clearGuards(): void {
+    this.state.guards = noGuards();
   }
 
   file(name: string): { type: string; bytes: Buffer } | null {
@@ -115,7 +130,7 @@ export class Core {
     this.publisher?.(user.mqtttopic, asciiJson({ ...event, time: Date.now() }));
   }
 
-  services(origin: string): Services {
+  services(origin: string, peer: string): Services {
     return {
       captchas: this.captchas,
       settings: this.options.settings,
@@ -125,49 +140,45 @@ export class Core {
       later: (ms, work) => this.later(ms, work),
       release: () => this.release(origin),
       origin,
+      peer,
+      serial: (account, work) => this.serial.run(account, work),
     };
   }
 
-  async proxy(body: unknown, authorization: string | undefined, origin: string): Promise<Reply> {
+  async proxy(body: unknown, caller: Caller): Promise<Reply> {
     if (!isMap(body)) return httpError(400, '请求格式错误');
     const path = body.path;
     if (typeof path !== 'string' || path.length > 200) return httpError(400, '缺少 path');
     this.count(path);
-    const op = PROXY_OPS[path];
-    if (!op) return httpError(404, '接口不存在');
+    // Own members only: "constructor" or "__proto__" name no operation.
+    if (!Object.hasOwn(PROXY_OPS, path)) return httpError(404, '接口不存在');
     const data = body.data === undefined || body.data === null ? {} : body.data;
     if (!isMap(data)) return fail('参数 data 格式错误');
-    return this.run(op, data, authorization, origin);
+    return this.run(PROXY_OPS[path], data, caller);
   }
 
-  async direct(
-    method: string,
-    path: string,
-    body: unknown,
-    authorization: string | undefined,
-    origin: string,
-  ): Promise<Reply> {
+  async direct(method: string, path: string, body: unknown, caller: Caller): Promise<Reply> {
     this.count(path);
-    const op = DIRECT_OPS[`${method} ${path}`];
-    if (!op) return httpError(404, '接口不存在');
+    const key = `${method} ${path}`;
+    if (!Object.hasOwn(DIRECT_OPS, key)) return httpError(404, '接口不存在');
     const data = body === undefined || body === null ? {} : body;
     if (!isMap(data)) return fail('请求体必须是 JSON 对象');
-    return this.run(op, data, authorization, origin);
+    return this.run(DIRECT_OPS[key], data, caller);
   }
 
-  private async run(
-    op: Op,
-    body: JsonMap,
-    authorization: string | undefined,
-    origin: string,
-  ): Promise<Reply> {
-    const base = { state: this.state, services: this.services(origin), body };
+  private async run(op: Op, body: JsonMap, caller: Caller): Promise<Reply> {
+    const services = this.services(caller.origin, caller.peer);
+    const base = { state: this.state, services, body };
     try {
       if (!op.auth) return await op.handle(base);
-      const token = bearer(authorization);
+      const token = bearer(caller.authorization);
       const user = token ? this.authenticate(token) : null;
       if (!user) return tokenExpired();
-      return await op.handle({ ...base, user, token });
+      // A member's operations run one at a time, each on a session still valid when its turn
+      // comes (a password change ahead of it may have ended the session).
+      return await services.serial(user.account, () =>
+        this.authenticate(token) === user ? op.handle({ ...base, user, token }) : tokenExpired(),
+      );
     } catch (err) {
       if (err instanceof BadInput) return fail(err.message);
       return httpError(500, '服务器内部错误');

@@ -8,7 +8,9 @@ import { ok, fail, type Reply } from './envelope';
 import { isMap, asciiJson, type JsonMap } from './json';
 import { defaultSettings, type ServerSettings } from './settings';
 import { makeCertificate } from './certificate';
-import type { BoundMethod, Upload } from './state';
+import type { BoundMethod, Upload as StoredUpload } from './state';
+
+export type Upload = Omit<StoredUpload, 'owner'>;
 
 export interface StartOptions {
   port?: number;
@@ -29,12 +31,17 @@ export interface RunningServer {
   port: number;
   cert: string;
   reset(): void;
+  /** Forgets wrong logins and invite tries: locked accounts and addresses may try again. */
+  clearGuards(): void;
   captchaCode(id: string): string | null;
   expireToken(token: string): void;
   expireAll(): void;
   publish(topic: string, payload: JsonMap): Promise<void>;
   setVersion(announcement: JsonMap | null): void;
-  /** A new in-trade order for the member, pushed as the simulator does; its number, or null. */
+  /**
+   * A new in-trade order for the member, pushed as the simulator does; its number, or null for
+   * an unknown account or one whose available balance cannot hold it.
+   */
   addOrder(account: string): string | null;
   /** Sets one entry of the order configuration ("kfurl", ...). */
   setConfig(code: string, value: string): void;
@@ -73,6 +80,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const controls = {
     reset: () => core.reset(),
+    clearGuards: () => core.clearGuards(),
     captchaCode: (id: string) => core.captchas.peek(id),
     expireToken: (token: string) => {
       core.state.sessions.delete(token);
@@ -91,7 +99,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokensOf: (account: string) =>
       [...core.state.sessions.values()].filter((s) => s.account === account).map((s) => s.token),
     methodsOf: (account: string) => core.state.methods.filter((m) => m.owner === account),
-    upload: (name: string) => core.state.uploads.get(name) ?? null,
+    upload: (name: string): Upload | null => {
+      const upload = core.state.uploads.get(name);
+      return upload ? { type: upload.type, bytes: upload.bytes } : null;
+    },
     accountFacts: (account: string) => accountFacts(core.state, account),
     addAgents: (count: number) => addAgents(core.state, count, settings.adminLoginName, Date.now()),
   };
@@ -129,6 +140,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       case 'reset':
         controls.reset();
         return ok(null, 'reset');
+      case 'clear-guards':
+        controls.clearGuards();
+        return ok(null);
       case 'captcha': {
         const code = controls.captchaCode(String(args.id ?? ''));
         return code === null ? fail('no such captcha') : ok({ code });
@@ -150,7 +164,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         return ok(null);
       case 'add-order': {
         const orderId = controls.addOrder(String(args.account ?? ''));
-        return orderId === null ? fail('no such account') : ok({ orderId });
+        return orderId === null ? fail('no order for this account') : ok({ orderId });
       }
       case 'config':
         controls.setConfig(String(args.code ?? ''), String(args.value ?? ''));

@@ -34,9 +34,17 @@ export function roundRate(n: number): number {
   return Number(n.toPrecision(15));
 }
 
-// Rates above 1 are percents from a careless client; the wire carries fractions in [0, 1].
+const DECIMAL_TEXT = /^(0|[1-9]\d{0,2})(\.\d{1,20})?$/;
+
+// Rates above 1 are percents from a careless client; the wire carries fractions in [0, 1], as
+// numbers or as plain decimal texts ("0.0035"). Empty, hexadecimal or exponent texts are refused.
 export function readRate(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && DECIMAL_TEXT.test(value)
+        ? Number(value)
+        : NaN;
   if (!Number.isFinite(n) || n < 0 || n > 1) return null;
   return roundRate(n);
 }
@@ -58,4 +66,17 @@ export function checkChildRates(body: Record<string, unknown>, parent: Rates): R
     rates[code] = value;
   }
   return { rates, error: null };
+}
+
+/** Lowers every rate above the cap to it; answers whether any was lowered. */
+export function capRates(rates: Partial<Rates>, cap: Rates): boolean {
+  let lowered = false;
+  for (const code of RATE_CODES) {
+    const value = rates[code];
+    if (value !== undefined && value > cap[code]) {
+      rates[code] = cap[code];
+      lowered = true;
+    }
+  }
+  return lowered;
 }

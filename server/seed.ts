@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { noGuards } from './guards';
+import { heldBy } from './ledger';
 import { hashPasswordSync } from './passwords';
 import { makeRates, type Rates } from './rates';
 import { defaultSettings, type ServerSettings } from './settings';
@@ -15,6 +17,7 @@ import {
   type Role,
   type State,
   type User,
+  money,
   timeText,
 } from './state';
 
@@ -77,8 +80,9 @@ export function makeUser(id: number, seed: UserSeed, now: number): User {
     role: seed.role,
     parent: seed.parent,
     balance: seed.balance,
-    cansale: Math.round(seed.balance * 0.8 * 100) / 100,
-    orderlocked: Math.round(seed.balance * 0.1 * 100) / 100,
+    // Until something holds part of it, the whole balance is available.
+    cansale: seed.balance,
+    orderlocked: 0,
     recvbalance: Math.round(seed.balance * 0.05 * 100) / 100,
     needchangepwd: seed.needchangepwd ?? 0,
     mqtttopic: `vlm/member/${id}`,
@@ -197,7 +201,8 @@ function seedMethods(): BoundMethod[] {
       account: 'wx_hd_agent',
       bankname: '微信',
       name: '李华',
-      state: 1,
+      // Nobody takes orders until switching it on.
+      state: 0,
     },
   ];
 }
@@ -232,6 +237,8 @@ function seedOrders(now: number): Order[] {
         paytype: PAYTYPES[i % PAYTYPES.length],
         bankid: owner === 'member01' ? 501 + (i % 2) : 503,
         payer: ['王*', '赵*', '陈*', '刘*'][i % 4],
+        // The demo's orders in trade settle a few minutes after the start, one after another.
+        settleAt: state === 1 ? now + (1 + i) * 60_000 : 0,
       });
     });
   }
@@ -242,12 +249,13 @@ function seedRecords(now: number): PayRecord[] {
   const records: PayRecord[] = [];
   let id = 9000;
   for (const owner of ['member01', 'agent01', 'agent0101']) {
+    const sender = owner === 'agent01' ? 'member01' : 'agent01';
     // Today: an own rebate, one from a subordinate and a transfer received, so the day's
     // figures differ and the transactions hold money coming in beside money going out.
     const today: [PayRecord['state'], number, string, string][] = [
       [4, 12.6, '订单返佣', owner],
       [8, 4.35, '下级返佣', 'agent0101'],
-      [10, 200, '收到 agent01 转账', 'agent01'],
+      [10, 200, `收到 ${sender} 转账`, sender],
     ];
     today.forEach(([state, amount, remark, from], i) => {
       id += 1;
@@ -309,6 +317,7 @@ function seedListings(now: number): BtbListing[] {
     fields: { type, amount },
     state,
     createTime: timeText(now - days * DAY_MS - 3_600_000),
+    settleAt: state === 0 ? now + 10 * 60_000 : 0,
   }));
 }
 
@@ -341,17 +350,21 @@ function seedInvites(now: number): Invite[] {
 }
 
 export function seedState(settings: ServerSettings, now = Date.now()): State {
-  return {
-    users: seedUsers(settings, now),
+  const users = seedUsers(settings, now);
+  const orders = seedOrders(now);
+  const btb = seedListings(now);
+  const state: State = {
+    users,
     sessions: new Map(),
     methods: seedMethods(),
-    orders: seedOrders(now),
+    orders,
     records: seedRecords(now),
-    btb: seedListings(now),
+    btb,
     messages: seedMessages(now),
     chats: new Map(),
     invites: seedInvites(now),
     uploads: new Map(),
+    guards: noGuards(),
     features: { switch_b2b: true, switch_invite: true },
     counters: {
       apk_download: 312,
@@ -368,4 +381,10 @@ export function seedState(settings: ServerSettings, now = Date.now()): State {
     version: { version: '1.3.8', updateLog: '修复已知问题，提升稳定性。' },
     nextId: 10000,
   };
+  for (const user of users.values()) {
+    const held = heldBy(state, user.account);
+    user.orderlocked = held;
+    user.cansale = money(user.balance - held);
+  }
+  return state;
 }

@@ -52,6 +52,8 @@ export interface Order {
   paytype: string;
   bankid: number | null;
   payer: string;
+  // When the simulator settles the order if the member has not acted on it by then.
+  settleAt: number;
 }
 
 export interface PayRecord {
@@ -69,8 +71,11 @@ export interface BtbListing {
   id: number;
   owner: string;
   fields: JsonMap;
+  // 0 open, 1 done; an open sell listing holds its amount in the owner's locked balance.
   state: number;
   createTime: string;
+  // When the simulator completes it if it is still open.
+  settleAt: number;
 }
 
 export interface OfficialMessage {
@@ -110,6 +115,19 @@ export interface Session {
 export interface Upload {
   type: string;
   bytes: Buffer;
+  owner: string;
+}
+
+export interface LoginFailures {
+  count: number;
+  // Zero until the account is locked.
+  lockedUntil: number;
+}
+
+// Limits on guessing: wrong logins per account, invite redemptions per peer address.
+export interface Guards {
+  login: Map<string, LoginFailures>;
+  redeem: Map<string, number[]>;
 }
 
 // The running totals of the statistics; each day of "daily" counts the same events.
@@ -134,7 +152,9 @@ export interface State {
   messages: OfficialMessage[];
   chats: Map<string, ChatThread>;
   invites: Invite[];
+  // In the order they came, oldest first.
   uploads: Map<string, Upload>;
+  guards: Guards;
   features: JsonMap;
   counters: Record<string, number>;
   daily: DailyStat[];

@@ -296,7 +296,8 @@ describe('accounts', () => {
     ],
   ])('an avatar of %s', async (_name, length, accepted) => {
     const before = (dataOf(await h.proxy('/api/user/get', {}, member)) as JsonMap).avatar;
-    const avatar = 'QUJD'.repeat(length / 4);
+    // JPEG's first bytes, then filler: the service looks at what the bytes are.
+    const avatar = `/9j/4A${'QUJD'.repeat(length / 4 - 2)}AA`;
     const saved = await h.proxy('/api/user/changeprofile', { nickname: '张晓明', avatar }, member);
     expect(saved.body.code === 0).toBe(accepted);
     const info = await h.proxy('/api/user/get', {}, member);

@@ -98,8 +98,8 @@ describe('transfers', () => {
 
     for (const [amount, msg] of [
       ['99999999', '可用余额不足'],
-      ['-5', '金额格式错误'],
-      ['abc', '金额格式错误'],
+      ['-5', '金额格式不正确'],
+      ['abc', '金额格式不正确'],
     ]) {
       const answer = await h.proxy(
         '/api/busi/transpay',

@@ -6,7 +6,10 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { checkChildRates } from '../rates';
 import { makeUser } from '../seed';
 import { countEvent, money, nextId, timeText, type State, type User } from '../state';
-import { BadInput, dateBound, text } from './check';
+import { capBelow } from '../rate_caps';
+import { FROZEN, paymentFrozen, payPasswordRight } from './business';
+import { BadInput, dateBound, PAY_PASSWORD_RULE, payPassword, text, word } from './check';
+import { IMAGE_KINDS } from './upload';
 import { endSessionsOf } from './session';
 import { authed, type OpTable } from './types';
 
@@ -16,9 +19,19 @@ const MAX_AVATAR = 1024 * 1024;
 const LOGIN_PASSWORD = /^[\x21-\x7e]{6,18}$/;
 const LOGIN_PASSWORD_RULE = '密码仅限6-18位字母、数字、符号';
 
+const GIF = (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6));
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+// Standard Base64 of the picture's bytes, without a prefix, as the app sends it.
+function isAvatar(avatar: string): boolean {
+  if (!BASE64.test(avatar)) return false;
+  const head = Buffer.from(avatar.slice(0, 24), 'base64');
+  return GIF(head) || IMAGE_KINDS.some((k) => k.matches(head));
+}
+
 function newPasswordPair(body: JsonMap): string {
-  const next = text(body, 'newpass', 64);
-  const confirm = text(body, 'confirmpass', 64);
+  const next = word(body, 'newpass');
+  const confirm = word(body, 'confirmpass');
   if (next !== confirm) throw new BadInput('两次输入的新密码不一致');
   if (next.length < 6) throw new BadInput('新密码至少6位');
   return next;
@@ -56,10 +69,11 @@ export function walletSummary(state: State, user: User, now: number): JsonMap {
 }
 
 export const accountOps: OpTable = {
-  '/api/user/changepw': authed(async ({ state, user, token, body }) => {
-    const old = text(body, 'oldpass', 64);
+  '/api/user/changepw': authed(async ({ state, user, token, body, services }) => {
+    const old = word(body, 'oldpass');
     const next = newPasswordPair(body);
     if (!LOGIN_PASSWORD.test(next)) return fail(LOGIN_PASSWORD_RULE);
+    if (next === services.settings.defaultAccountPassword) return fail('新密码不能与初始密码相同');
     if (!(await verifyPassword(old, user.passwordHash))) return fail('原密码错误');
     user.passwordHash = await hashPassword(next);
     user.needchangepwd = 0;
@@ -68,11 +82,17 @@ export const accountOps: OpTable = {
     return ok(null, '密码修改成功');
   }),
 
-  '/api/user/changeppw': authed(async ({ user, body }) => {
-    const old = text(body, 'oldpass', 64);
+  // A wrong old password counts towards the freeze like a wrong one on a transfer, and a frozen
+  // account cannot change its way out.
+  '/api/user/changeppw': authed(async ({ user, body, services }) => {
+    const old = payPassword(body, 'oldpass');
     const next = newPasswordPair(body);
-    if (!/^\d{6}$/.test(next)) return fail('交易密码必须是6位数字');
-    if (!(await verifyPassword(old, user.payPasswordHash))) return fail('原交易密码错误');
+    if (!/^\d{6}$/.test(next)) return fail(PAY_PASSWORD_RULE);
+    const now = services.now();
+    if (paymentFrozen(user, now)) return fail(FROZEN);
+    if (!(await payPasswordRight(user, old, now))) {
+      return fail(paymentFrozen(user, now) ? FROZEN : '原交易密码错误');
+    }
     user.payPasswordHash = await hashPassword(next);
     user.payFailures = [];
     return ok(null, '交易密码修改成功');
@@ -84,10 +104,10 @@ export const accountOps: OpTable = {
     const avatar = body.avatar === undefined ? null : text(body, 'avatar', MAX_AVATAR, false);
     if (nickname === null && phone === null && avatar === null) return fail('没有需要修改的内容');
     if (nickname !== null && nickname === '') return fail('昵称不能为空');
-    if (phone && !/^\+?[0-9 -]{5,20}$/.test(phone)) return fail('手机号格式错误');
-    if (avatar && !/^[A-Za-z0-9+/=\s]+$/.test(avatar.replace(/^data:image\/\w+;base64,/, ''))) {
-      return fail('头像格式错误');
+    if (typeof body.phone === 'number' || (phone && !/^1\d{10}$/.test(phone))) {
+      return fail('手机号格式不正确');
     }
+    if (avatar && !isAvatar(avatar)) return fail('头像格式错误，仅支持 JPEG、PNG、GIF 或 WebP');
     if (nickname !== null) {
       user.nickname = nickname;
       user.name = nickname;
@@ -117,19 +137,22 @@ export const accountOps: OpTable = {
   '/api/user/getagentcharge': authed(({ user }) => ok({ ...user.rates }, '获取成功')),
 
   '/api/user/setagentcharge': authed(({ state, user, body, services }) => {
-    const account = text(body, 'account', 64);
+    const account = word(body, 'account', 64);
     const child = state.users.get(account);
     if (!child || child.parent !== user.account) return fail('只能设置自己下级的费率');
     const { rates, error } = checkChildRates(body, user.rates);
     if (error) return fail(error);
     if (Object.keys(rates).length === 0) return fail('没有需要设置的费率');
     Object.assign(child.rates, rates);
-    services.notify(child, { type: 'rates' });
+    // A lowered rate binds everything below the child at once.
+    for (const changed of [child, ...capBelow(state, child)]) {
+      services.notify(changed, { type: 'rates' });
+    }
     return ok(null, '费率设置成功');
   }),
 
   '/api/user/createagent': authed(async ({ state, user, body, services }) => {
-    const account = text(body, 'account', 32).trim();
+    const account = word(body, 'account', 32).trim();
     const fallback = services.settings.defaultAccountPassword;
     const password = text(body, 'password', 64, false) || fallback;
     const nickname = text(body, 'nickname', 32, false).trim();

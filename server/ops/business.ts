@@ -10,7 +10,18 @@ import {
   type State,
   type User,
 } from '../state';
-import { amount, BadInput, boolean, dateBound, integer, list, pageSize, text } from './check';
+import { confirmOrder, hold, leaveTrade, LISTING_MS } from '../ledger';
+import {
+  amount,
+  BadInput,
+  boolean,
+  dateBound,
+  integer,
+  list,
+  pageSize,
+  payPassword,
+  text,
+} from './check';
 import { authed, type OpTable } from './types';
 
 const DAY_MS = 86_400_000;
@@ -115,9 +126,22 @@ function tradeOrder(state: State, user: User, body: JsonMap): Order {
   return order;
 }
 
+export const FROZEN = '交易密码错误次数过多，已冻结24小时';
+
 export function paymentFrozen(user: User, now: number): boolean {
   user.payFailures = user.payFailures.filter((t) => now - t < DAY_MS);
   return user.payFailures.length >= PAY_TRIES;
+}
+
+/** Checks a transaction password; a wrong one, or one that is not six digits, is counted. */
+export async function payPasswordRight(
+  user: User,
+  paypw: string | null,
+  now: number,
+): Promise<boolean> {
+  if (paypw !== null && (await verifyPassword(paypw, user.payPasswordHash))) return true;
+  user.payFailures.push(now);
+  return false;
 }
 
 export const businessOps: OpTable = {
@@ -221,22 +245,7 @@ export const businessOps: OpTable = {
 
   '/api/busi/confirmpay': authed(({ state, user, body, services }) => {
     const order = tradeOrder(state, user, body);
-    order.state = 4;
-    order.finishTime = timeText(services.now());
-    user.balance = money(user.balance + order.amount);
-    user.cansale = money(user.cansale + order.amount);
-    user.orderlocked = money(Math.max(0, user.orderlocked - order.amount));
-    const rate = user.rates.dsali;
-    state.records.unshift({
-      id: nextId(state),
-      owner: user.account,
-      state: 4,
-      amount: money(order.amount * rate),
-      createTime: timeText(services.now()),
-      remark: '订单返佣',
-      from: user.account,
-      orderId: order.orderId,
-    });
+    confirmOrder(state, user, order, services.now());
     services.notify(user, {
       type: 'order',
       orderId: order.orderId,
@@ -247,8 +256,7 @@ export const businessOps: OpTable = {
 
   '/api/busi/pausepay': authed(({ state, user, body, services }) => {
     const order = tradeOrder(state, user, body);
-    order.state = 10;
-    order.finishTime = timeText(services.now());
+    leaveTrade(user, order, 10, timeText(services.now()));
     services.notify(user, {
       type: 'order',
       orderId: order.orderId,
@@ -257,21 +265,19 @@ export const businessOps: OpTable = {
     return ok(null, '订单已暂停');
   }),
 
+  // Runs in the member's queue (see Core), so the freeze check and the count see every try.
   '/api/busi/transpay': authed(async ({ state, user, body, services }) => {
     const address = text(body, 'address', 64).trim();
     const value = amount(body, 'amount');
-    const paypw = text(body, 'paypw', 64);
+    const paypw = payPassword(body, 'paypw');
     const now = services.now();
-    if (paymentFrozen(user, now)) return fail('交易密码错误次数过多，已冻结24小时');
+    if (paymentFrozen(user, now)) return fail(FROZEN);
     const target = [...state.users.values()].find((u) => u.address === address);
     if (!target) return fail('收款地址不存在');
     if (target === user) return fail('不能转账给自己');
-    if (!(await verifyPassword(paypw, user.payPasswordHash))) {
-      user.payFailures.push(now);
+    if (!(await payPasswordRight(user, paypw, now))) {
       const left = PAY_TRIES - user.payFailures.length;
-      return fail(
-        left > 0 ? `交易密码错误，还可尝试${left}次` : '交易密码错误次数过多，已冻结24小时',
-      );
+      return fail(left > 0 ? `交易密码错误，还可尝试${left}次` : FROZEN);
     }
     user.payFailures = [];
     if (value > user.cansale) return fail('可用余额不足');
@@ -321,13 +327,16 @@ export const businessOps: OpTable = {
     const type = text(body, 'type', 8);
     if (type !== 'buy' && type !== 'sell') return fail('挂单方向无效');
     const value = amount(body, 'amount', 1e8);
-    if (type === 'sell' && value > user.cansale) return fail('可用余额不足');
+    // A sale holds its amount until it is done.
+    if (type === 'sell' && !hold(user, value)) return fail('可用余额不足');
+    const now = services.now();
     state.btb.unshift({
       id: nextId(state),
       owner: user.account,
       fields: { type, amount: value.toFixed(2) },
       state: 0,
-      createTime: timeText(services.now()),
+      createTime: timeText(now),
+      settleAt: now + LISTING_MS,
     });
     return ok(null, '挂单成功');
   }),

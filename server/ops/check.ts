@@ -36,14 +36,36 @@ export function optionalInteger(
   return integer(body, key, min, max);
 }
 
+// Text of an amount: 1 to 12 integer digits without a leading zero (or a lone 0), at most two
+// decimals. Read digit by digit into hundredths, so no amount ever passes through a double.
+const AMOUNT = /^(0|[1-9]\d{0,11})(?:\.(\d{1,2}))?$/;
+export const AMOUNT_REFUSED = '金额格式不正确';
+
 export function amount(body: JsonMap, key: string, max = 1e12): number {
   const value = body[key];
-  const n =
-    typeof value === 'string' && /^\s*\d+(\.\d{1,2})?\s*$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new BadInput('金额格式错误');
-  if (n <= 0) throw new BadInput('金额必须大于0');
-  if (n > max) throw new BadInput('金额过大');
-  return Math.round(n * 100) / 100;
+  const match = typeof value === 'string' ? AMOUNT.exec(value) : null;
+  if (!match) throw new BadInput(AMOUNT_REFUSED);
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (cents === 0) throw new BadInput(AMOUNT_REFUSED);
+  if (cents > max * 100) throw new BadInput('金额过大');
+  return cents / 100;
+}
+
+/** A value that must arrive as text: account names, passwords. */
+export function word(body: JsonMap, key: string, max = 64): string {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') throw new BadInput(`缺少参数 ${key}`);
+  if (typeof value !== 'string') throw new BadInput(`参数 ${key} 格式错误`);
+  if (value.length > max) throw new BadInput(`参数 ${key} 过长`);
+  return value;
+}
+
+export const PAY_PASSWORD_RULE = '交易密码必须是6位数字';
+
+/** A transaction password as sent: six digits of text, or null for anything else. */
+export function payPassword(body: JsonMap, key: string): string | null {
+  const value = word(body, key);
+  return /^\d{6}$/.test(value) ? value : null;
 }
 
 export function boolean(body: JsonMap, key: string): boolean {

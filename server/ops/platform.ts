@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { fail, ok, type Reply } from '../envelope';
 import { isMap } from '../json';
 import { makeUser } from '../seed';
-import { checkChildRates, makeRates } from '../rates';
+import { REDEEM_LIMITED, redeemAllowed } from '../guards';
+import { capRates, checkChildRates } from '../rates';
 import { countEvent, nextId, timeText, type State, type User } from '../state';
-import { text } from './check';
+import { text, word } from './check';
 import { authed, open, type Ctx, type OpTable } from './types';
 
 const MAX_UNUSED_INVITES = 5;
@@ -146,9 +147,10 @@ export const platformOps: OpTable = {
     }
     // The thread keeps its latest part only.
     if (chat.messages.length > 200) chat.messages.splice(0, chat.messages.length - 200);
+    // True on the send that hands over only, so the app tells the member once.
     return {
       status: 200,
-      body: { code: 0, msg: '发送成功', data: null, escalated: chat.escalated },
+      body: { code: 0, msg: '发送成功', data: null, escalated: handOver },
     };
   }),
 
@@ -199,15 +201,20 @@ export const platformOps: OpTable = {
     return ok(null, '删除成功');
   }),
 
-  // Sign-up with an invite code: the code's preset rates become the new member's.
+  // Sign-up with an invite code: the code's preset rates become the new member's, never above
+  // the inviter's rates of now. Open to anybody, so each address has a few tries per window.
   'POST /api/invite/redeem': open(({ state, body, services }) => {
+    if (!redeemAllowed(state.guards, services.peer, services.now())) return fail(REDEEM_LIMITED);
     const code = text(body, 'code', 32).trim().toUpperCase();
-    const account = text(body, 'account', 32).trim();
+    const account = word(body, 'account', 32).trim();
     const nickname = text(body, 'nickname', 32, false).trim();
     const invite = state.invites.find((i) => i.code === code);
-    if (!invite || invite.used) return fail('邀请码无效或已被使用');
+    const owner = invite ? state.users.get(invite.owner) : undefined;
+    if (!invite || invite.used || !owner) return fail('邀请码无效或已被使用');
     if (!/^[A-Za-z0-9_]{4,32}$/.test(account)) return fail('账号只能包含4-32位字母、数字或下划线');
     if (state.users.has(account)) return fail('账号已存在');
+    const rates = { ...owner.rates, ...invite.rates };
+    capRates(rates, owner.rates);
     const user = makeUser(
       nextId(state),
       {
@@ -217,8 +224,7 @@ export const platformOps: OpTable = {
         role: 'member',
         parent: invite.owner,
         balance: 0,
-        // The inviter's rates, with the code's preset ones laid over them.
-        rates: { ...(state.users.get(invite.owner)?.rates ?? makeRates(0)), ...invite.rates },
+        rates,
         needchangepwd: 1,
       },
       services.now(),

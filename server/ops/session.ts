@@ -4,7 +4,8 @@ import { fail, ok } from '../envelope';
 import type { JsonMap } from '../json';
 import { verifyPassword } from '../passwords';
 import type { State, User } from '../state';
-import { text } from './check';
+import { LOGIN_LOCKED, loginFailed, loginLocked, loginPassed } from '../guards';
+import { text, word } from './check';
 import { authed, open, type OpTable, type Services } from './types';
 
 export function userView(user: User): JsonMap {
@@ -50,8 +51,8 @@ export const sessionOps: OpTable = {
   }),
 
   '/api/user/login': open(async ({ state, services, body }) => {
-    const loginname = text(body, 'loginname', 64).trim();
-    const pass = text(body, 'pass', 128);
+    const loginname = word(body, 'loginname').trim();
+    const pass = word(body, 'pass', 128);
     const validid = text(body, 'validid', 64);
     const validcode = text(body, 'validcode', 16);
     if (!services.captchas.consume(validid, validcode, services.now())) {
@@ -59,14 +60,27 @@ export const sessionOps: OpTable = {
     }
     const user = state.users.get(loginname);
     // One message for both cases, so accounts cannot be probed.
-    if (!user || !(await verifyPassword(pass, user.passwordHash))) {
-      return fail('账号或密码错误');
-    }
-    const token = issueToken(state, services, user.account);
-    return ok(
-      { token, account: user.account, nickname: user.nickname, needchangepwd: user.needchangepwd },
-      '登录成功',
-    );
+    if (!user) return fail('账号或密码错误');
+    // Queued per account, so guesses sent together are counted one after another.
+    return services.serial(user.account, async () => {
+      const { guards } = state;
+      if (loginLocked(guards, user.account, services.now())) return fail(LOGIN_LOCKED);
+      if (!(await verifyPassword(pass, user.passwordHash))) {
+        const locked = loginFailed(guards, user.account, services.now());
+        return fail(locked ? LOGIN_LOCKED : '账号或密码错误');
+      }
+      loginPassed(guards, user.account);
+      const token = issueToken(state, services, user.account);
+      return ok(
+        {
+          token,
+          account: user.account,
+          nickname: user.nickname,
+          needchangepwd: user.needchangepwd,
+        },
+        '登录成功',
+      );
+    });
   }),
 
   '/api/user/logout': authed(({ state, token }) => {

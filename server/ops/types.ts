@@ -17,6 +17,10 @@ export interface Services {
   release(): JsonMap | null;
   // Where this request reached us ("https://host:port"), for addresses we answer.
   origin: string;
+  // The address the request came from.
+  peer: string;
+  // Runs work in the queue of one account, after what that account has under way.
+  serial<T>(account: string, work: () => T | Promise<T>): Promise<T>;
 }
 
 export interface OpenCtx {

@@ -1,81 +1,27 @@
-import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { messengerKey } from '@/services/app_keys';
-import { AuthService } from '@/services/auth_service';
-import { isCreateSuccess } from './agent_rules';
-import { isApiSuccess, messageOr } from '@/utils/api_helper';
-import { loadParentRates } from './rate_loading';
-import {
-  checkRates,
-  hasRates,
-  limitHint,
-  ownLimit,
-  prefilledInputs,
-  rateLookup,
-  type RateMap,
-  type RebateChannel,
-} from './rebate_rates';
 import { BottomSheet, SheetHeader } from '@/widgets/bottom_sheet';
-import { CreatedCard } from './created_card';
 import { InputField } from '@/widgets/input_field';
 import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { RateInputs } from './rate_inputs';
-import { useBusy } from '@/widgets/use_busy';
-import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles } from '@/widgets/use_palette';
+import { useStore } from '@/widgets/use_store';
 
-const _showMsg = (text: string) => messengerKey.current?.show(text);
+import { isCreateSuccess } from './agent_rules';
+import { CreateAgentController } from './create_agent_controller';
+import { CreatedCard } from './created_card';
+import { RateInputs } from './rate_inputs';
+import { limitHint, ownLimit, type RateMap, type RebateChannel } from './rebate_rates';
 
 /** Opens a sub-account on a password the member chooses, then offers to set its rates. */
 export function CreateAgentPage() {
-  const mounted = useMounted();
-  const { busy: creating, run } = useBusy();
-  const [account, setAccount] = useState('');
-  const [password, setPassword] = useState('');
-  const [nickname, setNickname] = useState('');
-  const [lastResult, setLastResult] = useState<ApiResponse | null>(null);
-  const [rateInputs, setRateInputs] = useState<Record<string, string>>({});
-  const [ownRates, setOwnRates] = useState<RateMap | undefined>(undefined);
-  // The account the rate sheet is open for.
-  const [sheetAccount, setSheetAccount] = useState<string | null>(null);
+  const styles = useStyles();
+  const [page] = useState(() => new CreateAgentController());
+  const { account, password, nickname, creating, lastResult, rateInputs, ownRates, sheetAccount } =
+    useStore(page);
 
-  const _initRateControllers = (own: RateMap) =>
-    setRateInputs(prefilledInputs((row) => rateLookup(own, row)));
-
-  // Not part of the creation: the button takes taps again while the rates load.
-  const _offerRates = async (created: string) => {
-    const own = (await loadParentRates(ApiClient.instance)) ?? ownRates;
-    if (!mounted()) return;
-    setOwnRates(own);
-    if (!hasRates(own)) return;
-    _initRateControllers(own);
-    setSheetAccount(created);
-  };
-
-  // Refused inputs never turn the spinner on.
-  const _create = () => {
-    if (creating) return;
-    const typed = [account.trim(), password.trim(), nickname.trim()] as const;
-    if (typed.some((text) => text === '')) {
-      _showMsg('请填写完整信息');
-      return;
-    }
-    void run(async () => {
-      const res = await settled(AuthService.createAgent(...typed), '创建失败');
-      if (!mounted()) return;
-      setLastResult(res);
-      if (!isCreateSuccess(res.code)) {
-        _showMsg(messageOr(res, '创建失败'));
-        return;
-      }
-      void _offerRates(typed[0]);
-    });
-  };
-
-  const closeSheet = useCallback(() => setSheetAccount(null), []);
+  useEffect(() => () => page.dispose(), [page]);
 
   return (
     <View style={styles.page}>
@@ -84,20 +30,31 @@ export function CreateAgentPage() {
         {lastResult !== null && isCreateSuccess(lastResult.code) && (
           <CreatedCard line="请设置返佣费率" />
         )}
-        <InputField hint="登录账号" password={false} value={account} onChangeText={setAccount} />
-        <InputField hint="登录密码" password value={password} onChangeText={setPassword} />
-        <InputField hint="用户昵称" password={false} value={nickname} onChangeText={setNickname} />
-        <PrimaryButton label="立即开通" loading={creating} onPressed={_create} />
+        <InputField
+          hint="登录账号"
+          password={false}
+          value={account}
+          onChangeText={page.setAccount}
+        />
+        <InputField hint="登录密码" password value={password} onChangeText={page.setPassword} />
+        <InputField
+          hint="用户昵称"
+          password={false}
+          value={nickname}
+          onChangeText={page.setNickname}
+        />
+        <PrimaryButton label="立即开通" loading={creating} onPressed={() => void page._create()} />
         <Text style={styles.note}>开通后请告知对方账号密码</Text>
       </ScrollView>
       {sheetAccount !== null && (
-        <BottomSheet visible onClose={closeSheet} heightRatio={0.75}>
+        <BottomSheet visible onClose={page.closeSheet} heightRatio={0.75}>
           <RateSheet
             account={sheetAccount}
             own={ownRates}
             inputs={rateInputs}
-            onChange={(key, text) => setRateInputs((now) => ({ ...now, [key]: text }))}
-            onClose={closeSheet}
+            onChange={page.setRateInput}
+            onSave={() => void page._save()}
+            onClose={page.closeSheet}
           />
         </BottomSheet>
       )}
@@ -110,27 +67,14 @@ interface RateSheetProps {
   own: RateMap | undefined;
   inputs: Record<string, string>;
   onChange: (key: string, text: string) => void;
+  onSave: () => void;
   onClose: () => void;
 }
 
 /** The new account's rates, pre-filled with the member's and capped by them. */
-function RateSheet({ account, own, inputs, onChange, onClose }: RateSheetProps) {
-  // Mounted while the sheet is open: an answer after it closed is not shown.
-  const shown = useMounted();
+function RateSheet({ account, own, inputs, onChange, onSave, onClose }: RateSheetProps) {
+  const styles = useStyles();
   const hintOf = useCallback((row: RebateChannel) => limitHint(ownLimit(own, row)), [own]);
-
-  // Every press sends, the same body each time; the sheet has no busy state.
-  const _save = async () => {
-    const check = checkRates(inputs, (row) => ownLimit(own, row), 'plain');
-    if (!check.ok) {
-      _showMsg(check.message);
-      return;
-    }
-    const res = await settled(ApiClient.instance.setAgentCharge(account, check.rates), '设置失败');
-    if (!shown()) return;
-    onClose();
-    _showMsg(isApiSuccess(res.code) ? '返佣设置成功' : messageOr(res, '设置失败'));
-  };
 
   return (
     <View style={styles.sheet}>
@@ -139,26 +83,26 @@ function RateSheet({ account, own, inputs, onChange, onClose }: RateSheetProps) 
         style={styles.orange}
       >{`账号：${account}  |  已一键填入上级费率，只能调小不能调大`}</Text>
       <RateInputs values={inputs} onChange={onChange} hintOf={hintOf} labelWidth={110} />
-      <Pressable accessibilityRole="button" style={styles.confirm} onPress={() => void _save()}>
+      <Pressable accessibilityRole="button" style={styles.confirm} onPress={onSave}>
         <Text style={styles.confirmText}>确定</Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F9FF' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { padding: 16, gap: 14 },
-  note: { fontSize: 13, color: '#909399', textAlign: 'center' },
+  note: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
   sheet: { flex: 1, paddingHorizontal: 16, paddingBottom: 12 },
-  orange: { fontSize: 13, color: '#E6A23C', marginBottom: 8 },
+  orange: { fontSize: 13, color: palette.warning, marginBottom: 8 },
   confirm: {
     height: 46,
     marginTop: 10,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#409EFF',
+    backgroundColor: palette.primary,
   },
-  confirmText: { fontSize: 16, color: '#FFFFFF' },
-});
+  confirmText: { fontSize: 16, color: palette.onColor },
+}));

@@ -40,10 +40,6 @@ beforeEach(() => {
   mockApi.setAgentCharge.mockResolvedValue(ok(null));
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 async function renderPage() {
   const view = renderWithProviders(<AgentPage />);
   expect(await screen.findByText('代理中心')).toBeTruthy();
@@ -60,6 +56,7 @@ function fillCreate(account: string, nickname: string) {
   fireEvent.press(screen.getByRole('button', { name: '立即开通' }));
 }
 
+// Periods, stale answers, the checks before creating and refusals are the controller's tests.
 describe('loading', () => {
   test('a spinner without app bar until both loads are in', async () => {
     const rates = deferred<JsonObject>();
@@ -117,66 +114,17 @@ describe('sub-agents', () => {
     expect(screen.getByLabelText('定额支付宝返佣').props.value).toBe('0.65');
   });
 
-  test('an object answer is read from "list"', async () => {
-    mockApi.queryAgentWithDate.mockResolvedValue(ok({ total: 1, list: [SUBS[0]] }));
+  test('a period tap shows the sub-agents of that period', async () => {
     await renderPage();
     await openSubAgents();
+    mockApi.queryAgentWithDate.mockResolvedValueOnce(ok([{ nickname: '七天代理' }]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '7天' })));
+    expect(screen.getByText('用户：七天代理')).toBeTruthy();
     expect(screen.getByText('下级数量：1 人')).toBeTruthy();
-  });
-
-  test('period tabs send their bounds: 7 days on 3 March 2026', async () => {
-    jest.useFakeTimers({ now: new Date(2026, 2, 3, 10, 0, 0) });
-    await renderPage();
-    expect(mockApi.queryAgentWithDate).toHaveBeenLastCalledWith(
-      '2026-03-03 00:00:00',
-      '2026-03-03 23:59:59',
-    );
-    await openSubAgents();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '7天' })));
-    expect(mockApi.queryAgentWithDate).toHaveBeenLastCalledWith(
-      '2026-02-24 00:00:00',
-      '2026-03-03 23:59:59',
-    );
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '30天' })));
-    expect(mockApi.queryAgentWithDate).toHaveBeenLastCalledWith(
-      '2026-02-01 00:00:00',
-      '2026-03-03 23:59:59',
-    );
-  });
-
-  test('a slow answer of an earlier period is dropped', async () => {
-    await renderPage();
-    await openSubAgents();
-    const today = deferred<JsonObject>();
-    const month = deferred<JsonObject>();
-    mockApi.queryAgentWithDate
-      .mockReturnValueOnce(today.promise)
-      .mockReturnValueOnce(month.promise);
-    fireEvent.press(screen.getByRole('button', { name: '今日' }));
-    fireEvent.press(screen.getByRole('button', { name: '30天' }));
-    await act(async () => month.resolve(ok([{ nickname: '三十天' }])));
-    await act(async () => today.resolve(ok([{ nickname: '今天' }, { nickname: '今天2' }])));
-    expect(screen.getByText('用户：三十天')).toBeTruthy();
-    expect(screen.queryByText('用户：今天')).toBeNull();
-  });
-
-  test('a list that is not there leaves the one shown', async () => {
-    await renderPage();
-    await openSubAgents();
-    mockApi.queryAgentWithDate.mockResolvedValueOnce(ok('busy'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '7天' })));
-    expect(screen.getByText('下级数量：2 人')).toBeTruthy();
   });
 });
 
 describe('opening a sub-account', () => {
-  test('empty fields ask for both and send nothing', async () => {
-    await renderPage();
-    fillCreate('  ', '杭州');
-    expect(await screen.findByText('请填写登录账号和昵称')).toBeTruthy();
-    expect(mockApi.createAgent).not.toHaveBeenCalled();
-  });
-
   test.each<[string, JsonObject, string]>([
     ['code 200 with the server account', ok({ account: 'agent0301x' }, 200), 'agent0301x'],
     ['code 0 without data', ok(null, 0), 'agent0301'],
@@ -204,14 +152,11 @@ describe('opening a sub-account', () => {
     expect(within(screen.getByText('创建成功').parent!.parent!).getByText(card)).toBeTruthy();
   });
 
-  test.each<[string, JsonObject, string]>([
-    ['the service message', { code: 1001, msg: '账号已存在' }, '账号已存在'],
-    ['the fallback', { code: 500 }, '创建失败'],
-  ])('a failure shows %s and keeps the fields', async (_, answer, text) => {
-    mockApi.createAgent.mockResolvedValue(answer);
+  test('a refusal shows why, keeps the fields and shows no card', async () => {
+    mockApi.createAgent.mockResolvedValue({ code: 1001, msg: '账号已存在' });
     await renderPage();
     fillCreate('agent0101', '杭州');
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText('账号已存在')).toBeTruthy();
     expect(screen.getByLabelText('登录账号').props.value).toBe('agent0101');
     expect(screen.queryByText('设置返佣费率')).toBeNull();
     expect(screen.queryByText('创建成功')).toBeNull();

@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CreateAgentPage } from '../create_agent_page';
 import { messengerKey } from '@/services/app_keys';
 import { ok, refused } from '@/test/answers';
-import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
 
@@ -48,6 +47,7 @@ async function openSheet() {
   expect(await screen.findByText(SHEET_LINE)).toBeTruthy();
 }
 
+// The checks, the refusals and late answers are the controller's tests.
 describe('creating', () => {
   test('the password is hidden, and any empty field asks for all and sends nothing', async () => {
     renderWithProviders(<CreateAgentPage />, { route: '/create-agent' });
@@ -59,14 +59,11 @@ describe('creating', () => {
     expect(mockApi.createAgent).not.toHaveBeenCalled();
   });
 
-  test.each<[string, JsonObject, string]>([
-    ['the service message', { code: 1001, msg: '账号已存在' }, '账号已存在'],
-    ['the fallback', { code: 500 }, '创建失败'],
-  ])('a failure shows %s and opens no sheet', async (_, answer, text) => {
-    mockApi.createAgent.mockResolvedValue(answer);
+  test('a refusal shows why and opens no sheet', async () => {
+    mockApi.createAgent.mockResolvedValue({ code: 1001, msg: '账号已存在' });
     renderWithProviders(<CreateAgentPage />, { route: '/create-agent' });
     fill('agent0101', 'pass1234', '杭州');
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText('账号已存在')).toBeTruthy();
     expect(mockApi.getChargeSet).not.toHaveBeenCalled();
     expect(screen.queryByText('创建成功')).toBeNull();
   });
@@ -85,11 +82,8 @@ describe('creating', () => {
     expect(screen.getByLabelText('微信返佣').props.placeholder).toBe('≤0.00');
   });
 
-  test.each<[string, JsonObject]>([
-    ['refused', refused],
-    ['empty', ok({})],
-  ])('own rates %s: no sheet, only the card', async (_, answer) => {
-    mockApi.getChargeSet.mockResolvedValue(answer);
+  test('without own rates there is no sheet, only the card', async () => {
+    mockApi.getChargeSet.mockResolvedValue(refused);
     renderWithProviders(<CreateAgentPage />, { route: '/create-agent' });
     fill('agent0302', 'pass1234', '新代理');
     expect(await screen.findByText('请设置返佣费率')).toBeTruthy();
@@ -98,49 +92,15 @@ describe('creating', () => {
 });
 
 describe('the rate sheet', () => {
-  test('an entry above the own rate is refused in the plain form and nothing is sent', async () => {
-    await openSheet();
-    const show = jest.spyOn(messengerKey.current!, 'show');
-    fireEvent.changeText(screen.getByLabelText('支付宝返佣'), '0.5');
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    expect(show).toHaveBeenCalledWith('支付宝返佣 不能超过 0.4%');
-    expect(mockApi.setAgentCharge).not.toHaveBeenCalled();
-    expect(screen.getByText(SHEET_LINE)).toBeTruthy();
-  });
-
-  test('a channel the member lacks takes any entry; every press sends the same body', async () => {
-    const first = deferred<JsonObject>();
-    mockApi.setAgentCharge.mockReturnValueOnce(first.promise);
+  test('"确定" sends the rates, closes the sheet and says so', async () => {
     await openSheet();
     fireEvent.changeText(screen.getByLabelText('微信返佣'), '3');
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    expect(mockApi.setAgentCharge).toHaveBeenCalledTimes(2);
-    const [[account, body], [, again]] = mockApi.setAgentCharge.mock.calls;
-    expect(account).toBe('agent0302');
-    expect(again).toEqual(body);
-    expect(body).toMatchObject({ dsali: 0.004, dsfixali: 0.0045, dswx: 0.03, dsbank: 0 });
-    expect(Object.keys(body)).toHaveLength(15);
-    // The second answer closes the sheet; the first then finds it closed.
     expect(await screen.findByText('返佣设置成功')).toBeTruthy();
-    expect(screen.queryByText(SHEET_LINE)).toBeNull();
-    const show = jest.spyOn(messengerKey.current!, 'show');
-    await act(async () => first.resolve({ code: -1, msg: '晚到的回答' }));
-    expect(show).not.toHaveBeenCalled();
-  });
-
-  test.each<[string, JsonObject, string]>([
-    [
-      'the service message',
-      { code: 1001, msg: 'dsali 费率不能超过上级' },
-      'dsali 费率不能超过上级',
-    ],
-    ['the fallback', { code: 500 }, '设置失败'],
-  ])('a failed save closes the sheet with %s', async (_, answer, text) => {
-    mockApi.setAgentCharge.mockResolvedValue(answer);
-    await openSheet();
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(mockApi.setAgentCharge).toHaveBeenCalledWith(
+      'agent0302',
+      expect.objectContaining({ dsali: 0.004, dswx: 0.03 }),
+    );
     expect(screen.queryByText(SHEET_LINE)).toBeNull();
   });
 

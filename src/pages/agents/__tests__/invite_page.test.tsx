@@ -66,6 +66,7 @@ const statText = (label: string) =>
 
 const cardOf = (code: string) => screen.getByTestId(`invite-${code}`);
 
+// Failed loads, refusals and late answers are the controller's tests.
 describe('the list', () => {
   test.each<[string, JsonObject[], [number, number, number], string, boolean]>([
     ['none', [], [0, 0, 5], '申请新邀请码（5个名额）', false],
@@ -113,14 +114,6 @@ describe('the list', () => {
     expect(screen.getByText('点击上方按钮申请')).toBeTruthy();
     expect(mockApi.inviteList).not.toHaveBeenCalled();
     expect(mockApi.getChargeSet).not.toHaveBeenCalled();
-  });
-
-  test('a failed list load keeps the empty state quietly', async () => {
-    mockApi.inviteList.mockResolvedValue(refused);
-    renderWithProviders(<InvitePage />, { route: '/invite' });
-    const show = jest.spyOn(messengerKey.current!, 'show');
-    expect(await screen.findByText('暂无邀请码')).toBeTruthy();
-    expect(show).not.toHaveBeenCalled();
   });
 });
 
@@ -182,20 +175,6 @@ describe('generating', () => {
     expect(mockApi.inviteGenerate).not.toHaveBeenCalled();
     expect(show).not.toHaveBeenCalled();
   });
-
-  test.each<[string, JsonObject, string]>([
-    [
-      'the service message',
-      { code: 1001, msg: '邀请码功能已被管理员关闭' },
-      '邀请码功能已被管理员关闭',
-    ],
-    ['the fallback', { code: 500 }, '生成失败'],
-  ])('a refusal shows %s', async (_, answer, text) => {
-    mockApi.inviteGenerate.mockResolvedValue(answer);
-    await openSheet();
-    fireEvent.press(screen.getByText('不设置，直接生成'));
-    expect(await screen.findByText(text)).toBeTruthy();
-  });
 });
 
 describe('copying and deleting', () => {
@@ -228,21 +207,5 @@ describe('copying and deleting', () => {
     expect(mockApi.inviteDelete).toHaveBeenCalledWith('9C44B0F3');
     expect(await screen.findByText('申请新邀请码（4个名额）')).toBeTruthy();
     expect(screen.queryByText('9C44B0F3')).toBeNull();
-  });
-
-  test.each<[string, JsonObject, string]>([
-    [
-      'the service message',
-      { code: 1001, msg: '已使用的邀请码不能删除' },
-      '已使用的邀请码不能删除',
-    ],
-    ['the fallback', { code: 500 }, '删除失败'],
-  ])('a refused delete shows %s', async (_, answer, text) => {
-    mockApi.inviteDelete.mockResolvedValue(answer);
-    await renderPage();
-    fireEvent.press(within(cardOf('9C44B0F3')).getByRole('button', { name: '删除邀请码' }));
-    fireEvent.press(await screen.findByText('删除'));
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByText('9C44B0F3')).toBeTruthy();
   });
 });

@@ -50,61 +50,23 @@ beforeEach(() => {
   login.mockReset();
 });
 
+// The captcha's parsing, the checks before sending and every answer are the controller's tests;
+// these follow what a person sees and taps.
 describe('LoginPage captcha', () => {
-  test.each<[string, ApiResponse, string]>([
-    [
-      'a data URL under "img" with "validid"',
-      captchaOf(`data:image/png;base64,${IMAGE_A}`, 'v1'),
-      IMAGE_A,
-    ],
-    [
-      'bare Base64 under "validcode" with "id"',
-      { code: 1, data: { validcode: IMAGE_B, id: 7 } },
-      IMAGE_B,
-    ],
-  ])('shows %s as the image', async (_name, answer, base64) => {
-    getValid.mockResolvedValue(answer);
+  test('a hint takes the place of an image that could not be read', async () => {
+    getValid.mockResolvedValue({ code: -1, msg: '  请求太频繁 ' });
     renderLogin();
-    expect(await shownImage()).toBe(`data:image/png;base64,${base64}`);
-  });
-
-  test.each<[string, () => Promise<ApiResponse>, string]>([
-    [
-      'an image without id',
-      async () => ({ code: 0, data: { img: IMAGE_A, validid: '' } }),
-      '验证码加载失败，点击刷新',
-    ],
-    ['a refusal with a message', async () => ({ code: -1, msg: '  请求太频繁 ' }), '请求太频繁'],
-    [
-      'a refusal with a blank message',
-      async () => ({ code: -1, msg: ' ' }),
-      '验证码加载失败，点击刷新',
-    ],
-    [
-      'a success whose data is not an object',
-      async () => ({ code: 0, data: IMAGE_A }),
-      '验证码加载失败，点击刷新',
-    ],
-    [
-      'undecodable Base64',
-      async () => captchaOf('data:image/png;base64,UE5H*', 'v1'),
-      '网络异常，点击重试',
-    ],
-    ['a thrown error', () => Promise.reject(new Error('offline')), '网络异常，点击重试'],
-  ])('shows a hint for %s', async (_name, answer, hint) => {
-    getValid.mockImplementation(answer);
-    renderLogin();
-    expect(await screen.findByText(hint)).toBeTruthy();
+    expect(await screen.findByText('请求太频繁')).toBeTruthy();
     expect(screen.queryByTestId('captcha-image')).toBeNull();
   });
 
-  test('spinner while the first captcha loads; a failed refetch keeps the old image and id', async () => {
+  test('spinner while the first captcha loads; a failed refetch keeps the old image', async () => {
     const first = deferred<ApiResponse>();
     getValid.mockReturnValueOnce(first.promise);
     renderLogin();
     expect(await screen.findByTestId('captcha-loading')).toBeTruthy();
 
-    await act(async () => first.resolve(captchaOf(IMAGE_A, 'old')));
+    await act(async () => first.resolve(captchaOf(`data:image/png;base64,${IMAGE_A}`, 'old')));
     expect(await shownImage()).toBe(`data:image/png;base64,${IMAGE_A}`);
 
     // While a new one loads the old image stays; when it fails the hint is not shown over it.
@@ -113,53 +75,17 @@ describe('LoginPage captcha', () => {
     await waitFor(() => expect(getValid).toHaveBeenCalledTimes(2));
     expect(await shownImage()).toBe(`data:image/png;base64,${IMAGE_A}`);
     expect(screen.queryByText('网络请求失败，请稍后重试')).toBeNull();
-
-    login.mockResolvedValue({ code: -1, msg: 'x' });
-    getValid.mockResolvedValue(captchaOf(IMAGE_B, 'next'));
-    fill('alice', 'pw', '1234');
-    fireEvent.press(screen.getByText('登 录'));
-    await waitFor(() => expect(login).toHaveBeenCalledWith('alice', 'pw', 'old', '1234'));
-  });
-
-  test('an older captcha answer arriving last does not replace the newer one', async () => {
-    const first = deferred<ApiResponse>();
-    getValid.mockReturnValueOnce(first.promise).mockResolvedValueOnce(captchaOf(IMAGE_B, 'new'));
-    renderLogin();
-    fireEvent.press(screen.getByTestId('captcha-box'));
-    expect(await shownImage()).toBe(`data:image/png;base64,${IMAGE_B}`);
-
-    await act(async () => first.resolve(captchaOf(IMAGE_A, 'old')));
-    expect(await shownImage()).toBe(`data:image/png;base64,${IMAGE_B}`);
   });
 });
 
 describe('LoginPage login', () => {
-  test.each([
-    ['', 'pw', '1234', '请输入账号'],
-    ['   ', '', '', '请输入账号'],
-    ['alice', '   ', '1234', '请输入密码'],
-    ['alice', 'pw', '', '请输入验证码'],
-    ['alice', 'pw', '  ', '请输入验证码'],
-  ])(
-    'account %j, password %j, code %j: %s, nothing sent',
-    async (account, password, code, text) => {
-      getValid.mockResolvedValue(captchaOf(IMAGE_A, 'v1'));
-      renderLogin();
-      await shownImage();
-      fill(account, password, code);
-      fireEvent.press(screen.getByText('登 录'));
-      expect(await screen.findByText(text)).toBeTruthy();
-      expect(login).not.toHaveBeenCalled();
-    },
-  );
-
-  test('a typed code without a loaded captcha asks for the code', async () => {
-    getValid.mockResolvedValue({ code: -1, msg: '失败' });
+  test('an empty field is named under the form and nothing is sent', async () => {
+    getValid.mockResolvedValue(captchaOf(IMAGE_A, 'v1'));
     renderLogin();
-    await screen.findByText('失败');
-    fill('alice', 'pw', '1234');
+    await shownImage();
+    fill('alice', '   ', '1234');
     fireEvent.press(screen.getByText('登 录'));
-    expect(await screen.findByText('请输入验证码')).toBeTruthy();
+    expect(await screen.findByText('请输入密码')).toBeTruthy();
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -176,32 +102,24 @@ describe('LoginPage login', () => {
     expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['/home']);
   });
 
-  test.each<[string, () => Promise<ApiResponse>, string]>([
-    [
-      'the service message',
-      async () => ({ code: 1001, msg: '验证码错误' }),
-      '登录失败: 验证码错误',
-    ],
-    ['the code when there is no message', async () => ({ code: 1001 }), '登录失败: 1001'],
-    ['a fallback when there is neither', async () => ({}), '登录失败: 未知错误'],
-  ])('a refused login shows %s, a new captcha and an empty code', async (_name, answer, text) => {
+  test('a refused login shows why, a new captcha and an empty code field', async () => {
     getValid
       .mockResolvedValueOnce(captchaOf(IMAGE_A, 'v1'))
       .mockResolvedValueOnce(captchaOf(IMAGE_B, 'v2'));
-    login.mockImplementation(answer);
+    login.mockResolvedValue({ code: 1001, msg: '验证码错误' });
     renderLogin();
     await shownImage();
     fill('alice', 'pw', '1234');
     fireEvent.press(screen.getByText('登 录'));
 
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText('登录失败: 验证码错误')).toBeTruthy();
     await waitFor(async () => expect(await shownImage()).toBe(`data:image/png;base64,${IMAGE_B}`));
     expect(screen.getByPlaceholderText('验证码').props.value).toBe('');
     expect(screen.getByPlaceholderText('登录账号').props.value).toBe('alice');
     expect(screen.getByPlaceholderText('登录密码').props.value).toBe('pw');
   });
 
-  test('a thrown login shows the network text and keeps the captcha', async () => {
+  test('a thrown login shows the network text and the button again', async () => {
     getValid.mockResolvedValue(captchaOf(IMAGE_A, 'v1'));
     login.mockRejectedValue(new Error('boom'));
     renderLogin();
@@ -235,6 +153,20 @@ describe('LoginPage login', () => {
     await act(async () => answer.resolve({ code: 1001, msg: '验证码错误' }));
     expect(await screen.findByText('登 录')).toBeTruthy();
     expect(screen.queryByTestId('login-busy')).toBeNull();
+  });
+
+  test('a login answered after the page was left goes nowhere', async () => {
+    getValid.mockResolvedValue(captchaOf(IMAGE_A, 'v1'));
+    const answer = deferred<ApiResponse>();
+    login.mockReturnValue(answer.promise);
+    const { navigation } = renderLogin();
+    await shownImage();
+    fill('alice', 'pw', '1234');
+    fireEvent.press(screen.getByText('登 录'));
+    act(() => navigation.reset({ index: 0, routes: [{ name: '/help' }] }));
+    expect(await screen.findByText('/help')).toBeTruthy();
+    await act(async () => answer.resolve({ code: 0, data: { token: 't' } }));
+    expect(navigation.getCurrentRoute()?.name).toBe('/help');
   });
 });
 

@@ -119,7 +119,19 @@ module.exports = defineConfig([
         node: { extensions: ['.js', '.jsx', '.ts', '.tsx'] },
       },
     },
-    rules: { 'import/no-cycle': 'error' },
+    rules: {
+      'import/no-cycle': 'error',
+      // Packages, then the app's own modules by alias, then the neighbours in the same folder.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+        },
+      ],
+    },
   },
   {
     // Tests wire the layers together (a transport test reads the stores), so only app code is held.

@@ -7,7 +7,6 @@ import { officialMessageSeenKey, Storage } from '@/services/storage';
 import { workStateOf } from '@/pages/home/home_rules';
 import type { JsonObject, JsonValue } from '@/utils/json';
 import { orderDetailOf } from '@/pages/home/order_fields';
-
 import { freshState, JSON_TYPE, startRawServer, type RawServer } from '@/api/__tests__/raw_server';
 
 // Ids of a service with 64-bit keys, written into answers as raw text so that every digit

@@ -20,7 +20,6 @@ import { SplashPage } from '@/pages/splash/splash_page';
 import { TransactionPasswordPage } from '@/pages/account/transaction_password_page';
 import { WalletPage } from '@/pages/wallet/wallet_page';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
-
 import { withPageBoundary } from '@/widgets/failed_page';
 
 export const INITIAL_ROUTE: RouteName = '/splash';

@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '@/widgets/paper_icon';
-
 import { PageBoundary } from '@/widgets/failed_page';
 import { MessengerHost } from '@/widgets/messenger_host';
+import { APP_TITLE, appTheme, navigationTheme } from '@/widgets/theme';
+
 import { createRootNavigationRef, useNavigatorKey } from './navigation';
 import { RootNavigator } from './route_table';
-import { APP_TITLE, appTheme, navigationTheme } from '@/widgets/theme';
 
 // Process-wide: the forced logout reaches the navigator through it at any time.
 export const rootNavigationRef = createRootNavigationRef();

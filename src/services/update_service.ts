@@ -1,6 +1,7 @@
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
+import { parseUri } from '@/utils/uri';
 
 import type { DownloadLimits, DownloadProgress } from './update/download';
 import {
@@ -8,7 +9,6 @@ import {
   downloadVerifiedPackage,
   installPackage,
 } from './update/package_steps';
-import { parseUri } from '@/utils/uri';
 
 export type { DownloadProgress } from './update/download';
 export type { DownloadOutcome } from './update/package_steps';

@@ -19,8 +19,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/api/api_client';
-import { PageBoundary } from './failed_page';
 
+import { PageBoundary } from './failed_page';
 import { CloseButton } from './close_button';
 import { ModalWindow } from './modal_window';
 import { themedStyles } from './use_palette';

@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { PageBoundary } from './failed_page';
-
 import { useMounted } from './use_mounted';
 import { themedStyles, usePalette } from './use_palette';
 

@@ -2,11 +2,11 @@ import { ApiClient } from '@/api/api_client';
 import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
-import { AVATAR_BUDGET } from './avatar_image';
 import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject } from '@/utils/json';
-import { personalInfoFrom, profileRecord, type PersonalInfo } from './profile_fields';
 
+import { AVATAR_BUDGET } from './avatar_image';
+import { personalInfoFrom, profileRecord, type PersonalInfo } from './profile_fields';
 import { serviceMessage, type FormOutcome } from './account_forms';
 
 export interface LoadedInfo extends PersonalInfo {

@@ -5,13 +5,13 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { messengerKey } from '@/services/app_keys';
-import { avatarDataUri } from './avatar_image';
 import { PageHeader } from '@/widgets/page_header';
 import { useBusy } from '@/widgets/use_busy';
 import { useMounted } from '@/widgets/use_mounted';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
+import { avatarDataUri } from './avatar_image';
 import {
   _loadUserInfo,
   _pickAvatar,

@@ -1,9 +1,9 @@
 import { ApiClient } from '@/api/api_client';
 import { Storage } from '@/services/storage';
 import type { JsonObject } from '@/utils/json';
-import { profileDisplayName } from './profile_fields';
-
 import { isAdministrator } from '@/services/administrator';
+
+import { profileDisplayName } from './profile_fields';
 
 export interface ProfileState {
   /** Empty until known; the header then shows "用户". */

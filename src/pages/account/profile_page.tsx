@@ -13,8 +13,8 @@ import { useLogout } from '@/widgets/use_logout';
 import { useMounted } from '@/widgets/use_mounted';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-
 import type { Glyph } from '@/widgets/glyph';
+
 import { onPersonalInfoClosed } from './personal_info_events';
 import { _loadUser, INITIAL_PROFILE, type ProfileState } from './profile_controller';
 

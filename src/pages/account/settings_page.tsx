@@ -14,9 +14,9 @@ import { useBusy } from '@/widgets/use_busy';
 import { useLogout } from '@/widgets/use_logout';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+import type { Glyph } from '@/widgets/glyph';
 
 import { settingsPasswordChange } from './account_forms';
-import type { Glyph } from '@/widgets/glyph';
 
 function LinkRow({ glyph, label, onPress }: { glyph?: Glyph; label: string; onPress: () => void }) {
   const styles = useStyles();

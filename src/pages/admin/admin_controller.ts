@@ -1,9 +1,10 @@
 import { ApiClient } from '@/api/api_client';
 import { isAdministrator } from '@/services/administrator';
 import { Storage, SWITCH_B2B, SWITCH_INVITE } from '@/services/storage';
-import { agentOverview, type AgentOverview } from './admin_figures';
 import { isApiSuccess } from '@/utils/api_helper';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/utils/json';
+
+import { agentOverview, type AgentOverview } from './admin_figures';
 
 export interface FeatureSwitches {
   b2b: boolean;

@@ -8,13 +8,12 @@ import { PageHeader } from '@/widgets/page_header';
 import { TabBar } from '@/widgets/tab_chips';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+import { isAdministrator } from '@/services/administrator';
 
 import { AgentsTab } from './agents_tab';
 import { StatsTab } from './stats_tab';
 import { SwitchesTab } from './switches_tab';
 import { WalletTab } from './wallet_tab';
-import { isAdministrator } from '@/services/administrator';
-
 import { _loadAll, toggleFeature, type AdminState } from './admin_controller';
 
 const TABS = ['功能开关', '数据看板', '代理总览', '充值钱包'];

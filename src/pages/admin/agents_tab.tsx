@@ -2,11 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { agentAccount, agentRateLine, type AgentOverview } from './admin_figures';
 import type { JsonObject } from '@/utils/json';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles } from '@/widgets/use_palette';
 
+import { agentAccount, agentRateLine, type AgentOverview } from './admin_figures';
 import { loadAgents } from './admin_controller';
 
 const NONE: AgentOverview = { agents: [], total: 0 };

@@ -3,13 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { barHeight, dailyBars, todayEntry, wholeNumber } from './admin_figures';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
 import { useMounted } from '@/widgets/use_mounted';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-
 import type { Glyph } from '@/widgets/glyph';
+
+import { barHeight, dailyBars, todayEntry, wholeNumber } from './admin_figures';
 import { loadStats } from './admin_controller';
 
 interface Figure {

@@ -4,7 +4,6 @@ import { ScrollView, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { SWITCH_B2B, SWITCH_INVITE } from '@/services/storage';
-
 import type { Glyph } from '@/widgets/glyph';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';

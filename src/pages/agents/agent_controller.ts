@@ -6,6 +6,7 @@ import { AuthService } from '@/services/auth_service';
 import { messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
+
 import {
   createdAccount,
   isCreateSuccess,

@@ -4,6 +4,7 @@ import { messengerKey } from '@/services/app_keys';
 import { AuthService } from '@/services/auth_service';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { StateStore } from '@/utils/state_store';
+
 import { isCreateSuccess } from './agent_rules';
 import { loadParentRates } from './rate_loading';
 import {

@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { inviteView } from './invite_rules';
 import type { JsonObject } from '@/utils/json';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { inviteView } from './invite_rules';
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 

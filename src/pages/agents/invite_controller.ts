@@ -7,6 +7,7 @@ import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
 import type { Confirm } from '@/widgets/confirm_dialog';
+
 import { inviteCounts, MAX_UNUSED_INVITES } from './invite_rules';
 import { loadParentRates } from './rate_loading';
 import { prefilledInputs, rateLookup, type RateMap } from './rebate_rates';

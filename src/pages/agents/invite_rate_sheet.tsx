@@ -4,12 +4,12 @@ import { Button } from 'react-native-paper';
 
 import { messengerKey } from '@/services/app_keys';
 import type { JsonObject } from '@/utils/json';
+import { SheetHeader } from '@/widgets/bottom_sheet';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
+
 import { isPositive } from './rate_decimal';
 import { checkRates, limitHint, ownLimit, type RateMap, type RebateChannel } from './rebate_rates';
-
-import { SheetHeader } from '@/widgets/bottom_sheet';
 import { RateInputs } from './rate_inputs';
-import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 export interface InviteRateSheetProps {
   own: RateMap | undefined;

@@ -1,7 +1,8 @@
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
-import { REBATE_CHANNELS, type RebateChannel } from './rebate_rates';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { REBATE_CHANNELS, type RebateChannel } from './rebate_rates';
 
 export interface RateInputsProps {
   /** Input text per channel key. */

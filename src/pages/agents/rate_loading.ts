@@ -1,6 +1,7 @@
 import { isApiSuccess } from '@/utils/api_helper';
 import { readJson } from '@/utils/exact_json';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
+
 import type { RateMap } from './rebate_rates';
 
 /** The two operations the member's own rates are read from. */

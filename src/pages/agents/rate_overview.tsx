@@ -1,8 +1,9 @@
 import { Image, Text, useWindowDimensions, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
-import { REBATE_CHANNELS, rateVal, type RateMap } from './rebate_rates';
 import { themedStyles } from '@/widgets/use_palette';
+
+import { REBATE_CHANNELS, rateVal, type RateMap } from './rebate_rates';
 
 const ICONS: Record<string, ImageSourcePropType> = {
   'assets/images/home/icon_transfer_ali.png': require('../../../assets/images/home/icon_transfer_ali.png'),

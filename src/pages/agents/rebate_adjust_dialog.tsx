@@ -13,6 +13,13 @@ import { settled } from '@/api/envelopes';
 import { PageBoundary } from '@/widgets/failed_page';
 import { messengerKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { CloseButton } from '@/widgets/close_button';
+import { ModalWindow } from '@/widgets/modal_window';
+import { useBusy } from '@/widgets/use_busy';
+import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { RateInputs } from './rate_inputs';
 import {
   REBATE_CHANNELS,
   checkRates,
@@ -26,13 +33,6 @@ import {
   type RateMap,
   type RebateChannel,
 } from './rebate_rates';
-
-import { CloseButton } from '@/widgets/close_button';
-import { ModalWindow } from '@/widgets/modal_window';
-import { RateInputs } from './rate_inputs';
-import { useBusy } from '@/widgets/use_busy';
-import { useMounted } from '@/widgets/use_mounted';
-import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 export interface RebateAdjustDialogProps {
   api: Pick<ApiClient, 'setAgentCharge'>;

@@ -5,6 +5,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/utils/json';
+
 import {
   ZERO,
   compareDecimal,

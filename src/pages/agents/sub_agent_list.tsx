@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
-import { AGENT_PERIODS, subAgentView } from './agent_rules';
 import type { JsonObject } from '@/utils/json';
-
 import { FilterChips } from '@/widgets/tab_chips';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { AGENT_PERIODS, subAgentView } from './agent_rules';
 
 export interface SubAgentListProps {
   agents: JsonObject[];

@@ -3,9 +3,10 @@ import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { messageOr } from '@/utils/api_helper';
-import { formatChatTime, localIsoText } from './chat_time';
 import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
+
+import { formatChatTime, localIsoText } from './chat_time';
 
 export type ChatApi = Pick<ApiClient, 'getChatMessages' | 'sendChatMessage'>;
 

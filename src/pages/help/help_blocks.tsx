@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, Text, View, type ScrollViewProps } from 'react-native';
 
-import type { ChannelCard, HelpSection, HelpTabContent } from './help_content';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import type { ChannelCard, HelpSection, HelpTabContent } from './help_content';
 
 function DotRow({ text }: { text: string }) {
   const styles = useStyles();

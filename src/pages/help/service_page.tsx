@@ -9,7 +9,6 @@ import type { RootStackParamList } from '@/routes';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PageHeader } from '@/widgets/page_header';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
-
 import type { Glyph } from '@/widgets/glyph';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';

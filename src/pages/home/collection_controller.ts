@@ -1,8 +1,9 @@
 import type { ApiClient } from '@/api/api_client';
 import { navigatorKey } from '@/services/app_keys';
-import { buildChannels, type ChannelFigure } from './collection_channels';
 import { isJsonObject } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
+
+import { buildChannels, type ChannelFigure } from './collection_channels';
 
 export type CollectionApi = Pick<ApiClient, 'walletSum'>;
 

@@ -11,18 +11,18 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { moneyDisplay } from '@/utils/money_display';
+import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
+import { useStore } from '@/widgets/use_store';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { CollectionController } from './collection_controller';
 import {
   COLLAPSED_CHANNELS,
   displayChannels,
   type ChannelFigure,
   type ChannelIcon,
 } from './collection_channels';
-import { moneyDisplay } from '@/utils/money_display';
-
-import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
-import { CollectionController } from './collection_controller';
-import { useStore } from '@/widgets/use_store';
-import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 const HINT = '今日收款（点击"添加收款方式"管理各渠道）';
 const PADDING = 16;

@@ -4,8 +4,9 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import type { HomeFigures } from './home_figures';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import type { HomeFigures } from './home_figures';
 
 const ANNOUNCEMENT_ICON = require('../../../assets/images/home/home_announcement.png');
 const DEFAULT_ANNOUNCEMENT = '充值后开启接单，即可自动匹配收款';

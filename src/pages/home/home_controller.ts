@@ -6,6 +6,11 @@ import { RealtimeService } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
 import { CoalescedRun } from '@/utils/coalesced_run';
+import type { JsonObject, JsonValue } from '@/utils/json';
+import { listOf } from '@/utils/list_rule';
+import { payQueryRange, recordsInPeriod, type Period } from '@/utils/record_periods';
+import { StateStore } from '@/utils/state_store';
+
 import {
   announcementLine,
   featureSwitchesOf,
@@ -13,10 +18,6 @@ import {
   switchValue,
   workStateOf,
 } from './home_rules';
-import type { JsonObject, JsonValue } from '@/utils/json';
-import { listOf } from '@/utils/list_rule';
-import { payQueryRange, recordsInPeriod, type Period } from '@/utils/record_periods';
-import { StateStore } from '@/utils/state_store';
 
 export type HomeApi = Pick<
   ApiClient,

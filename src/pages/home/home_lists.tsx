@@ -1,7 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HomeState, OrderTab, RecordTab } from './home_controller';
-import { recordAmount } from './home_figures';
 import {
   firstPresent,
   isJsonObject,
@@ -10,12 +8,14 @@ import {
   type JsonValue,
 } from '@/utils/json';
 import { moneyDisplay } from '@/utils/money_display';
-import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from './order_fields';
 import type { Period } from '@/utils/record_periods';
-
 import { FilterChips, TabBar } from '@/widgets/tab_chips';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from './order_fields';
+import { recordAmount } from './home_figures';
+import type { HomeState, OrderTab, RecordTab } from './home_controller';
 
 const ORDER_TABS = ['全部订单', '交易中', '暂停中', '取消'];
 const RECORD_TABS = ['返佣记录', '交易记录', '订单记录'];

@@ -4,26 +4,26 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } 
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/api/api_client';
-import { HomeController, type HomeState } from './home_controller';
 import { LoginPasswordPage } from '@/pages/account/login_password_page';
 import type { RouteName } from '@/routes';
 import { navigatorKey } from '@/services/app_keys';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { type UpdateOffer, UpdateService } from '@/services/update_service';
-import { homeFigures } from './home_figures';
 import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
-import { CollectionSheet } from './collection_sheet';
 import { FullScreenLayer } from '@/widgets/full_screen_layer';
-import { OrderDetailSheet } from './order_detail_sheet';
-import { RechargeSheet } from './recharge_sheet';
-import { TransferSheet } from './transfer_sheet';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
 
+import { TransferSheet } from './transfer_sheet';
+import { RechargeSheet } from './recharge_sheet';
+import { OrderDetailSheet } from './order_detail_sheet';
+import { CollectionSheet } from './collection_sheet';
+import { homeFigures } from './home_figures';
+import { HomeController, type HomeState } from './home_controller';
 import {
   AnnouncementBar,
   BalanceCard,

@@ -7,12 +7,12 @@ import { settled } from '@/api/envelopes';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
-import { orderDetailOf } from './order_fields';
-
 import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { orderDetailOf } from './order_fields';
 
 export interface OrderDetailSheetProps extends SheetBodyProps {
   /** The order as the home list received it; never reloaded here. */

@@ -4,8 +4,9 @@ import { urlLauncher } from '@/platform/url_launcher';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { isJsonObject, textOr } from '@/utils/json';
-import { isWebLink } from './service_link';
 import { StateStore } from '@/utils/state_store';
+
+import { isWebLink } from './service_link';
 
 export type RechargeApi = Pick<ApiClient, 'getRechargeWallet' | 'getConfigs' | 'getRate'>;
 

@@ -12,9 +12,10 @@ import QRCode from 'react-native-qrcode-svg';
 
 import type { SheetBodyProps } from '@/widgets/bottom_sheet';
 import { CloseButton } from '@/widgets/close_button';
-import { RechargeController } from './recharge_controller';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { RechargeController } from './recharge_controller';
 
 // The code is drawn 160 wide inside a 180 box: 10 of quiet zone on every side.
 const QR_BOX = 180;

@@ -6,9 +6,10 @@ import { SheetHeader, useHoldSheet, type SheetBodyProps } from '@/widgets/bottom
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { InputField } from '@/widgets/input_field';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { TransferController } from './transfer_controller';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { TransferController } from './transfer_controller';
 
 /** Moves balance to another member's fund address; shows the member's own address. */
 export function TransferSheet({ api, onClose }: SheetBodyProps) {

@@ -9,9 +9,10 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { isApiSuccess } from '@/utils/api_helper';
 import { timeText } from '@/utils/date_text';
 import { firstPresent, jsonText, MARKUP, type JsonObject } from '@/utils/json';
-import { MessageDetailDialog, type MessageDetail } from './message_detail_dialog';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles } from '@/widgets/use_palette';
+
+import { MessageDetailDialog, type MessageDetail } from './message_detail_dialog';
 
 const PAGE_SIZE = 50;
 

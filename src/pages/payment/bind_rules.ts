@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/utils/json';
-import { OTHER_BANK } from './payment_methods';
 import { readWholeNumber } from '@/utils/whole_number';
+
+import { OTHER_BANK } from './payment_methods';
 
 // Which inputs a payment type has, by exact type label.
 const QR_TYPES = [

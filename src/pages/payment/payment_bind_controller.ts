@@ -3,8 +3,9 @@ import type { PickedImage, PickOptions } from '@/platform/image_picker';
 import { QrCodeService } from '@/services/qr_code_service';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { encodeBase64 } from '@/utils/base64';
-import { bindRecord, bindRules, type BindForm, type PickedQr } from './bind_rules';
 import { textOr } from '@/utils/json';
+
+import { bindRecord, bindRules, type BindForm, type PickedQr } from './bind_rules';
 
 /** Big enough for any payment code, and a 12-megapixel photo comes out well under 2 MB. */
 export const QR_PICK_OPTIONS: PickOptions = {

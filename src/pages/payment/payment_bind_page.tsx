@@ -14,14 +14,14 @@ import { Menu } from 'react-native-paper';
 import type { ApiClient } from '@/api/api_client';
 import { imagePicker } from '@/platform/image_picker';
 import { messengerKey } from '@/services/app_keys';
-import { bindCheck, bindRules, emptyBindForm, type BindForm } from './bind_rules';
-import { OTHER_BANK } from './payment_methods';
 import { InputField } from '@/widgets/input_field';
 import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
+import { OTHER_BANK } from './payment_methods';
+import { bindCheck, bindRules, emptyBindForm, type BindForm } from './bind_rules';
 import {
   NO_VALID_QR,
   QR_PICK_OPTIONS,

@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/api/api_client';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject, JsonValue } from '@/utils/json';
+
 import { asList, bindableTypes } from './payment_methods';
 
 export interface MethodLists {

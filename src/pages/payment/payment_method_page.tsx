@@ -5,6 +5,12 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } fr
 import { ApiClient } from '@/api/api_client';
 import { messengerKey } from '@/services/app_keys';
 import type { JsonObject, JsonValue } from '@/utils/json';
+import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { PageHeader } from '@/widgets/page_header';
+import { TabBar } from '@/widgets/tab_chips';
+import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
+
 import {
   bankOptions,
   boundMethodSubtitle,
@@ -13,12 +19,6 @@ import {
   paymentTypeLabel,
   type MethodGlyph,
 } from './payment_methods';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
-import { PageHeader } from '@/widgets/page_header';
-import { TabBar } from '@/widgets/tab_chips';
-import { useMounted } from '@/widgets/use_mounted';
-import { themedStyles, usePalette } from '@/widgets/use_palette';
-
 import { PaymentBindPage } from './payment_bind_page';
 import { deleteMethod, loadMethodLists, type MethodLists } from './payment_method_controller';
 

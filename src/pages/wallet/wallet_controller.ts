@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/api/api_client';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
+
 import {
   billRange,
   billRows,

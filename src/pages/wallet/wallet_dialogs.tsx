@@ -7,9 +7,10 @@ import { MessengerHost } from '@/widgets/messenger_host';
 import { messengerKey } from '@/services/app_keys';
 import type { JsonObject } from '@/utils/json';
 import { readWholeNumber } from '@/utils/whole_number';
-import { cardInfo, cardNumber, cardTitle, type BillRow } from './wallet_rules';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+
+import { cardInfo, cardNumber, cardTitle, type BillRow } from './wallet_rules';
 
 export type CardAction = 'copy' | 'info' | 'bill' | 'limit' | 'delete';
 

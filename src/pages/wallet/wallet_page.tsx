@@ -18,6 +18,11 @@ import { clipboard } from '@/platform/clipboard';
 import type { RootStackParamList } from '@/routes';
 import { messengerKey } from '@/services/app_keys';
 import type { JsonObject } from '@/utils/json';
+import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { PageHeader } from '@/widgets/page_header';
+import { useMounted } from '@/widgets/use_mounted';
+import { themedStyles, usePalette } from '@/widgets/use_palette';
+
 import {
   balanceFigures,
   cardNumber,
@@ -26,11 +31,6 @@ import {
   maskCard,
   type BillRow,
 } from './wallet_rules';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
-import { PageHeader } from '@/widgets/page_header';
-import { useMounted } from '@/widgets/use_mounted';
-import { themedStyles, usePalette } from '@/widgets/use_palette';
-
 import {
   deleteCard,
   loadBill,

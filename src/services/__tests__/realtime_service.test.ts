@@ -16,6 +16,7 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService, type RealtimeEvent } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
+
 import { MEMBER, openHarness, type Harness } from '../../../server/__tests__/harness';
 
 interface ConnectPacket {

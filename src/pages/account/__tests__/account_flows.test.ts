@@ -3,14 +3,12 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import { toggleFeature } from '@/pages/admin/admin_controller';
-import { loginPasswordChange } from '../account_forms';
-import { _saveProfile } from '../personal_info_controller';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 import { AuthService } from '@/services/auth_service';
 import { Storage } from '@/services/storage';
-import { AVATAR_BUDGET } from '../avatar_image';
 import { encodeBase64 } from '@/utils/base64';
 import { isJsonObject } from '@/utils/json';
+import { freshStores } from '@/services/__tests__/local_service';
 
 import {
   ADMIN,
@@ -19,8 +17,9 @@ import {
   openHarness,
   type Harness,
 } from '../../../../server/__tests__/harness';
-
-import { freshStores } from '@/services/__tests__/local_service';
+import { AVATAR_BUDGET } from '../avatar_image';
+import { _saveProfile } from '../personal_info_controller';
+import { loginPasswordChange } from '../account_forms';
 
 // The account pages' operations through the app's own client, against the stand-in service.
 

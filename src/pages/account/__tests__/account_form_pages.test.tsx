@@ -3,13 +3,14 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
+import type { RouteName } from '@/routes';
+import { freshStores } from '@/test/memory_stores';
+import { renderWithProviders } from '@/test/render';
+
 import { LoginPasswordPage } from '../login_password_page';
 import { PhonePage } from '../phone_page';
 import { SettingsPage } from '../settings_page';
 import { TransactionPasswordPage } from '../transaction_password_page';
-import type { RouteName } from '@/routes';
-import { freshStores } from '@/test/memory_stores';
-import { renderWithProviders } from '@/test/render';
 
 const changePassword = jest.spyOn(ApiClient.prototype, 'changePassword');
 const changePayPassword = jest.spyOn(ApiClient.prototype, 'changePayPassword');

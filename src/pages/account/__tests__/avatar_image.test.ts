@@ -1,5 +1,6 @@
-import { avatarDataUri } from '../avatar_image';
 import { encodeBase64 } from '@/utils/base64';
+
+import { avatarDataUri } from '../avatar_image';
 
 const b64 = (bytes: number[]) => encodeBase64(Uint8Array.from(bytes));
 const text = (s: string) => [...s].map((c) => c.charCodeAt(0));

@@ -3,11 +3,12 @@ import { BackHandler, Text } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
-import { LoginPasswordPage } from '../login_password_page';
 import { navigatorKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
+
+import { LoginPasswordPage } from '../login_password_page';
 
 const changePassword = jest.spyOn(ApiClient.prototype, 'changePassword');
 const logoutCall = jest.spyOn(ApiClient.prototype, 'logout');

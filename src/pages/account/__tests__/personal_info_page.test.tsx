@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { PersonalInfoPage } from '../personal_info_page';
-import { ProfilePage } from '../profile_page';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { MemoryImagePicker } from '@/platform/image_picker_memory';
 import { messengerKey } from '@/services/app_keys';
@@ -11,8 +9,11 @@ import { Storage } from '@/services/storage';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
-import { AVATAR_BUDGET } from '../avatar_image';
 import { decodeBase64, encodeBase64 } from '@/utils/base64';
+
+import { AVATAR_BUDGET } from '../avatar_image';
+import { ProfilePage } from '../profile_page';
+import { PersonalInfoPage } from '../personal_info_page';
 
 const userInfo = jest.spyOn(ApiClient.prototype, 'getUserInfo');
 const changeProfile = jest.spyOn(ApiClient.prototype, 'changeProfile');

@@ -1,4 +1,5 @@
 import type { JsonObject } from '@/utils/json';
+
 import { personalInfoFrom, profileDisplayName, profileRecord } from '../profile_fields';
 
 const ok = (data: JsonObject) => ({ code: 0, msg: '获取成功', data });

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { config } from '@/config';
-import { personalInfoClosed } from '../personal_info_events';
-import { ProfilePage } from '../profile_page';
 import { Storage, SWITCH_INVITE } from '@/services/storage';
 import { UpdateService } from '@/services/update_service';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
+
+import { ProfilePage } from '../profile_page';
+import { personalInfoClosed } from '../personal_info_events';
 
 const userInfo = jest.spyOn(ApiClient.prototype, 'getUserInfo');
 const logoutCall = jest.spyOn(ApiClient.prototype, 'logout');

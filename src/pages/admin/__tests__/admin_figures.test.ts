@@ -1,3 +1,5 @@
+import type { JsonObject, JsonValue } from '@/utils/json';
+
 import {
   agentAccount,
   agentOverview,
@@ -8,7 +10,6 @@ import {
   todayEntry,
   wholeNumber,
 } from '../admin_figures';
-import type { JsonObject, JsonValue } from '@/utils/json';
 
 function day(n: number): JsonObject {
   return {

@@ -8,10 +8,11 @@ import {
 } from '@testing-library/react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { AdminPage } from '../admin_page';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
+
+import { AdminPage } from '../admin_page';
 
 const api = {
   getFeatures: jest.spyOn(ApiClient.prototype, 'getFeatures'),

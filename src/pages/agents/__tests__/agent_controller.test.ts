@@ -1,9 +1,10 @@
 import { config } from '@/config';
-import { AgentController, type AgentApi, type AgentState } from '../agent_controller';
 import { ok, refused } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
+
+import { AgentController, type AgentApi, type AgentState } from '../agent_controller';
 
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const SUBS: JsonObject[] = [

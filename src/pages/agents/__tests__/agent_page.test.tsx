@@ -2,11 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { config } from '@/config';
 import { messengerKey } from '@/services/app_keys';
-import { AgentPage } from '../agent_page';
 import { ok, refused } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
+
+import { AgentPage } from '../agent_page';
 
 type Call = (...args: never[]) => Promise<JsonObject>;
 const mockApi = {

@@ -1,3 +1,5 @@
+import type { JsonObject, JsonValue } from '@/utils/json';
+
 import {
   createdAccount,
   isCreateSuccess,
@@ -6,7 +8,6 @@ import {
   subAgentView,
 } from '../agent_rules';
 import { inviteCounts, inviteView } from '../invite_rules';
-import type { JsonObject, JsonValue } from '@/utils/json';
 
 describe('periodRange', () => {
   // Local date parts, so the texts hold in whatever zone the run uses.

@@ -1,8 +1,9 @@
-import { CreateAgentController, type CreateAgentApi } from '../create_agent_controller';
 import { ok, refused } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
+
+import { CreateAgentController, type CreateAgentApi } from '../create_agent_controller';
 
 const OWN = { dsali: 0.004, dsfixali: 0.0045 };
 

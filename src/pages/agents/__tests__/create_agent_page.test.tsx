@@ -1,10 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { CreateAgentPage } from '../create_agent_page';
 import { messengerKey } from '@/services/app_keys';
 import { ok, refused } from '@/test/answers';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
+
+import { CreateAgentPage } from '../create_agent_page';
 
 const mockApi = {
   getChargeSet: jest.fn<Promise<JsonObject>, []>(),

@@ -1,4 +1,3 @@
-import { InviteController, type InviteApi } from '../invite_controller';
 import { Storage } from '@/services/storage';
 import { ok, refused } from '@/test/answers';
 import { deferred } from '@/test/deferred';
@@ -6,6 +5,8 @@ import { freshStores } from '@/test/memory_stores';
 import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
 import type { Confirm } from '@/widgets/confirm_dialog';
+
+import { InviteController, type InviteApi } from '../invite_controller';
 
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const PLAIN = { code: '9C44B0F3', used: false, createdAt: '2026-03', rates: {} };

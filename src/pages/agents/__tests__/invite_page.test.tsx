@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { InvitePage } from '../invite_page';
 import { clipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard_memory';
 import { messengerKey } from '@/services/app_keys';
@@ -9,6 +8,8 @@ import { ok, refused } from '@/test/answers';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
+
+import { InvitePage } from '../invite_page';
 
 const mockApi = {
   getChargeSet: jest.fn<Promise<JsonObject>, []>(),

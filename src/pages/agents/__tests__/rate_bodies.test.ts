@@ -1,4 +1,6 @@
 import { ApiClient } from '@/api/api_client';
+import { freshState, json, startRawServer, type RawServer } from '@/api/__tests__/raw_server';
+
 import {
   checkRates,
   parentLimit,
@@ -6,8 +8,6 @@ import {
   rateLookup,
   REBATE_CHANNELS,
 } from '../rebate_rates';
-
-import { freshState, json, startRawServer, type RawServer } from '@/api/__tests__/raw_server';
 
 let server: RawServer;
 const api = new ApiClient();

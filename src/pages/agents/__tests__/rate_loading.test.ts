@@ -1,5 +1,6 @@
 import { ok, refused } from '@/test/answers';
 import type { JsonObject, JsonValue } from '@/utils/json';
+
 import { loadParentRates, loadRates, tryParseJson, type RateSource } from '../rate_loading';
 
 type Answer = JsonObject | Error;

@@ -8,6 +8,7 @@ import { messengerKey } from '@/services/app_keys';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
+
 import { RebateAdjustDialog } from '../rebate_adjust_dialog';
 
 const RED = '#F56C6C';

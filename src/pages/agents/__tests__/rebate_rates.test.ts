@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '@/utils/json';
+
 import { shortestText, twoDecimals } from '../rate_decimal';
 import {
   REBATE_CHANNELS,

@@ -1,11 +1,12 @@
 import type { ApiResponse } from '@/api/api_client';
-import { AMOUNT_RULE, BtbController, listingRow, type BtbApi } from '../btb_controller';
 import { Storage, SWITCH_B2B } from '@/services/storage';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject, JsonValue } from '@/utils/json';
 import type { Confirm } from '@/widgets/confirm_dialog';
+
+import { AMOUNT_RULE, BtbController, listingRow, type BtbApi } from '../btb_controller';
 
 // 7 March 2025, noon local time.
 const NOW = new Date(2025, 2, 7, 12, 0, 0).getTime();

@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '@/api/api_client';
-import { BtbPage } from '../btb_page';
 import { Storage, SWITCH_B2B } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
+
+import { BtbPage } from '../btb_page';
 
 const row = (type: string, amount: string, status: string): JsonObject => ({
   type,

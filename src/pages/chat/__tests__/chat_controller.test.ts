@@ -1,4 +1,10 @@
 import type { ApiResponse } from '@/api/api_client';
+import { Storage } from '@/services/storage';
+import { deferred, type Deferred } from '@/test/deferred';
+import { freshStores } from '@/test/memory_stores';
+import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import type { JsonObject } from '@/utils/json';
+
 import {
   ChatController,
   chatBubbleOf,
@@ -6,11 +12,6 @@ import {
   POLL_MS,
   type ChatApi,
 } from '../chat_controller';
-import { Storage } from '@/services/storage';
-import { deferred, type Deferred } from '@/test/deferred';
-import { freshStores } from '@/test/memory_stores';
-import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
-import type { JsonObject } from '@/utils/json';
 
 const NOW = new Date(2024, 4, 1, 8, 3, 9, 45).getTime();
 

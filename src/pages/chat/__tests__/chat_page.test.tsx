@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { ChatPage } from '../chat_page';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
+
+import { ChatPage } from '../chat_page';
 
 const thread: JsonObject[] = [
   { id: 1, from: 'ai', content: '您好，我是小岚。', time: '2024-05-01T08:03:00' },

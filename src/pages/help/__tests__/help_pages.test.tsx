@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderWithProviders } from '@/test/render';
+
 import { HelpTabList } from '../help_blocks';
 import { HELP_TABS, type HelpTabContent } from '../help_content';
 import { HelpPage } from '../help_page';
 import { PolicyPage } from '../policy_page';
 import { ServicePage } from '../service_page';
-import { renderWithProviders } from '@/test/render';
 
 describe('help content', () => {
   test('holds every tab and every title of the tables, in order', () => {

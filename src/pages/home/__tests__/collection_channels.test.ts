@@ -1,10 +1,11 @@
+import type { JsonObject } from '@/utils/json';
+
 import {
   buildChannels,
   COLLECTION_CHANNELS,
   displayChannels,
   type ChannelFigure,
 } from '../collection_channels';
-import type { JsonObject } from '@/utils/json';
 
 const names = (figures: readonly ChannelFigure[]) => figures.map((f) => f.name);
 

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { renderSheet } from '@/test/sheet_host';
+
 import { CollectionSheet } from '../collection_sheet';
 
 class FakeApi extends ApiClient {

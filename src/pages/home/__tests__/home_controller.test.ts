@@ -1,7 +1,6 @@
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { config } from '@/config';
-import { HomeController } from '../home_controller';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 import { MemoryLifecycle } from '@/platform/lifecycle_memory';
 import { EventStream, type RealtimeEvent } from '@/services/realtime_service';
@@ -9,6 +8,8 @@ import { Storage } from '@/services/storage';
 import { UpdateService, type UpdateOffer } from '@/services/update_service';
 import { freshStores } from '@/test/memory_stores';
 import { isJsonObject, type JsonValue } from '@/utils/json';
+
+import { HomeController } from '../home_controller';
 import { MEMBER, NEWBIE, openHarness, type Harness } from '../../../../server/__tests__/harness';
 
 // Real time, also while the fake clock runs.

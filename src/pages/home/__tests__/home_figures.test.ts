@@ -1,5 +1,6 @@
-import { homeFigures, recordAmount } from '../home_figures';
 import type { JsonObject, JsonValue } from '@/utils/json';
+
+import { homeFigures, recordAmount } from '../home_figures';
 
 describe('homeFigures', () => {
   test('every figure from the first present member of its list', () => {

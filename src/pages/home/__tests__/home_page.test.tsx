@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { HomePage } from '../home_page';
 import { Storage } from '@/services/storage';
 import { navigatorKey } from '@/services/app_keys';
 import { ok } from '@/test/answers';
@@ -9,6 +8,8 @@ import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
+
+import { HomePage } from '../home_page';
 
 type Answer = (...args: JsonValue[]) => Promise<JsonObject>;
 

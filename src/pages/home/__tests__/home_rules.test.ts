@@ -1,3 +1,6 @@
+import type { JsonObject, JsonValue } from '@/utils/json';
+import { listOf } from '@/utils/list_rule';
+
 import {
   announcementLine,
   featureSwitchesOf,
@@ -5,8 +8,6 @@ import {
   switchValue,
   workStateOf,
 } from '../home_rules';
-import type { JsonObject, JsonValue } from '@/utils/json';
-import { listOf } from '@/utils/list_rule';
 
 const ok = (data: JsonValue): JsonObject => ({ code: 0, msg: 'ok', data });
 const refused: JsonObject = { code: -1, msg: '失败' };

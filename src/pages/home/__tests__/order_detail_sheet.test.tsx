@@ -8,6 +8,7 @@ import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+
 import { OrderDetailSheet } from '../order_detail_sheet';
 
 const confirmPay = jest.fn<Promise<JsonObject>, [string]>();

@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '@/utils/json';
+
 import { numericStateOf, orderDetailOf, orderStateTag } from '../order_fields';
 
 describe('numericStateOf', () => {

@@ -8,6 +8,7 @@ import { MemoryUrlLauncher } from '@/platform/url_launcher_memory';
 import { deferred } from '@/test/deferred';
 import { OPEN_SHEET, renderSheet } from '@/test/sheet_host';
 import type { JsonValue } from '@/utils/json';
+
 import { RechargeSheet } from '../recharge_sheet';
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';

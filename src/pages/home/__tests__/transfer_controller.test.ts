@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/api/api_client';
 import { deferred } from '@/test/deferred';
 import { recordMessages } from '@/test/recorded_messages';
+
 import { TransferController, type TransferApi } from '../transfer_controller';
 
 // A confirmation that stays open until answered; a second one does not replace it.

@@ -4,6 +4,7 @@ import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { deferred } from '@/test/deferred';
 import { OPEN_SHEET, pressBackdrop, renderSheet } from '@/test/sheet_host';
 import type { JsonValue } from '@/utils/json';
+
 import { TransferSheet } from '../transfer_sheet';
 
 const OWN = 'TVm100005DemoFundAddr8s7Kq2Yx';

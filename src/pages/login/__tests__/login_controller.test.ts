@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/api/api_client';
-import { LoginController, parseCaptcha, type LoginAuth } from '../login_controller';
 import { deferred } from '@/test/deferred';
+
+import { LoginController, parseCaptcha, type LoginAuth } from '../login_controller';
 
 // "PNG" and "GIF" in Base64.
 const IMAGE_A = 'UE5H';

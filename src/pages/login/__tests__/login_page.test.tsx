@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '@/api/api_client';
-import { LoginPage } from '../login_page';
 import { AuthService } from '@/services/auth_service';
 import { renderWithProviders } from '@/test/render';
+
+import { LoginPage } from '../login_page';
 
 jest.mock('@/services/auth_service', () => ({
   AuthService: { getValid: jest.fn(), loginWithCaptcha: jest.fn() },

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { MessagesPage } from '../messages_page';
 import { expectPageFailures } from '@/test/page_failures';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
+
+import { MessagesPage } from '../messages_page';
 
 const mockQuery = jest.fn<Promise<JsonObject>, [number]>();
 const mockMarkSeen = jest.fn<Promise<void> | void, [JsonObject[]]>();

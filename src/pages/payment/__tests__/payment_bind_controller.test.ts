@@ -2,13 +2,13 @@ import { Agent, fetch as undiciFetch } from 'undici';
 
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
-import { decodePicked, readPickedQr, saveBinding, uploadDataOf } from '../payment_bind_controller';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
-import { emptyBindForm, type BindForm } from '../bind_rules';
 import type { JsonObject } from '@/utils/json';
 
+import { emptyBindForm, type BindForm } from '../bind_rules';
+import { decodePicked, readPickedQr, saveBinding, uploadDataOf } from '../payment_bind_controller';
 import { drawCode, encodeJpeg, encodePng, blankPicture } from '../../../../scripts/qr_images';
 import { MEMBER, openHarness, type Harness } from '../../../../server/__tests__/harness';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, RefreshControl } from 'react-native';
 
-import { PaymentMethodPage } from '../payment_method_page';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { MemoryImagePicker } from '@/platform/image_picker_memory';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
+import { PaymentMethodPage } from '../payment_method_page';
 import { drawCode, encodePng, blankPicture } from '../../../../scripts/qr_images';
 
 const mockApi = {

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '@/api/api_client';
-import { MainShell } from '../main_shell';
 import { SettingsPage } from '@/pages/account/settings_page';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
+
+import { MainShell } from '../main_shell';
 
 // What the shell does to its background services.
 const mockLog: string[] = [];

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MainShell } from '../main_shell';
 import { navigatorKey } from '@/services/app_keys';
 import { expectPageFailures } from '@/test/page_failures';
 import { renderWithProviders } from '@/test/render';
+
+import { MainShell } from '../main_shell';
 
 // What the shell does to the background services, in order.
 const mockLog: string[] = [];

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SplashPage } from '../splash_page';
 import { appExit } from '@/platform/app_exit';
 import { MemoryAppExit } from '@/platform/app_exit_memory';
 import { httpFetch, type HttpResponse } from '@/platform/http';
@@ -11,6 +10,8 @@ import { freshStores } from '@/test/memory_stores';
 import { UpdateService } from '@/services/update_service';
 import { renderWithProviders } from '@/test/render';
 import type { JsonValue } from '@/utils/json';
+
+import { SplashPage } from '../splash_page';
 
 jest.mock('@/services/update_service', () => ({
   UpdateService: { checkUpdate: jest.fn() },

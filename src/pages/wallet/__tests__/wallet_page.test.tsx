@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { WalletPage } from '../wallet_page';
 import { clipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard_memory';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
+
+import { WalletPage } from '../wallet_page';
 
 const mockApi = {
   getWorkState: jest.fn<Promise<JsonObject>, []>(),

@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '@/utils/json';
+
 import {
   balanceFigures,
   billRange,

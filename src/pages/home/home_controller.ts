@@ -5,12 +5,12 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
-import { CoalescedRun } from '@/utils/coalesced_run';
 import type { JsonObject, JsonValue } from '@/utils/json';
 import { listOf } from '@/utils/list_rule';
 import { payQueryRange, recordsInPeriod, type Period } from '@/utils/record_periods';
 import { StateStore } from '@/utils/state_store';
 
+import { CoalescedRun } from './coalesced_run';
 import {
   announcementLine,
   featureSwitchesOf,

@@ -1,4 +1,4 @@
-import { CoalescedRun } from '@/utils/coalesced_run';
+import { CoalescedRun } from '../coalesced_run';
 
 function gate() {
   let open!: () => void;

@@ -3,13 +3,15 @@
 //     the same files, with the share a single reader pass without hints would have found;
 //  2. the median time of QrCodeService.decode from the bytes of a 1600 × 1600 PNG and JPEG,
 //     against zbarimg on the same file, one process each;
-//  3. the pick path (decode copy first) under the Hermes VM (hermes-engine-cli 0.12, `hermes -O`
-//     on an esbuild bundle), for a photo-sized code, next to the same path in Node.
-// zbarimg and Hermes are installed here when missing.
+//  3. the pick path (decode copy first) under a Hermes VM (`hermes -O` on an esbuild bundle), for
+//     a photo-sized code, next to the same path in Node. The VM is `HERMES_BIN` when set (the
+//     app's own engine), else hermes-engine-cli 0.12, installed here when missing.
+// zbarimg is installed here when missing.
 //
-//   npx tsx scripts/bench/qr-decode.ts [corpus] [timing] [hermes]   (all three when none named)
+//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-decode.ts [corpus] [timing] [hermes]
+//   (all three when none named)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,14 +34,15 @@ import {
   encodePng,
   paste,
   photoLike,
+  randomStream,
   shrinkPicture,
   type CorpusCase,
 } from '../qr_images';
-import { ROOT } from '../web_build';
+
+import { describeEngine, hermesEngine, runOnHermes } from './hermes_vm';
 
 const TIMING_RUNS = 9;
-const HERMES_RUNS = 5;
-const HERMES_VERSION = '0.12.0';
+const HERMES_RUNS = 9;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
@@ -62,28 +65,6 @@ function ensureZbarimg(): void {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
-}
-
-function ensureHermes(): string {
-  const prefix = join(ROOT, 'node_modules/.cache/hermes-engine-cli');
-  const binary = join(prefix, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
-  if (existsSync(binary)) return binary;
-  out(`Hermes is missing: installing hermes-engine-cli ${HERMES_VERSION} into ${prefix}`);
-  mkdirSync(prefix, { recursive: true });
-  execFileSync(
-    'npm',
-    [
-      'install',
-      '--no-save',
-      '--no-audit',
-      '--no-fund',
-      '--prefix',
-      prefix,
-      `hermes-engine-cli@${HERMES_VERSION}`,
-    ],
-    { stdio: 'inherit' },
-  );
-  return binary;
 }
 
 /** zbarimg's texts per file name, from one `zbarimg --xml` over all files. */
@@ -225,11 +206,42 @@ function photoPick() {
   };
 }
 
+/**
+ * A 12-megapixel photo of a printed page without a code (lines of text-like bars), picked as
+ * the photo above: what the ladder must give up on.
+ */
+function noCodePick() {
+  const page = blankPicture(600, 800);
+  const random = randomStream(7);
+  for (let y = 60; y < 740; y += 36) {
+    for (let x = 50; x < 550;) {
+      const w = 20 + Math.floor(random() * 70);
+      paste(page, blankPicture(Math.min(w, 550 - x), 14, [30, 30, 30, 255]), x, y);
+      x += w + 12;
+    }
+  }
+  const photo = photoLike(page, {
+    width: 4032,
+    height: 3024,
+    share: 0.8,
+    angleDegrees: 4,
+    seed: 5,
+  });
+  const fitted = shrinkPicture(photo, 1600);
+  return {
+    bytes: encodeJpeg(fitted, 90),
+    decodeCopy: phonePng(shrinkPicture(fitted, 800)),
+    width: fitted.width,
+    height: fitted.height,
+  };
+}
+
 async function hermesRun(dir: string): Promise<void> {
-  const hermes = ensureHermes();
+  const engine = hermesEngine();
+  out();
+  out(describeEngine(engine));
   const pick = photoPick();
-  const { build } = await import('esbuild');
-  const { transformSync } = await import('@babel/core');
+  const blank = noCodePick();
   const entry = `
     import { readPickedQr } from '@/pages/payment_bind_controller';
     import { decodeAttempts } from '@/services/qr/attempts';
@@ -240,14 +252,16 @@ import type { Picture } from '@/services/qr/picture';
     const bytes = decodeBase64(FULL);
     const decodeCopy = decodeBase64(COPY);
     const image = { bytes, decodeCopy, format: 'jpeg', width: ${pick.width}, height: ${pick.height} };
+    const blank = { bytes: decodeBase64(BLANK_FULL), decodeCopy: decodeBase64(BLANK_COPY), format: 'jpeg', width: ${blank.width}, height: ${blank.height} };
     const time = (run) => { const t = Date.now(); run(); return Date.now() - t; };
-    const pickMs = [], fullMs = [], greyMs = [], readerMs = [], uploadMs = [], base64Ms = [];
+    const pickMs = [], noCodeMs = [], fullMs = [], greyMs = [], readerMs = [], uploadMs = [], base64Ms = [];
     let text = '';
     for (let i = 0; i < ${HERMES_RUNS}; i++) {
       pickMs.push(time(() => {
         const read = readPickedQr(image);
         text = read === null ? '' : read.text;
       }));
+      noCodeMs.push(time(() => { if (readPickedQr(blank) !== null) throw new Error('a code in the blank page'); }));
       fullMs.push(time(() => QrCodeService.decode(bytes)));
       // The pick's parts, one by one.
       let grey;
@@ -256,43 +270,20 @@ import type { Picture } from '@/services/qr/picture';
       uploadMs.push(time(() => encodeBase64(bytes)));
       base64Ms.push(time(() => { decodeBase64(FULL); decodeBase64(COPY); }));
     }
-    print(JSON.stringify({ text, pickMs, fullMs, greyMs, readerMs, uploadMs, base64Ms }));
+    print(JSON.stringify({ text, pickMs, noCodeMs, fullMs, greyMs, readerMs, uploadMs, base64Ms }));
   `;
-  const bundled = await build({
-    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2019',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    define: {
+  type Times = 'pickMs' | 'noCodeMs' | 'fullMs' | 'greyMs' | 'readerMs' | 'uploadMs' | 'base64Ms';
+  const result = await runOnHermes<{ text: string } & Record<Times, number[]>>(
+    engine,
+    entry,
+    {
       FULL: JSON.stringify(encodeBase64(pick.bytes)),
       COPY: JSON.stringify(encodeBase64(pick.decodeCopy)),
-      'process.env.NODE_ENV': '"production"',
+      BLANK_FULL: JSON.stringify(encodeBase64(blank.bytes)),
+      BLANK_COPY: JSON.stringify(encodeBase64(blank.decodeCopy)),
     },
-    logLevel: 'error',
-  });
-  // Hermes 0.12 has no class syntax and shares one `let` binding between a loop's iterations
-  // (the bundle's getters would all read the last member); Babel lowers both, as React
-  // Native's preset does for the app.
-  const lowered = transformSync(bundled.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
-  });
-  const file = join(dir, 'hermes_bundle.js');
-  writeFileSync(file, lowered?.code ?? '');
-  const run = spawnSync(hermes, ['-O', file], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  const line = run.stdout.trim().split('\n').pop() ?? '';
-  type Times = 'pickMs' | 'fullMs' | 'greyMs' | 'readerMs' | 'uploadMs' | 'base64Ms';
-  let result: { text: string } & Record<Times, number[]>;
-  try {
-    result = JSON.parse(line) as typeof result;
-  } catch {
-    out(`Hermes run failed: ${run.stderr.slice(0, 2000)}`);
-    return;
-  }
+    dir,
+  );
   const nodeTimes: number[] = [];
   for (let i = 0; i < HERMES_RUNS; i++) {
     const t = performance.now();
@@ -306,13 +297,16 @@ import type { Picture } from '@/services/qr/picture';
       `decode copy ${pick.decodeCopy.length} bytes PNG, rows filtered as phone encoders do), median of ${HERMES_RUNS}`,
   );
   out(
-    `  Hermes: picked bytes to text ${hermesMs('pickMs')} (target < 500 ms), read "${result.text}"`,
+    `  Hermes: picked bytes to text ${hermesMs('pickMs')} (target ≤ 250 ms), read "${result.text}"`,
   );
   out(
     `          of which the copy's grey levels ${hermesMs('greyMs')}, the reader ${hermesMs('readerMs')}, ` +
       `the upload data ${hermesMs('uploadMs')}`,
   );
-  out(`  Hermes: the 1600 px JPEG alone ${hermesMs('fullMs')}`);
+  out(`  Hermes: the 1600 px JPEG alone ${hermesMs('fullMs')} (target ≤ 500 ms)`);
+  out(
+    `  Hermes: a photo without a code, picked bytes to failure ${hermesMs('noCodeMs')} (target ≤ 700 ms)`,
+  );
   out(
     `  Hermes: before the picked bytes, the picker's Base64 of both files ${hermesMs('base64Ms')}`,
   );

@@ -16,7 +16,8 @@ export const NO_QR_CODE = '未识别到二维码';
 export class QrCodeService {
   /**
    * The text of the QR code in a JPEG or PNG file. Throws "无法读取图片" for anything that is
-   * not a readable picture of at most 4096 px a side, and NO_QR_CODE when no way finds a code.
+   * not a readable picture within the bounds of qr/picture_bounds.ts, and NO_QR_CODE when no way
+   * finds a code.
    */
   static decode(bytes: Uint8Array): string {
     const image = readLuminance(bytes);

@@ -3,7 +3,7 @@
 //     the same files, with the share a single reader pass without hints would have found;
 //  2. the median time of QrCodeService.decode from the bytes of a 1600 × 1600 PNG and JPEG,
 //     against zbarimg on the same file, one process each;
-//  3. the pick path (decode copy first) under a Hermes VM (`hermes -O` on an esbuild bundle), for
+//  3. the pick path (the picker's Base64 text and its decode copy) under a Hermes VM (`hermes -O` on an esbuild bundle), for
 //     a photo-sized code, next to the same path in Node. The VM is `HERMES_BIN` when set (the
 //     app's own engine), else hermes-engine-cli 0.12, installed here when missing.
 // zbarimg is installed here when missing.
@@ -186,31 +186,34 @@ function phonePng({ width, height, rgba }: Picture): Uint8Array {
   return new Uint8Array(PNG.sync.write(image, { colorType: 6, filterType: -1, deflateLevel: 6 }));
 }
 
-/** What the picker hands over for a 12-megapixel photo: 1600 px JPEG 90 and an 800 px PNG copy. */
-function photoPick() {
-  const code = drawCode('wxp://f2f0sample0003', { level: 'M', modulePx: 10, quiet: 4 });
-  const photo = photoLike(code, {
-    width: 4032,
-    height: 3024,
-    share: 0.45,
-    angleDegrees: 8,
-    seed: 3,
-  });
+/**
+ * What the picker hands over for a fitted photo: the 1600 px JPEG 90 as Base64 text and an
+ * 800 px JPEG 90 decode copy; `pngCopy` is the PNG copy a PNG source (maybe transparent) gets.
+ */
+function pickOf(photo: Picture) {
   const fitted = shrinkPicture(photo, 1600);
+  const copy = shrinkPicture(fitted, 800);
   return {
-    text: 'wxp://f2f0sample0003',
-    bytes: encodeJpeg(fitted, 90),
-    decodeCopy: phonePng(shrinkPicture(fitted, 800)),
+    base64: encodeBase64(encodeJpeg(fitted, 90)),
+    decodeCopy: encodeJpeg(copy, 90),
+    pngCopy: phonePng(copy),
+    format: 'jpeg' as const,
     width: fitted.width,
     height: fitted.height,
   };
 }
 
+/** A 12-megapixel photo of a code. */
+function photoOfCode(): Picture {
+  const code = drawCode('wxp://f2f0sample0003', { level: 'M', modulePx: 10, quiet: 4 });
+  return photoLike(code, { width: 4032, height: 3024, share: 0.45, angleDegrees: 8, seed: 3 });
+}
+
 /**
- * A 12-megapixel photo of a printed page without a code (lines of text-like bars), picked as
- * the photo above: what the ladder must give up on.
+ * A 12-megapixel photo of a printed page without a code (lines of text-like bars): what the
+ * ladder must give up on.
  */
-function noCodePick() {
+function photoWithoutCode(): Picture {
   const page = blankPicture(600, 800);
   const random = randomStream(7);
   for (let y = 60; y < 740; y += 36) {
@@ -220,66 +223,62 @@ function noCodePick() {
       x += w + 12;
     }
   }
-  const photo = photoLike(page, {
-    width: 4032,
-    height: 3024,
-    share: 0.8,
-    angleDegrees: 4,
-    seed: 5,
-  });
-  const fitted = shrinkPicture(photo, 1600);
-  return {
-    bytes: encodeJpeg(fitted, 90),
-    decodeCopy: phonePng(shrinkPicture(fitted, 800)),
-    width: fitted.width,
-    height: fitted.height,
-  };
+  return photoLike(page, { width: 4032, height: 3024, share: 0.8, angleDegrees: 4, seed: 5 });
 }
+
+type Times =
+  'pickMs' | 'noCodeMs' | 'fallbackMs' | 'greyMs' | 'pngGreyMs' | 'readerMs' | 'base64Ms';
 
 async function hermesRun(dir: string): Promise<void> {
   const engine = hermesEngine();
   out();
   out(describeEngine(engine));
-  const pick = photoPick();
-  const blank = noCodePick();
+  const pick = pickOf(photoOfCode());
+  const blank = pickOf(photoWithoutCode());
   const entry = `
     import { readPickedQr } from '@/pages/payment_bind_controller';
     import { decodeAttempts } from '@/services/qr/attempts';
     import { readLuminance } from '@/services/qr/grey_image';
-import type { Picture } from '@/services/qr/picture';
-    import { QrCodeService } from '@/services/qr_code_service';
-    import { decodeBase64, encodeBase64 } from '@/utils/base64';
-    const bytes = decodeBase64(FULL);
-    const decodeCopy = decodeBase64(COPY);
-    const image = { bytes, decodeCopy, format: 'jpeg', width: ${pick.width}, height: ${pick.height} };
-    const blank = { bytes: decodeBase64(BLANK_FULL), decodeCopy: decodeBase64(BLANK_COPY), format: 'jpeg', width: ${blank.width}, height: ${blank.height} };
+    import { decodeBase64 } from '@/utils/base64';
+    const picked = (base64, copy) =>
+      ({ base64, decodeCopy: copy === null ? null : decodeBase64(copy), format: 'jpeg', width: 0, height: 0 });
+    const image = picked(FULL, COPY);
+    const fallback = picked(FULL, null);
+    const blank = picked(BLANK_FULL, BLANK_COPY);
+    const pngCopy = decodeBase64(PNG_COPY);
     const time = (run) => { const t = Date.now(); run(); return Date.now() - t; };
-    const pickMs = [], noCodeMs = [], fullMs = [], greyMs = [], readerMs = [], uploadMs = [], base64Ms = [];
+    const times = { pickMs: [], noCodeMs: [], fallbackMs: [], greyMs: [], pngGreyMs: [], readerMs: [], base64Ms: [] };
     let text = '';
+    let fallbackText = '';
     for (let i = 0; i < ${HERMES_RUNS}; i++) {
-      pickMs.push(time(() => {
+      times.pickMs.push(time(() => {
         const read = readPickedQr(image);
         text = read === null ? '' : read.text;
       }));
-      noCodeMs.push(time(() => { if (readPickedQr(blank) !== null) throw new Error('a code in the blank page'); }));
-      fullMs.push(time(() => QrCodeService.decode(bytes)));
+      times.noCodeMs.push(time(() => { if (readPickedQr(blank) !== null) throw new Error('a code in the blank page'); }));
+      times.fallbackMs.push(time(() => {
+        const read = readPickedQr(fallback);
+        fallbackText = read === null ? '' : read.text;
+      }));
       // The pick's parts, one by one.
       let grey;
-      greyMs.push(time(() => { grey = readLuminance(decodeCopy); }));
-      readerMs.push(time(() => { for (const attempt of decodeAttempts(grey)) if (attempt.run() !== null) break; }));
-      uploadMs.push(time(() => encodeBase64(bytes)));
-      base64Ms.push(time(() => { decodeBase64(FULL); decodeBase64(COPY); }));
+      times.greyMs.push(time(() => { grey = readLuminance(image.decodeCopy); }));
+      times.pngGreyMs.push(time(() => readLuminance(pngCopy)));
+      times.readerMs.push(time(() => { for (const attempt of decodeAttempts(grey)) if (attempt.run() !== null) break; }));
+      times.base64Ms.push(time(() => decodeBase64(COPY)));
     }
-    print(JSON.stringify({ text, pickMs, noCodeMs, fullMs, greyMs, readerMs, uploadMs, base64Ms }));
+    print(JSON.stringify({ text, fallbackText, ...times }));
   `;
-  type Times = 'pickMs' | 'noCodeMs' | 'fullMs' | 'greyMs' | 'readerMs' | 'uploadMs' | 'base64Ms';
-  const result = await runOnHermes<{ text: string } & Record<Times, number[]>>(
+  const result = await runOnHermes<
+    { text: string; fallbackText: string } & Record<Times, number[]>
+  >(
     engine,
     entry,
     {
-      FULL: JSON.stringify(encodeBase64(pick.bytes)),
+      FULL: JSON.stringify(pick.base64),
       COPY: JSON.stringify(encodeBase64(pick.decodeCopy)),
-      BLANK_FULL: JSON.stringify(encodeBase64(blank.bytes)),
+      PNG_COPY: JSON.stringify(encodeBase64(pick.pngCopy)),
+      BLANK_FULL: JSON.stringify(blank.base64),
       BLANK_COPY: JSON.stringify(encodeBase64(blank.decodeCopy)),
     },
     dir,
@@ -287,28 +286,30 @@ import type { Picture } from '@/services/qr/picture';
   const nodeTimes: number[] = [];
   for (let i = 0; i < HERMES_RUNS; i++) {
     const t = performance.now();
-    readPickedQr({ ...pick, format: 'jpeg' });
+    readPickedQr(pick);
     nodeTimes.push(performance.now() - t);
   }
   const hermesMs = (key: Times) => ms(median(result[key]));
   out();
   out(
-    `Photo-sized code (12 MP photo → ${pick.width} × ${pick.height} JPEG 90, ${pick.bytes.length} bytes; ` +
-      `decode copy ${pick.decodeCopy.length} bytes PNG, rows filtered as phone encoders do), median of ${HERMES_RUNS}`,
+    `Photo-sized code (12 MP photo → ${pick.width} × ${pick.height} JPEG 90, Base64 ${pick.base64.length} characters; ` +
+      `decode copy 800 px JPEG 90, ${pick.decodeCopy.length} bytes), median of ${HERMES_RUNS}`,
   );
   out(
     `  Hermes: picked bytes to text ${hermesMs('pickMs')} (target ≤ 250 ms), read "${result.text}"`,
   );
   out(
-    `          of which the copy's grey levels ${hermesMs('greyMs')}, the reader ${hermesMs('readerMs')}, ` +
-      `the upload data ${hermesMs('uploadMs')}`,
+    `          of which the copy's Base64 ${hermesMs('base64Ms')}, its grey levels ${hermesMs('greyMs')}, ` +
+      `the reader ${hermesMs('readerMs')}`,
   );
-  out(`  Hermes: the 1600 px JPEG alone ${hermesMs('fullMs')} (target ≤ 500 ms)`);
+  out(
+    `  Hermes: the 1600 px JPEG fallback, Base64 to text ${hermesMs('fallbackMs')} (target ≤ 500 ms), read "${result.fallbackText}"`,
+  );
   out(
     `  Hermes: a photo without a code, picked bytes to failure ${hermesMs('noCodeMs')} (target ≤ 700 ms)`,
   );
   out(
-    `  Hermes: before the picked bytes, the picker's Base64 of both files ${hermesMs('base64Ms')}`,
+    `  Hermes: a PNG source's copy (${pick.pngCopy.length} bytes, rows filtered as phone encoders do), grey levels ${hermesMs('pngGreyMs')}`,
   );
   out(`  Node:   picked bytes to text ${ms(median(nodeTimes))}`);
   out(`  Hermes against Node: ${(median(result.pickMs) / median(nodeTimes)).toFixed(1)}×`);

@@ -1,5 +1,3 @@
-import { base64Length } from '@/utils/base64';
-
 import { facility } from './facility';
 import { createImagePicker } from './image_picker_impl';
 
@@ -21,19 +19,19 @@ export interface PickOptions {
    */
   maxBase64Length?: number;
   /**
-   * When set, a lossless PNG copy at most this long on its longer side is made as well, for
-   * work that reads pixels (quick to inflate, smaller than the image itself).
+   * When set, a copy at most this long on its longer side is made as well, for work that reads
+   * pixels: JPEG, or a lossless PNG for a PNG source, whose transparency a JPEG would lose.
    */
   decodeCopySide?: number;
 }
 
 export interface PickedImage {
-  /** The fitted image, re-encoded. */
-  bytes: Uint8Array;
+  /** The fitted image, re-encoded, as the encoder's Base64 text (decoded only where needed). */
+  base64: string;
   format: 'jpeg' | 'png';
   width: number;
   height: number;
-  /** The PNG copy asked for with `decodeCopySide`, else null. */
+  /** The copy asked for with `decodeCopySide`, else null. */
   decodeCopy: Uint8Array | null;
 }
 
@@ -68,7 +66,7 @@ export function fittedSize(
 const MAX_REENCODES = 2;
 
 export interface Encoding extends ImageSize {
-  bytes: Uint8Array;
+  base64: string;
 }
 
 /**
@@ -80,15 +78,15 @@ export async function encodedWithinLength(
   first: Encoding,
   original: ImageSize,
   maxBase64Length: number | undefined,
-  encodeAt: (size: ImageSize) => Promise<Uint8Array>,
+  encodeAt: (size: ImageSize) => Promise<string>,
 ): Promise<Encoding> {
   let current = first;
   for (let again = 0; again < MAX_REENCODES && maxBase64Length !== undefined; again++) {
-    const length = base64Length(current.bytes.length);
+    const length = current.base64.length;
     if (length <= maxBase64Length) break;
     const width = Math.floor(current.width * Math.sqrt(maxBase64Length / length));
     const size = fittedSize(original.width, original.height, Math.max(1, width), Infinity);
-    current = { ...size, bytes: await encodeAt(size) };
+    current = { ...size, base64: await encodeAt(size) };
   }
   return current;
 }

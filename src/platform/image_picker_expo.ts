@@ -28,13 +28,25 @@ function fitted(image: ImageRef, maxWidth: number, maxHeight: number): Promise<I
   return resized(image, fittedSize(image.width, image.height, maxWidth, maxHeight));
 }
 
-async function encoded(image: ImageRef, format: SaveFormat, quality: number): Promise<Uint8Array> {
+async function encoded(image: ImageRef, format: SaveFormat, quality: number): Promise<string> {
   const saved = await image.saveAsync({ base64: true, format, compress: quality });
   if (!saved.base64) throw new Error('no image data');
-  return decodeBase64(saved.base64);
+  return saved.base64;
 }
 
-async function pickFromGallery(options: PickOptions): Promise<PickedImage | null> {
+/** The JPEG quality of the decode copy: fine detail survives it, at a tenth of a PNG's bytes. */
+const COPY_QUALITY = 0.9;
+
+/**
+ * `sizeFromAsset`: the fitted image is drawn straight from the file at a size worked out from
+ * the picker's own width and height, without rendering the original first. On the web that
+ * render encodes the whole original as PNG; a device does not, and its picker's sizes may be
+ * those before the EXIF rotation.
+ */
+async function pickFromGallery(
+  options: PickOptions,
+  sizeFromAsset: boolean,
+): Promise<PickedImage | null> {
   const result = await launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
@@ -43,7 +55,8 @@ async function pickFromGallery(options: PickOptions): Promise<PickedImage | null
   });
   if (result.canceled || result.assets.length === 0) return null;
   const asset = result.assets[0];
-  const png = options.format !== 'jpeg' && isPng(asset);
+  const pngSource = isPng(asset);
+  const png = options.format !== 'jpeg' && pngSource;
   const format = png ? SaveFormat.PNG : SaveFormat.JPEG;
   // Native images are held outside the JS heap until released.
   const held: ImageRef[] = [];
@@ -52,21 +65,37 @@ async function pickFromGallery(options: PickOptions): Promise<PickedImage | null
     return image;
   };
   try {
-    const source = hold(await ImageManipulator.manipulate(asset.uri).renderAsync());
-    const image = hold(await fitted(source, options.maxWidth, options.maxHeight));
+    let original: ImageSize = asset;
+    let at = async (size: ImageSize) =>
+      hold(await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync());
+    if (!sizeFromAsset || asset.width < 1 || asset.height < 1) {
+      const source = hold(await ImageManipulator.manipulate(asset.uri).renderAsync());
+      original = source;
+      at = async (size) => hold(await resized(source, size));
+    }
+    const image = await at(
+      fittedSize(original.width, original.height, options.maxWidth, options.maxHeight),
+    );
     const first = {
-      bytes: await encoded(image, format, options.quality),
+      base64: await encoded(image, format, options.quality),
       width: image.width,
       height: image.height,
     };
     // Smaller ones come from the original, not from an already compressed copy.
-    const kept = await encodedWithinLength(first, source, options.maxBase64Length, async (size) =>
-      encoded(hold(await resized(source, size)), format, options.quality),
+    const kept = await encodedWithinLength(first, original, options.maxBase64Length, async (size) =>
+      encoded(await at(size), format, options.quality),
     );
     let decodeCopy: Uint8Array | null = null;
     if (options.decodeCopySide !== undefined) {
       const side = options.decodeCopySide;
-      decodeCopy = await encoded(hold(await fitted(image, side, side)), SaveFormat.PNG, 1);
+      const copy = hold(await fitted(image, side, side));
+      decodeCopy = decodeBase64(
+        await encoded(
+          copy,
+          pngSource ? SaveFormat.PNG : SaveFormat.JPEG,
+          pngSource ? 1 : COPY_QUALITY,
+        ),
+      );
     }
     return { ...kept, format: png ? 'png' : 'jpeg', decodeCopy };
   } finally {
@@ -74,4 +103,10 @@ async function pickFromGallery(options: PickOptions): Promise<PickedImage | null
   }
 }
 
-export const expoImagePicker: ImagePicker = { pickFromGallery };
+export const expoImagePicker: ImagePicker = {
+  pickFromGallery: (options) => pickFromGallery(options, false),
+};
+
+export const expoWebImagePicker: ImagePicker = {
+  pickFromGallery: (options) => pickFromGallery(options, true),
+};

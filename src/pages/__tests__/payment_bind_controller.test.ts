@@ -12,6 +12,7 @@ import { httpFetch, type HttpFetch } from '@/platform/http';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { emptyBindForm, type BindForm } from '@/utils/bind_rules';
+import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject } from '@/utils/json';
 
 import { drawCode, encodeJpeg, encodePng, blankPicture } from '../../../scripts/qr_images';
@@ -65,7 +66,13 @@ function newMethod(): JsonObject | undefined {
 
 describe('saveBinding', () => {
   test('uploads the image, then binds with all thirteen keys in order', async () => {
-    const qr = readPickedQr({ bytes: png, format: 'png', width: 0, height: 0, decodeCopy: null });
+    const qr = readPickedQr({
+      base64: encodeBase64(png),
+      format: 'png',
+      width: 0,
+      height: 0,
+      decodeCopy: null,
+    });
     expect(qr).not.toBeNull();
     const outcome = await saveBinding(api, '微信', wechatForm({ title: ' 一号 ' }), qr, shown);
     expect(outcome).toEqual({ kind: 'bound' });
@@ -125,7 +132,7 @@ describe('saveBinding', () => {
   test('an image over 2 MB gets the service message and binds nothing', async () => {
     const big = new Uint8Array(4 * 1024 * 1024);
     big.set(png.subarray(0, 8));
-    const qr = { text: CODE, uploadData: uploadDataOf(big) };
+    const qr = { text: CODE, uploadData: uploadDataOf(encodeBase64(big)) };
     const outcome = await saveBinding(api, '微信', wechatForm(), qr, shown);
     expect(outcome).toEqual({ kind: 'refused', message: '请求体过大' });
     const justOver = new Uint8Array(2 * 1024 * 1024 + 10);
@@ -134,7 +141,7 @@ describe('saveBinding', () => {
       api,
       '微信',
       wechatForm(),
-      { text: CODE, uploadData: uploadDataOf(justOver) },
+      { text: CODE, uploadData: uploadDataOf(encodeBase64(justOver)) },
       shown,
     );
     expect(again).toEqual({ kind: 'refused', message: '图片不能超过2MB' });
@@ -152,7 +159,7 @@ describe('saveBinding', () => {
       },
       addBank: (record: JsonObject) => api.addBank(record),
     };
-    const qr = { text: CODE, uploadData: uploadDataOf(png) };
+    const qr = { text: CODE, uploadData: uploadDataOf(encodeBase64(png)) };
     expect(await saveBinding(watching, '微信', wechatForm(), qr, isShown)).toEqual({
       kind: 'left',
     });
@@ -165,7 +172,7 @@ describe('saveBinding', () => {
     ['an upload without an address', { code: 0, msg: '上传成功', data: '' }, '二维码上传结果异常'],
   ])('%s stops before the bind', async (_, answer, message) => {
     const fake = { uploadQrCode: async () => answer, addBank: jest.fn() };
-    const qr = { text: CODE, uploadData: uploadDataOf(png) };
+    const qr = { text: CODE, uploadData: uploadDataOf(encodeBase64(png)) };
     expect(await saveBinding(fake, '微信', wechatForm(), qr, shown)).toEqual({
       kind: 'refused',
       message,
@@ -188,7 +195,7 @@ describe('saveBinding', () => {
 
 describe('reading a picked image', () => {
   const image = (bytes: Uint8Array, decodeCopy: Uint8Array | null) => ({
-    bytes,
+    base64: encodeBase64(bytes),
     decodeCopy,
     format: 'jpeg' as const,
     width: 0,
@@ -209,6 +216,20 @@ describe('reading a picked image', () => {
     expect(
       readPickedQr(image(png, null))?.uploadData.startsWith('data:image/jpeg;base64,iVBOR'),
     ).toBe(true);
+  });
+
+  test('the picker’s Base64 text is uploaded as it came, never decoded when the copy has the code', () => {
+    const copy = encodePng(drawCode(CODE, { level: 'M', modulePx: 4, quiet: 4 }));
+    // Not Base64 at all: decoding it would throw.
+    const text = 'as-the-picker-wrote-it';
+    const read = readPickedQr({
+      base64: text,
+      decodeCopy: copy,
+      format: 'jpeg',
+      width: 0,
+      height: 0,
+    });
+    expect(read).toEqual({ text: CODE, uploadData: `data:image/jpeg;base64,${text}` });
   });
 
   test.each<[string, Uint8Array]>([

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/api_client';
 import type { PickedImage, PickOptions } from '@/platform/image_picker';
-import { QrCodeService } from '@/services/qr_code_service';
+import { NoQrCodeFound, QrCodeService } from '@/services/qr_code_service';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { decodeBase64 } from '@/utils/base64';
 import { bindRecord, bindRules, type BindForm, type PickedQr } from '@/utils/bind_rules';
@@ -20,12 +20,16 @@ export const NO_VALID_QR = '图片中未识别到有效二维码';
 /** The picked QR image as the form keeps it: shown, uploaded and bound. */
 export type QrPick = PickedQr;
 
-/** The code's text: the small decode copy first, the full image only when the copy yields none. */
+/**
+ * The code's text: the small decode copy first, the full image only when the copy yields none
+ * and shows something like a finder pattern (a picture without any gives up there).
+ */
 export function decodePicked(image: PickedImage): string {
   if (image.decodeCopy !== null) {
     try {
       return QrCodeService.decode(image.decodeCopy);
-    } catch {
+    } catch (err) {
+      if (err instanceof NoQrCodeFound && !err.showsFinderPatterns()) throw err;
       // The full image has four times the pixels; small modules may only show there.
     }
   }

@@ -9,13 +9,14 @@ import {
   uploadDataOf,
 } from '@/pages/payment_bind_controller';
 import { httpFetch, type HttpFetch } from '@/platform/http';
+import { NO_QR_CODE, QrCodeService } from '@/services/qr_code_service';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { emptyBindForm, type BindForm } from '@/utils/bind_rules';
 import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject } from '@/utils/json';
 
-import { drawCode, encodeJpeg, encodePng, blankPicture } from '../../../scripts/qr_images';
+import { drawCode, encodeJpeg, encodePng, blankPicture, paste } from '../../../scripts/qr_images';
 import { MEMBER, openHarness, type Harness } from '../../../server/__tests__/harness';
 
 let h: Harness;
@@ -202,10 +203,26 @@ describe('reading a picked image', () => {
     height: 0,
   });
 
-  test('the decode copy is read first, the full image only when the copy has no code', () => {
+  /** A code whose middle is painted over: its finder patterns show, its data is gone. */
+  function defaced(): Uint8Array {
+    const code = drawCode('copy', { level: 'L', modulePx: 4, quiet: 4 });
+    const middle = blankPicture(code.width - 2 * 4 * 12, code.height - 2 * 4 * 12);
+    return encodePng(paste(code, middle, 4 * 12, 4 * 12));
+  }
+
+  test('the decode copy is read first, the full image when the copy shows patterns but no code', () => {
     const other = encodePng(drawCode('copy', { level: 'M', modulePx: 4, quiet: 4 }));
     expect(decodePicked(image(png, other))).toBe('copy');
-    expect(decodePicked(image(png, encodePng(blankPicture(80, 80))))).toBe(CODE);
+    expect(() => QrCodeService.decode(defaced())).toThrow(NO_QR_CODE);
+    expect(decodePicked(image(png, defaced()))).toBe(CODE);
+  });
+
+  test('a copy without anything like a finder pattern gives up without the full image', () => {
+    // The full image holds a code: reading it would find one.
+    const read = jest.spyOn(QrCodeService, 'decode');
+    expect(() => decodePicked(image(png, encodePng(blankPicture(80, 80))))).toThrow(NO_QR_CODE);
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockRestore();
   });
 
   test('the upload data declares JPEG whatever the bytes are, and the text is trimmed', () => {

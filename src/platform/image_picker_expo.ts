@@ -12,7 +12,14 @@ import {
   type PickOptions,
 } from './image_picker';
 
-function isPng(asset: ImagePickerAsset): boolean {
+export const GALLERY = {
+  mediaTypes: ['images' as const],
+  allowsMultipleSelection: false,
+  quality: 1,
+  exif: false,
+};
+
+export function isPng(asset: ImagePickerAsset): boolean {
   if (asset.mimeType) return asset.mimeType.toLowerCase() === 'image/png';
   return /\.png$/i.test(asset.fileName ?? asset.uri);
 }
@@ -35,24 +42,10 @@ async function encoded(image: ImageRef, format: SaveFormat, quality: number): Pr
 }
 
 /** The JPEG quality of the decode copy: fine detail survives it, at a tenth of a PNG's bytes. */
-const COPY_QUALITY = 0.9;
+export const COPY_QUALITY = 0.9;
 
-/**
- * `sizeFromAsset`: the fitted image is drawn straight from the file at a size worked out from
- * the picker's own width and height, without rendering the original first. On the web that
- * render encodes the whole original as PNG; a device does not, and its picker's sizes may be
- * those before the EXIF rotation.
- */
-async function pickFromGallery(
-  options: PickOptions,
-  sizeFromAsset: boolean,
-): Promise<PickedImage | null> {
-  const result = await launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsMultipleSelection: false,
-    quality: 1,
-    exif: false,
-  });
+async function pickFromGallery(options: PickOptions): Promise<PickedImage | null> {
+  const result = await launchImageLibraryAsync(GALLERY);
   if (result.canceled || result.assets.length === 0) return null;
   const asset = result.assets[0];
   const pngSource = isPng(asset);
@@ -65,37 +58,23 @@ async function pickFromGallery(
     return image;
   };
   try {
-    let original: ImageSize = asset;
-    let at = async (size: ImageSize) =>
-      hold(await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync());
-    if (!sizeFromAsset || asset.width < 1 || asset.height < 1) {
-      const source = hold(await ImageManipulator.manipulate(asset.uri).renderAsync());
-      original = source;
-      at = async (size) => hold(await resized(source, size));
-    }
-    const image = await at(
-      fittedSize(original.width, original.height, options.maxWidth, options.maxHeight),
-    );
+    const source = hold(await ImageManipulator.manipulate(asset.uri).renderAsync());
+    const image = hold(await fitted(source, options.maxWidth, options.maxHeight));
     const first = {
       base64: await encoded(image, format, options.quality),
       width: image.width,
       height: image.height,
     };
     // Smaller ones come from the original, not from an already compressed copy.
-    const kept = await encodedWithinLength(first, original, options.maxBase64Length, async (size) =>
-      encoded(await at(size), format, options.quality),
+    const kept = await encodedWithinLength(first, source, options.maxBase64Length, async (size) =>
+      encoded(hold(await resized(source, size)), format, options.quality),
     );
     let decodeCopy: Uint8Array | null = null;
     if (options.decodeCopySide !== undefined) {
       const side = options.decodeCopySide;
       const copy = hold(await fitted(image, side, side));
-      decodeCopy = decodeBase64(
-        await encoded(
-          copy,
-          pngSource ? SaveFormat.PNG : SaveFormat.JPEG,
-          pngSource ? 1 : COPY_QUALITY,
-        ),
-      );
+      const copyFormat = pngSource ? SaveFormat.PNG : SaveFormat.JPEG;
+      decodeCopy = decodeBase64(await encoded(copy, copyFormat, pngSource ? 1 : COPY_QUALITY));
     }
     return { ...kept, format: png ? 'png' : 'jpeg', decodeCopy };
   } finally {
@@ -103,10 +82,4 @@ async function pickFromGallery(
   }
 }
 
-export const expoImagePicker: ImagePicker = {
-  pickFromGallery: (options) => pickFromGallery(options, false),
-};
-
-export const expoWebImagePicker: ImagePicker = {
-  pickFromGallery: (options) => pickFromGallery(options, true),
-};
+export const expoImagePicker: ImagePicker = { pickFromGallery };

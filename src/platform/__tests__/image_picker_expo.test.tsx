@@ -1,4 +1,4 @@
-import { expoImagePicker, expoWebImagePicker } from '@/platform/image_picker_expo';
+import { expoImagePicker } from '@/platform/image_picker_expo';
 import { decodeBase64, encodeBase64 } from '@/utils/base64';
 
 // A stand-in for the native image modules: images are sizes, saving records what was asked.
@@ -74,10 +74,10 @@ jest.mock('expo-image-manipulator', () => ({
 
 const options = { maxWidth: 1600, maxHeight: 1600, quality: 0.9, decodeCopySide: 800 };
 
-function picked(mimeType: string | undefined, fileName = 'photo.jpg', width = 0, height = 0) {
+function picked(mimeType: string | undefined, fileName = 'photo.jpg') {
   return {
     canceled: false,
-    assets: [{ uri: 'file:///gallery/1', width, height, mimeType, fileName }],
+    assets: [{ uri: 'file:///gallery/1', width: 0, height: 0, mimeType, fileName }],
   };
 }
 
@@ -195,35 +195,5 @@ describe('expoImagePicker', () => {
     const image = await expoImagePicker.pickFromGallery(options);
     expect(decodeBase64(image?.base64 ?? '')).toHaveLength(1_000_000);
     expect(mockSaves.map((s) => s.size)).toEqual(['1600x1200', '800x600']);
-  });
-});
-
-describe('expoWebImagePicker', () => {
-  test('draws the fitted image straight from the file, at a size from the picker’s own', async () => {
-    mockLaunch.mockResolvedValueOnce(picked('image/jpeg', 'photo.jpg', 4000, 3000));
-    const image = await expoWebImagePicker.pickFromGallery(options);
-    expect(image).toMatchObject({ format: 'jpeg', width: 1600, height: 1200 });
-    // No image of the original's size is ever made.
-    expect(mockImages.map((i) => `${i.width}x${i.height}`)).toEqual(['1600x1200', '800x600']);
-    expect(mockResizes).toEqual(['4000x3000 to 1600x1200', '1600x1200 to 800x600']);
-    expect(mockImages.every((i) => i.release.mock.calls.length === 1)).toBe(true);
-  });
-
-  test('smaller encodings are drawn from the file again', async () => {
-    mockByteCount = (width, height) => width * height;
-    mockLaunch.mockResolvedValueOnce(picked('image/jpeg', 'photo.jpg', 4000, 3000));
-    const image = await expoWebImagePicker.pickFromGallery({
-      ...options,
-      maxBase64Length: 1_000_000,
-    });
-    expect(mockResizes.slice(0, 2)).toEqual(['4000x3000 to 1600x1200', '4000x3000 to 1000x750']);
-    expect(image).toMatchObject({ width: 1000, height: 750 });
-  });
-
-  test('renders the original first when the picker gives no size', async () => {
-    mockLaunch.mockResolvedValueOnce(picked('image/jpeg'));
-    const image = await expoWebImagePicker.pickFromGallery(options);
-    expect(image).toMatchObject({ width: 1600, height: 1200 });
-    expect(mockImages[0]).toMatchObject({ width: 4000, height: 3000 });
   });
 });

@@ -226,14 +226,36 @@ function photoWithoutCode(): Picture {
   return photoLike(page, { width: 4032, height: 3024, share: 0.8, angleDegrees: 4, seed: 5 });
 }
 
+/**
+ * The picture as JPEG 90 with chroma at half resolution, as device encoders write it (libjpeg-
+ * turbo's cjpeg; null without it). jpeg-js's encoder keeps chroma at full resolution.
+ */
+function deviceJpeg({ width, height, rgba }: Picture): Uint8Array | null {
+  if (!has('cjpeg')) return null;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let p = 0; p < width * height; p++) pixels.set(rgba.subarray(p * 4, p * 4 + 3), p * 3);
+  const ppm = Buffer.concat([Buffer.from(`P6\n${width} ${height}\n255\n`), pixels]);
+  const args = ['-quality', '90', '-sample', '2x2'];
+  return new Uint8Array(execFileSync('cjpeg', args, { input: ppm }));
+}
+
 type Times =
-  'pickMs' | 'noCodeMs' | 'fallbackMs' | 'greyMs' | 'pngGreyMs' | 'readerMs' | 'base64Ms';
+  | 'pickMs'
+  | 'noCodeMs'
+  | 'fallbackMs'
+  | 'deviceFallbackMs'
+  | 'greyMs'
+  | 'pngGreyMs'
+  | 'readerMs'
+  | 'base64Ms';
 
 async function hermesRun(dir: string): Promise<void> {
   const engine = hermesEngine();
   out();
   out(describeEngine(engine));
-  const pick = pickOf(photoOfCode());
+  const photo = photoOfCode();
+  const pick = pickOf(photo);
+  const device = deviceJpeg(shrinkPicture(photo, 1600));
   const blank = pickOf(photoWithoutCode());
   const entry = `
     import { readPickedQr } from '@/pages/payment_bind_controller';
@@ -244,10 +266,11 @@ async function hermesRun(dir: string): Promise<void> {
       ({ base64, decodeCopy: copy === null ? null : decodeBase64(copy), format: 'jpeg', width: 0, height: 0 });
     const image = picked(FULL, COPY);
     const fallback = picked(FULL, null);
+    const deviceFallback = DEVICE_FULL === '' ? null : picked(DEVICE_FULL, null);
     const blank = picked(BLANK_FULL, BLANK_COPY);
     const pngCopy = decodeBase64(PNG_COPY);
     const time = (run) => { const t = Date.now(); run(); return Date.now() - t; };
-    const times = { pickMs: [], noCodeMs: [], fallbackMs: [], greyMs: [], pngGreyMs: [], readerMs: [], base64Ms: [] };
+    const times = { pickMs: [], noCodeMs: [], fallbackMs: [], deviceFallbackMs: [], greyMs: [], pngGreyMs: [], readerMs: [], base64Ms: [] };
     let text = '';
     let fallbackText = '';
     for (let i = 0; i < ${HERMES_RUNS}; i++) {
@@ -260,6 +283,7 @@ async function hermesRun(dir: string): Promise<void> {
         const read = readPickedQr(fallback);
         fallbackText = read === null ? '' : read.text;
       }));
+      if (deviceFallback !== null) times.deviceFallbackMs.push(time(() => readPickedQr(deviceFallback)));
       // The pick's parts, one by one.
       let grey;
       times.greyMs.push(time(() => { grey = readLuminance(image.decodeCopy); }));
@@ -276,6 +300,7 @@ async function hermesRun(dir: string): Promise<void> {
     entry,
     {
       FULL: JSON.stringify(pick.base64),
+      DEVICE_FULL: JSON.stringify(device === null ? '' : encodeBase64(device)),
       COPY: JSON.stringify(encodeBase64(pick.decodeCopy)),
       PNG_COPY: JSON.stringify(encodeBase64(pick.pngCopy)),
       BLANK_FULL: JSON.stringify(blank.base64),
@@ -305,6 +330,11 @@ async function hermesRun(dir: string): Promise<void> {
   out(
     `  Hermes: the 1600 px JPEG fallback, Base64 to text ${hermesMs('fallbackMs')} (target ≤ 500 ms), read "${result.fallbackText}"`,
   );
+  if (device !== null) {
+    out(
+      `          the same with chroma at half resolution, as device encoders write it: ${hermesMs('deviceFallbackMs')}`,
+    );
+  }
   out(
     `  Hermes: a photo without a code, picked bytes to failure ${hermesMs('noCodeMs')} (target ≤ 700 ms)`,
   );

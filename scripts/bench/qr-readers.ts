@@ -30,6 +30,7 @@ const PAIRS = [
   'jpeg1600',
   'png800',
   'inflate800',
+  'binarize1600',
   'base64Copy',
   'base64Full',
   'base64Encode',
@@ -41,6 +42,7 @@ const LABELS: Record<Pair, [string, string, string]> = {
   jpeg1600: ['1600 px JPEG to grey', 'jpeg_grey.ts', 'jpeg-js + luminance'],
   png800: ['800 px PNG copy to grey', 'png_grey.ts', 'upng-js + luminance'],
   inflate800: ['the PNG copy’s image data', 'inflate.ts', 'pako'],
+  binarize1600: ['1600 px grey levels to black and white', 'binarizer.ts', 'HybridBinarizer'],
   base64Copy: ['Base64 of the JPEG copy to bytes', 'base64.ts', 'base64-js'],
   base64Full: ['Base64 of the 1600 px JPEG to bytes', 'base64.ts', 'base64-js'],
   base64Encode: ['the 1600 px JPEG to Base64', 'base64.ts', 'base64-js'],
@@ -69,6 +71,9 @@ async function main(): Promise<void> {
     import * as pako from 'pako';
     import * as UPNG from 'upng-js';
     import { fromByteArray, toByteArray } from 'base64-js';
+    import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer';
+    import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
+    import { QuickBinarizer } from '@/services/qr/binarizer';
     import { inflateZlib } from '@/services/qr/inflate';
     import { jpegLuminance } from '@/services/qr/jpeg_grey';
     import { luminanceOverWhite } from '@/services/qr/luminance';
@@ -95,11 +100,17 @@ async function main(): Promise<void> {
       const image = UPNG.decode(bytes.slice().buffer);
       return luminanceOverWhite({ width: image.width, height: image.height, rgba: new Uint8Array(image.data) });
     };
+    const grey = jpegLuminance(jpeg1600);
+    const source = new RGBLuminanceSource(grey.grey, grey.width, grey.height);
     const pairs = {
       jpeg800: [() => jpegLuminance(jpeg800), () => jpegJs(jpeg800)],
       jpeg1600: [() => jpegLuminance(jpeg1600), () => jpegJs(jpeg1600)],
       png800: [() => pngLuminance(png800), () => upng(png800)],
       inflate800: [() => inflateZlib(idat, rowsLength), () => pako.inflate(idat)],
+      binarize1600: [
+        () => new QuickBinarizer(source).getBlackMatrix(),
+        () => new HybridBinarizer(source).getBlackMatrix(),
+      ],
       base64Copy: [() => decodeBase64(JPEG800), () => toByteArray(JPEG800)],
       base64Full: [() => decodeBase64(JPEG1600), () => toByteArray(JPEG1600)],
       base64Encode: [() => encodeBase64(jpeg1600), () => fromByteArray(jpeg1600)],

@@ -25,6 +25,9 @@ export interface PickOptions {
   decodeCopySide?: number;
 }
 
+/** The JPEG quality of a decode copy: fine detail survives it, at a tenth of a PNG's bytes. */
+export const DECODE_COPY_QUALITY = 0.9;
+
 export interface PickedImage {
   /** The fitted image, re-encoded, as the encoder's Base64 text (decoded only where needed). */
   base64: string;

@@ -3,6 +3,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { decodeBase64 } from '@/utils/base64';
 
 import {
+  DECODE_COPY_QUALITY,
   encodedWithinLength,
   fittedSize,
   type ImagePicker,
@@ -10,7 +11,7 @@ import {
   type PickedImage,
   type PickOptions,
 } from './image_picker';
-import { COPY_QUALITY, GALLERY, isPng } from './image_picker_expo';
+import { GALLERY, isPng } from './image_picker_expo';
 
 // The browser's picker hands over the original file, which the image manipulator would
 // resample in script, pixel by pixel: seconds for a camera photo. Here the browser decodes the
@@ -77,7 +78,7 @@ async function pickFromGallery(options: PickOptions): Promise<PickedImage | null
       const copy = fittedSize(size.width, size.height, side, side);
       const text = pngSource
         ? await encodedAt(bitmap, copy, 'image/png', 1)
-        : await encodedAt(bitmap, copy, 'image/jpeg', COPY_QUALITY);
+        : await encodedAt(bitmap, copy, 'image/jpeg', DECODE_COPY_QUALITY);
       decodeCopy = decodeBase64(text);
     }
     return { ...kept, format: png ? 'png' : 'jpeg', decodeCopy };

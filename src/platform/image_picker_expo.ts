@@ -4,6 +4,7 @@ import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picke
 import { decodeBase64 } from '@/utils/base64';
 
 import {
+  DECODE_COPY_QUALITY,
   encodedWithinLength,
   fittedSize,
   type ImagePicker,
@@ -12,6 +13,7 @@ import {
   type PickOptions,
 } from './image_picker';
 
+/** One picture from the gallery, as the person keeps it. */
 export const GALLERY = {
   mediaTypes: ['images' as const],
   allowsMultipleSelection: false,
@@ -40,9 +42,6 @@ async function encoded(image: ImageRef, format: SaveFormat, quality: number): Pr
   if (!saved.base64) throw new Error('no image data');
   return saved.base64;
 }
-
-/** The JPEG quality of the decode copy: fine detail survives it, at a tenth of a PNG's bytes. */
-export const COPY_QUALITY = 0.9;
 
 async function pickFromGallery(options: PickOptions): Promise<PickedImage | null> {
   const result = await launchImageLibraryAsync(GALLERY);
@@ -74,7 +73,9 @@ async function pickFromGallery(options: PickOptions): Promise<PickedImage | null
       const side = options.decodeCopySide;
       const copy = hold(await fitted(image, side, side));
       const copyFormat = pngSource ? SaveFormat.PNG : SaveFormat.JPEG;
-      decodeCopy = decodeBase64(await encoded(copy, copyFormat, pngSource ? 1 : COPY_QUALITY));
+      decodeCopy = decodeBase64(
+        await encoded(copy, copyFormat, pngSource ? 1 : DECODE_COPY_QUALITY),
+      );
     }
     return { ...kept, format: png ? 'png' : 'jpeg', decodeCopy };
   } finally {

@@ -1,6 +1,7 @@
 import { encodeBase64 } from '@/utils/base64';
 
 import {
+  DECODE_COPY_QUALITY,
   encodedWithinLength,
   fittedSize,
   type ImagePicker,
@@ -76,7 +77,11 @@ export class MemoryImagePicker implements ImagePicker {
       const side = options.decodeCopySide;
       const copy = fittedSize(size.width, size.height, side, side);
       const copyFormat = picture.png ? 'png' : 'jpeg';
-      this.encodings.push({ ...copy, format: copyFormat, quality: picture.png ? 1 : 0.9 });
+      this.encodings.push({
+        ...copy,
+        format: copyFormat,
+        quality: picture.png ? 1 : DECODE_COPY_QUALITY,
+      });
       decodeCopy = signed(copyFormat, 0);
     }
     return { ...kept, format, decodeCopy };

@@ -3,13 +3,15 @@
 //     the same files, with the share a single reader pass without hints would have found;
 //  2. the median time of QrCodeService.decode from the bytes of a 1600 × 1600 PNG and JPEG,
 //     against zbarimg on the same file, one process each;
-//  3. the pick path (decode copy first) under the Hermes VM (hermes-engine-cli 0.12, `hermes -O`
-//     on an esbuild bundle), for a photo-sized code, next to the same path in Node.
-// zbarimg and Hermes are installed here when missing.
+//  3. the pick path (the picker's Base64 text and its decode copy) under a Hermes VM (`hermes -O` on an esbuild bundle), for
+//     a photo-sized code, next to the same path in Node. The VM is `HERMES_BIN` when set (the
+//     app's own engine), else hermes-engine-cli 0.12, installed here when missing.
+// zbarimg is installed here when missing.
 //
-//   npx tsx scripts/bench/qr-decode.ts [corpus] [timing] [hermes]   (all three when none named)
+//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-decode.ts [corpus] [timing] [hermes]
+//   (all three when none named)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,14 +34,15 @@ import {
   encodePng,
   paste,
   photoLike,
+  randomStream,
   shrinkPicture,
   type CorpusCase,
 } from '../qr_images';
-import { ROOT } from '../web_build';
+
+import { describeEngine, hermesEngine, runOnHermes } from './hermes_vm';
 
 const TIMING_RUNS = 9;
-const HERMES_RUNS = 5;
-const HERMES_VERSION = '0.12.0';
+const HERMES_RUNS = 9;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
@@ -62,28 +65,6 @@ function ensureZbarimg(): void {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
-}
-
-function ensureHermes(): string {
-  const prefix = join(ROOT, 'node_modules/.cache/hermes-engine-cli');
-  const binary = join(prefix, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
-  if (existsSync(binary)) return binary;
-  out(`Hermes is missing: installing hermes-engine-cli ${HERMES_VERSION} into ${prefix}`);
-  mkdirSync(prefix, { recursive: true });
-  execFileSync(
-    'npm',
-    [
-      'install',
-      '--no-save',
-      '--no-audit',
-      '--no-fund',
-      '--prefix',
-      prefix,
-      `hermes-engine-cli@${HERMES_VERSION}`,
-    ],
-    { stdio: 'inherit' },
-  );
-  return binary;
 }
 
 /** zbarimg's texts per file name, from one `zbarimg --xml` over all files. */
@@ -205,116 +186,160 @@ function phonePng({ width, height, rgba }: Picture): Uint8Array {
   return new Uint8Array(PNG.sync.write(image, { colorType: 6, filterType: -1, deflateLevel: 6 }));
 }
 
-/** What the picker hands over for a 12-megapixel photo: 1600 px JPEG 90 and an 800 px PNG copy. */
-function photoPick() {
-  const code = drawCode('wxp://f2f0sample0003', { level: 'M', modulePx: 10, quiet: 4 });
-  const photo = photoLike(code, {
-    width: 4032,
-    height: 3024,
-    share: 0.45,
-    angleDegrees: 8,
-    seed: 3,
-  });
+/**
+ * What the picker hands over for a fitted photo: the 1600 px JPEG 90 as Base64 text and an
+ * 800 px JPEG 90 decode copy; `pngCopy` is the PNG copy a PNG source (maybe transparent) gets.
+ */
+function pickOf(photo: Picture) {
   const fitted = shrinkPicture(photo, 1600);
+  const copy = shrinkPicture(fitted, 800);
   return {
-    text: 'wxp://f2f0sample0003',
-    bytes: encodeJpeg(fitted, 90),
-    decodeCopy: phonePng(shrinkPicture(fitted, 800)),
+    base64: encodeBase64(encodeJpeg(fitted, 90)),
+    decodeCopy: encodeJpeg(copy, 90),
+    pngCopy: phonePng(copy),
+    format: 'jpeg' as const,
     width: fitted.width,
     height: fitted.height,
   };
 }
 
+/** A 12-megapixel photo of a code. */
+function photoOfCode(): Picture {
+  const code = drawCode('wxp://f2f0sample0003', { level: 'M', modulePx: 10, quiet: 4 });
+  return photoLike(code, { width: 4032, height: 3024, share: 0.45, angleDegrees: 8, seed: 3 });
+}
+
+/**
+ * A 12-megapixel photo of a printed page without a code (lines of text-like bars): what the
+ * ladder must give up on.
+ */
+function photoWithoutCode(): Picture {
+  const page = blankPicture(600, 800);
+  const random = randomStream(7);
+  for (let y = 60; y < 740; y += 36) {
+    for (let x = 50; x < 550;) {
+      const w = 20 + Math.floor(random() * 70);
+      paste(page, blankPicture(Math.min(w, 550 - x), 14, [30, 30, 30, 255]), x, y);
+      x += w + 12;
+    }
+  }
+  return photoLike(page, { width: 4032, height: 3024, share: 0.8, angleDegrees: 4, seed: 5 });
+}
+
+/**
+ * The picture as JPEG 90 with chroma at half resolution, as device encoders write it (libjpeg-
+ * turbo's cjpeg; null without it). jpeg-js's encoder keeps chroma at full resolution.
+ */
+function deviceJpeg({ width, height, rgba }: Picture): Uint8Array | null {
+  if (!has('cjpeg')) return null;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let p = 0; p < width * height; p++) pixels.set(rgba.subarray(p * 4, p * 4 + 3), p * 3);
+  const ppm = Buffer.concat([Buffer.from(`P6\n${width} ${height}\n255\n`), pixels]);
+  const args = ['-quality', '90', '-sample', '2x2'];
+  return new Uint8Array(execFileSync('cjpeg', args, { input: ppm }));
+}
+
+type Times =
+  | 'pickMs'
+  | 'noCodeMs'
+  | 'fallbackMs'
+  | 'deviceFallbackMs'
+  | 'greyMs'
+  | 'pngGreyMs'
+  | 'readerMs'
+  | 'base64Ms';
+
 async function hermesRun(dir: string): Promise<void> {
-  const hermes = ensureHermes();
-  const pick = photoPick();
-  const { build } = await import('esbuild');
-  const { transformSync } = await import('@babel/core');
+  const engine = hermesEngine();
+  out();
+  out(describeEngine(engine));
+  const photo = photoOfCode();
+  const pick = pickOf(photo);
+  const device = deviceJpeg(shrinkPicture(photo, 1600));
+  const blank = pickOf(photoWithoutCode());
   const entry = `
     import { readPickedQr } from '@/pages/payment/payment_bind_controller';
     import { decodeAttempts } from '@/services/qr/attempts';
     import { readLuminance } from '@/services/qr/grey_image';
-import type { Picture } from '@/services/qr/picture';
-    import { QrCodeService } from '@/services/qr_code_service';
-    import { decodeBase64, encodeBase64 } from '@/utils/base64';
-    const bytes = decodeBase64(FULL);
-    const decodeCopy = decodeBase64(COPY);
-    const image = { bytes, decodeCopy, format: 'jpeg', width: ${pick.width}, height: ${pick.height} };
+    import { decodeBase64 } from '@/utils/base64';
+    const picked = (base64, copy) =>
+      ({ base64, decodeCopy: copy === null ? null : decodeBase64(copy), format: 'jpeg', width: 0, height: 0 });
+    const image = picked(FULL, COPY);
+    const fallback = picked(FULL, null);
+    const deviceFallback = DEVICE_FULL === '' ? null : picked(DEVICE_FULL, null);
+    const blank = picked(BLANK_FULL, BLANK_COPY);
+    const pngCopy = decodeBase64(PNG_COPY);
     const time = (run) => { const t = Date.now(); run(); return Date.now() - t; };
-    const pickMs = [], fullMs = [], greyMs = [], readerMs = [], uploadMs = [], base64Ms = [];
+    const times = { pickMs: [], noCodeMs: [], fallbackMs: [], deviceFallbackMs: [], greyMs: [], pngGreyMs: [], readerMs: [], base64Ms: [] };
     let text = '';
+    let fallbackText = '';
     for (let i = 0; i < ${HERMES_RUNS}; i++) {
-      pickMs.push(time(() => {
+      times.pickMs.push(time(() => {
         const read = readPickedQr(image);
         text = read === null ? '' : read.text;
       }));
-      fullMs.push(time(() => QrCodeService.decode(bytes)));
+      times.noCodeMs.push(time(() => { if (readPickedQr(blank) !== null) throw new Error('a code in the blank page'); }));
+      times.fallbackMs.push(time(() => {
+        const read = readPickedQr(fallback);
+        fallbackText = read === null ? '' : read.text;
+      }));
+      if (deviceFallback !== null) times.deviceFallbackMs.push(time(() => readPickedQr(deviceFallback)));
       // The pick's parts, one by one.
       let grey;
-      greyMs.push(time(() => { grey = readLuminance(decodeCopy); }));
-      readerMs.push(time(() => { for (const attempt of decodeAttempts(grey)) if (attempt.run() !== null) break; }));
-      uploadMs.push(time(() => encodeBase64(bytes)));
-      base64Ms.push(time(() => { decodeBase64(FULL); decodeBase64(COPY); }));
+      times.greyMs.push(time(() => { grey = readLuminance(image.decodeCopy); }));
+      times.pngGreyMs.push(time(() => readLuminance(pngCopy)));
+      times.readerMs.push(time(() => { for (const attempt of decodeAttempts(grey)) if (attempt.run() !== null) break; }));
+      times.base64Ms.push(time(() => decodeBase64(COPY)));
     }
-    print(JSON.stringify({ text, pickMs, fullMs, greyMs, readerMs, uploadMs, base64Ms }));
+    print(JSON.stringify({ text, fallbackText, ...times }));
   `;
-  const bundled = await build({
-    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2019',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    define: {
-      FULL: JSON.stringify(encodeBase64(pick.bytes)),
+  const result = await runOnHermes<
+    { text: string; fallbackText: string } & Record<Times, number[]>
+  >(
+    engine,
+    entry,
+    {
+      FULL: JSON.stringify(pick.base64),
+      DEVICE_FULL: JSON.stringify(device === null ? '' : encodeBase64(device)),
       COPY: JSON.stringify(encodeBase64(pick.decodeCopy)),
-      'process.env.NODE_ENV': '"production"',
+      PNG_COPY: JSON.stringify(encodeBase64(pick.pngCopy)),
+      BLANK_FULL: JSON.stringify(blank.base64),
+      BLANK_COPY: JSON.stringify(encodeBase64(blank.decodeCopy)),
     },
-    logLevel: 'error',
-  });
-  // Hermes 0.12 has no class syntax and shares one `let` binding between a loop's iterations
-  // (the bundle's getters would all read the last member); Babel lowers both, as React
-  // Native's preset does for the app.
-  const lowered = transformSync(bundled.outputFiles[0].text, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
-  });
-  const file = join(dir, 'hermes_bundle.js');
-  writeFileSync(file, lowered?.code ?? '');
-  const run = spawnSync(hermes, ['-O', file], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
-  const line = run.stdout.trim().split('\n').pop() ?? '';
-  type Times = 'pickMs' | 'fullMs' | 'greyMs' | 'readerMs' | 'uploadMs' | 'base64Ms';
-  let result: { text: string } & Record<Times, number[]>;
-  try {
-    result = JSON.parse(line) as typeof result;
-  } catch {
-    out(`Hermes run failed: ${run.stderr.slice(0, 2000)}`);
-    return;
-  }
+    dir,
+  );
   const nodeTimes: number[] = [];
   for (let i = 0; i < HERMES_RUNS; i++) {
     const t = performance.now();
-    readPickedQr({ ...pick, format: 'jpeg' });
+    readPickedQr(pick);
     nodeTimes.push(performance.now() - t);
   }
   const hermesMs = (key: Times) => ms(median(result[key]));
   out();
   out(
-    `Photo-sized code (12 MP photo → ${pick.width} × ${pick.height} JPEG 90, ${pick.bytes.length} bytes; ` +
-      `decode copy ${pick.decodeCopy.length} bytes PNG, rows filtered as phone encoders do), median of ${HERMES_RUNS}`,
+    `Photo-sized code (12 MP photo → ${pick.width} × ${pick.height} JPEG 90, Base64 ${pick.base64.length} characters; ` +
+      `decode copy 800 px JPEG 90, ${pick.decodeCopy.length} bytes), median of ${HERMES_RUNS}`,
   );
   out(
-    `  Hermes: picked bytes to text ${hermesMs('pickMs')} (target < 500 ms), read "${result.text}"`,
+    `  Hermes: picked bytes to text ${hermesMs('pickMs')} (target ≤ 250 ms), read "${result.text}"`,
   );
   out(
-    `          of which the copy's grey levels ${hermesMs('greyMs')}, the reader ${hermesMs('readerMs')}, ` +
-      `the upload data ${hermesMs('uploadMs')}`,
+    `          of which the copy's Base64 ${hermesMs('base64Ms')}, its grey levels ${hermesMs('greyMs')}, ` +
+      `the reader ${hermesMs('readerMs')}`,
   );
-  out(`  Hermes: the 1600 px JPEG alone ${hermesMs('fullMs')}`);
   out(
-    `  Hermes: before the picked bytes, the picker's Base64 of both files ${hermesMs('base64Ms')}`,
+    `  Hermes: the 1600 px JPEG fallback, Base64 to text ${hermesMs('fallbackMs')} (target ≤ 500 ms), read "${result.fallbackText}"`,
+  );
+  if (device !== null) {
+    out(
+      `          the same with chroma at half resolution, as device encoders write it: ${hermesMs('deviceFallbackMs')}`,
+    );
+  }
+  out(
+    `  Hermes: a photo without a code, picked bytes to failure ${hermesMs('noCodeMs')} (target ≤ 700 ms)`,
+  );
+  out(
+    `  Hermes: a PNG source's copy (${pick.pngCopy.length} bytes, rows filtered as phone encoders do), grey levels ${hermesMs('pngGreyMs')}`,
   );
   out(`  Node:   picked bytes to text ${ms(median(nodeTimes))}`);
   out(`  Hermes against Node: ${(median(result.pickMs) / median(nodeTimes)).toFixed(1)}×`);

@@ -19,19 +19,19 @@ export interface PickOptions {
    */
   maxBase64Length?: number;
   /**
-   * When set, a lossless PNG copy at most this long on its longer side is made as well, for
-   * work that reads pixels (quick to inflate, smaller than the image itself).
+   * When set, a copy at most this long on its longer side is made as well, for work that reads
+   * pixels: JPEG, or a lossless PNG for a PNG source, whose transparency a JPEG would lose.
    */
   decodeCopySide?: number;
 }
 
 export interface PickedImage {
-  /** The fitted image, re-encoded. */
-  bytes: Uint8Array;
+  /** The fitted image, re-encoded, as the encoder's Base64 text (decoded only where needed). */
+  base64: string;
   format: 'jpeg' | 'png';
   width: number;
   height: number;
-  /** The PNG copy asked for with `decodeCopySide`, else null. */
+  /** The copy asked for with `decodeCopySide`, else null. */
   decodeCopy: Uint8Array | null;
 }
 

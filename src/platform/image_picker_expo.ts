@@ -3,10 +3,23 @@ import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picke
 
 import { decodeBase64 } from '@/utils/base64';
 
-import { encodedWithinLength, fittedSize, type ImageSize } from './image_sizing';
-import { type ImagePicker, type PickedImage, type PickOptions } from './image_picker';
+import type { ImagePicker, PickedImage, PickOptions } from './image_picker';
+import {
+  DECODE_COPY_QUALITY,
+  encodedWithinLength,
+  fittedSize,
+  type ImageSize,
+} from './image_sizing';
 
-function isPng(asset: ImagePickerAsset): boolean {
+/** One picture from the gallery, as the person keeps it. */
+export const GALLERY = {
+  mediaTypes: ['images' as const],
+  allowsMultipleSelection: false,
+  quality: 1,
+  exif: false,
+};
+
+export function isPng(asset: ImagePickerAsset): boolean {
   if (asset.mimeType) return asset.mimeType.toLowerCase() === 'image/png';
   return /\.png$/i.test(asset.fileName ?? asset.uri);
 }
@@ -22,22 +35,18 @@ function fitted(image: ImageRef, maxWidth: number, maxHeight: number): Promise<I
   return resized(image, fittedSize(image.width, image.height, maxWidth, maxHeight));
 }
 
-async function encoded(image: ImageRef, format: SaveFormat, quality: number): Promise<Uint8Array> {
+async function encoded(image: ImageRef, format: SaveFormat, quality: number): Promise<string> {
   const saved = await image.saveAsync({ base64: true, format, compress: quality });
   if (!saved.base64) throw new Error('no image data');
-  return decodeBase64(saved.base64);
+  return saved.base64;
 }
 
 async function pickFromGallery(options: PickOptions): Promise<PickedImage | null> {
-  const result = await launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsMultipleSelection: false,
-    quality: 1,
-    exif: false,
-  });
+  const result = await launchImageLibraryAsync(GALLERY);
   if (result.canceled || result.assets.length === 0) return null;
   const asset = result.assets[0];
-  const png = options.format !== 'jpeg' && isPng(asset);
+  const pngSource = isPng(asset);
+  const png = options.format !== 'jpeg' && pngSource;
   const format = png ? SaveFormat.PNG : SaveFormat.JPEG;
   // Native images are held outside the JS heap until released.
   const held: ImageRef[] = [];
@@ -49,7 +58,7 @@ async function pickFromGallery(options: PickOptions): Promise<PickedImage | null
     const source = hold(await ImageManipulator.manipulate(asset.uri).renderAsync());
     const image = hold(await fitted(source, options.maxWidth, options.maxHeight));
     const first = {
-      bytes: await encoded(image, format, options.quality),
+      base64: await encoded(image, format, options.quality),
       width: image.width,
       height: image.height,
     };
@@ -60,7 +69,11 @@ async function pickFromGallery(options: PickOptions): Promise<PickedImage | null
     let decodeCopy: Uint8Array | null = null;
     if (options.decodeCopySide !== undefined) {
       const side = options.decodeCopySide;
-      decodeCopy = await encoded(hold(await fitted(image, side, side)), SaveFormat.PNG, 1);
+      const copy = hold(await fitted(image, side, side));
+      const copyFormat = pngSource ? SaveFormat.PNG : SaveFormat.JPEG;
+      decodeCopy = decodeBase64(
+        await encoded(copy, copyFormat, pngSource ? 1 : DECODE_COPY_QUALITY),
+      );
     }
     return { ...kept, format: png ? 'png' : 'jpeg', decodeCopy };
   } finally {

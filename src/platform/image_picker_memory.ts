@@ -1,5 +1,12 @@
+import { encodeBase64 } from '@/utils/base64';
+
 import type { ImagePicker, PickedImage, PickOptions } from './image_picker';
-import { encodedWithinLength, fittedSize, type ImageSize } from './image_sizing';
+import {
+  DECODE_COPY_QUALITY,
+  encodedWithinLength,
+  fittedSize,
+  type ImageSize,
+} from './image_sizing';
 
 /**
  * An original picture, fitted and encoded as the device would: each encoding gives the next
@@ -54,11 +61,11 @@ export class MemoryImagePicker implements ImagePicker {
     const encodeAt = (size: ImageSize) => {
       const count = counts[Math.min(this.encodings.length - start, counts.length - 1)];
       this.encodings.push({ ...size, format, quality: options.quality });
-      return signed(format, count);
+      return encodeBase64(signed(format, count));
     };
     const size = fittedSize(picture.width, picture.height, options.maxWidth, options.maxHeight);
     const kept = await encodedWithinLength(
-      { ...size, bytes: encodeAt(size) },
+      { ...size, base64: encodeAt(size) },
       picture,
       options.maxBase64Length,
       async (next) => encodeAt(next),
@@ -67,8 +74,13 @@ export class MemoryImagePicker implements ImagePicker {
     if (options.decodeCopySide !== undefined) {
       const side = options.decodeCopySide;
       const copy = fittedSize(size.width, size.height, side, side);
-      this.encodings.push({ ...copy, format: 'png', quality: 1 });
-      decodeCopy = signed('png', 0);
+      const copyFormat = picture.png ? 'png' : 'jpeg';
+      this.encodings.push({
+        ...copy,
+        format: copyFormat,
+        quality: picture.png ? 1 : DECODE_COPY_QUALITY,
+      });
+      decodeCopy = signed(copyFormat, 0);
     }
     return { ...kept, format, decodeCopy };
   }

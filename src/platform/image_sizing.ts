@@ -1,6 +1,7 @@
-import { base64Length } from '@/utils/base64';
-
 // How a picked image is fitted and re-encoded: shared by the device, browser and memory pickers.
+/** The JPEG quality of a decode copy: fine detail survives it, at a tenth of a PNG's bytes. */
+export const DECODE_COPY_QUALITY = 0.9;
+
 export interface ImageSize {
   width: number;
   height: number;
@@ -25,7 +26,7 @@ export function fittedSize(
 const MAX_REENCODES = 2;
 
 export interface Encoding extends ImageSize {
-  bytes: Uint8Array;
+  base64: string;
 }
 
 /**
@@ -37,15 +38,15 @@ export async function encodedWithinLength(
   first: Encoding,
   original: ImageSize,
   maxBase64Length: number | undefined,
-  encodeAt: (size: ImageSize) => Promise<Uint8Array>,
+  encodeAt: (size: ImageSize) => Promise<string>,
 ): Promise<Encoding> {
   let current = first;
   for (let again = 0; again < MAX_REENCODES && maxBase64Length !== undefined; again++) {
-    const length = base64Length(current.bytes.length);
+    const length = current.base64.length;
     if (length <= maxBase64Length) break;
     const width = Math.floor(current.width * Math.sqrt(maxBase64Length / length));
     const size = fittedSize(original.width, original.height, Math.max(1, width), Infinity);
-    current = { ...size, bytes: await encodeAt(size) };
+    current = { ...size, base64: await encodeAt(size) };
   }
   return current;
 }

@@ -1,7 +1,7 @@
 // Standard Base64 (RFC 4648, "+" and "/"). Decoding is strict: any character outside the
 // alphabet, misplaced padding or an impossible length is an error, never silently skipped.
-// Picked images pass through here in both directions, megabytes at a time on the phone's
-// interpreter: four characters are read as two table lookups, and text is built in chunks.
+// A picked image's decode copy, and the full image when the copy holds no code, are decoded
+// here on the phone's interpreter: four characters are read as two table lookups.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const CODES = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
 const PAD = 0x3d;
@@ -88,9 +88,4 @@ export function encodeBase64(bytes: Uint8Array): string {
     parts.push(String.fromCharCode.apply(null, chunk));
   }
   return parts.join('');
-}
-
-/** The length of the Base64 text of `byteCount` bytes, padding included. */
-export function base64Length(byteCount: number): number {
-  return Math.ceil(byteCount / 3) * 4;
 }

@@ -2,7 +2,6 @@ import { ApiClient } from '@/api/api_client';
 import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
-import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject } from '@/utils/json';
 
 import { AVATAR_BUDGET } from './avatar_image';
@@ -88,6 +87,6 @@ export async function _pickAvatar(): Promise<AvatarPick> {
     return { error: AVATAR_UNREADABLE };
   }
   if (picked === null) return null;
-  const avatar = encodeBase64(picked.bytes);
+  const avatar = picked.base64;
   return avatar.length > AVATAR_BUDGET ? { error: AVATAR_TOO_LARGE } : { avatar };
 }

@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/api/api_client';
 import type { PickedImage, PickOptions } from '@/platform/image_picker';
-import { QrCodeService } from '@/services/qr_code_service';
+import { NoQrCodeFound, QrCodeService } from '@/services/qr_code_service';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
-import { encodeBase64 } from '@/utils/base64';
+import { decodeBase64 } from '@/utils/base64';
 import { textOr } from '@/utils/json';
 
 import { bindRecord, bindRules, type BindForm, type PickedQr } from './bind_rules';
@@ -19,25 +19,27 @@ export const QR_PICK_OPTIONS: PickOptions = {
 export const NO_VALID_QR = '图片中未识别到有效二维码';
 
 /** The picked QR image as the form keeps it: shown, uploaded and bound. */
-export interface QrPick extends PickedQr {
-  bytes: Uint8Array;
-}
+export type QrPick = PickedQr;
 
-/** The code's text: the small decode copy first, the full image only when the copy yields none. */
+/**
+ * The code's text: the small decode copy first, the full image only when the copy yields none
+ * and shows something like a finder pattern (a picture without any gives up there).
+ */
 export function decodePicked(image: PickedImage): string {
   if (image.decodeCopy !== null) {
     try {
       return QrCodeService.decode(image.decodeCopy);
-    } catch {
+    } catch (err) {
+      if (err instanceof NoQrCodeFound && !err.showsFinderPatterns()) throw err;
       // The full image has four times the pixels; small modules may only show there.
     }
   }
-  return QrCodeService.decode(image.bytes);
+  return QrCodeService.decode(decodeBase64(image.base64));
 }
 
-/** The upload data: always declared JPEG, whatever the bytes are. */
-export function uploadDataOf(bytes: Uint8Array): string {
-  return `data:image/jpeg;base64,${encodeBase64(bytes)}`;
+/** The upload data, the picker's Base64 text as it came: always declared JPEG, whatever it is. */
+export function uploadDataOf(base64: string): string {
+  return `data:image/jpeg;base64,${base64}`;
 }
 
 /** The form's QR state from a picked image, or null when it holds no code with text. */
@@ -49,7 +51,7 @@ export function readPickedQr(image: PickedImage): QrPick | null {
     return null;
   }
   if (text === '') return null;
-  return { bytes: image.bytes, text, uploadData: uploadDataOf(image.bytes) };
+  return { text, uploadData: uploadDataOf(image.base64) };
 }
 
 export type SaveOutcome =

@@ -1,6 +1,7 @@
 import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { MemoryImagePicker, type MemoryPicture } from '@/platform/image_picker_memory';
 import { encodedWithinLength, type ImageSize } from '@/platform/image_sizing';
+import { decodeBase64 } from '@/utils/base64';
 
 const AVATAR: PickOptions = {
   maxWidth: 400,
@@ -15,7 +16,7 @@ const sizes = (picker: MemoryImagePicker) =>
 
 describe('encodedWithinLength', () => {
   // Bytes in proportion to the area, as a photo of even detail: one smaller encoding fits.
-  const byArea = async ({ width, height }: ImageSize) => new Uint8Array(width * height);
+  const byArea = async ({ width, height }: ImageSize) => 'A'.repeat((width * height * 4) / 3);
 
   test.each<[string, number | undefined, ImageSize, string[]]>([
     ['no limit', undefined, { width: 100, height: 300 }, []],
@@ -24,7 +25,7 @@ describe('encodedWithinLength', () => {
     ['a text that fits', 40_000, { width: 100, height: 300 }, []],
   ])('%s', async (_name, limit, kept, asked) => {
     const made: string[] = [];
-    const first = { width: 100, height: 300, bytes: new Uint8Array(30_000) };
+    const first = { width: 100, height: 300, base64: 'A'.repeat(40_000) };
     const result = await encodedWithinLength(
       first,
       { width: 1000, height: 3000 },
@@ -42,12 +43,12 @@ describe('encodedWithinLength', () => {
     // A 1000 × 500 original fitted by height into 100 × 100 px first: 100 × 50.
     const asked: ImageSize[] = [];
     await encodedWithinLength(
-      { width: 100, height: 50, bytes: new Uint8Array(3000) },
+      { width: 100, height: 50, base64: 'A'.repeat(4000) },
       { width: 1000, height: 500 },
       1000,
       async (size) => {
         asked.push(size);
-        return new Uint8Array(3000);
+        return 'A'.repeat(4000);
       },
     );
     expect(asked).toEqual([
@@ -83,17 +84,19 @@ describe('MemoryImagePicker', () => {
     picker.answers.push(answer);
     const image = await picker.pickFromGallery(AVATAR);
     expect(sizes(picker)).toEqual(made);
-    expect(image?.bytes).toHaveLength(byteCount);
-    expect([...(image?.bytes.subarray(0, 3) ?? [])]).toEqual([0xff, 0xd8, 0xff]);
+    const bytes = decodeBase64(image?.base64 ?? '');
+    expect(bytes).toHaveLength(byteCount);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(image).toMatchObject({ format: 'jpeg', decodeCopy: null });
     expect(`${image?.width}x${image?.height}`).toBe(made.at(-1));
   });
 
-  test.each<[string, 'jpeg' | undefined, 'jpeg' | 'png']>([
-    ['stays PNG', undefined, 'png'],
-    ['turns JPEG when asked', 'jpeg', 'jpeg'],
-  ])('a PNG source %s; the decode copy is a PNG', async (_name, format, made) => {
-    picker.answers.push(picture([10_000], true));
+  test.each<[string, boolean, 'jpeg' | undefined, 'jpeg' | 'png', 'jpeg' | 'png']>([
+    ['a PNG source stays PNG; its decode copy is a PNG', true, undefined, 'png', 'png'],
+    ['a PNG source turns JPEG when asked; its copy stays PNG', true, 'jpeg', 'jpeg', 'png'],
+    ['a JPEG source and its decode copy are JPEG', false, undefined, 'jpeg', 'jpeg'],
+  ])('%s', async (_name, png, format, made, copy) => {
+    picker.answers.push(picture([10_000], png));
     const image = await picker.pickFromGallery({
       maxWidth: 1600,
       maxHeight: 1600,
@@ -102,17 +105,17 @@ describe('MemoryImagePicker', () => {
       decodeCopySide: 800,
     });
     expect(image?.format).toBe(made);
-    expect(image?.bytes[0]).toBe(made === 'png' ? 0x89 : 0xff);
-    expect([...(image?.decodeCopy ?? [])].slice(0, 4)).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(decodeBase64(image?.base64 ?? '')[0]).toBe(made === 'png' ? 0x89 : 0xff);
+    expect(image?.decodeCopy?.[0]).toBe(copy === 'png' ? 0x89 : 0xff);
     expect(picker.encodings).toEqual([
       { width: 533, height: 1600, format: made, quality: 0.9 },
-      { width: 267, height: 800, format: 'png', quality: 1 },
+      { width: 267, height: 800, format: copy, quality: copy === 'png' ? 1 : 0.9 },
     ]);
   });
 
   test('images, cancels and errors are answered as queued, options recorded', async () => {
     const ready = {
-      bytes: new Uint8Array([1]),
+      base64: 'AQ==',
       format: 'png' as const,
       width: 1,
       height: 1,

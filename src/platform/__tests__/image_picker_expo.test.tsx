@@ -1,5 +1,5 @@
 import { expoImagePicker } from '@/platform/image_picker_expo';
-import { encodeBase64 } from '@/utils/base64';
+import { decodeBase64, encodeBase64 } from '@/utils/base64';
 
 // A stand-in for the native image modules: images are sizes, saving records what was asked.
 interface FakeImage {
@@ -97,16 +97,17 @@ describe('expoImagePicker', () => {
     await expect(expoImagePicker.pickFromGallery(options)).resolves.toBeNull();
   });
 
-  test('a photo is fitted in the box as JPEG, with a PNG decode copy, and every image released', async () => {
+  test('a photo is fitted in the box as JPEG, with a JPEG decode copy, and every image released', async () => {
     mockLaunch.mockResolvedValueOnce(picked('image/jpeg'));
     const image = await expoImagePicker.pickFromGallery(options);
 
     expect(image).toMatchObject({ format: 'jpeg', width: 1600, height: 1200 });
-    expect(image?.bytes).toEqual(new Uint8Array([1600 % 256, 1200 % 256]));
+    // The encoder's own text, as it came.
+    expect(image?.base64).toBe(encodeBase64(new Uint8Array([1600 % 256, 1200 % 256])));
     expect(image?.decodeCopy).toEqual(new Uint8Array([800 % 256, 600 % 256]));
     expect(mockSaves).toEqual([
       { size: '1600x1200', format: 'jpeg', compress: 0.9 },
-      { size: '800x600', format: 'png', compress: 1 },
+      { size: '800x600', format: 'jpeg', compress: 0.9 },
     ]);
     expect(mockLaunch).toHaveBeenCalledWith(
       expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false }),
@@ -117,11 +118,11 @@ describe('expoImagePicker', () => {
   test.each<[string, string | undefined, string]>([
     ['by its type', 'image/png', 'photo.jpg'],
     ['by its name when the type is unknown', undefined, 'Screenshot.PNG'],
-  ])('a PNG source stays PNG, told %s', async (_, mimeType, fileName) => {
+  ])('a PNG source stays PNG, its decode copy too, told %s', async (_, mimeType, fileName) => {
     mockLaunch.mockResolvedValueOnce(picked(mimeType, fileName));
     const image = await expoImagePicker.pickFromGallery(options);
     expect(image?.format).toBe('png');
-    expect(mockSaves[0].format).toBe('png');
+    expect(mockSaves.map((s) => `${s.format} ${s.compress}`)).toEqual(['png 0.9', 'png 1']);
   });
 
   test('a small image is never enlarged', async () => {
@@ -183,7 +184,7 @@ describe('expoImagePicker', () => {
       '89x267 jpeg 0.8',
     ]);
     expect(image).toMatchObject({ width: 89, height: 267, decodeCopy: null });
-    expect(image?.bytes).toHaveLength(89 * 267 * 2 + 40_000);
+    expect(decodeBase64(image?.base64 ?? '')).toHaveLength(89 * 267 * 2 + 40_000);
     expect(mockImages).toHaveLength(4);
     expect(mockImages.every((i) => i.release.mock.calls.length === 1)).toBe(true);
   });
@@ -192,7 +193,7 @@ describe('expoImagePicker', () => {
     mockByteCount = () => 1_000_000;
     mockLaunch.mockResolvedValueOnce(picked('image/jpeg'));
     const image = await expoImagePicker.pickFromGallery(options);
-    expect(image?.bytes).toHaveLength(1_000_000);
+    expect(decodeBase64(image?.base64 ?? '')).toHaveLength(1_000_000);
     expect(mockSaves.map((s) => s.size)).toEqual(['1600x1200', '800x600']);
   });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 import { PNG } from 'pngjs';
@@ -8,8 +9,16 @@ import * as UPNG from 'upng-js';
 import { readOnce } from '@/services/qr/attempts';
 import { luminanceOverWhite } from '@/services/qr/luminance';
 import { readPicture, UNREADABLE_PICTURE } from '@/services/qr/picture';
+import { MAX_JPEG_SCANS, MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE } from '@/services/qr/picture_bounds';
 import { NO_QR_CODE, QrCodeService } from '@/services/qr_code_service';
 
+import {
+  apngClaimingHugeFrame,
+  jpegWithScans,
+  jpegWithSecondFrame,
+  pngInflatingTo,
+  zerosStream,
+} from '../../../scripts/qr_hostile';
 import { blankPicture, drawCode, encodeJpeg, encodePng } from '../../../scripts/qr_images';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
@@ -90,7 +99,8 @@ describe('QrCodeService.decode', () => {
       ['GIF bytes', new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000\u0000\u0000\u0000;')],
       ['no bytes at all', new Uint8Array(0)],
       ['a PNG declaring 50000 × 50000', pngDeclaring(50_000, 50_000)],
-      ['a PNG one pixel wider than 4096', pngDeclaring(4097, 10)],
+      ['a PNG one pixel wider than the limit', pngDeclaring(MAX_PICTURE_SIDE + 1, 10)],
+      ['a PNG of more pixels than the limit', pngDeclaring(2000, MAX_PICTURE_PIXELS / 2000 + 1)],
       ['a PNG cut after its header', encodePng(code).subarray(0, 40)],
     ])('%s is no readable picture', (_, bytes) => {
       expect(() => QrCodeService.decode(bytes)).toThrow(UNREADABLE_PICTURE);
@@ -102,6 +112,27 @@ describe('QrCodeService.decode', () => {
       expect(() => QrCodeService.decode(pngOverrunning())).toThrow(UNREADABLE_PICTURE);
       expect(decode).not.toHaveBeenCalled();
       decode.mockRestore();
+    });
+
+    // Each claims far more than it holds; each was read, for seconds to minutes and gigabytes.
+    test.each<[string, () => Uint8Array]>([
+      ['a 1 × 1 PNG whose data inflates to 64 MiB', () => pngInflatingTo(64 << 20)],
+      ['a 1 × 1 PNG whose data inflates to one byte too many', () => pngInflatingTo(3)],
+      ['a 1 × 1 PNG whose data inflates to one byte too few', () => pngInflatingTo(1)],
+      ['an animated PNG whose frame claims 1 × 2^31 pixels', apngClaimingHugeFrame],
+      ['a 16 × 16 JPEG with a second frame of 9999 × 9999', jpegWithSecondFrame],
+      [
+        `a progressive JPEG of ${MAX_JPEG_SCANS + 1} scans`,
+        () => jpegWithScans(1600, MAX_JPEG_SCANS + 1),
+      ],
+    ])('%s is refused', (_, make) => {
+      expect(() => QrCodeService.decode(make())).toThrow(UNREADABLE_PICTURE);
+    });
+
+    test('the crafted streams and scans are sound where they stay within the bounds', () => {
+      expect(inflateSync(zerosStream(40 << 20)).length).toBe(40 << 20);
+      expect(readPicture(pngInflatingTo(2)).width).toBe(1);
+      expect(readPicture(jpegWithScans(1600, MAX_JPEG_SCANS)).width).toBe(1600);
     });
 
     test('a picture without a code finds none', () => {

@@ -112,10 +112,6 @@ describe('grey levels straight from the file', () => {
   test.each<[string, () => Uint8Array]>([
     ['a palette PNG', () => new Uint8Array(UPNG.encode([frame(1)], 97, 71, 16))],
     [
-      'an animated PNG',
-      () => new Uint8Array(UPNG.encode([frame(1), frame(2)], 97, 71, 0, [100, 100])),
-    ],
-    [
       'an RGB PNG with a transparent colour',
       () => withChunk(pngOf(photo(1), 2, 0), 'tRNS', new Uint8Array(6)),
     ],
@@ -124,6 +120,12 @@ describe('grey levels straight from the file', () => {
     expect(pngLuminance(bytes)).toBeNull();
     expect(general(bytes)).not.toBeNull();
     expect(greyOf(readLuminance(bytes))).toBe(general(bytes));
+  });
+
+  test('an animated PNG is refused by both readers: its frames claim sizes of their own', () => {
+    const bytes = new Uint8Array(UPNG.encode([frame(1), frame(2)], 97, 71, 0, [100, 100]));
+    expect(pngLuminance(bytes)).toBeNull();
+    expect(() => readLuminance(bytes)).toThrow(UNREADABLE_PICTURE);
   });
 
   test.each([

@@ -1,10 +1,11 @@
 import BinaryBitmap from '@zxing/library/esm/core/BinaryBitmap';
-import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer';
 import DecodeHintType from '@zxing/library/esm/core/DecodeHintType';
 import type LuminanceSource from '@zxing/library/esm/core/LuminanceSource';
+import FinderPatternFinder from '@zxing/library/esm/core/qrcode/detector/FinderPatternFinder';
 import QRCodeReader from '@zxing/library/esm/core/qrcode/QRCodeReader';
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 
+import { QuickBinarizer } from './binarizer';
 import { scaledDown, type Luminance } from './luminance';
 
 type Hints = Map<DecodeHintType, boolean>;
@@ -29,10 +30,14 @@ function sourceOf({ width, height, grey }: Luminance): LuminanceSource {
   return new RGBLuminanceSource(grey, width, height);
 }
 
+/** The image in black and white, worked out once for every pass that reads it. */
+const bitmapOf = (source: LuminanceSource) => new BinaryBitmap(new QuickBinarizer(source));
+
 /** One pass of the reader; null for any failure of it. */
-export function readOnce(source: LuminanceSource, hints?: Hints): string | null {
+export function readOnce(source: LuminanceSource | BinaryBitmap, hints?: Hints): string | null {
+  const bitmap = source instanceof BinaryBitmap ? source : bitmapOf(source);
   try {
-    const result = new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source)), hints);
+    const result = new QRCodeReader().decode(bitmap, hints);
     return result.getText();
   } catch {
     // Not found, unreadable, or any other fault of the reader (RangeError, URIError...).
@@ -46,7 +51,8 @@ export function readOnce(source: LuminanceSource, hints?: Hints): string | null 
  */
 export function* decodeAttempts(image: Luminance): Generator<Attempt> {
   const source = sourceOf(image);
-  yield { name: 'native', run: () => readOnce(source, TRY_HARDER) };
+  const bitmap = bitmapOf(source);
+  yield { name: 'native', run: () => readOnce(bitmap, TRY_HARDER) };
   let last = image;
   for (const side of SCALED_SIDES) {
     const smaller = scaledDown(last, side);
@@ -54,6 +60,32 @@ export function* decodeAttempts(image: Luminance): Generator<Attempt> {
     last = smaller;
     yield { name: `scaled ${side}` as const, run: () => readOnce(sourceOf(smaller), TRY_HARDER) };
   }
-  yield { name: 'pure', run: () => readOnce(source, PURE_BARCODE) };
+  yield { name: 'pure', run: () => readOnce(bitmap, PURE_BARCODE) };
   yield { name: 'inverted', run: () => readOnce(source.invert(), TRY_HARDER) };
+}
+
+/** The finder's candidates, which the reader keeps to itself. */
+class CandidateFinder extends FinderPatternFinder {
+  candidates(): number {
+    try {
+      this.find(TRY_HARDER);
+    } catch {
+      // Fewer than three: what was seen is kept all the same.
+    }
+    return this.getPossibleCenters().length;
+  }
+}
+
+const NO_CALLBACK = { foundPossibleResultPoint: () => undefined };
+
+/**
+ * Whether anything like a finder pattern shows in the image, dark on light or light on dark:
+ * where none does, more pixels of the same picture can hold a code only with modules finer
+ * than a pixel here.
+ */
+export function showsFinderPatterns(image: Luminance): boolean {
+  const source = sourceOf(image);
+  return [source, source.invert()].some(
+    (s) => new CandidateFinder(bitmapOf(s).getBlackMatrix(), NO_CALLBACK).candidates() > 0,
+  );
 }

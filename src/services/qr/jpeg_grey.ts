@@ -1,5 +1,5 @@
 import type { Luminance } from './luminance';
-import { MAX_PICTURE_SIDE } from './picture';
+import { fitsPictureBounds } from './picture_bounds';
 
 // The luma plane of a baseline JPEG, which is the grey image the reader wants: the colour
 // planes' entropy data is stepped over, never transformed, upsampled or converted. Markers are
@@ -163,9 +163,7 @@ export function jpegLuminance(data: Uint8Array): Luminance | null {
     const width = u16();
     const count = data[offset++];
     if (precision !== 8 || (count !== 1 && count !== 3)) return null;
-    if (width < 1 || height < 1 || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) {
-      return null;
-    }
+    if (!fitsPictureBounds(width, height)) return null;
     const components: Component[] = [];
     for (let i = 0; i < count; i++, offset += 3) {
       const id = data[offset];

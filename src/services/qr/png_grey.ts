@@ -1,6 +1,7 @@
 import { inflateZlib } from './inflate';
 import type { Luminance } from './luminance';
-import { MAX_PICTURE_SIDE, pictureFormat } from './picture';
+import { pictureFormat } from './picture';
+import { fitsPictureBounds } from './picture_bounds';
 
 // The grey levels of an everyday PNG (8 bits a channel, not interlaced, one frame) straight from
 // its rows: the same levels as the general reader gives, at a fraction of its work on the phone.
@@ -26,7 +27,7 @@ export function pngLuminance(bytes: Uint8Array): Luminance | null {
   const height = u32(bytes, 20);
   const ctype = bytes[25];
   const bpp = CHANNELS[ctype] ?? 0;
-  if (width < 1 || height < 1 || width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE) return null;
+  if (!fitsPictureBounds(width, height)) return null;
   // 8 bits, deflate, no interlace.
   if (bytes[24] !== 8 || bpp === 0 || bytes[26] !== 0 || bytes[28] !== 0) return null;
   const data = idatUntilEnd(bytes, ctype);

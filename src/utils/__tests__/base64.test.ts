@@ -1,4 +1,4 @@
-import { base64Length, decodeBase64, encodeBase64 } from '@/utils/base64';
+import { decodeBase64, encodeBase64 } from '@/utils/base64';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -13,7 +13,6 @@ describe('Base64', () => {
   ])('%j round-trips', (text, value) => {
     expect(decodeBase64(text)).toEqual(value);
     expect(encodeBase64(value)).toBe(text);
-    expect(base64Length(value.length)).toBe(text.length);
   });
 
   test('unpadded input decodes like padded input', () => {

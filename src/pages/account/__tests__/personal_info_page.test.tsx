@@ -25,7 +25,7 @@ const LOADED = encodeBase64(Uint8Array.from([...JPEG_HEAD, 1, 2, 3, 4, 5]));
 function picture(byteCount: number): PickedImage {
   const bytes = new Uint8Array(byteCount);
   bytes.set(JPEG_HEAD);
-  return { bytes, format: 'jpeg', width: 400, height: 900, decodeCopy: null };
+  return { base64: encodeBase64(bytes), format: 'jpeg', width: 400, height: 900, decodeCopy: null };
 }
 
 let picker: MemoryImagePicker;
@@ -295,7 +295,7 @@ describe('PersonalInfoPage avatar', () => {
     tap();
     await act(async () => {});
     expect(picker.calls).toHaveLength(2);
-    expect(shownBytes()).toEqual(picture(300).bytes);
+    expect(encodeBase64(shownBytes())).toEqual(picture(300).base64);
   });
 });
 

@@ -3,13 +3,21 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
+import { NO_QR_CODE, QrCodeService } from '@/services/qr_code_service';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
+import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject } from '@/utils/json';
 
 import { emptyBindForm, type BindForm } from '../bind_rules';
 import { decodePicked, readPickedQr, saveBinding, uploadDataOf } from '../payment_bind_controller';
-import { drawCode, encodeJpeg, encodePng, blankPicture } from '../../../../scripts/qr_images';
+import {
+  drawCode,
+  encodeJpeg,
+  encodePng,
+  blankPicture,
+  paste,
+} from '../../../../scripts/qr_images';
 import { MEMBER, openHarness, type Harness } from '../../../../server/__tests__/harness';
 
 let h: Harness;
@@ -60,7 +68,13 @@ function newMethod(): JsonObject | undefined {
 
 describe('saveBinding', () => {
   test('uploads the image, then binds with all thirteen keys in order', async () => {
-    const qr = readPickedQr({ bytes: png, format: 'png', width: 0, height: 0, decodeCopy: null });
+    const qr = readPickedQr({
+      base64: encodeBase64(png),
+      format: 'png',
+      width: 0,
+      height: 0,
+      decodeCopy: null,
+    });
     expect(qr).not.toBeNull();
     const outcome = await saveBinding(api, '微信', wechatForm({ title: ' 一号 ' }), qr, shown);
     expect(outcome).toEqual({ kind: 'bound' });
@@ -120,7 +134,7 @@ describe('saveBinding', () => {
   test('an image over 2 MB gets the service message and binds nothing', async () => {
     const big = new Uint8Array(4 * 1024 * 1024);
     big.set(png.subarray(0, 8));
-    const qr = { text: CODE, uploadData: uploadDataOf(big) };
+    const qr = { text: CODE, uploadData: uploadDataOf(encodeBase64(big)) };
     const outcome = await saveBinding(api, '微信', wechatForm(), qr, shown);
     expect(outcome).toEqual({ kind: 'refused', message: '请求体过大' });
     const justOver = new Uint8Array(2 * 1024 * 1024 + 10);
@@ -129,7 +143,7 @@ describe('saveBinding', () => {
       api,
       '微信',
       wechatForm(),
-      { text: CODE, uploadData: uploadDataOf(justOver) },
+      { text: CODE, uploadData: uploadDataOf(encodeBase64(justOver)) },
       shown,
     );
     expect(again).toEqual({ kind: 'refused', message: '图片不能超过2MB' });
@@ -147,7 +161,7 @@ describe('saveBinding', () => {
       },
       addBank: (record: JsonObject) => api.addBank(record),
     };
-    const qr = { text: CODE, uploadData: uploadDataOf(png) };
+    const qr = { text: CODE, uploadData: uploadDataOf(encodeBase64(png)) };
     expect(await saveBinding(watching, '微信', wechatForm(), qr, isShown)).toEqual({
       kind: 'left',
     });
@@ -160,7 +174,7 @@ describe('saveBinding', () => {
     ['an upload without an address', { code: 0, msg: '上传成功', data: '' }, '二维码上传结果异常'],
   ])('%s stops before the bind', async (_, answer, message) => {
     const fake = { uploadQrCode: async () => answer, addBank: jest.fn() };
-    const qr = { text: CODE, uploadData: uploadDataOf(png) };
+    const qr = { text: CODE, uploadData: uploadDataOf(encodeBase64(png)) };
     expect(await saveBinding(fake, '微信', wechatForm(), qr, shown)).toEqual({
       kind: 'refused',
       message,
@@ -183,17 +197,33 @@ describe('saveBinding', () => {
 
 describe('reading a picked image', () => {
   const image = (bytes: Uint8Array, decodeCopy: Uint8Array | null) => ({
-    bytes,
+    base64: encodeBase64(bytes),
     decodeCopy,
     format: 'jpeg' as const,
     width: 0,
     height: 0,
   });
 
-  test('the decode copy is read first, the full image only when the copy has no code', () => {
+  /** A code whose middle is painted over: its finder patterns show, its data is gone. */
+  function defaced(): Uint8Array {
+    const code = drawCode('copy', { level: 'L', modulePx: 4, quiet: 4 });
+    const middle = blankPicture(code.width - 2 * 4 * 12, code.height - 2 * 4 * 12);
+    return encodePng(paste(code, middle, 4 * 12, 4 * 12));
+  }
+
+  test('the decode copy is read first, the full image when the copy shows patterns but no code', () => {
     const other = encodePng(drawCode('copy', { level: 'M', modulePx: 4, quiet: 4 }));
     expect(decodePicked(image(png, other))).toBe('copy');
-    expect(decodePicked(image(png, encodePng(blankPicture(80, 80))))).toBe(CODE);
+    expect(() => QrCodeService.decode(defaced())).toThrow(NO_QR_CODE);
+    expect(decodePicked(image(png, defaced()))).toBe(CODE);
+  });
+
+  test('a copy without anything like a finder pattern gives up without the full image', () => {
+    // The full image holds a code: reading it would find one.
+    const read = jest.spyOn(QrCodeService, 'decode');
+    expect(() => decodePicked(image(png, encodePng(blankPicture(80, 80))))).toThrow(NO_QR_CODE);
+    expect(read).toHaveBeenCalledTimes(1);
+    read.mockRestore();
   });
 
   test('the upload data declares JPEG whatever the bytes are, and the text is trimmed', () => {
@@ -204,6 +234,20 @@ describe('reading a picked image', () => {
     expect(
       readPickedQr(image(png, null))?.uploadData.startsWith('data:image/jpeg;base64,iVBOR'),
     ).toBe(true);
+  });
+
+  test('the picker’s Base64 text is uploaded as it came, never decoded when the copy has the code', () => {
+    const copy = encodePng(drawCode(CODE, { level: 'M', modulePx: 4, quiet: 4 }));
+    // Not Base64 at all: decoding it would throw.
+    const text = 'as-the-picker-wrote-it';
+    const read = readPickedQr({
+      base64: text,
+      decodeCopy: copy,
+      format: 'jpeg',
+      width: 0,
+      height: 0,
+    });
+    expect(read).toEqual({ text: CODE, uploadData: `data:image/jpeg;base64,${text}` });
   });
 
   test.each<[string, Uint8Array]>([

@@ -5,6 +5,7 @@ import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { MemoryImagePicker } from '@/platform/image_picker_memory';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
+import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
 import { PaymentMethodPage } from '../payment_method_page';
@@ -49,7 +50,7 @@ const picked = (text: string | null): PickedImage => {
   const bytes = encodePng(
     text === null ? blankPicture(60, 60) : drawCode(text, { level: 'M', modulePx: 4, quiet: 4 }),
   );
-  return { bytes, format: 'png', width: 0, height: 0, decodeCopy: null };
+  return { base64: encodeBase64(bytes), format: 'png', width: 0, height: 0, decodeCopy: null };
 };
 
 beforeEach(() => {

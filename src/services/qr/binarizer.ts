@@ -1,0 +1,115 @@
+import BitMatrix from '@zxing/library/esm/core/common/BitMatrix';
+import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer';
+import type LuminanceSource from '@zxing/library/esm/core/LuminanceSource';
+
+// HybridBinarizer's black matrix bit for bit, in flat loops: the reader's own version calls a
+// function per pixel and keeps its block levels in nested arrays, which makes it the larger
+// half of every attempt on the phone's interpreter.
+
+const BLOCK = 8;
+const MIN_DYNAMIC_RANGE = 24;
+/** Five blocks a side: below that the reader falls back to a global histogram. */
+const MINIMUM_SIDE = BLOCK * 5;
+
+export class QuickBinarizer extends HybridBinarizer {
+  private quick: BitMatrix | null = null;
+
+  override getBlackMatrix(): BitMatrix {
+    if (this.quick !== null) return this.quick;
+    const source = this.getLuminanceSource();
+    const width = source.getWidth();
+    const height = source.getHeight();
+    if (width < MINIMUM_SIDE || height < MINIMUM_SIDE) return super.getBlackMatrix();
+    this.quick = blackMatrix(source.getMatrix(), width, height);
+    return this.quick;
+  }
+
+  override createBinarizer(source: LuminanceSource): QuickBinarizer {
+    return new QuickBinarizer(source);
+  }
+}
+
+function blackMatrix(grey: Uint8ClampedArray, width: number, height: number): BitMatrix {
+  const subWidth = Math.ceil(width / BLOCK);
+  const subHeight = Math.ceil(height / BLOCK);
+  const points = blackPoints(grey, subWidth, subHeight, width, height);
+  const rowSize = (width + 31) >> 5;
+  const bits = new Int32Array(rowSize * height);
+  const maxY = height - BLOCK;
+  const maxX = width - BLOCK;
+  for (let y = 0; y < subHeight; y++) {
+    const top = Math.min(y << 3, maxY);
+    const row = Math.min(Math.max(y, 2), subHeight - 3);
+    for (let x = 0; x < subWidth; x++) {
+      const left = Math.min(x << 3, maxX);
+      const column = Math.min(Math.max(x, 2), subWidth - 3);
+      let sum = 0;
+      for (let z = (row - 2) * subWidth + column, end = z + 5 * subWidth; z < end; z += subWidth) {
+        sum += points[z - 2] + points[z - 1] + points[z] + points[z + 1] + points[z + 2];
+      }
+      // Not rounded: the reader compares each level with the fraction.
+      const threshold = sum / 25;
+      for (let yy = top, end = top + BLOCK; yy < end; yy++) {
+        const from = yy * width + left;
+        const word = yy * rowSize;
+        for (let xx = 0; xx < BLOCK; xx++) {
+          if (grey[from + xx] <= threshold) {
+            const at = left + xx;
+            bits[word + (at >> 5)] |= 1 << (at & 31);
+          }
+        }
+      }
+    }
+  }
+  return new BitMatrix(width, height, rowSize, bits);
+}
+
+/** Each block's black point, as the reader works it out, row by row of blocks. */
+function blackPoints(
+  grey: Uint8ClampedArray,
+  subWidth: number,
+  subHeight: number,
+  width: number,
+  height: number,
+): Int32Array {
+  const points = new Int32Array(subWidth * subHeight);
+  const maxY = height - BLOCK;
+  const maxX = width - BLOCK;
+  for (let y = 0; y < subHeight; y++) {
+    const top = Math.min(y << 3, maxY);
+    for (let x = 0; x < subWidth; x++) {
+      const left = Math.min(x << 3, maxX);
+      let sum = 0;
+      let min = 255;
+      let max = 0;
+      let yy = 0;
+      for (let offset = top * width + left; yy < BLOCK; yy++, offset += width) {
+        for (let xx = offset, end = offset + BLOCK; xx < end; xx++) {
+          const pixel = grey[xx];
+          sum += pixel;
+          if (pixel < min) min = pixel;
+          if (pixel > max) max = pixel;
+        }
+        if (max - min > MIN_DYNAMIC_RANGE) {
+          // Contrast found: the other rows only add to the sum.
+          for (yy++, offset += width; yy < BLOCK; yy++, offset += width) {
+            for (let xx = offset, end = offset + BLOCK; xx < end; xx++) sum += grey[xx];
+          }
+        }
+      }
+      let average = sum >> 6;
+      if (max - min <= MIN_DYNAMIC_RANGE) {
+        // A flat block: light unless its neighbours' black points say it is dark.
+        average = min / 2;
+        if (y > 0 && x > 0) {
+          const at = y * subWidth + x;
+          const neighbours =
+            (points[at - subWidth] + 2 * points[at - 1] + points[at - subWidth - 1]) / 4;
+          if (min < neighbours) average = neighbours;
+        }
+      }
+      points[y * subWidth + x] = average;
+    }
+  }
+  return points;
+}

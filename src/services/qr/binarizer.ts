@@ -29,6 +29,25 @@ export class QuickBinarizer extends HybridBinarizer {
   }
 }
 
+/**
+ * The reader asks for every pixel of the rows it scans through `get`, whose own version divides
+ * through Math.floor: a second call per pixel on the phone. Callers pass integers only.
+ */
+class QuickBitMatrix extends BitMatrix {
+  constructor(
+    width: number,
+    height: number,
+    private readonly stride: number,
+    private readonly words: Int32Array,
+  ) {
+    super(width, height, stride, words);
+  }
+
+  override get(x: number, y: number): boolean {
+    return ((this.words[y * this.stride + (x >> 5)] >>> (x & 31)) & 1) !== 0;
+  }
+}
+
 function blackMatrix(grey: Uint8ClampedArray, width: number, height: number): BitMatrix {
   const subWidth = Math.ceil(width / BLOCK);
   const subHeight = Math.ceil(height / BLOCK);
@@ -47,21 +66,30 @@ function blackMatrix(grey: Uint8ClampedArray, width: number, height: number): Bi
       for (let z = (row - 2) * subWidth + column, end = z + 5 * subWidth; z < end; z += subWidth) {
         sum += points[z - 2] + points[z - 1] + points[z] + points[z + 1] + points[z + 2];
       }
-      // Not rounded: the reader compares each level with the fraction.
-      const threshold = sum / 25;
-      for (let yy = top, end = top + BLOCK; yy < end; yy++) {
-        const from = yy * width + left;
-        const word = yy * rowSize;
-        for (let xx = 0; xx < BLOCK; xx++) {
-          if (grey[from + xx] <= threshold) {
-            const at = left + xx;
-            bits[word + (at >> 5)] |= 1 << (at & 31);
-          }
-        }
+      // The reader compares each level with the fraction; for whole levels that is its floor.
+      const threshold = Math.floor(sum / 25);
+      // A block's eight bits of a row lie in one word unless the last column is pulled left.
+      const shift = left & 31;
+      const spill = shift > 24 ? 32 - shift : 0;
+      let from = top * width + left;
+      let word = top * rowSize + (left >> 5);
+      for (let yy = 0; yy < BLOCK; yy++, from += width, word += rowSize) {
+        let m = 0;
+        if (grey[from] <= threshold) m |= 1;
+        if (grey[from + 1] <= threshold) m |= 2;
+        if (grey[from + 2] <= threshold) m |= 4;
+        if (grey[from + 3] <= threshold) m |= 8;
+        if (grey[from + 4] <= threshold) m |= 16;
+        if (grey[from + 5] <= threshold) m |= 32;
+        if (grey[from + 6] <= threshold) m |= 64;
+        if (grey[from + 7] <= threshold) m |= 128;
+        if (m === 0) continue;
+        bits[word] |= m << shift;
+        if (spill !== 0) bits[word + 1] |= m >>> spill;
       }
     }
   }
-  return new BitMatrix(width, height, rowSize, bits);
+  return new QuickBitMatrix(width, height, rowSize, bits);
 }
 
 /** Each block's black point, as the reader works it out, row by row of blocks. */

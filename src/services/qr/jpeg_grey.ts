@@ -35,7 +35,6 @@ interface Component {
   blocksPerColumn: number;
   dc: Huffman | undefined;
   ac: Huffman | undefined;
-  pred: number;
 }
 
 interface Frame {
@@ -180,7 +179,6 @@ export function jpegLuminance(data: Uint8Array): Luminance | null {
         blocksPerColumn: 0,
         dc: undefined,
         ac: undefined,
-        pred: 0,
       });
     }
     const maxH = Math.max(...components.map((c) => c.h));
@@ -234,6 +232,24 @@ export function jpegLuminance(data: Uint8Array): Luminance | null {
   }
 }
 
+/** A code longer than PEEK bits: (length << 8) | value, or 0 where the table has none. */
+function longCode(h: Huffman, acc: number, bits: number): number {
+  for (let length = PEEK + 1; length <= 16; length++) {
+    const code = (acc >>> (bits - length)) & ((1 << length) - 1);
+    if (code <= h.maxCode[length]) return (length << 8) | h.values[h.offset[length] + code];
+  }
+  return 0;
+}
+
+/** The offset after the last byte any bit was taken from, as jpeg-js's reader stands. */
+function position(data: Uint8Array, pos: number, unread: number, intervalStart: number): number {
+  let p = pos;
+  for (; unread > 0; unread--) {
+    p -= p - 2 >= intervalStart && data[p - 1] === 0 && data[p - 2] === 0xff ? 2 : 1;
+  }
+  return p;
+}
+
 /**
  * The entropy-coded data from `start`: luma blocks through the IDCT into `out`, the others only
  * read. Returns the bytes taken up to the marker that ends it, or -1 wherever jpeg-js would
@@ -246,141 +262,192 @@ function decodeScan(
   scan: Component[],
   interval: number,
   mcuExpected: number,
-  table: Int32Array,
+  qt: Int32Array,
   out: Uint8ClampedArray,
 ): number {
-  const luma = frame.components[0];
-  const zz = new Int32Array(64);
-  const work = new Int32Array(64);
+  // One loop with the bit reader in locals: on the phone's interpreter a call, or a variable an
+  // inner function shares, costs more than the work of most coefficients.
   const { width, height, mcusPerLine } = frame;
+  const length = data.length;
+  const luma = scan.indexOf(frame.components[0]);
+  // The MCU's blocks in order: the component's place in the scan, and the block's in the MCU.
+  const blockOf: number[] = [];
+  const blockRow: number[] = [];
+  const blockCol: number[] = [];
+  scan.forEach((c, i) => {
+    for (let j = 0; j < c.v; j++) {
+      for (let k = 0; k < c.h; k++) {
+        blockOf.push(i);
+        blockRow.push(j);
+        blockCol.push(k);
+      }
+    }
+  });
+  const perMcu = blockOf.length;
+  const lumaH = scan[luma].h;
+  const lumaV = scan[luma].v;
+  const dcTables = scan.map((c) => c.dc as Huffman);
+  const acTables = scan.map((c) => c.ac as Huffman);
+  const preds = new Float64Array(scan.length);
+  // Dequantised coefficients in natural order, back to zero after every block.
+  const coef = new Int32Array(64);
+  const work = new Int32Array(64);
+  const edge = new Uint8ClampedArray(64);
   let pos = start;
   let intervalStart = start;
   let acc = 0;
   let bits = 0;
   // Zero bytes fed in for a marker or the end of the data: reading one is an error.
   let fed = 0;
-
-  function fill() {
-    while (bits <= 24) {
-      let byte = 0;
-      if (pos < data.length) {
-        byte = data[pos];
-        if (byte !== 0xff) pos++;
-        else if (data[pos + 1] === 0) pos += 2;
-        else {
-          byte = 0;
-          fed++;
-        }
-      } else {
-        fed++;
-      }
-      acc = (acc << 8) | byte;
-      bits += 8;
-    }
-  }
-
-  function take(n: number): number {
-    if (bits < n) fill();
-    bits -= n;
-    return (acc >>> bits) & ((1 << n) - 1);
-  }
-
-  function extend(n: number): number {
-    const v = take(n);
-    return v >= 1 << (n - 1) ? v : v + (-1 << n) + 1;
-  }
-
-  /** The next symbol, or -1 for a code the table lacks. */
-  function symbol(h: Huffman): number {
-    if (bits < 16) fill();
-    const entry = h.lookup[(acc >>> (bits - PEEK)) & ((1 << PEEK) - 1)];
-    if (entry !== 0) {
-      bits -= entry >> 8;
-      return entry & 255;
-    }
-    for (let length = PEEK + 1; length <= 16; length++) {
-      const code = (acc >>> (bits - length)) & ((1 << length) - 1);
-      if (code <= h.maxCode[length]) {
-        bits -= length;
-        return h.values[h.offset[length] + code];
-      }
-    }
-    return -1;
-  }
-
-  /** One block; its coefficients go to `zz` when given. False on a code the table lacks. */
-  function block(c: Component, coefficients: Int32Array | null): boolean {
-    const t = symbol(c.dc as Huffman);
-    if (t < 0 || t > 16) return false;
-    c.pred += t === 0 ? 0 : extend(t);
-    if (coefficients !== null) coefficients[0] = c.pred;
-    const ac = c.ac as Huffman;
-    for (let k = 1; k < 64;) {
-      const rs = symbol(ac);
-      if (rs < 0) return false;
-      const s = rs & 15;
-      const r = rs >> 4;
-      if (s === 0) {
-        if (r < 15) break;
-        k += 16;
-        continue;
-      }
-      k += r;
-      const value = extend(s);
-      // Past the last coefficient jpeg-js stores nowhere and ends the block.
-      if (coefficients !== null && k < 64) coefficients[ZIGZAG[k]] = value;
-      k++;
-    }
-    return bits >= 8 * fed;
-  }
-
-  /** The offset after the last byte any bit was taken from, as jpeg-js's reader stands. */
-  function position(): number {
-    let p = pos;
-    for (let unread = (bits >> 3) - fed; unread > 0; unread--) {
-      p -= p - 2 >= intervalStart && data[p - 1] === 0 && data[p - 2] === 0xff ? 2 : 1;
-    }
-    return p;
-  }
-
-  function lumaBlock(row: number, col: number): boolean {
-    zz.fill(0);
-    if (!block(luma, zz)) return false;
-    if (row * 8 < height && col * 8 < width) {
-      idct(zz, table, work);
-      const xEnd = Math.min(8, width - col * 8);
-      const yEnd = Math.min(8, height - row * 8);
-      for (let y = 0; y < yEnd; y++) {
-        const line = (row * 8 + y) * width + col * 8;
-        for (let x = 0; x < xEnd; x++) out[line + x] = 128 + ((work[y * 8 + x] + 8) >> 4);
-      }
-    }
-    return true;
-  }
-
   let mcu = 0;
   while (mcu < mcuExpected) {
-    for (const c of scan) c.pred = 0;
-    if (scan.length === 1) {
-      for (let n = 0; n < interval; n++, mcu++) {
-        if (!lumaBlock((mcu / luma.blocksPerLine) | 0, mcu % luma.blocksPerLine)) return -1;
-      }
-    } else {
-      for (let n = 0; n < interval && mcu < mcuExpected; n++, mcu++) {
-        const mcuRow = (mcu / mcusPerLine) | 0;
-        const mcuCol = mcu % mcusPerLine;
-        for (const c of scan) {
-          for (let j = 0; j < c.v; j++) {
-            for (let k = 0; k < c.h; k++) {
-              const ok =
-                c === luma ? lumaBlock(mcuRow * c.v + j, mcuCol * c.h + k) : block(c, null);
-              if (!ok) return -1;
+    preds.fill(0);
+    for (const end = Math.min(mcu + interval, mcuExpected); mcu < end; mcu++) {
+      const mcuRow = (mcu / mcusPerLine) | 0;
+      const mcuCol = mcu - mcuRow * mcusPerLine;
+      for (let b = 0; b < perMcu; b++) {
+        const ci = blockOf[b];
+        const isLuma = ci === luma;
+        const acTable = acTables[ci];
+        const acLookup = acTable.lookup;
+        let h = dcTables[ci];
+        let lookup = h.lookup;
+        // Rows holding a non-zero coefficient, and those holding one off the first column.
+        let rows = 0;
+        let acRows = 0;
+        for (let k = 0; ;) {
+          if (bits <= 24) {
+            do {
+              let byte = 0;
+              if (pos < length) {
+                byte = data[pos];
+                if (byte !== 0xff) pos++;
+                else if (data[pos + 1] === 0) pos += 2;
+                else {
+                  byte = 0;
+                  fed++;
+                }
+              } else {
+                fed++;
+              }
+              acc = (acc << 8) | byte;
+              bits += 8;
+            } while (bits <= 24);
+          }
+          let entry = lookup[(acc >>> (bits - PEEK)) & ((1 << PEEK) - 1)];
+          if (entry === 0) {
+            entry = longCode(h, acc, bits);
+            if (entry === 0) return -1;
+          }
+          bits -= entry >> 8;
+          let s = entry & 255;
+          let r = 0;
+          if (k !== 0) {
+            r = s >> 4;
+            s &= 15;
+            if (s === 0) {
+              if (r < 15) break;
+              k += 16;
+              if (k >= 64) break;
+              continue;
             }
+          } else if (s > 16) {
+            return -1;
+          }
+          // Only after a code longer than PEEK bits can the value's bits run short.
+          if (bits < s) {
+            do {
+              let byte = 0;
+              if (pos < length) {
+                byte = data[pos];
+                if (byte !== 0xff) pos++;
+                else if (data[pos + 1] === 0) pos += 2;
+                else {
+                  byte = 0;
+                  fed++;
+                }
+              } else {
+                fed++;
+              }
+              acc = (acc << 8) | byte;
+              bits += 8;
+            } while (bits <= 24);
+          }
+          let value = 0;
+          if (s !== 0) {
+            bits -= s;
+            value = (acc >>> bits) & ((1 << s) - 1);
+            if (value < 1 << (s - 1)) value += (-1 << s) + 1;
+          }
+          if (k === 0) {
+            preds[ci] += value;
+            if (isLuma) {
+              // Kept as jpeg-js keeps it, in a 32-bit slot before the product.
+              const q = ((preds[ci] | 0) * qt[0]) | 0;
+              if (q !== 0) {
+                coef[0] = q;
+                rows = 1;
+              }
+            }
+            h = acTable;
+            lookup = acLookup;
+            k = 1;
+            continue;
+          }
+          k += r;
+          // Past the last coefficient jpeg-js stores nowhere and ends the block.
+          if (isLuma && k < 64) {
+            const z = ZIGZAG[k];
+            const q = (value * qt[z]) | 0;
+            if (q !== 0) {
+              coef[z] = q;
+              rows |= 1 << (z >> 3);
+              if ((z & 7) !== 0) acRows |= 1 << (z >> 3);
+            }
+          }
+          if (++k >= 64) break;
+        }
+        if (bits < 8 * fed) return -1;
+        if (!isLuma) continue;
+        const row = mcuRow * lumaV + blockRow[b];
+        const col = mcuCol * lumaH + blockCol[b];
+        if (row * 8 >= height || col * 8 >= width) {
+          coef.fill(0);
+          continue;
+        }
+        const xEnd = Math.min(8, width - col * 8);
+        const yEnd = Math.min(8, height - row * 8);
+        let at = row * 8 * width + col * 8;
+        if (rows <= 1 && acRows === 0) {
+          // Nothing but the mean: both passes' shortcuts, worked out once for the block.
+          const t = (SQRT2 * coef[0] + 512) >> 10;
+          coef[0] = 0;
+          const level = 128 + ((((SQRT2 * t + 8192) >> 14) + 8) >> 4);
+          if (xEnd === 8 && yEnd === 8) {
+            for (const last = at + 8 * width; at < last; at += width) {
+              out[at] = level;
+              out[at + 1] = level;
+              out[at + 2] = level;
+              out[at + 3] = level;
+              out[at + 4] = level;
+              out[at + 5] = level;
+              out[at + 6] = level;
+              out[at + 7] = level;
+            }
+          } else {
+            for (let y = 0; y < yEnd; y++, at += width) out.fill(level, at, at + xEnd);
+          }
+        } else if (xEnd === 8 && yEnd === 8) {
+          idct(coef, rows, acRows, work, out, at, width);
+        } else {
+          idct(coef, rows, acRows, work, edge, 0, 8);
+          for (let y = 0; y < yEnd; y++, at += width) {
+            for (let x = 0; x < xEnd; x++) out[at + x] = edge[y * 8 + x];
           }
         }
       }
     }
-    let at = position();
+    let at = position(data, pos, (bits >> 3) - fed, intervalStart);
     if (mcu === mcuExpected) {
       // jpeg-js steps over anything up to the next marker.
       do {
@@ -417,12 +484,29 @@ const SQRT2 = 5793; // sqrt(2)
 const SQRT1D2 = 2896; // sqrt(2) / 2
 
 /**
- * Dequantises and inverse-transforms one block into `p` (natural order), the integer
+ * Inverse-transforms one block of dequantised coefficients (natural order) into its levels at
+ * `dst[at]`, rows `stride` apart, and sets the coefficients back to zero: the integer
  * Loeffler-Ligtenberg-Moschytz IDCT with jpeg-js's constants and rounding, so that both paths
- * give the same levels.
+ * give the same levels. `rows` and `acRows` say which rows hold a non-zero coefficient and
+ * which hold one off the first column; the others take jpeg-js's shortcuts untested.
  */
-function idct(zz: Int32Array, qt: Int32Array, p: Int32Array): void {
-  for (let i = 0; i < 64; i++) p[i] = zz[i] * qt[i];
+function idct(
+  p: Int32Array,
+  rows: number,
+  acRows: number,
+  w: Int32Array,
+  dst: Uint8ClampedArray,
+  at: number,
+  stride: number,
+): void {
+  const c1 = C1;
+  const s1 = S1;
+  const c3 = C3;
+  const s3 = S3;
+  const c6 = C6;
+  const s6 = S6;
+  const r2 = SQRT2;
+  const r1d2 = SQRT1D2;
   let v0: number;
   let v1: number;
   let v2: number;
@@ -432,33 +516,60 @@ function idct(zz: Int32Array, qt: Int32Array, p: Int32Array): void {
   let v6: number;
   let v7: number;
   let t: number;
-  for (let row = 0; row < 64; row += 8) {
-    if (
-      p[1 + row] === 0 &&
-      p[2 + row] === 0 &&
-      p[3 + row] === 0 &&
-      p[4 + row] === 0 &&
-      p[5 + row] === 0 &&
-      p[6 + row] === 0 &&
-      p[7 + row] === 0
-    ) {
-      t = (SQRT2 * p[row] + 512) >> 10;
-      p.fill(t, row, row + 8);
+  for (let row = 0, bit = 1; row < 64; row += 8, bit <<= 1) {
+    if ((rows & bit) === 0) {
+      w[row] = 0;
+      w[row + 1] = 0;
+      w[row + 2] = 0;
+      w[row + 3] = 0;
+      w[row + 4] = 0;
+      w[row + 5] = 0;
+      w[row + 6] = 0;
+      w[row + 7] = 0;
       continue;
     }
-    v0 = (SQRT2 * p[row] + 128) >> 8;
-    v1 = (SQRT2 * p[4 + row] + 128) >> 8;
-    v2 = p[2 + row];
-    v3 = p[6 + row];
-    v4 = (SQRT1D2 * (p[1 + row] - p[7 + row]) + 128) >> 8;
-    v7 = (SQRT1D2 * (p[1 + row] + p[7 + row]) + 128) >> 8;
-    v5 = p[3 + row] << 4;
-    v6 = p[5 + row] << 4;
+    if ((acRows & bit) === 0) {
+      t = (r2 * p[row] + 512) >> 10;
+      p[row] = 0;
+      w[row] = t;
+      w[row + 1] = t;
+      w[row + 2] = t;
+      w[row + 3] = t;
+      w[row + 4] = t;
+      w[row + 5] = t;
+      w[row + 6] = t;
+      w[row + 7] = t;
+      continue;
+    }
+    const p0 = p[row];
+    const p1 = p[1 + row];
+    const p2 = p[2 + row];
+    const p3 = p[3 + row];
+    const p4 = p[4 + row];
+    const p5 = p[5 + row];
+    const p6 = p[6 + row];
+    const p7 = p[7 + row];
+    p[row] = 0;
+    p[1 + row] = 0;
+    p[2 + row] = 0;
+    p[3 + row] = 0;
+    p[4 + row] = 0;
+    p[5 + row] = 0;
+    p[6 + row] = 0;
+    p[7 + row] = 0;
+    v0 = (r2 * p0 + 128) >> 8;
+    v1 = (r2 * p4 + 128) >> 8;
+    v2 = p2;
+    v3 = p6;
+    v4 = (r1d2 * (p1 - p7) + 128) >> 8;
+    v7 = (r1d2 * (p1 + p7) + 128) >> 8;
+    v5 = p3 << 4;
+    v6 = p5 << 4;
     t = (v0 - v1 + 1) >> 1;
     v0 = (v0 + v1 + 1) >> 1;
     v1 = t;
-    t = (v2 * S6 + v3 * C6 + 128) >> 8;
-    v2 = (v2 * C6 - v3 * S6 + 128) >> 8;
+    t = (v2 * s6 + v3 * c6 + 128) >> 8;
+    v2 = (v2 * c6 - v3 * s6 + 128) >> 8;
     v3 = t;
     t = (v4 - v6 + 1) >> 1;
     v4 = (v4 + v6 + 1) >> 1;
@@ -472,48 +583,70 @@ function idct(zz: Int32Array, qt: Int32Array, p: Int32Array): void {
     t = (v1 - v2 + 1) >> 1;
     v1 = (v1 + v2 + 1) >> 1;
     v2 = t;
-    t = (v4 * S3 + v7 * C3 + 2048) >> 12;
-    v4 = (v4 * C3 - v7 * S3 + 2048) >> 12;
+    t = (v4 * s3 + v7 * c3 + 2048) >> 12;
+    v4 = (v4 * c3 - v7 * s3 + 2048) >> 12;
     v7 = t;
-    t = (v5 * S1 + v6 * C1 + 2048) >> 12;
-    v5 = (v5 * C1 - v6 * S1 + 2048) >> 12;
+    t = (v5 * s1 + v6 * c1 + 2048) >> 12;
+    v5 = (v5 * c1 - v6 * s1 + 2048) >> 12;
     v6 = t;
-    p[row] = v0 + v7;
-    p[7 + row] = v0 - v7;
-    p[1 + row] = v1 + v6;
-    p[6 + row] = v1 - v6;
-    p[2 + row] = v2 + v5;
-    p[5 + row] = v2 - v5;
-    p[3 + row] = v3 + v4;
-    p[4 + row] = v3 - v4;
+    w[row] = v0 + v7;
+    w[7 + row] = v0 - v7;
+    w[1 + row] = v1 + v6;
+    w[6 + row] = v1 - v6;
+    w[2 + row] = v2 + v5;
+    w[5 + row] = v2 - v5;
+    w[3 + row] = v3 + v4;
+    w[4 + row] = v3 - v4;
   }
+  if (rows <= 1) {
+    // Only the first row: every column takes the shortcut, one level down its length.
+    for (let col = 0; col < 8; col++) {
+      const level = 128 + ((((r2 * w[col] + 8192) >> 14) + 8) >> 4);
+      for (let y = 0, d = at + col; y < 8; y++, d += stride) dst[d] = level;
+    }
+    return;
+  }
+  const o2 = 2 * stride;
+  const o3 = 3 * stride;
+  const o4 = 4 * stride;
+  const o5 = 5 * stride;
+  const o6 = 6 * stride;
+  const o7 = 7 * stride;
   for (let col = 0; col < 8; col++) {
-    if (
-      p[8 + col] === 0 &&
-      p[16 + col] === 0 &&
-      p[24 + col] === 0 &&
-      p[32 + col] === 0 &&
-      p[40 + col] === 0 &&
-      p[48 + col] === 0 &&
-      p[56 + col] === 0
-    ) {
-      t = (SQRT2 * p[col] + 8192) >> 14;
-      for (let r = col; r < 64; r += 8) p[r] = t;
+    const d = at + col;
+    const q0 = w[col];
+    const q1 = w[8 + col];
+    const q2 = w[16 + col];
+    const q3 = w[24 + col];
+    const q4 = w[32 + col];
+    const q5 = w[40 + col];
+    const q6 = w[48 + col];
+    const q7 = w[56 + col];
+    if (q1 === 0 && q2 === 0 && q3 === 0 && q4 === 0 && q5 === 0 && q6 === 0 && q7 === 0) {
+      const level = 128 + ((((r2 * q0 + 8192) >> 14) + 8) >> 4);
+      dst[d] = level;
+      dst[d + stride] = level;
+      dst[d + o2] = level;
+      dst[d + o3] = level;
+      dst[d + o4] = level;
+      dst[d + o5] = level;
+      dst[d + o6] = level;
+      dst[d + o7] = level;
       continue;
     }
-    v0 = (SQRT2 * p[col] + 2048) >> 12;
-    v1 = (SQRT2 * p[32 + col] + 2048) >> 12;
-    v2 = p[16 + col];
-    v3 = p[48 + col];
-    v4 = (SQRT1D2 * (p[8 + col] - p[56 + col]) + 2048) >> 12;
-    v7 = (SQRT1D2 * (p[8 + col] + p[56 + col]) + 2048) >> 12;
-    v5 = p[24 + col];
-    v6 = p[40 + col];
+    v0 = (r2 * q0 + 2048) >> 12;
+    v1 = (r2 * q4 + 2048) >> 12;
+    v2 = q2;
+    v3 = q6;
+    v4 = (r1d2 * (q1 - q7) + 2048) >> 12;
+    v7 = (r1d2 * (q1 + q7) + 2048) >> 12;
+    v5 = q3;
+    v6 = q5;
     t = (v0 - v1 + 1) >> 1;
     v0 = (v0 + v1 + 1) >> 1;
     v1 = t;
-    t = (v2 * S6 + v3 * C6 + 2048) >> 12;
-    v2 = (v2 * C6 - v3 * S6 + 2048) >> 12;
+    t = (v2 * s6 + v3 * c6 + 2048) >> 12;
+    v2 = (v2 * c6 - v3 * s6 + 2048) >> 12;
     v3 = t;
     t = (v4 - v6 + 1) >> 1;
     v4 = (v4 + v6 + 1) >> 1;
@@ -527,19 +660,19 @@ function idct(zz: Int32Array, qt: Int32Array, p: Int32Array): void {
     t = (v1 - v2 + 1) >> 1;
     v1 = (v1 + v2 + 1) >> 1;
     v2 = t;
-    t = (v4 * S3 + v7 * C3 + 2048) >> 12;
-    v4 = (v4 * C3 - v7 * S3 + 2048) >> 12;
+    t = (v4 * s3 + v7 * c3 + 2048) >> 12;
+    v4 = (v4 * c3 - v7 * s3 + 2048) >> 12;
     v7 = t;
-    t = (v5 * S1 + v6 * C1 + 2048) >> 12;
-    v5 = (v5 * C1 - v6 * S1 + 2048) >> 12;
+    t = (v5 * s1 + v6 * c1 + 2048) >> 12;
+    v5 = (v5 * c1 - v6 * s1 + 2048) >> 12;
     v6 = t;
-    p[col] = v0 + v7;
-    p[56 + col] = v0 - v7;
-    p[8 + col] = v1 + v6;
-    p[48 + col] = v1 - v6;
-    p[16 + col] = v2 + v5;
-    p[40 + col] = v2 - v5;
-    p[24 + col] = v3 + v4;
-    p[32 + col] = v3 - v4;
+    dst[d] = 128 + ((v0 + v7 + 8) >> 4);
+    dst[d + o7] = 128 + ((v0 - v7 + 8) >> 4);
+    dst[d + stride] = 128 + ((v1 + v6 + 8) >> 4);
+    dst[d + o6] = 128 + ((v1 - v6 + 8) >> 4);
+    dst[d + o2] = 128 + ((v2 + v5 + 8) >> 4);
+    dst[d + o5] = 128 + ((v2 - v5 + 8) >> 4);
+    dst[d + o3] = 128 + ((v3 + v4 + 8) >> 4);
+    dst[d + o4] = 128 + ((v3 - v4 + 8) >> 4);
   }
 }

@@ -1,11 +1,11 @@
 import BinaryBitmap from '@zxing/library/esm/core/BinaryBitmap';
 import DecodeHintType from '@zxing/library/esm/core/DecodeHintType';
 import type LuminanceSource from '@zxing/library/esm/core/LuminanceSource';
-import FinderPatternFinder from '@zxing/library/esm/core/qrcode/detector/FinderPatternFinder';
 import QRCodeReader from '@zxing/library/esm/core/qrcode/QRCodeReader';
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 
 import { QuickBinarizer } from './binarizer';
+import { detectAndDecode, NO_CALLBACK, RowFinder } from './finder';
 import { scaledDown, type Luminance } from './luminance';
 
 type Hints = Map<DecodeHintType, boolean>;
@@ -37,8 +37,10 @@ const bitmapOf = (source: LuminanceSource) => new BinaryBitmap(new QuickBinarize
 export function readOnce(source: LuminanceSource | BinaryBitmap, hints?: Hints): string | null {
   const bitmap = source instanceof BinaryBitmap ? source : bitmapOf(source);
   try {
-    const result = new QRCodeReader().decode(bitmap, hints);
-    return result.getText();
+    if (hints === undefined || hints.get(DecodeHintType.PURE_BARCODE) !== undefined) {
+      return new QRCodeReader().decode(bitmap, hints).getText();
+    }
+    return detectAndDecode(bitmap.getBlackMatrix(), hints);
   } catch {
     // Not found, unreadable, or any other fault of the reader (RangeError, URIError...).
     return null;
@@ -65,7 +67,7 @@ export function* decodeAttempts(image: Luminance): Generator<Attempt> {
 }
 
 /** The finder's candidates, which the reader keeps to itself. */
-class CandidateFinder extends FinderPatternFinder {
+class CandidateFinder extends RowFinder {
   candidates(): number {
     try {
       this.find(TRY_HARDER);
@@ -75,8 +77,6 @@ class CandidateFinder extends FinderPatternFinder {
     return this.getPossibleCenters().length;
   }
 }
-
-const NO_CALLBACK = { foundPossibleResultPoint: () => undefined };
 
 /**
  * Whether anything like a finder pattern shows in the image, dark on light or light on dark:

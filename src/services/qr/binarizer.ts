@@ -33,12 +33,13 @@ export class QuickBinarizer extends HybridBinarizer {
  * The reader asks for every pixel of the rows it scans through `get`, whose own version divides
  * through Math.floor: a second call per pixel on the phone. Callers pass integers only.
  */
-class QuickBitMatrix extends BitMatrix {
+export class QuickBitMatrix extends BitMatrix {
   constructor(
     width: number,
     height: number,
-    private readonly stride: number,
-    private readonly words: Int32Array,
+    /** The words of a row, and the words themselves, the reader's own. */
+    readonly stride: number,
+    readonly words: Int32Array,
   ) {
     super(width, height, stride, words);
   }

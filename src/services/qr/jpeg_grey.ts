@@ -530,7 +530,6 @@ function idct(
     }
     if ((acRows & bit) === 0) {
       t = (r2 * p[row] + 512) >> 10;
-      p[row] = 0;
       w[row] = t;
       w[row + 1] = t;
       w[row + 2] = t;
@@ -549,14 +548,6 @@ function idct(
     const p5 = p[5 + row];
     const p6 = p[6 + row];
     const p7 = p[7 + row];
-    p[row] = 0;
-    p[1 + row] = 0;
-    p[2 + row] = 0;
-    p[3 + row] = 0;
-    p[4 + row] = 0;
-    p[5 + row] = 0;
-    p[6 + row] = 0;
-    p[7 + row] = 0;
     v0 = (r2 * p0 + 128) >> 8;
     v1 = (r2 * p4 + 128) >> 8;
     v2 = p2;
@@ -598,6 +589,7 @@ function idct(
     w[3 + row] = v3 + v4;
     w[4 + row] = v3 - v4;
   }
+  p.fill(0);
   if (rows <= 1) {
     // Only the first row: every column takes the shortcut, one level down its length.
     for (let col = 0; col < 8; col++) {

@@ -1,0 +1,119 @@
+import DecodeHintType from '@zxing/library/esm/core/DecodeHintType';
+import type BitMatrix from '@zxing/library/esm/core/common/BitMatrix';
+import Decoder from '@zxing/library/esm/core/qrcode/decoder/Decoder';
+import Detector from '@zxing/library/esm/core/qrcode/detector/Detector';
+import type FinderPattern from '@zxing/library/esm/core/qrcode/detector/FinderPattern';
+import FinderPatternFinder from '@zxing/library/esm/core/qrcode/detector/FinderPatternFinder';
+import FinderPatternInfo from '@zxing/library/esm/core/qrcode/detector/FinderPatternInfo';
+import ResultPoint from '@zxing/library/esm/core/ResultPoint';
+
+import { QuickBitMatrix } from './binarizer';
+
+// The reader's finder asks for every pixel of the rows it scans through a call, the larger part
+// of a pass on the phone's interpreter. This is its row scan step for step, reading the words of
+// the black matrix in place; everything else stays the reader's own.
+
+type Hints = Map<DecodeHintType, unknown>;
+
+/** The parts of the reader's finder its row scan works with. */
+interface FinderState {
+  hasSkipped: boolean;
+  findRowSkip(): number;
+  haveMultiplyConfirmedCenters(): boolean;
+  selectBestPatterns(): FinderPattern[];
+}
+
+export class RowFinder extends FinderPatternFinder {
+  override find(hints: Hints): FinderPatternInfo {
+    const image = this.getImage();
+    if (!(image instanceof QuickBitMatrix)) return super.find(hints);
+    const state = this as unknown as FinderState;
+    const tryHarder = hints.get(DecodeHintType.TRY_HARDER) !== undefined;
+    const pureBarcode = hints.get(DecodeHintType.PURE_BARCODE) !== undefined;
+    const { words, stride } = image;
+    const maxI = image.getHeight();
+    const maxJ = image.getWidth();
+    let iSkip = Math.floor((3 * maxI) / (4 * RowFinder.MAX_MODULES));
+    if (iSkip < RowFinder.MIN_SKIP || tryHarder) iSkip = RowFinder.MIN_SKIP;
+    let done = false;
+    const stateCount = new Int32Array(5);
+    for (let i = iSkip - 1; i < maxI && !done; i += iSkip) {
+      stateCount.fill(0);
+      let currentState = 0;
+      const row = i * stride;
+      for (let j = 0; j < maxJ; j++) {
+        if (((words[row + (j >> 5)] >>> (j & 31)) & 1) !== 0) {
+          if ((currentState & 1) === 1) currentState++;
+          stateCount[currentState]++;
+        } else if ((currentState & 1) === 0) {
+          if (currentState === 4) {
+            if (RowFinder.foundPatternCross(stateCount)) {
+              if (this.handlePossibleCenter(stateCount, i, j, pureBarcode)) {
+                iSkip = 2;
+                if (state.hasSkipped) {
+                  done = state.haveMultiplyConfirmedCenters();
+                } else {
+                  const rowSkip = state.findRowSkip();
+                  if (rowSkip > stateCount[2]) {
+                    i += rowSkip - stateCount[2] - iSkip;
+                    j = maxJ - 1;
+                  }
+                }
+              } else {
+                stateCount[0] = stateCount[2];
+                stateCount[1] = stateCount[3];
+                stateCount[2] = stateCount[4];
+                stateCount[3] = 1;
+                stateCount[4] = 0;
+                currentState = 3;
+                continue;
+              }
+              currentState = 0;
+              stateCount.fill(0);
+            } else {
+              stateCount[0] = stateCount[2];
+              stateCount[1] = stateCount[3];
+              stateCount[2] = stateCount[4];
+              stateCount[3] = 1;
+              stateCount[4] = 0;
+              currentState = 3;
+            }
+          } else {
+            stateCount[++currentState]++;
+          }
+        } else {
+          stateCount[currentState]++;
+        }
+      }
+      if (RowFinder.foundPatternCross(stateCount)) {
+        if (this.handlePossibleCenter(stateCount, i, maxJ, pureBarcode)) {
+          iSkip = stateCount[0];
+          if (state.hasSkipped) done = state.haveMultiplyConfirmedCenters();
+        }
+      }
+    }
+    const patternInfo = state.selectBestPatterns();
+    ResultPoint.orderBestPatterns(patternInfo);
+    return new FinderPatternInfo(patternInfo);
+  }
+}
+
+/** No hint here asks for the points the finder sees. */
+export const NO_CALLBACK = { foundPossibleResultPoint: () => undefined };
+
+/** The reader's detector with the quicker finder. */
+class RowDetector extends Detector {
+  constructor(private readonly matrix: BitMatrix) {
+    super(matrix);
+  }
+
+  override detect(hints: Hints) {
+    return this.processFinderPatternInfo(new RowFinder(this.matrix, NO_CALLBACK).find(hints));
+  }
+}
+
+/** The text of the code the reader would find in the black matrix, as it would find it. */
+export function detectAndDecode(matrix: BitMatrix, hints: Hints): string {
+  const detected = new RowDetector(matrix).detect(hints);
+  return new Decoder().decodeBitMatrix(detected.getBits(), hints).getText();
+}

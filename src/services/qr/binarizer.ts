@@ -112,17 +112,45 @@ function blackPoints(
       let min = 255;
       let max = 0;
       let yy = 0;
-      for (let offset = top * width + left; yy < BLOCK; yy++, offset += width) {
-        for (let xx = offset, end = offset + BLOCK; xx < end; xx++) {
-          const pixel = grey[xx];
-          sum += pixel;
-          if (pixel < min) min = pixel;
-          if (pixel > max) max = pixel;
-        }
+      // The eight pixels of a row written out: the loop's own steps cost as much as the pixels.
+      for (let o = top * width + left; yy < BLOCK; yy++, o += width) {
+        const p0 = grey[o];
+        const p1 = grey[o + 1];
+        const p2 = grey[o + 2];
+        const p3 = grey[o + 3];
+        const p4 = grey[o + 4];
+        const p5 = grey[o + 5];
+        const p6 = grey[o + 6];
+        const p7 = grey[o + 7];
+        sum += p0 + p1 + p2 + p3 + p4 + p5 + p6 + p7;
+        if (p0 < min) min = p0;
+        if (p0 > max) max = p0;
+        if (p1 < min) min = p1;
+        if (p1 > max) max = p1;
+        if (p2 < min) min = p2;
+        if (p2 > max) max = p2;
+        if (p3 < min) min = p3;
+        if (p3 > max) max = p3;
+        if (p4 < min) min = p4;
+        if (p4 > max) max = p4;
+        if (p5 < min) min = p5;
+        if (p5 > max) max = p5;
+        if (p6 < min) min = p6;
+        if (p6 > max) max = p6;
+        if (p7 < min) min = p7;
+        if (p7 > max) max = p7;
         if (max - min > MIN_DYNAMIC_RANGE) {
           // Contrast found: the other rows only add to the sum.
-          for (yy++, offset += width; yy < BLOCK; yy++, offset += width) {
-            for (let xx = offset, end = offset + BLOCK; xx < end; xx++) sum += grey[xx];
+          for (yy++, o += width; yy < BLOCK; yy++, o += width) {
+            sum +=
+              grey[o] +
+              grey[o + 1] +
+              grey[o + 2] +
+              grey[o + 3] +
+              grey[o + 4] +
+              grey[o + 5] +
+              grey[o + 6] +
+              grey[o + 7];
           }
         }
       }

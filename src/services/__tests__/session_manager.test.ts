@@ -14,6 +14,7 @@ import {
   type LocalService,
   type Reply,
 } from './local_service';
+import { until } from '../../../server/__tests__/until';
 
 const EXPIRED: Reply = { body: { code: -1, msg: 'expired', error: 'UPSTREAM_TOKEN_EXPIRED' } };
 const TEN_MINUTES = 600_000;
@@ -162,7 +163,7 @@ test('an expired periodic check logs out once per start; a new start arms it aga
   service.handle = () => EXPIRED;
   manager.start();
   lifecycle.resume();
-  await waitFor(() => resets.length === 1);
+  await until(() => resets.length === 1, 'the first logout');
 
   await Storage.setToken('t2');
   lifecycle.resume();
@@ -174,7 +175,7 @@ test('an expired periodic check logs out once per start; a new start arms it aga
   manager.start();
   await Storage.setToken('t3');
   lifecycle.resume();
-  await waitFor(() => resets.length === 2);
+  await until(() => resets.length === 2, 'the second logout');
   expect(messages).toHaveLength(2);
 });
 
@@ -199,12 +200,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
-async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
-}
-
 async function waitForRequests(count: number): Promise<void> {
-  await waitFor(() => checks() >= count);
+  await until(() => checks() >= count, `${count} session checks`);
   expect(checks()).toBe(count);
 }

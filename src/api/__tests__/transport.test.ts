@@ -6,6 +6,7 @@ import type { MemoryPreferences } from '@/platform/preferences_memory';
 import type { MemorySecureStore } from '@/platform/secure_store_memory';
 import { Storage } from '@/services/storage';
 
+import { until } from '../../../server/__tests__/until';
 import { freshState, json, startRawServer, type Answer, type RawServer } from './raw_server';
 
 const CAP = 2_097_152;
@@ -138,10 +139,7 @@ describe('size cap', () => {
       endless: true,
     });
     expect(await call()).toStrictEqual(TOO_LARGE);
-    await new Promise<void>((resolve) => {
-      const wait = () => (server.endless.closed ? resolve() : setTimeout(wait, 5));
-      wait();
-    });
+    await until(() => server.endless.closed, 'the endless body to be cut off');
     expect(server.endless.sent).toBeLessThan(8 * 1024 * 1024);
   });
 });

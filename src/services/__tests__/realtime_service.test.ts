@@ -238,10 +238,11 @@ describe('pushes', () => {
     ['an inner payload holding JSON counts', [{ payload: '{"orderId":"P2"}' }], 1],
     ['an inner payload that is not JSON gives nothing', [{ payload: 'not json' }], 0],
   ])('%s', async (_name, payloads, count) => {
+    const handled = jest.spyOn(service, '_handleMessages');
+    const received = () => handled.mock.calls.reduce((n, [batch]) => n + batch.length, 0);
     await Promise.all(payloads.map((p) => h.server.publish(topic, p)));
-    await until(() => events.length >= count, 'the event');
-    // Long enough on loopback for anything further to arrive.
-    await pause(150);
+    // Every push has been handed over: nothing further can come of them.
+    await until(() => received() >= payloads.length, 'the pushes');
 
     expect(events).toHaveLength(count);
     expect(notifications.posted.map(({ title, body }) => ({ title, body }))).toEqual(
@@ -352,15 +353,21 @@ describe('start and stop', () => {
     const watch = setInterval(() => {
       mostAtBroker = Math.max(mostAtBroker, h.server.brokerConnections());
     }, 1);
+    const starts: Promise<void>[] = [];
     try {
       for (let i = 0; i < 50; i += 1) {
         // Every other cycle stops while the configuration is still being read.
         const starting = service.start();
+        starts.push(starting);
         if (i % 2 === 0) await starting;
         await service.stop();
       }
+      // Once every start has ended, none of them can open a socket any more.
+      await Promise.all(starts);
+      const opened = sockets.opened.length;
       await until(() => h.server.brokerConnections() === 0, 'every socket to close');
-      await pause(200);
+      await until(() => openSockets.length === 0, 'every client socket to close');
+      expect(sockets.opened).toHaveLength(opened);
     } finally {
       clearInterval(watch);
     }

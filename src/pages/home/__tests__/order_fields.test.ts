@@ -64,6 +64,15 @@ describe('orderDetailOf', () => {
     });
   });
 
+  test('an empty order number is none: shown as "--", nothing to confirm or pause', () => {
+    for (const order of [
+      { orderId: '', state: 1 },
+      { ordernum: '', state: '1' },
+    ]) {
+      expect(orderDetailOf(order)).toMatchObject({ orderNumber: null, canOperate: false });
+    }
+  });
+
   test('an empty order', () => {
     expect(orderDetailOf({})).toEqual({
       orderNumber: null,

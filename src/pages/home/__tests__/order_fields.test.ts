@@ -64,13 +64,11 @@ describe('orderDetailOf', () => {
     });
   });
 
-  test('an empty order number is none: shown as "--", nothing to confirm or pause', () => {
-    for (const order of [
-      { orderId: '', state: 1 },
-      { ordernum: '', state: '1' },
-    ]) {
-      expect(orderDetailOf(order)).toMatchObject({ orderNumber: null, canOperate: false });
-    }
+  test.each<JsonObject>([
+    { orderId: '', state: 1 },
+    { ordernum: '', state: '1' },
+  ])('an empty order number is none, so %j cannot be confirmed or paused', (order) => {
+    expect(orderDetailOf(order)).toMatchObject({ orderNumber: null, canOperate: false });
   });
 
   test('an empty order', () => {

@@ -1,12 +1,12 @@
 import { ApiClient } from '@/api/api_client';
 import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { Storage } from '@/services/storage';
-import { isApiSuccess } from '@/utils/api_helper';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 
 import { AVATAR_BUDGET } from './avatar_image';
 import { personalInfoFrom, profileRecord, type PersonalInfo } from './profile_fields';
-import { serviceMessage, type FormOutcome } from './account_forms';
+import type { FormOutcome } from './account_forms';
 
 export interface LoadedInfo extends PersonalInfo {
   account: string;
@@ -50,7 +50,7 @@ export async function _saveProfile(
     const env = await ApiClient.instance.changeProfile(profileRecord(name, phone.trim(), avatar));
     // Left before the answer: nothing more happens, the store included.
     if (!isShown()) return null;
-    if (!isApiSuccess(env.code)) return { ok: false, message: serviceMessage(env) ?? '保存失败' };
+    if (!isApiSuccess(env.code)) return { ok: false, message: messageOr(env, '保存失败') };
     await Storage.setAccount(name);
     return { ok: true, message: '保存成功' };
   } catch {

@@ -141,6 +141,15 @@ describe('PersonalInfoPage save', () => {
       false,
     ],
     [
+      '"保存失败" for a reason of blanks',
+      '新昵称',
+      '',
+      { nickname: '新昵称', avatar: LOADED },
+      { code: 1001, msg: '  ' },
+      '保存失败',
+      false,
+    ],
+    [
       '"请求失败" on a throw',
       '新昵称',
       '',

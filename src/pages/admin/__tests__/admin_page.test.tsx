@@ -136,12 +136,15 @@ describe('AdminPage switches', () => {
     expect(await Storage.getInviteEnabled()).toBe(true);
   });
 
-  test('a refusal without a reason says "设置失败"', async () => {
-    api.updateFeature.mockResolvedValue({ code: 2 });
-    await openAdmin();
-    fireEvent(switchOf('B2B 币兑币'), 'valueChange', false);
-    expect(await screen.findByText('设置失败')).toBeTruthy();
-  });
+  test.each<ApiResponse>([{ code: 2 }, { code: 2, msg: ' \n' }])(
+    'a refusal without a reason (%j) says "设置失败"',
+    async (refusal) => {
+      api.updateFeature.mockResolvedValue(refusal);
+      await openAdmin();
+      fireEvent(switchOf('B2B 币兑币'), 'valueChange', false);
+      expect(await screen.findByText('设置失败')).toBeTruthy();
+    },
+  );
 
   test('an accepted change moves the switch and stores it', async () => {
     let answer!: (env: ApiResponse) => void;
@@ -283,5 +286,17 @@ describe('AdminPage recharge wallet', () => {
     fireEvent.press(screen.getByText('取消'));
     await act(async () => {});
     expect(api.updateRechargeWallet).not.toHaveBeenCalled();
+  });
+
+  test('messages of blanks count as none: "尚未绑定", then "保存失败"', async () => {
+    api.getRechargeWallet.mockResolvedValue({ code: 1001, msg: '  ' });
+    api.updateRechargeWallet.mockResolvedValue({ code: 1001, msg: ' \t' });
+    await openWallet();
+    expect(screen.getByText('尚未绑定')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('TRC20 USDT 地址'), 'Tabc');
+    fireEvent.press(screen.getByRole('button', { name: '绑定地址' }));
+    fireEvent.press(await screen.findByText('确认保存'));
+    expect(await screen.findByText('保存失败')).toBeTruthy();
+    expect(api.updateRechargeWallet).toHaveBeenCalledWith('Tabc');
   });
 });

@@ -192,6 +192,20 @@ describe('AdminPage statistics', () => {
     expect(within(bars[29]).getByText('10')).toBeTruthy();
   });
 
+  test('figures beyond 2^53 arrive as bigints and show to the last digit', async () => {
+    const huge = 9007199254740993n;
+    await openStats({
+      code: 0,
+      data: {
+        counters: { web_visit: huge },
+        daily: [{ date: '2024-05-01', web_visit: huge, app_open: 2 }],
+      },
+    });
+    expect(card('web_visit').getByText('9007199254740993')).toBeTruthy();
+    expect(card('web_visit').getByText('今日 +9007199254740993')).toBeTruthy();
+    expect(within(screen.getByTestId('daily-bar')).getByText('9007199254740995')).toBeTruthy();
+  });
+
   test.each<[string, ApiResponse]>([
     ['code 1', { code: 1, data: stats }],
     ['data that is no object', { code: 0, data: [stats] }],
@@ -219,6 +233,16 @@ describe('AdminPage agents', () => {
     expect(screen.getByText('agent0')).toBeTruthy();
     expect(screen.getByText('华东  支付宝1.2%  微信0.9%')).toBeTruthy();
     expect(screen.getAllByText('支付宝1.2%  微信0.0%').length).toBeGreaterThan(0);
+  });
+
+  test('a total beyond 2^53 shows to the last digit', async () => {
+    api.queryAgent.mockResolvedValue({
+      code: 0,
+      data: { list: [{ account: 'agent0' }], total: 9007199254740993n },
+    });
+    await openAdmin();
+    fireEvent.press(screen.getByRole('tab', { name: '代理总览' }));
+    expect(await screen.findByText('9007199254740993')).toBeTruthy();
   });
 
   test.each<[string, () => Promise<ApiResponse>, string]>([

@@ -60,24 +60,34 @@ export function validateSettings(settings: BuildSettings, native: boolean): stri
   return problems;
 }
 
+// The app's version is package.json's; Android's version code follows it, two digits a part.
+export function appVersion(): { version: string; versionCode: number } {
+  const { version } = JSON.parse(readFileSync(resolve(__dirname, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number);
+  return { version, versionCode: major * 10000 + minor * 100 + patch };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings();
   const problems = validateSettings(settings, isNativeBuild());
   if (problems.length > 0) {
     throw new Error(`Invalid build settings:\n- ${problems.join('\n- ')}`);
   }
+  const { version, versionCode } = appVersion();
   return {
     ...config,
     name: '沐岚通',
     slug: 'velmora-member',
-    version: '1.3.8',
+    version,
     orientation: 'portrait',
     icon: './assets/images/icon.png',
     userInterfaceStyle: 'light',
     platforms: ['android', 'web'],
     android: {
       package: 'com.velmora.member',
-      versionCode: 10308,
+      versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/images/icon.png',
         backgroundColor: '#F9D423',

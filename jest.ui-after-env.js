@@ -1,5 +1,11 @@
 /* global afterEach */
+const { configure } = require('@testing-library/react-native');
 const { act } = require('react');
+
+// The library's 1 s default fails a page on a busy CI machine, with jest workers on every
+// core; a wait still ends as soon as its element shows, so this only matters when a page is
+// slow, and then well within the 20 s test limit.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Captured before any test installs fake timers, which would never fire it.
 const realSetImmediate = setImmediate;

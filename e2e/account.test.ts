@@ -176,7 +176,16 @@ test(
 
     await button(page, '设置').click();
     await page.getByText('当前账户').waitFor();
-    await page.getByText('岚岚', { exact: true }).filter({ visible: true }).first().waitFor();
+    // The nickname is a display name: the current account stays the one logged in.
+    await page
+      .getByText(MEMBER.account, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    assert.equal(
+      await page.getByText('岚岚', { exact: true }).filter({ visible: true }).count(),
+      0,
+    );
     // The green snack-bar's text is the messenger's; the page is checked once it has gone.
     await page.getByText('保存成功').waitFor({ state: 'hidden' });
     await session.a11y('settings');

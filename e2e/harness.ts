@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -16,6 +17,18 @@ export type Service = Awaited<ReturnType<typeof startServer>>;
 // Each test starts its own service and browser; the service's certificate alone takes a second.
 export const TEST_TIMEOUT_MS = 90_000;
 const STEP_TIMEOUT_MS = 20_000;
+
+/**
+ * Waits until `condition` holds (the app did something the service sees); the limit only ends
+ * a wait that would never succeed, far above the work on a loaded machine.
+ */
+export async function until(what: string, condition: () => boolean, limitMs = 30_000) {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    assert.ok(Date.now() < deadline, `timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 export const MEMBER = { account: 'member01', password: 'member123' };
 export const AGENT = { account: 'agent01', password: 'agent123' };

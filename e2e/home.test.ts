@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { TEST_TIMEOUT_MS, openSession, type Envelope, type Session } from './harness';
+import { TEST_TIMEOUT_MS, openSession, until, type Envelope, type Session } from './harness';
 import { codeOf, fillLogin, openLogin, pressLogin, waitForShell } from './login_steps';
 
 const ORDERS_PATH = '/api/order/querypforder';
@@ -76,9 +76,7 @@ test(
     t.after(() => session.close());
     const { page, service } = session;
     await logIn(session);
-    for (let i = 0; i < 200 && service.brokerSubscribers('member01') === 0; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await until('the app to subscribe', () => service.brokerSubscribers('member01') > 0);
     assert.equal(service.brokerSubscribers('member01'), 1, "the app listens on the member's topic");
 
     const refreshed = session.answer(ORDERS_PATH, 5_000);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { TEST_TIMEOUT_MS, openSession, type Session } from './harness';
+import { TEST_TIMEOUT_MS, openSession, until, type Session } from './harness';
 import { codeOf, fillLogin, openLogin, pressLogin, waitForShell } from './login_steps';
 
 const MESSAGES_PATH = '/api/user/queryusermsg';
@@ -20,13 +20,6 @@ async function logIn(session: Session): Promise<string> {
   assert.equal(typeof topic, 'string');
   await waitForShell(session.page);
   return topic as string;
-}
-
-async function until(what: string, condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.ok(condition(), what);
 }
 
 // Records what the app shows through the Notification API instead of showing it.

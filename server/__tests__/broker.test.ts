@@ -6,6 +6,7 @@ import { generate } from 'selfsigned';
 import WebSocket from 'ws';
 
 import { attachBroker, type Broker } from '../broker';
+import { until } from './until';
 
 const MEMBERS: Record<string, { account: string; topic: string }> = {
   'token-a': { account: 'alice', topic: 'member/alice' },
@@ -194,7 +195,7 @@ test('connectionCount follows open sockets, and close ends them all', async () =
   expect(broker.connectionCount()).toBe(2);
 
   await first.endAsync();
-  await waitUntil(() => broker.connectionCount() === 1);
+  await until(() => broker.connectionCount() === 1, 'one connection left');
 
   const secondClosed = new Promise<void>((resolve) => second.once('close', () => resolve()));
   await broker.close();
@@ -202,10 +203,3 @@ test('connectionCount follows open sockets, and close ends them all', async () =
   expect(broker.connectionCount()).toBe(0);
   await expect(dial({ header: 'Bearer token-a' })).rejects.toThrow();
 });
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(condition()).toBe(true);
-}

@@ -7,7 +7,9 @@ import { connectAsync } from 'mqtt';
 
 import { makeCertificate } from '../certificate';
 import type { JsonMap } from '../json';
+import { allBut } from './fake_clock';
 import { dataOf, MEMBER, openHarness, type Harness } from './harness';
+import { until } from './until';
 
 const orders = async (h: Harness, token: string): Promise<JsonMap[]> =>
   ((dataOf(await h.proxy('/api/order/querypforder', { state: 1 }, token)) as JsonMap)
@@ -18,6 +20,8 @@ describe('simulator', () => {
     ['on when asked', true],
     ['off unless asked', false],
   ])('%s: orders arrive while the member takes orders', async (_name, simulator) => {
+    // The simulator's interval runs on a simulated clock; the sockets keep their real timers.
+    jest.useFakeTimers({ doNotFake: allBut('setInterval', 'clearInterval') });
     const h = await openHarness({ simulator, simulatorIntervalMs: 25 });
     try {
       const token = await h.login(MEMBER.account, MEMBER.password);
@@ -36,7 +40,7 @@ describe('simulator', () => {
         const before = (await orders(h, token)).length;
 
         // Nothing is taken before order-taking is switched on.
-        await new Promise((r) => setTimeout(r, 100));
+        await jest.advanceTimersByTimeAsync(100);
         expect(await orders(h, token)).toHaveLength(before);
 
         const methods = dataOf(await h.proxy('/api/user/getworkstate', {}, token)) as JsonMap[];
@@ -45,23 +49,25 @@ describe('simulator', () => {
           { bankids: methods.map((m) => m.id), state: true },
           token,
         );
-        await new Promise((r) => setTimeout(r, 150));
+        await jest.advanceTimersByTimeAsync(150);
+        const orderPushes = () => pushed.filter((p) => p.type === 'order');
+        // The pushes of those steps are on their way over the socket.
+        if (simulator) await until(() => orderPushes().length > 0, 'the pushes');
         const after = (await orders(h, token)).length;
-        const orderPushes = pushed.filter((p) => p.type === 'order');
         if (simulator) {
           expect(after).toBeGreaterThan(before);
-          expect(orderPushes.length).toBeGreaterThan(0);
-          expect(JSON.parse(String(orderPushes[0].payload))).toMatchObject({
+          expect(JSON.parse(String(orderPushes()[0].payload))).toMatchObject({
             orderId: expect.any(String),
           });
         } else {
-          expect([after, orderPushes.length]).toEqual([before, 0]);
+          expect([after, orderPushes().length]).toEqual([before, 0]);
         }
       } finally {
         await client.endAsync();
       }
     } finally {
       await h.close();
+      jest.useRealTimers();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 
 import type { JsonMap } from '../json';
+import { allBut } from './fake_clock';
 import { ADMIN, dataOf, MEMBER, NEWBIE, openHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -94,12 +95,16 @@ describe('session end', () => {
 
   test('tokens run out after the configured time', async () => {
     const short = await openHarness({ tokenTtlMs: 150 });
+    // Only the clock is simulated; the sockets keep their real timers.
+    jest.useFakeTimers({ now: Date.now(), doNotFake: allBut('Date') });
     try {
       const token = await short.login(MEMBER.account, MEMBER.password);
+      jest.setSystemTime(Date.now() + 149);
       expect((await short.get('/api/session/check', token)).body.code).toBe(0);
-      await new Promise((r) => setTimeout(r, 200));
+      jest.setSystemTime(Date.now() + 1);
       expect((await short.get('/api/session/check', token)).body).toMatchObject(expired);
     } finally {
+      jest.useRealTimers();
       await short.close();
     }
   });

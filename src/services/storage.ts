@@ -7,6 +7,8 @@ const TOKEN_KEY = 'token';
 const ACCOUNT_KEY = 'account';
 const USER_ID_KEY = 'userId';
 const LOGIN_NAME_KEY = 'loginName';
+// The nickname the member last saved, apart from the account the login stored.
+const NICKNAME_KEY = 'nickname';
 export const SWITCH_INVITE = 'switch_invite';
 export const SWITCH_B2B = 'switch_b2b';
 
@@ -70,6 +72,14 @@ export class Storage {
 
   static setUserLoginName(value: string): Promise<void> {
     return Storage.set(LOGIN_NAME_KEY, value);
+  }
+
+  static getNickname(): Promise<string | null> {
+    return Storage.get(NICKNAME_KEY);
+  }
+
+  static setNickname(value: string): Promise<void> {
+    return Storage.set(NICKNAME_KEY, value);
   }
 
   /** A switch never written (or a store not yet open) reads as on. */

@@ -6,6 +6,7 @@ import type { MemoryPreferences } from '@/platform/preferences_memory';
 import type { MemorySecureStore } from '@/platform/secure_store_memory';
 import { Storage } from '@/services/storage';
 
+import { until } from '../../../server/__tests__/until';
 import { freshState, json, startRawServer, type Answer, type RawServer } from './raw_server';
 
 const CAP = 2_097_152;
@@ -16,16 +17,18 @@ const TOO_LARGE = { code: -1, msg: '服务器响应过大' };
 let server: RawServer;
 let secure: MemorySecureStore;
 let prefs: MemoryPreferences;
-// Short limits keep the timeout cases quick; the captcha keeps a longer one than the rest.
-const client = new ApiClient({ timeoutMs: 300, captchaTimeoutMs: 2000 });
+// Limits far above the work (a 2 MiB body on a loaded machine) for every case but the
+// timeouts, which get short ones; the captcha keeps a longer one than the rest.
+const client = new ApiClient({ timeoutMs: 15_000, captchaTimeoutMs: 15_000 });
+const hurried = new ApiClient({ timeoutMs: 500, captchaTimeoutMs: 8000 });
 
 type Call = () => Promise<ApiResponse>;
-const proxy: Call = () => client.request('/api/user/get');
-const direct: Call = () => client._workerRequest('/api/chat/send', { body: { message: 'hi' } });
-const channels: [string, Call][] = [
-  ['proxy', proxy],
-  ['direct', direct],
+const channelsOf = (api: ApiClient): [string, Call][] => [
+  ['proxy', () => api.request('/api/user/get')],
+  ['direct', () => api._workerRequest('/api/chat/send', { body: { message: 'hi' } })],
 ];
+const channels = channelsOf(client);
+const [[, proxy], [, direct]] = channels;
 
 beforeAll(async () => {
   server = await startRawServer();
@@ -136,10 +139,7 @@ describe('size cap', () => {
       endless: true,
     });
     expect(await call()).toStrictEqual(TOO_LARGE);
-    await new Promise<void>((resolve) => {
-      const wait = () => (server.endless.closed ? resolve() : setTimeout(wait, 5));
-      wait();
-    });
+    await until(() => server.endless.closed, 'the endless body to be cut off');
     expect(server.endless.sent).toBeLessThan(8 * 1024 * 1024);
   });
 });
@@ -234,22 +234,23 @@ describe('charsets', () => {
 });
 
 describe('failures of the exchange', () => {
-  test.each(channels)(
+  test.each(channelsOf(hurried))(
     'a body still arriving at the limit fails on the %s channel',
     async (_name, call) => {
-      server.answer = () => ({ ...json({ code: 0 }), stallMs: 1000 });
+      server.answer = () => ({ ...json({ code: 0 }), stallMs: 20_000 });
       const started = Date.now();
       expect(await call()).toStrictEqual(NETWORK);
-      expect(Date.now() - started).toBeLessThan(900);
+      // Cut at the 0.5 s limit, not when the body ends 20 s later.
+      expect(Date.now() - started).toBeLessThan(10_000);
     },
   );
 
   test('the captcha has the longer limit', async () => {
     await Storage.clear();
-    server.answer = () => ({ ...json({ code: 1, data: 'img' }), stallMs: 600 });
-    expect(await client.getValid()).toStrictEqual({ code: 1, data: 'img' });
+    server.answer = () => ({ ...json({ code: 1, data: 'img' }), stallMs: 2000 });
+    expect(await hurried.getValid()).toStrictEqual({ code: 1, data: 'img' });
     await Storage.setToken('t1');
-    expect(await client.getUserInfo()).toStrictEqual(NETWORK);
+    expect(await hurried.getUserInfo()).toStrictEqual(NETWORK);
   });
 
   test.each<[string, () => Promise<string>]>([

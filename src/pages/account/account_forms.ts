@@ -1,18 +1,12 @@
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
-import { isApiSuccess } from '@/utils/api_helper';
-import { jsonText, type JsonObject } from '@/utils/json';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import type { JsonObject } from '@/utils/json';
 
 // The rules of the settings, password and phone forms, apart from their screens.
 
 export const INCOMPLETE = '请填写完整信息';
 export const MISMATCH = '两次新密码不一致';
-
-/** The service's "msg" as text, or null when it sent none (or an empty one). */
-export function serviceMessage(env: JsonObject): string | null {
-  const msg = env.msg;
-  return msg === undefined || msg === null || msg === '' ? null : jsonText(msg);
-}
 
 async function call(send: () => Promise<JsonObject>): Promise<JsonObject> {
   try {
@@ -51,7 +45,7 @@ export async function settingsPasswordChange(
   if (problem !== null) return { ok: false, message: problem };
   const env = await call(() => ApiClient.instance.changePassword(o, n, c));
   const ok = isApiSuccess(env.code);
-  return { ok, message: serviceMessage(env) ?? (ok ? '修改成功' : '修改失败') };
+  return { ok, message: messageOr(env, ok ? '修改成功' : '修改失败') };
 }
 
 /**
@@ -84,7 +78,7 @@ export async function payPasswordChange(
 
 function successFirst(env: JsonObject, success: string, failure: string): FormOutcome {
   const ok = isApiSuccess(env.code);
-  return { ok, message: ok ? success : (serviceMessage(env) ?? failure) };
+  return { ok, message: ok ? success : messageOr(env, failure) };
 }
 
 export interface PhoneOutcome extends FormOutcome {
@@ -101,6 +95,6 @@ export async function phoneChange(phone: string): Promise<PhoneOutcome> {
   return {
     ok,
     close: isApiSuccess(env.code),
-    message: ok ? '绑定成功' : (serviceMessage(env) ?? '绑定失败'),
+    message: ok ? '绑定成功' : messageOr(env, '绑定失败'),
   };
 }

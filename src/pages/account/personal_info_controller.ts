@@ -1,42 +1,51 @@
 import { ApiClient } from '@/api/api_client';
 import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { Storage } from '@/services/storage';
-import { isApiSuccess } from '@/utils/api_helper';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 
 import { AVATAR_BUDGET } from './avatar_image';
 import { personalInfoFrom, profileRecord, type PersonalInfo } from './profile_fields';
-import { serviceMessage, type FormOutcome } from './account_forms';
+import type { FormOutcome } from './account_forms';
 
 export interface LoadedInfo extends PersonalInfo {
   account: string;
 }
 
-export async function storedAccount(): Promise<string> {
+export interface StoredNames {
+  /** The account as the login stored it. */
+  account: string;
+  /** The name to show when the service tells none: the saved nickname, else the account. */
+  displayName: string;
+}
+
+export async function storedNames(): Promise<StoredNames> {
   try {
-    return (await Storage.getAccount()) ?? '';
+    const [account, nickname] = await Promise.all([Storage.getAccount(), Storage.getNickname()]);
+    return { account: account ?? '', displayName: nickname || (account ?? '') };
   } catch {
-    return '';
+    return { account: '', displayName: '' };
   }
 }
 
-/** The form's starting values; a failed load leaves the stored account as the nickname. */
-export async function _loadUserInfo(account: string): Promise<PersonalInfo> {
+/** The form's starting values; a failed load leaves the stored display name as the nickname. */
+export async function _loadUserInfo(displayName: string): Promise<PersonalInfo> {
   let env: JsonObject = {};
   try {
     env = await ApiClient.instance.getUserInfo();
   } catch {
-    // Loaded as refused: the stored account only.
+    // Loaded as refused: the stored name only.
   }
-  return personalInfoFrom(env, account);
+  return personalInfoFrom(env, displayName);
 }
 
 export const NICKNAME_REQUIRED = '昵称不能为空';
 
 /**
  * Saves the nickname (trimmed), the phone when given and the avatar when held. On success the
- * nickname also becomes the stored account, which every later reader of it shows. Null when the
- * page went away during the call.
+ * nickname is stored apart for the readers that show a name; the stored account stays the login
+ * name, which the read markers and the account lines go by. Null when the page went away during
+ * the call.
  */
 export async function _saveProfile(
   nickname: string,
@@ -50,8 +59,8 @@ export async function _saveProfile(
     const env = await ApiClient.instance.changeProfile(profileRecord(name, phone.trim(), avatar));
     // Left before the answer: nothing more happens, the store included.
     if (!isShown()) return null;
-    if (!isApiSuccess(env.code)) return { ok: false, message: serviceMessage(env) ?? '保存失败' };
-    await Storage.setAccount(name);
+    if (!isApiSuccess(env.code)) return { ok: false, message: messageOr(env, '保存失败') };
+    await Storage.setNickname(name);
     return { ok: true, message: '保存成功' };
   } catch {
     return { ok: false, message: '请求失败，请稍后重试' };

@@ -12,12 +12,7 @@ import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { avatarDataUri } from './avatar_image';
-import {
-  _loadUserInfo,
-  _pickAvatar,
-  _saveProfile,
-  storedAccount,
-} from './personal_info_controller';
+import { _loadUserInfo, _pickAvatar, _saveProfile, storedNames } from './personal_info_controller';
 import { personalInfoClosed } from './personal_info_events';
 
 function _showMsg(text: string, palette: Readonly<Palette>) {
@@ -56,10 +51,10 @@ export function PersonalInfoPage() {
   const [avatar, setAvatar] = useState<string | null>(null);
 
   useEffect(() => {
-    void storedAccount().then(async (stored) => {
+    void storedNames().then(async (stored) => {
       if (!mounted()) return;
-      setAccount(stored);
-      const info = await _loadUserInfo(stored);
+      setAccount(stored.account);
+      const info = await _loadUserInfo(stored.displayName);
       if (!mounted()) return;
       setNickname(info.nickname);
       setPhone(info.phone);

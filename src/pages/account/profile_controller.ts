@@ -3,6 +3,7 @@ import { Storage } from '@/services/storage';
 import type { JsonObject } from '@/utils/json';
 import { isAdministrator } from '@/services/administrator';
 
+import { storedNames } from './personal_info_controller';
 import { profileDisplayName } from './profile_fields';
 
 export interface ProfileState {
@@ -21,7 +22,7 @@ export const INITIAL_PROFILE: ProfileState = {
 };
 
 interface Stored {
-  account: string;
+  displayName: string;
   userId: string;
   loginName: string;
   inviteEnabled: boolean;
@@ -29,20 +30,20 @@ interface Stored {
 
 async function stored(): Promise<Stored> {
   try {
-    const [account, userId, loginName, inviteEnabled] = await Promise.all([
-      Storage.getAccount(),
+    const [names, userId, loginName, inviteEnabled] = await Promise.all([
+      storedNames(),
       Storage.getUserId(),
       Storage.getUserLoginName(),
       Storage.getInviteEnabled(),
     ]);
     return {
-      account: account ?? '',
+      displayName: names.displayName,
       userId: userId ?? '',
       loginName: loginName ?? '',
       inviteEnabled,
     };
   } catch {
-    return { account: '', userId: '', loginName: '', inviteEnabled: true };
+    return { displayName: '', userId: '', loginName: '', inviteEnabled: true };
   }
 }
 
@@ -53,10 +54,10 @@ export async function _loadUser(): Promise<ProfileState> {
   try {
     env = await ApiClient.instance.getUserInfo();
   } catch {
-    // The header falls back to the stored account.
+    // The header falls back to the saved nickname, else the stored account.
   }
   return {
-    displayName: profileDisplayName(env, saved.account),
+    displayName: profileDisplayName(env, saved.displayName),
     userId: saved.userId,
     isAdmin: isAdministrator(saved.loginName),
     inviteEnabled: saved.inviteEnabled,

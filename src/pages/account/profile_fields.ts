@@ -12,11 +12,14 @@ export function userInfoData(env: JsonObject): JsonObject | null {
   return isApiSuccess(env.code) && isJsonObject(env.data) ? env.data : null;
 }
 
-/** The profile header's name: a non-empty nickname (else name), otherwise the stored account. */
-export function profileDisplayName(env: JsonObject, storedAccount: string): string {
+/**
+ * The profile header's name: a non-empty nickname (else name), otherwise the stored name (the
+ * saved nickname, else the account).
+ */
+export function profileDisplayName(env: JsonObject, storedName: string): string {
   const data = userInfoData(env);
   const name = data === null ? '' : chainText(data, ['nickname', 'name'], '');
-  return name === '' ? storedAccount : name;
+  return name === '' ? storedName : name;
 }
 
 export interface PersonalInfo {
@@ -26,13 +29,13 @@ export interface PersonalInfo {
   avatar: string;
 }
 
-/** What the personal-information form starts from; a failed load gives the stored account only. */
-export function personalInfoFrom(env: JsonObject, storedAccount: string): PersonalInfo {
+/** What the personal-information form starts from; a failed load gives the stored name only. */
+export function personalInfoFrom(env: JsonObject, storedName: string): PersonalInfo {
   const data = userInfoData(env);
-  if (data === null) return { nickname: storedAccount, phone: '', avatar: '' };
-  const nickname = chainText(data, ['nickname', 'name'], storedAccount);
+  if (data === null) return { nickname: storedName, phone: '', avatar: '' };
+  const nickname = chainText(data, ['nickname', 'name'], storedName);
   return {
-    nickname: nickname === '' ? storedAccount : nickname,
+    nickname: nickname === '' ? storedName : nickname,
     phone: chainText(data, ['phone', 'mobile'], ''),
     avatar: chainText(data, ['avatar', 'headimg'], ''),
   };

@@ -1,7 +1,7 @@
 import { ApiClient } from '@/api/api_client';
 import { isAdministrator } from '@/services/administrator';
 import { Storage, SWITCH_B2B, SWITCH_INVITE } from '@/services/storage';
-import { isApiSuccess } from '@/utils/api_helper';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/utils/json';
 
 import { agentOverview, type AgentOverview } from './admin_figures';
@@ -9,11 +9,6 @@ import { agentOverview, type AgentOverview } from './admin_figures';
 export interface FeatureSwitches {
   b2b: boolean;
   invite: boolean;
-}
-
-function messageOf(env: JsonObject, fallback: string): string {
-  const msg = env.msg;
-  return msg === undefined || msg === null || msg === '' ? fallback : jsonText(msg);
 }
 
 async function answer(call: () => Promise<JsonObject>): Promise<JsonObject> {
@@ -67,7 +62,7 @@ export async function _loadAll(): Promise<AdminState> {
 /** Sets a switch for everybody; null on success, else the text to show. */
 export async function toggleFeature(key: string, value: boolean): Promise<string | null> {
   const env = await answer(() => ApiClient.instance.updateFeature(key, value));
-  if (!isApiSuccess(env.code)) return messageOf(env, '设置失败');
+  if (!isApiSuccess(env.code)) return messageOr(env, '设置失败');
   try {
     await Storage.setSwitch(key, value);
   } catch {
@@ -112,11 +107,11 @@ export async function loadRechargeWallet(): Promise<RechargeWallet> {
       status: '已启用',
     };
   }
-  return { address: null, status: messageOf(env, '尚未绑定') };
+  return { address: null, status: messageOr(env, '尚未绑定') };
 }
 
 /** Null on success, else the text to show. */
 export async function saveRechargeWallet(address: string): Promise<string | null> {
   const env = await answer(() => ApiClient.instance.updateRechargeWallet(address));
-  return isApiSuccess(env.code) ? null : messageOf(env, '保存失败');
+  return isApiSuccess(env.code) ? null : messageOr(env, '保存失败');
 }

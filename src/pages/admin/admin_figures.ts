@@ -6,9 +6,19 @@ import {
   type JsonValue,
 } from '@/utils/json';
 
-/** A statistics figure: a number truncated to a whole number; anything else 0. */
-export function wholeNumber(value: JsonValue | undefined): number {
-  return typeof value === 'number' ? Math.trunc(value) : 0;
+/** A whole number as the JSON reader gives it: a bigint beyond ±(2^53 − 1), else a number. */
+export type WholeNumber = number | bigint;
+
+/** A statistics figure: a number truncated to a whole number, a bigint as it is; anything else 0. */
+export function wholeNumber(value: JsonValue | undefined): WholeNumber {
+  if (typeof value === 'bigint') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+// Exact: a sum that leaves the safe range goes on as a bigint.
+function plus(a: WholeNumber, b: WholeNumber): WholeNumber {
+  if (typeof a === 'number' && typeof b === 'number' && Number.isSafeInteger(a + b)) return a + b;
+  return BigInt(a) + BigInt(b);
 }
 
 export interface DayBar {
@@ -16,7 +26,7 @@ export interface DayBar {
   date: string;
   /** The date without a leading "yyyy-": "2024-05-01" reads "05-01". */
   label: string;
-  count: number;
+  count: WholeNumber;
 }
 
 export const CHART_DAYS = 30;
@@ -27,9 +37,9 @@ export const BAR_MIN_HEIGHT = 2;
 export function dailyBars(daily: JsonValue | undefined): DayBar[] {
   if (!Array.isArray(daily)) return [];
   const days = daily.filter(isJsonObject).map((day) => {
-    let count = 0;
+    let count: WholeNumber = 0;
     for (const [key, value] of Object.entries(day)) {
-      if (key !== 'date' && typeof value === 'number') count += Math.trunc(value);
+      if (key !== 'date') count = plus(count, wholeNumber(value));
     }
     const date = day.date === undefined || day.date === null ? '' : jsonText(day.date);
     return { date, label: date.replace(/^\d{4}-/, ''), count };
@@ -37,10 +47,15 @@ export function dailyBars(daily: JsonValue | undefined): DayBar[] {
   return days.slice(-CHART_DAYS);
 }
 
-/** A bar's height against the highest count of the chart. */
-export function barHeight(count: number, highest: number): number {
+/** The highest count of the chart, 0 without bars. */
+export function highestCount(bars: DayBar[]): WholeNumber {
+  return bars.reduce<WholeNumber>((high, { count }) => (count > high ? count : high), 0);
+}
+
+/** A bar's height against the highest count of the chart; a ratio needs no exact figures. */
+export function barHeight(count: WholeNumber, highest: WholeNumber): number {
   if (highest < 1) return BAR_MIN_HEIGHT;
-  return Math.max(BAR_MIN_HEIGHT, (count / highest) * BAR_MAX_HEIGHT);
+  return Math.max(BAR_MIN_HEIGHT, (Number(count) / Number(highest)) * BAR_MAX_HEIGHT);
 }
 
 /** The last entry of "daily" before any trimming, when it is an object; else null. */
@@ -52,7 +67,7 @@ export function todayEntry(daily: JsonValue | undefined): JsonObject | null {
 
 export interface AgentOverview {
   agents: JsonObject[];
-  total: number;
+  total: WholeNumber;
 }
 
 const AGENT_ANSWER_CODES = [0, 1, 200];
@@ -66,7 +81,8 @@ export function agentOverview(env: JsonObject, previous: AgentOverview): AgentOv
     const members = firstPresent(data, ['list', 'data', 'agents']);
     const list = Array.isArray(members) ? members : [];
     const count = firstPresent(data, ['total', 'count']);
-    const total = typeof count === 'number' ? Math.trunc(count) : list.length;
+    const total =
+      typeof count === 'number' || typeof count === 'bigint' ? wholeNumber(count) : list.length;
     return { agents: list.filter(isJsonObject), total };
   }
   return { agents: [], total: previous.total };

@@ -73,7 +73,7 @@ export function AgentsTab() {
     <View style={styles.page}>
       <View style={styles.strip}>
         <Text style={styles.stripText}>
-          代理总数：<Text style={styles.total}>{overview.total}</Text> 人
+          代理总数：<Text style={styles.total}>{String(overview.total)}</Text> 人
         </Text>
       </View>
       {body}

@@ -9,7 +9,7 @@ import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import type { Glyph } from '@/widgets/glyph';
 
-import { barHeight, dailyBars, todayEntry, wholeNumber } from './admin_figures';
+import { barHeight, dailyBars, highestCount, todayEntry, wholeNumber } from './admin_figures';
 import { loadStats } from './admin_controller';
 
 interface Figure {
@@ -55,7 +55,7 @@ function FigureCard({
         <MaterialCommunityIcons name={figure.glyph} size={14} color={color} />
         <Text style={[styles.cardLabel, { color }]}>{figure.label}</Text>
       </View>
-      <Text style={styles.total}>{wholeNumber(counters[figure.key])}</Text>
+      <Text style={styles.total}>{String(wholeNumber(counters[figure.key]))}</Text>
       {figure.today && (
         <Text style={styles.today}>{`今日 +${wholeNumber(today?.[figure.key])}`}</Text>
       )}
@@ -67,13 +67,13 @@ function DailyChart({ daily }: { daily: JsonValue | undefined }) {
   const styles = useStyles();
   const bars = dailyBars(daily);
   if (bars.length === 0) return <Text style={styles.empty}>暂无数据</Text>;
-  const highest = Math.max(...bars.map((bar) => bar.count));
+  const highest = highestCount(bars);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chart} tabIndex={0}>
       <View style={styles.bars}>
         {bars.map((bar, index) => (
           <View key={index} style={styles.barColumn} testID="daily-bar">
-            <Text style={styles.barCount}>{bar.count}</Text>
+            <Text style={styles.barCount}>{String(bar.count)}</Text>
             <View style={[styles.bar, { height: barHeight(bar.count, highest) }]} />
             <Text style={styles.barDate}>{bar.label}</Text>
           </View>

@@ -13,6 +13,8 @@ export interface Decimal {
 const SIGNIFICANT_DIGITS = 15;
 
 const NUMBER_TEXT = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?\s*$/;
+// Far beyond any rate; a pasted "1e-999999999" would otherwise be expanded digit by digit.
+const MAX_EXPONENT = 400;
 
 export const ZERO: Decimal = { units: 0n, scale: 0 };
 
@@ -30,7 +32,7 @@ function normalized(units: bigint, scale: number): Decimal {
 
 /**
  * A decimal number text ("0.35", "-2", "1e-7", " .5 ") rounded to 15 significant digits, or
- * null when the text is not a finite number.
+ * null when the text is not a finite number or its exponent is beyond ±400.
  */
 export function parseDecimal(text: string): Decimal | null {
   const match = NUMBER_TEXT.exec(text);
@@ -38,6 +40,7 @@ export function parseDecimal(text: string): Decimal | null {
   const [, sign, whole, fraction = '', exponent = '0'] = match;
   if (whole === '' && fraction === '') return null;
   if (!Number.isFinite(Number(text))) return null;
+  if (Math.abs(Number(exponent)) > MAX_EXPONENT) return null;
   let digits = (whole + fraction).replace(/^0+/, '');
   let scale = fraction.length - Number(exponent);
   if (digits === '') return ZERO;

@@ -16,9 +16,13 @@ function textOf(order: JsonObject, members: string[]): string | null {
   return value === undefined ? null : jsonText(value);
 }
 
-/** The order number the service knows the order by, or null when the order has none. */
+/**
+ * The order number the service knows the order by, or null when the order has none: an empty
+ * number is none, or a confirm would send "orderid": "".
+ */
 export function orderNumberOf(order: JsonObject): string | null {
-  return textOf(order, ['orderId', 'id', 'ordernum']);
+  const number = textOf(order, ['orderId', 'id', 'ordernum']);
+  return number === '' ? null : number;
 }
 
 export type StateTagKind = 'trade' | 'paused' | 'cancelled' | 'done' | 'other';

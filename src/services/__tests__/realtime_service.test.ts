@@ -18,6 +18,7 @@ import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 
 import { MEMBER, openHarness, type Harness } from '../../../server/__tests__/harness';
+import { until } from '../../../server/__tests__/until';
 
 interface ConnectPacket {
   protocolName: string;
@@ -87,14 +88,6 @@ function sniffingSockets(ca: string, sent: Buffer[][]): WebSockets {
 const realSetTimeout = setTimeout;
 const realNow = Date.now;
 const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
-
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = realNow() + ms;
-  while (!check()) {
-    if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await pause(10);
-  }
-}
 
 let openSockets: WebSocket[] = [];
 let mostOpen = 0;
@@ -245,10 +238,11 @@ describe('pushes', () => {
     ['an inner payload holding JSON counts', [{ payload: '{"orderId":"P2"}' }], 1],
     ['an inner payload that is not JSON gives nothing', [{ payload: 'not json' }], 0],
   ])('%s', async (_name, payloads, count) => {
+    const handled = jest.spyOn(service, '_handleMessages');
+    const received = () => handled.mock.calls.reduce((n, [batch]) => n + batch.length, 0);
     await Promise.all(payloads.map((p) => h.server.publish(topic, p)));
-    await until(() => events.length >= count, 'the event');
-    // Long enough on loopback for anything further to arrive.
-    await pause(150);
+    // Every push has been handed over: nothing further can come of them.
+    await until(() => received() >= payloads.length, 'the pushes');
 
     expect(events).toHaveLength(count);
     expect(notifications.posted.map(({ title, body }) => ({ title, body }))).toEqual(
@@ -265,7 +259,8 @@ describe('pushes', () => {
     try {
       await h.server.publish(topic, { type: 'order' });
       await until(() => events.length === 1, 'the event');
-      await pause(50);
+      // A rejection nobody handles is reported once the event loop turns.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);
@@ -330,7 +325,7 @@ describe('retries', () => {
     await until(() => !service.isConnected, 'the connection to drop');
     // mqtt.js arms its reconnect timer only once it has seen the close, which may come after
     // the drop is visible here; step the clock until the client is back.
-    const deadline = realNow() + 10_000;
+    const deadline = realNow() + 15_000;
     while (!service.isConnected) {
       if (realNow() > deadline) throw new Error('timed out waiting for the client to reconnect');
       await jest.advanceTimersByTimeAsync(1_000);
@@ -340,7 +335,7 @@ describe('retries', () => {
 
     // The client subscribes again just after the broker accepts it, and a push sent before
     // that lands is lost (QoS 0): push until one comes through the new connection.
-    const pushDeadline = realNow() + 5_000;
+    const pushDeadline = realNow() + 15_000;
     while (events.length === 0) {
       if (realNow() > pushDeadline)
         throw new Error('timed out waiting for the event after reconnecting');
@@ -348,7 +343,7 @@ describe('retries', () => {
       await pause(100);
     }
     expect(sockets.opened).toHaveLength(2);
-  }, 20_000);
+  }, 40_000);
 });
 
 describe('start and stop', () => {
@@ -358,15 +353,21 @@ describe('start and stop', () => {
     const watch = setInterval(() => {
       mostAtBroker = Math.max(mostAtBroker, h.server.brokerConnections());
     }, 1);
+    const starts: Promise<void>[] = [];
     try {
       for (let i = 0; i < 50; i += 1) {
         // Every other cycle stops while the configuration is still being read.
         const starting = service.start();
+        starts.push(starting);
         if (i % 2 === 0) await starting;
         await service.stop();
       }
+      // Once every start has ended, none of them can open a socket any more.
+      await Promise.all(starts);
+      const opened = sockets.opened.length;
       await until(() => h.server.brokerConnections() === 0, 'every socket to close');
-      await pause(200);
+      await until(() => openSockets.length === 0, 'every client socket to close');
+      expect(sockets.opened).toHaveLength(opened);
     } finally {
       clearInterval(watch);
     }

@@ -14,6 +14,7 @@ import {
   type LocalService,
   type Reply,
 } from './local_service';
+import { until } from '../../../server/__tests__/until';
 
 const EXPIRED: Reply = { body: { code: -1, msg: 'expired', error: 'UPSTREAM_TOKEN_EXPIRED' } };
 const TEN_MINUTES = 600_000;
@@ -23,6 +24,7 @@ let secure: CountingSecureStore;
 let lifecycle: MemoryLifecycle;
 let resets: RouteName[];
 let messages: [string, MessageOptions | undefined][];
+let sent: jest.SpyInstance<Promise<unknown>, []>;
 const manager = SessionManager.instance;
 
 const checks = () => service.requests.filter((r) => r.path === '/api/session/check').length;
@@ -60,9 +62,13 @@ beforeEach(async () => {
   messages = [];
   navigatorKey.current = { resetTo: (route) => resets.push(route), navigate: () => undefined };
   messengerKey.current = { show: (text, options) => messages.push([text, options]) };
+  sent = jest.spyOn(ApiClient.instance, 'checkSession');
 });
 
-afterEach(() => manager.stop());
+afterEach(() => {
+  manager.stop();
+  sent.mockRestore();
+});
 
 test('the keys are the app-wide ones', () => {
   expect(SessionManager.navigatorKey).toBe(navigatorKey);
@@ -89,7 +95,7 @@ test('start checks every ten minutes, not at once; stop releases timer, observer
   await jest.advanceTimersByTimeAsync(3 * TEN_MINUTES);
   lifecycle.resume();
   await settle();
-  expect(checks()).toBe(2);
+  expect(sent).toHaveBeenCalledTimes(2);
 });
 
 test('a resume checks at once; a resume during that check sends nothing more', async () => {
@@ -111,13 +117,14 @@ test('a resume checks at once; a resume during that check sends nothing more', a
   manager.didChangeAppLifecycleState('resumed');
   await jest.advanceTimersByTimeAsync(TEN_MINUTES);
   await settle();
-  expect(checks()).toBe(1);
+  expect(sent).toHaveBeenCalledTimes(1);
 
   release();
+  await sent.mock.results[0].value;
   await settle();
   manager.didChangeAppLifecycleState('paused');
   await settle();
-  expect(checks()).toBe(1);
+  expect(sent).toHaveBeenCalledTimes(1);
   lifecycle.resume();
   await waitForRequests(2);
 });
@@ -128,6 +135,7 @@ test('with no token neither the timer nor a resume sends anything', async () => 
   lifecycle.resume();
   await jest.advanceTimersByTimeAsync(2 * TEN_MINUTES);
   await settle();
+  expect(sent).not.toHaveBeenCalled();
   expect(service.requests).toEqual([]);
 });
 
@@ -162,11 +170,12 @@ test('an expired periodic check logs out once per start; a new start arms it aga
   service.handle = () => EXPIRED;
   manager.start();
   lifecycle.resume();
-  await waitFor(() => resets.length === 1);
+  await until(() => resets.length === 1, 'the first logout');
 
   await Storage.setToken('t2');
   lifecycle.resume();
   await waitForRequests(2);
+  await sent.mock.results[1].value;
   await settle();
   expect(resets).toEqual(['/login']);
 
@@ -174,7 +183,7 @@ test('an expired periodic check logs out once per start; a new start arms it aga
   manager.start();
   await Storage.setToken('t3');
   lifecycle.resume();
-  await waitFor(() => resets.length === 2);
+  await until(() => resets.length === 2, 'the second logout');
   expect(messages).toHaveLength(2);
 });
 
@@ -194,17 +203,13 @@ test('a forced logout without navigator or messenger still clears the stores', a
   expect(await Storage.getToken()).toBeNull();
 });
 
-// Lets sockets and promise chains run; the interval stays where the test left it.
+// The stores are in memory: a few turns of the event loop run every token read and clear to
+// its end, so any check they lead to has been sent (the interval stays where it was).
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-}
-
-async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 5));
-  expect(done()).toBe(true);
+  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
 
 async function waitForRequests(count: number): Promise<void> {
-  await waitFor(() => checks() >= count);
+  await until(() => checks() >= count, `${count} session checks`);
   expect(checks()).toBe(count);
 }

@@ -28,6 +28,7 @@ describe('Storage', () => {
     ['account', Storage.setAccount, Storage.getAccount],
     ['userId', Storage.setUserId, Storage.getUserId],
     ['loginName', Storage.setUserLoginName, Storage.getUserLoginName],
+    ['nickname', Storage.setNickname, Storage.getNickname],
   ])('the %s preference is kept under its own name', async (key, write, read) => {
     await Storage.init();
     await write('alice');

@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { httpFetch } from '@/platform/http';
 import { type UpdateOffer, UpdateService } from '@/services/update_service';
+import { deferred } from '@/test/deferred';
 import type { JsonObject } from '@/utils/json';
 
 import { insecureFetch, type PackageServer, startPackageServer } from './package_server';
@@ -143,15 +144,14 @@ describe('UpdateService.checkUpdate', () => {
   test('the offer is shown once per process and the check waits for it to close', async () => {
     answer = { status: 200, body: valid() };
     let close = () => {};
-    const show = jest.fn(
-      (_offer: UpdateOffer) => new Promise<void>((resolve) => (close = resolve)),
-    );
+    const shown = deferred<void>();
+    const show = jest.fn((_offer: UpdateOffer) => {
+      shown.resolve();
+      return new Promise<void>((resolve) => (close = resolve));
+    });
     let finished = false;
     const check = UpdateService.checkUpdate(show).then(() => (finished = true));
-    await new Promise<void>((resolve) => {
-      const poll = () => (show.mock.calls.length > 0 ? resolve() : setTimeout(poll, 5));
-      poll();
-    });
+    await shown.promise;
     expect(show.mock.calls[0][0]).toEqual({
       version: '1.3.9',
       url: `${server.origin}/apk/velmora.apk`,

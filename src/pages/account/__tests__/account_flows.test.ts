@@ -107,7 +107,8 @@ describe('avatar', () => {
     expect(await _saveProfile(' 新昵称 ', '', avatar)).toEqual({ ok: true, message: '保存成功' });
 
     expect(h.server.accountFacts(MEMBER.account)).toMatchObject({ nickname: '新昵称', avatar });
-    expect(await Storage.getAccount()).toBe('新昵称');
+    expect(await Storage.getAccount()).toBe(MEMBER.account);
+    expect(await Storage.getNickname()).toBe('新昵称');
     const user = await ApiClient.instance.getUserInfo();
     expect(user.code).toBe(0);
     expect(user.data).toMatchObject({ nickname: '新昵称', avatar });

@@ -61,6 +61,14 @@ describe("SettingsPage password change: inputs trimmed, the service's message fi
       '原密码错误',
     ],
     [['old', 'abc123', 'abc123'], ['old', 'abc123', 'abc123'], { code: 1001 }, '修改失败'],
+    // A message of blanks is none: never an empty bar.
+    [
+      ['old', 'abc123', 'abc123'],
+      ['old', 'abc123', 'abc123'],
+      { code: 1001, msg: ' ' },
+      '修改失败',
+    ],
+    [['old', 'abc123', 'abc123'], ['old', 'abc123', 'abc123'], { code: 0, msg: '\n ' }, '修改成功'],
   ])('%j sends %j', async (inputs, sent, answer, message) => {
     changePassword.mockResolvedValue(answer);
     const { navigation } = await open('/settings', SettingsPage);
@@ -103,6 +111,7 @@ describe('LoginPasswordPage: inputs as typed, "修改成功" on success', () => 
       '原密码错误',
     ],
     [['old', 'abc', 'abc'], ['old', 'abc', 'abc'], { code: 1001 }, '修改失败'],
+    [['old', 'abc', 'abc'], ['old', 'abc', 'abc'], { code: 1001, msg: '  ' }, '修改失败'],
   ])('%j sends %j and stays', async (inputs, sent, answer, message) => {
     changePassword.mockResolvedValue(answer);
     const { navigation } = await open('/login-password', LoginPasswordPage);
@@ -133,6 +142,7 @@ describe('TransactionPasswordPage', () => {
       '原交易密码错误',
     ],
     [['135790', '1', '1'], ['135790', '1', '1'], { code: 3 }, '修改失败'],
+    [['135790', '1', '1'], ['135790', '1', '1'], { code: 3, msg: '\t' }, '修改失败'],
   ])('%j sends %j and stays', async (inputs, sent, answer, message) => {
     changePayPassword.mockResolvedValue(answer);
     const { navigation } = await open('/transaction-password', TransactionPasswordPage);
@@ -159,6 +169,7 @@ describe('PhonePage: "绑定成功" for 0, 1 and 200; only 0 and 1 close', () =>
     ['13800138000', { code: 200 }, '绑定成功', false],
     ['13800138000', { code: 1001, msg: '手机号格式错误' }, '手机号格式错误', false],
     ['13800138000', { code: 1001 }, '绑定失败', false],
+    ['13800138000', { code: 1001, msg: '   ' }, '绑定失败', false],
     ['13800138000', { code: '0' }, '绑定失败', false],
   ])('%p answered %j', async (phone, answer, message, closes) => {
     if (answer !== null) changeProfile.mockResolvedValue(answer);

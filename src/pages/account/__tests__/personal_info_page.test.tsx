@@ -14,6 +14,7 @@ import { decodeBase64, encodeBase64 } from '@/utils/base64';
 import { AVATAR_BUDGET } from '../avatar_image';
 import { ProfilePage } from '../profile_page';
 import { PersonalInfoPage } from '../personal_info_page';
+import { SettingsPage } from '../settings_page';
 
 const userInfo = jest.spyOn(ApiClient.prototype, 'getUserInfo');
 const changeProfile = jest.spyOn(ApiClient.prototype, 'changeProfile');
@@ -141,6 +142,15 @@ describe('PersonalInfoPage save', () => {
       false,
     ],
     [
+      '"保存失败" for a reason of blanks',
+      '新昵称',
+      '',
+      { nickname: '新昵称', avatar: LOADED },
+      { code: 1001, msg: '  ' },
+      '保存失败',
+      false,
+    ],
+    [
       '"请求失败" on a throw',
       '新昵称',
       '',
@@ -162,13 +172,15 @@ describe('PersonalInfoPage save', () => {
     expect(changeProfile.mock.calls).toEqual(sent === null ? [] : [[sent]]);
     if (closes) {
       expect(await screen.findByText('home')).toBeTruthy();
-      expect(await Storage.getAccount()).toBe(name.trim());
+      expect(await Storage.getNickname()).toBe(name.trim());
       expect(shown).toHaveBeenCalledWith('保存成功', { backgroundColor: '#67C23A' });
     } else {
       expect(shown).toHaveBeenCalledWith(message, undefined);
       expect(nickname().props.value).toBe(name);
-      expect(await Storage.getAccount()).toBe('member01');
+      expect(await Storage.getNickname()).toBeNull();
     }
+    // The stored account stays the login name either way.
+    expect(await Storage.getAccount()).toBe('member01');
   });
 
   test('taps while saving do nothing', async () => {
@@ -190,7 +202,7 @@ describe('PersonalInfoPage save', () => {
     save();
     act(() => navigation.goBack());
     await act(async () => answer({ code: 0 }));
-    expect(await Storage.getAccount()).toBe('member01');
+    expect(await Storage.getNickname()).toBeNull();
     expect(screen.queryByText('保存成功')).toBeNull();
   });
 });
@@ -309,4 +321,35 @@ test('the profile header shows the saved nickname once the page closes', async (
   save();
   expect(await screen.findByText('新昵称')).toBeTruthy();
   expect(screen.getByRole('button', { name: '个人资料' })).toBeTruthy();
+});
+
+// The nickname is a display name: the login name stays the account every other reader goes by,
+// the read markers and the administrator check included.
+test("a saved nickname is shown as the member's name and leaves the account as logged in", async () => {
+  await Storage.setAccount('manager');
+  await Storage.setUserLoginName('manager');
+  const view = renderWithProviders(<ProfilePage />, {
+    pages: { '/personal-info': PersonalInfoPage, '/settings': SettingsPage },
+  });
+  expect(await screen.findByText('张晓明')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '个人资料' }));
+  await waitFor(() => expect(screen.queryByTestId('personal-info-loading')).toBeNull());
+  fireEvent.changeText(nickname(), ' 值班经理 ');
+  // From here the service cannot be reached: the pages fall back to what is stored.
+  userInfo.mockResolvedValue({ code: -1, msg: '网络请求失败，请稍后重试' });
+  save();
+
+  expect(await screen.findByText('值班经理')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '后台工作台' })).toBeTruthy();
+  expect(await Storage.getAccount()).toBe('manager');
+
+  act(() => view.navigation.navigate('/personal-info'));
+  await waitFor(() => expect(screen.queryByTestId('personal-info-loading')).toBeNull());
+  expect(screen.getByText('manager')).toBeTruthy();
+  expect(nickname().props.value).toBe('值班经理');
+  act(() => view.navigation.goBack());
+
+  act(() => view.navigation.navigate('/settings'));
+  expect(await screen.findByText('当前账户')).toBeTruthy();
+  expect(await screen.findByText('manager')).toBeTruthy();
 });

@@ -6,9 +6,11 @@ import {
   agentRateLine,
   barHeight,
   dailyBars,
+  highestCount,
   rateStr,
   todayEntry,
   wholeNumber,
+  type WholeNumber,
 } from '../admin_figures';
 
 function day(n: number): JsonObject {
@@ -30,7 +32,7 @@ describe('daily chart', () => {
     expect(bar).toEqual({ date: '2024-05-01', label: '05-01', count: 5 });
   });
 
-  test.each<[string, JsonValue | undefined, { label: string; count: number }[]]>([
+  test.each<[string, JsonValue | undefined, { label: string; count: WholeNumber }[]]>([
     ['no list', undefined, []],
     ['an object instead of a list', { date: '2024-05-01', a: 1 }, []],
     [
@@ -50,6 +52,17 @@ describe('daily chart', () => {
       [{ label: '05/01/2024', count: 1 }],
     ],
     ['a numeric date', [{ date: 20240501, a: 1 }], [{ label: '20240501', count: 1 }]],
+    // Beyond 2^53 the reader gives a bigint; sums stay exact.
+    [
+      'a member beyond 2^53',
+      [{ date: '2024-05-04', a: 9007199254740993n, b: 1 }],
+      [{ label: '05-04', count: 9007199254740994n }],
+    ],
+    [
+      'numbers whose sum leaves the safe range',
+      [{ date: '2024-05-05', a: Number.MAX_SAFE_INTEGER, b: 2 }],
+      [{ label: '05-05', count: 9007199254740993n }],
+    ],
   ])('%s', (_name, daily, expected) => {
     expect(dailyBars(daily).map(({ label, count }) => ({ label, count }))).toEqual(expected);
   });
@@ -64,6 +77,16 @@ describe('daily chart', () => {
     expect(barHeight(count, highest)).toBe(height);
   });
 
+  test('the highest bar and the heights, bigints among the counts', () => {
+    const bars = dailyBars([
+      { date: 'a', n: 2n ** 60n },
+      { date: 'b', n: 2 ** 59 },
+    ]);
+    expect(highestCount(bars)).toBe(2n ** 60n);
+    expect(bars.map((bar) => barHeight(bar.count, highestCount(bars)))).toEqual([80, 40]);
+    expect(highestCount([])).toBe(0);
+  });
+
   test("today's figures come from the last entry before trimming, when it is an object", () => {
     const daily = [
       ...Array.from({ length: 44 }, (_, n) => day(n)),
@@ -75,9 +98,12 @@ describe('daily chart', () => {
     expect(todayEntry(undefined)).toBeNull();
   });
 
-  test.each<[JsonValue | undefined, number]>([
+  test.each<[JsonValue | undefined, WholeNumber]>([
     [12.9, 12],
     [-3.5, -3],
+    [12345678901234567890n, 12345678901234567890n],
+    [-9007199254740993n, -9007199254740993n],
+    [Infinity, 0],
     ['12', 0],
     [null, 0],
     [undefined, 0],
@@ -92,7 +118,7 @@ describe('agent overview', () => {
   const twelve = Array.from({ length: 12 }, (_, n) => ({ account: `x${n}` }));
   const before = { agents: [a], total: 7 };
 
-  test.each<[string, JsonObject, { agents: JsonObject[]; total: number }]>([
+  test.each<[string, JsonObject, { agents: JsonObject[]; total: WholeNumber }]>([
     [
       'a list of 12 is the list, 12 in all',
       { code: 0, data: twelve },
@@ -104,6 +130,11 @@ describe('agent overview', () => {
       '"list" with its "total"',
       { code: 0, data: { list: [a], total: 40 } },
       { agents: [a], total: 40 },
+    ],
+    [
+      'a total beyond 2^53',
+      { code: 0, data: { list: [a], total: 9007199254740993n } },
+      { agents: [a], total: 9007199254740993n },
     ],
     [
       '"data" with "count"',

@@ -136,12 +136,15 @@ describe('AdminPage switches', () => {
     expect(await Storage.getInviteEnabled()).toBe(true);
   });
 
-  test('a refusal without a reason says "设置失败"', async () => {
-    api.updateFeature.mockResolvedValue({ code: 2 });
-    await openAdmin();
-    fireEvent(switchOf('B2B 币兑币'), 'valueChange', false);
-    expect(await screen.findByText('设置失败')).toBeTruthy();
-  });
+  test.each<ApiResponse>([{ code: 2 }, { code: 2, msg: ' \n' }])(
+    'a refusal without a reason (%j) says "设置失败"',
+    async (refusal) => {
+      api.updateFeature.mockResolvedValue(refusal);
+      await openAdmin();
+      fireEvent(switchOf('B2B 币兑币'), 'valueChange', false);
+      expect(await screen.findByText('设置失败')).toBeTruthy();
+    },
+  );
 
   test('an accepted change moves the switch and stores it', async () => {
     let answer!: (env: ApiResponse) => void;
@@ -189,6 +192,20 @@ describe('AdminPage statistics', () => {
     expect(within(bars[29]).getByText('10')).toBeTruthy();
   });
 
+  test('figures beyond 2^53 arrive as bigints and show to the last digit', async () => {
+    const huge = 9007199254740993n;
+    await openStats({
+      code: 0,
+      data: {
+        counters: { web_visit: huge },
+        daily: [{ date: '2024-05-01', web_visit: huge, app_open: 2 }],
+      },
+    });
+    expect(card('web_visit').getByText('9007199254740993')).toBeTruthy();
+    expect(card('web_visit').getByText('今日 +9007199254740993')).toBeTruthy();
+    expect(within(screen.getByTestId('daily-bar')).getByText('9007199254740995')).toBeTruthy();
+  });
+
   test.each<[string, ApiResponse]>([
     ['code 1', { code: 1, data: stats }],
     ['data that is no object', { code: 0, data: [stats] }],
@@ -216,6 +233,16 @@ describe('AdminPage agents', () => {
     expect(screen.getByText('agent0')).toBeTruthy();
     expect(screen.getByText('华东  支付宝1.2%  微信0.9%')).toBeTruthy();
     expect(screen.getAllByText('支付宝1.2%  微信0.0%').length).toBeGreaterThan(0);
+  });
+
+  test('a total beyond 2^53 shows to the last digit', async () => {
+    api.queryAgent.mockResolvedValue({
+      code: 0,
+      data: { list: [{ account: 'agent0' }], total: 9007199254740993n },
+    });
+    await openAdmin();
+    fireEvent.press(screen.getByRole('tab', { name: '代理总览' }));
+    expect(await screen.findByText('9007199254740993')).toBeTruthy();
   });
 
   test.each<[string, () => Promise<ApiResponse>, string]>([
@@ -283,5 +310,17 @@ describe('AdminPage recharge wallet', () => {
     fireEvent.press(screen.getByText('取消'));
     await act(async () => {});
     expect(api.updateRechargeWallet).not.toHaveBeenCalled();
+  });
+
+  test('messages of blanks count as none: "尚未绑定", then "保存失败"', async () => {
+    api.getRechargeWallet.mockResolvedValue({ code: 1001, msg: '  ' });
+    api.updateRechargeWallet.mockResolvedValue({ code: 1001, msg: ' \t' });
+    await openWallet();
+    expect(screen.getByText('尚未绑定')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('TRC20 USDT 地址'), 'Tabc');
+    fireEvent.press(screen.getByRole('button', { name: '绑定地址' }));
+    fireEvent.press(await screen.findByText('确认保存'));
+    expect(await screen.findByText('保存失败')).toBeTruthy();
+    expect(api.updateRechargeWallet).toHaveBeenCalledWith('Tabc');
   });
 });

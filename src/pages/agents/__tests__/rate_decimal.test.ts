@@ -43,6 +43,15 @@ describe('parseDecimal', () => {
       expect(parseDecimal(text)).toBeNull();
     },
   );
+
+  test('an exponent beyond ±400 is unreadable at once, however small the value it writes', () => {
+    const hostile = ['1e-999999999', '1e-100000000', '-5E-401', '0.1e-99999999999999999999'];
+    const started = performance.now();
+    for (const text of hostile) expect(parseDecimal(text)).toBeNull();
+    // Expanded, these took seconds each; the bound is far above the microseconds they take.
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(shortestText(d('1e-400'))).toBe(`0.${'0'.repeat(399)}1`);
+  });
 });
 
 describe('decimal texts', () => {

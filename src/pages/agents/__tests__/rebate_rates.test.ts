@@ -128,6 +128,15 @@ describe('readings of a stored rate', () => {
     expect(entryText('abc')).toEqual({ text: '0.00%', positive: false });
     expect(entryText('-1')).toEqual({ text: '-1.00%', positive: false });
   });
+
+  test('a pasted huge exponent reads as an unreadable entry, without expanding it', () => {
+    const started = performance.now();
+    expect(entryText('1e-999999999')).toEqual({ text: '0.00%', positive: false });
+    const check = checkRates({ alipay: '1e-100000000' }, () => null, 'parent');
+    expect(check).toEqual({ ok: true, rates: expect.objectContaining({ dsali: 0 }) });
+    // Seconds before the exponent was bounded; microseconds now.
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
 
 describe('limits', () => {

@@ -121,6 +121,20 @@ describe('help content', () => {
     }
     expect(JSON.stringify(HELP_TABS)).not.toMatch(/https?:|www\.|:\/\//);
   });
+
+  // Read as staying just under a provider's threshold, or as removing a restricted card from
+  // sight, these would be advice against the rules the pages tell members to follow.
+  test("limits are the providers' to follow, and a restricted card goes to the bank or support", () => {
+    const paragraphs = (title: string) =>
+      HELP_TABS.flatMap(({ content }) => (content.kind === 'sections' ? content.sections : []))
+        .filter((s) => s.title === title)
+        .flatMap((s) => s.paragraphs);
+    expect(paragraphs('收款码管理与队列技巧')[0]).toMatch(/^请遵守各支付机构.*限额/);
+    expect(paragraphs('银行卡司法等级规则')[0]).toMatch(
+      /停止用该卡收款，并联系开户银行或平台在线客服/,
+    );
+    expect(JSON.stringify(HELP_TABS)).not.toMatch(/避免超出|删除该收款方式/);
+  });
 });
 
 describe('help blocks', () => {

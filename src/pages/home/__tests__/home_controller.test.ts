@@ -11,10 +11,7 @@ import { isJsonObject, type JsonValue } from '@/utils/json';
 
 import { HomeController } from '../home_controller';
 import { MEMBER, NEWBIE, openHarness, type Harness } from '../../../../server/__tests__/harness';
-
-// Real time, also while the fake clock runs.
-const realSetTimeout = setTimeout;
-const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+import { until } from '../../../../server/__tests__/until';
 
 const FIVE = [
   '/api/user/walletsum',
@@ -90,8 +87,19 @@ beforeEach(async () => {
         await held.opened;
         busy += 1;
       }
+      // Read here, so `busy` covers the whole exchange; the transport then reads from memory.
+      const bytes = new Uint8Array(await response.arrayBuffer());
       log.push(`answer ${path}`);
-      return response;
+      return {
+        status: response.status,
+        headers: response.headers,
+        body: new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(bytes);
+            controller.close();
+          },
+        }),
+      };
     } finally {
       busy -= 1;
     }
@@ -115,11 +123,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// Until every request not held back has been answered and nothing new was sent.
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+// Until every request not held back has been answered and read, and the promise chains that
+// follow have run without sending anything new.
 async function settle(): Promise<void> {
   for (let quiet = 0; quiet < 3;) {
-    await pause(5);
-    quiet = busy === 0 ? quiet + 1 : 0;
+    if (busy > 0) await until(() => busy === 0, 'the answers');
+    const seen = log.length;
+    await turn();
+    quiet = busy === 0 && log.length === seen ? quiet + 1 : 0;
   }
 }
 

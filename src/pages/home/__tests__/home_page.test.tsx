@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { Storage } from '@/services/storage';
@@ -426,7 +426,9 @@ describe('the new account', () => {
   test('"needchangepwd" as the text "1" raises nothing', async () => {
     answer('getUserInfo', async () => ok({ needchangepwd: '1' }));
     await renderHome();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(mockApi.getUserInfo).toHaveBeenCalled());
+    // One turn of the event loop: the answer's promise chain has run to its end.
+    await act(async () => new Promise((resolve) => setImmediate(resolve)));
     expect(screen.queryByText('新账号安全设置')).toBeNull();
   });
 });

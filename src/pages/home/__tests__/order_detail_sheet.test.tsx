@@ -112,6 +112,7 @@ describe('what the sheet shows', () => {
     ['"ing" reads 交易中 but is not a number', { orderId: 'a', state: 'ing' }, false],
     ['status 4 beside state 1', { orderId: 'a', status: 4, state: 1 }, true],
     ['no order number: nothing to send', { state: 1 }, false],
+    ['an empty order number, as none', { orderId: '', state: 1 }, false],
     ['completed', { orderId: 'a', state: 4 }, false],
   ])('actions for %s: %p', (_name, order, offered) => {
     show(order);

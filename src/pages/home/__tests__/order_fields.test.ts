@@ -64,6 +64,13 @@ describe('orderDetailOf', () => {
     });
   });
 
+  test.each<JsonObject>([
+    { orderId: '', state: 1 },
+    { ordernum: '', state: '1' },
+  ])('an empty order number is none, so %j cannot be confirmed or paused', (order) => {
+    expect(orderDetailOf(order)).toMatchObject({ orderNumber: null, canOperate: false });
+  });
+
   test('an empty order', () => {
     expect(orderDetailOf({})).toEqual({
       orderNumber: null,

@@ -166,8 +166,9 @@ describe('MessagesPage', () => {
       renderWithProviders(<MessagesPage />, { route: '/messages' });
 
       expect(await screen.findByText('第一条')).toBeTruthy();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      expect(mockMarkSeen).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(mockMarkSeen).toHaveBeenCalledTimes(1));
+      // A rejection nobody handles is reported once the event loop turns.
+      await act(async () => new Promise((resolve) => setImmediate(resolve)));
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);

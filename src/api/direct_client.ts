@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { httpFetch, type HttpRequestInit } from '@/platform/http';
+import { RequestNotSent } from '@/platform/request_not_sent';
 import { readJson, writeJson } from '@/utils/exact_json';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
 
@@ -14,6 +15,7 @@ import {
   MSG_TOO_LARGE,
   failure,
 } from './envelopes';
+import { reportExchange } from './exchange_watch';
 
 export interface TransportLimits {
   /** Whole exchange, until the body has arrived. */
@@ -79,20 +81,20 @@ async function exchange(
 
 /** Size cap, status mapping and the object check shared by both channels. */
 function envelopeOf(received: Received | null): { envelope: JsonObject; ok: boolean } {
-  if (received === null) return { envelope: failure(MSG_TOO_LARGE), ok: false };
+  if (received === null) return { envelope: failure(MSG_TOO_LARGE, 'unreadable'), ok: false };
   const { status, value } = received;
   if (status < 200 || status > 299) {
+    const made = failure(status === 401 ? MSG_LOGIN_AGAIN : MSG_SERVER_FAILED, 'unreadable');
     const envelope = isJsonObject(value)
       ? { ...value, httpStatus: status }
-      : { ...failure(status === 401 ? MSG_LOGIN_AGAIN : MSG_SERVER_FAILED), httpStatus: status };
+      : { ...made, httpStatus: status };
     return { envelope, ok: false };
   }
-  if (!isJsonObject(value)) return { envelope: failure(MSG_BAD_FORMAT), ok: false };
+  if (!isJsonObject(value)) return { envelope: failure(MSG_BAD_FORMAT, 'unreadable'), ok: false };
   return { envelope: value, ok: true };
 }
 
-/** Sends one request and maps whatever happens to an envelope; never throws. */
-export async function sendForEnvelope(
+async function settle(
   url: string,
   request: Request,
   timeoutMs: number,
@@ -100,9 +102,25 @@ export async function sendForEnvelope(
 ): Promise<{ envelope: JsonObject; ok: boolean }> {
   try {
     return envelopeOf(await exchange(url, request, timeoutMs, maxBytes));
-  } catch {
-    return { envelope: failure(MSG_NETWORK_FAILED), ok: false };
+  } catch (err) {
+    const delivery = err instanceof RequestNotSent ? 'unsent' : 'lost';
+    return { envelope: failure(MSG_NETWORK_FAILED, delivery), ok: false };
   }
+}
+
+/**
+ * Sends one request and maps whatever happens to an envelope; never throws. A failure of the
+ * exchange is marked with how it came about (see `Delivery`).
+ */
+export async function sendForEnvelope(
+  url: string,
+  request: Request,
+  timeoutMs: number,
+  maxBytes: number,
+): Promise<{ envelope: JsonObject; ok: boolean }> {
+  const result = await settle(url, request, timeoutMs, maxBytes);
+  reportExchange(result.envelope.delivery === undefined);
+  return result;
 }
 
 /** The proxy channel: POSTs {"path", "data"} to the one proxy endpoint. */

@@ -8,9 +8,18 @@ export const MSG_SERVER_FAILED = '服务器请求失败';
 export const MSG_BAD_FORMAT = '服务器响应格式异常';
 export const MSG_NETWORK_FAILED = '网络请求失败，请稍后重试';
 
+/**
+ * How a failure of the exchange came about, kept in the made-up envelope's "delivery" member.
+ * "unsent": nothing left the device. "lost": the exchange broke (timeout, reset, refused) after
+ * the request may have reached the service. "unreadable": something answered, but not with the
+ * service's envelope (a gateway's page, a cut or oversized body). Only "unsent" is known not to
+ * have been acted on.
+ */
+export type Delivery = 'unsent' | 'lost' | 'unreadable';
+
 /** A fresh made-up failure each time: the caller owns the object and may change it. */
-export function failure(msg: string): JsonObject {
-  return { code: -1, msg };
+export function failure(msg: string, delivery?: Delivery): JsonObject {
+  return delivery === undefined ? { code: -1, msg } : { code: -1, msg, delivery };
 }
 
 /**

@@ -232,7 +232,12 @@ describe('rate processing', () => {
 
   test('an error status keeps its envelope', async () => {
     server.answer = () => ({ status: 503 });
-    expect(await api.getRate()).toStrictEqual({ code: -1, msg: '服务器请求失败', httpStatus: 503 });
+    expect(await api.getRate()).toStrictEqual({
+      code: -1,
+      msg: '服务器请求失败',
+      delivery: 'unreadable',
+      httpStatus: 503,
+    });
   });
 });
 

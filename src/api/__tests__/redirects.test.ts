@@ -56,7 +56,12 @@ describe.each(transports)('the %s transport', (_name, create) => {
             headers: { location: `${server.url}/elsewhere`, 'content-type': 'text/html' },
             body: '<html>moved</html>',
           };
-    expect(await call()).toStrictEqual({ code: -1, msg: '服务器请求失败', httpStatus: status });
+    expect(await call()).toStrictEqual({
+      code: -1,
+      msg: '服务器请求失败',
+      delivery: 'unreadable',
+      httpStatus: status,
+    });
     expect(server.seen.map((s) => s.url)).toHaveLength(1);
   });
 });

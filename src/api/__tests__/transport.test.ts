@@ -1,6 +1,9 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
+import { watchExchanges } from '@/api/exchange_watch';
 import { clearSessionExpiredCallback, setSessionExpiredCallback } from '@/api/session_expired';
 import { config } from '@/config';
+import { httpFetch } from '@/platform/http';
+import { RequestNotSent } from '@/platform/request_not_sent';
 import { secureStore } from '@/platform/secure_store';
 import type { MemoryPreferences } from '@/platform/preferences_memory';
 import type { MemorySecureStore } from '@/platform/secure_store_memory';
@@ -10,9 +13,10 @@ import { until } from '../../../server/__tests__/until';
 import { freshState, json, startRawServer, type Answer, type RawServer } from './raw_server';
 
 const CAP = 2_097_152;
-const NETWORK = { code: -1, msg: '网络请求失败，请稍后重试' };
-const FORMAT = { code: -1, msg: '服务器响应格式异常' };
-const TOO_LARGE = { code: -1, msg: '服务器响应过大' };
+// Made-up failures say how they came about: the request may have been acted on unless "unsent".
+const NETWORK = { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' };
+const FORMAT = { code: -1, msg: '服务器响应格式异常', delivery: 'unreadable' };
+const TOO_LARGE = { code: -1, msg: '服务器响应过大', delivery: 'unreadable' };
 
 let server: RawServer;
 let secure: MemorySecureStore;
@@ -79,20 +83,20 @@ describe('envelopes', () => {
     [
       '401 with HTML',
       html,
-      { code: -1, msg: '请重新登录', httpStatus: 401 },
-      { code: -1, msg: '请重新登录', httpStatus: 401 },
+      { code: -1, msg: '请重新登录', delivery: 'unreadable', httpStatus: 401 },
+      { code: -1, msg: '请重新登录', delivery: 'unreadable', httpStatus: 401 },
     ],
     [
       '502 empty',
       { status: 502 },
-      { code: -1, msg: '服务器请求失败', httpStatus: 502 },
-      { code: -1, msg: '服务器请求失败', httpStatus: 502 },
+      { code: -1, msg: '服务器请求失败', delivery: 'unreadable', httpStatus: 502 },
+      { code: -1, msg: '服务器请求失败', delivery: 'unreadable', httpStatus: 502 },
     ],
     [
       '404 with a list',
       json([1], 404),
-      { code: -1, msg: '服务器请求失败', httpStatus: 404 },
-      { code: -1, msg: '服务器请求失败', httpStatus: 404 },
+      { code: -1, msg: '服务器请求失败', delivery: 'unreadable', httpStatus: 404 },
+      { code: -1, msg: '服务器请求失败', delivery: 'unreadable', httpStatus: 404 },
     ],
     ['200 with a list', json([{ code: 0 }]), FORMAT, FORMAT],
     ['200 empty', { status: 200, headers: { 'content-type': 'application/json' } }, FORMAT, FORMAT],
@@ -229,7 +233,12 @@ describe('charsets', () => {
       headers: { 'content-type': 'application/json' },
       body: bytes('', [0xff]),
     });
-    expect(await proxy()).toStrictEqual({ code: -1, msg: '服务器请求失败', httpStatus: 500 });
+    expect(await proxy()).toStrictEqual({
+      code: -1,
+      msg: '服务器请求失败',
+      delivery: 'unreadable',
+      httpStatus: 500,
+    });
   });
 });
 
@@ -274,6 +283,41 @@ describe('failures of the exchange', () => {
     config.apiBaseUrl = await baseUrl();
     for (const [, call] of channels) expect(await call()).toStrictEqual(NETWORK);
     expect(await client.checkVersion()).toStrictEqual(NETWORK);
+  });
+
+  test('a request the device knows it cannot send is marked as not sent, and nothing goes out', async () => {
+    const real = httpFetch.get();
+    httpFetch.set(() => Promise.reject(new RequestNotSent()));
+    try {
+      for (const [, call] of channels) {
+        expect(await call()).toStrictEqual({ ...NETWORK, delivery: 'unsent' });
+      }
+    } finally {
+      httpFetch.set(real);
+    }
+    expect(server.seen).toHaveLength(0);
+  });
+
+  test('each exchange reports whether the service answered with its envelope', async () => {
+    const reports: boolean[] = [];
+    const release = watchExchanges((reached) => reports.push(reached));
+    try {
+      const answers: Answer[] = [
+        json({ code: -1, msg: 'no' }, 500),
+        { drop: true },
+        { status: 502 },
+      ];
+      for (const answer of answers) {
+        server.answer = () => answer;
+        await direct();
+      }
+      await Storage.clear();
+      await proxy();
+    } finally {
+      release();
+    }
+    // The refusal without a token sends nothing and reports nothing.
+    expect(reports).toEqual([true, false, false]);
   });
 });
 

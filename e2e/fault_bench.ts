@@ -1,0 +1,218 @@
+import type { BrowserContext, Page, Route, WebSocketRoute } from 'playwright-core';
+
+// The faults a request of the app can meet between the web build and the stand-in service.
+export type Fault =
+  | 'offline'
+  | 'reset-before'
+  | 'reset-after'
+  | 'timeout-after'
+  | 'bad-gateway'
+  | 'unavailable'
+  | 'truncated';
+
+export const FAULTS: readonly Fault[] = [
+  'offline',
+  'reset-before',
+  'reset-after',
+  'timeout-after',
+  'bad-gateway',
+  'unavailable',
+  'truncated',
+];
+
+// Whether the service gets the request under each fault: what the read-back must show.
+export const REACHES_SERVICE: Record<Fault, boolean> = {
+  offline: false,
+  'reset-before': false,
+  'reset-after': true,
+  'timeout-after': true,
+  'bad-gateway': true,
+  unavailable: false,
+  truncated: true,
+};
+
+export const FAULT_TEXT: Record<Fault, string> = {
+  offline: 'no network (device offline)',
+  'reset-before': 'reset before the service',
+  'reset-after': 'reset after the service acted',
+  'timeout-after': 'answer held past the timeout',
+  'bad-gateway': '502 HTML after the service acted',
+  unavailable: '503 HTML, service not reached',
+  truncated: 'answer cut in half',
+};
+
+// The app's limit on one exchange; a held answer is waited out by moving the page's clock on.
+const APP_TIMEOUT_MS = 15_000;
+
+const GATEWAY_PAGE = '<html><body><h1>Bad Gateway</h1></body></html>';
+const UNAVAILABLE_PAGE = '<html><body><h1>Service Unavailable</h1></body></html>';
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve: () => void;
+}
+
+function deferred(): Deferred {
+  let resolve = () => undefined as void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** One armed fault: `applied` settles once the request met it (after the service acted, if so). */
+export interface Armed {
+  applied: Promise<void>;
+}
+
+interface Pending {
+  fault: Fault;
+  applied: Deferred;
+}
+
+// The operation of a request: the inner path on the proxy channel, the URL's path otherwise.
+function operationOf(route: Route): string {
+  const request = route.request();
+  const path = new URL(request.url()).pathname;
+  if (path !== '/api/proxy') return path;
+  try {
+    const body = JSON.parse(request.postData() ?? '') as { path?: unknown };
+    return typeof body.path === 'string' ? body.path : path;
+  } catch {
+    return path;
+  }
+}
+
+/**
+ * Playwright routing between the page and the service: the next request of an operation can be
+ * given a fault, and the push channel's WebSocket can be dropped and kept down. Every step a test
+ * waits for is an event (the request met the fault, the service answered), never a set time.
+ */
+export class FaultBench {
+  private readonly armed = new Map<string, Pending>();
+  private readonly held = new Set<Route>();
+  private readonly sockets = new Set<WebSocketRoute>();
+  private pushDown = false;
+  private offline = false;
+
+  private constructor(
+    private readonly page: Page,
+    private readonly context: BrowserContext,
+  ) {}
+
+  /** Before the app is opened, so the push channel's first socket is routed too. */
+  static async attach(page: Page): Promise<FaultBench> {
+    const bench = new FaultBench(page, page.context());
+    await page.route('**/api/**', (route) => bench.pass(route));
+    await page.routeWebSocket(/\/mqtt$/, (socket) => bench.socket(socket));
+    return bench;
+  }
+
+  /** The next request of `operation` meets `fault`. */
+  async arm(operation: string, fault: Fault): Promise<Armed> {
+    const applied = deferred();
+    this.armed.set(operation, { fault, applied });
+    if (fault === 'offline') {
+      this.offline = true;
+      await this.context.setOffline(true);
+      // The app knows it is offline and sends nothing: there is no request to wait for.
+      applied.resolve();
+    }
+    return { applied: applied.promise };
+  }
+
+  /** Lets the app's own timer give up on a held answer. */
+  async outwait(): Promise<void> {
+    await this.page.clock.fastForward(APP_TIMEOUT_MS + 1000);
+  }
+
+  /** Back to a working network: held answers are dropped, the device is online again. */
+  async heal(): Promise<void> {
+    this.armed.clear();
+    for (const route of [...this.held]) await route.abort('connectionreset').catch(() => undefined);
+    this.held.clear();
+    if (this.offline) {
+      this.offline = false;
+      await this.context.setOffline(false);
+    }
+  }
+
+  /** Closes the push channel's sockets and refuses new ones until `restorePush`. */
+  async dropPush(): Promise<void> {
+    this.pushDown = true;
+    for (const socket of [...this.sockets]) await socket.close({ code: 1011, reason: 'fault' });
+    this.sockets.clear();
+  }
+
+  restorePush(): void {
+    this.pushDown = false;
+  }
+
+  get pushConnections(): number {
+    return this.sockets.size;
+  }
+
+  private socket(socket: WebSocketRoute): void {
+    if (this.pushDown) {
+      void socket.close({ code: 1011, reason: 'fault' });
+      return;
+    }
+    socket.connectToServer();
+    this.sockets.add(socket);
+    socket.onClose(() => {
+      this.sockets.delete(socket);
+    });
+  }
+
+  private async pass(route: Route): Promise<void> {
+    const operation = operationOf(route);
+    const pending = this.armed.get(operation);
+    if (pending === undefined) {
+      await route.fallback();
+      return;
+    }
+    this.armed.delete(operation);
+    try {
+      await this.apply(route, pending.fault);
+    } finally {
+      pending.applied.resolve();
+    }
+  }
+
+  private async apply(route: Route, fault: Fault): Promise<void> {
+    switch (fault) {
+      case 'offline':
+        // The app does not send while offline; should a request come anyway, it fails here.
+        await route.abort('internetdisconnected');
+        return;
+      case 'reset-before':
+        await route.abort('connectionreset');
+        return;
+      case 'unavailable':
+        await route.fulfill({ status: 503, contentType: 'text/html', body: UNAVAILABLE_PAGE });
+        return;
+      default:
+        break;
+    }
+    // The rest reach the service first.
+    const response = await route.fetch();
+    const body = await response.text();
+    switch (fault) {
+      case 'reset-after':
+        await route.abort('connectionreset');
+        return;
+      case 'timeout-after':
+        this.held.add(route);
+        return;
+      case 'bad-gateway':
+        await route.fulfill({ status: 502, contentType: 'text/html', body: GATEWAY_PAGE });
+        return;
+      default:
+        await route.fulfill({
+          status: response.status(),
+          contentType: 'application/json',
+          body: body.slice(0, Math.floor(body.length / 2)),
+        });
+    }
+  }
+}

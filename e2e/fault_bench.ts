@@ -65,22 +65,28 @@ export interface Armed {
   applied: Promise<void>;
 }
 
+export type Match = (data: Record<string, unknown>) => boolean;
+
 interface Pending {
   fault: Fault;
+  match: Match;
   applied: Deferred;
 }
 
-// The operation of a request: the inner path on the proxy channel, the URL's path otherwise.
-function operationOf(route: Route): string {
+// The operation of a request and its data: the inner path and data on the proxy channel, the
+// URL's path and the body otherwise.
+function operationOf(route: Route): { operation: string; data: Record<string, unknown> } {
   const request = route.request();
   const path = new URL(request.url()).pathname;
-  if (path !== '/api/proxy') return path;
+  let body: Record<string, unknown> = {};
   try {
-    const body = JSON.parse(request.postData() ?? '') as { path?: unknown };
-    return typeof body.path === 'string' ? body.path : path;
+    body = (JSON.parse(request.postData() ?? '{}') ?? {}) as Record<string, unknown>;
   } catch {
-    return path;
+    // Not JSON: matched by its path alone.
   }
+  if (path !== '/api/proxy') return { operation: path, data: body };
+  const inner = typeof body.path === 'string' ? body.path : path;
+  return { operation: inner, data: (body.data ?? {}) as Record<string, unknown> };
 }
 
 /**
@@ -108,10 +114,10 @@ export class FaultBench {
     return bench;
   }
 
-  /** The next request of `operation` meets `fault`. */
-  async arm(operation: string, fault: Fault): Promise<Armed> {
+  /** The next request of `operation` (whose data passes `match`) meets `fault`. */
+  async arm(operation: string, fault: Fault, match: Match = () => true): Promise<Armed> {
     const applied = deferred();
-    this.armed.set(operation, { fault, applied });
+    this.armed.set(operation, { fault, match, applied });
     if (fault === 'offline') {
       this.offline = true;
       await this.context.setOffline(true);
@@ -165,9 +171,9 @@ export class FaultBench {
   }
 
   private async pass(route: Route): Promise<void> {
-    const operation = operationOf(route);
+    const { operation, data } = operationOf(route);
     const pending = this.armed.get(operation);
-    if (pending === undefined) {
+    if (pending === undefined || !pending.match(data)) {
       await route.fallback();
       return;
     }

@@ -7,7 +7,14 @@ import { clientFor, type ServiceClient } from '../server/__tests__/harness';
 import type { JsonMap } from '../server/json';
 import { DEMO_ACCOUNTS } from '../server/seed';
 
-import { FAULTS, FAULT_TEXT, FaultBench, REACHES_SERVICE, type Fault } from './fault_bench';
+import {
+  FAULTS,
+  FAULT_TEXT,
+  FaultBench,
+  REACHES_SERVICE,
+  type Fault,
+  type Match,
+} from './fault_bench';
 import { MEMBER, openSession, type Session } from './harness';
 import { logInMember } from './login_steps';
 
@@ -112,8 +119,9 @@ async function underFault<T>(
   fault: Fault | 'none',
   act: () => Promise<void>,
   settle: () => Promise<T>,
+  match?: Match,
 ): Promise<T> {
-  const armed = fault === 'none' ? null : await bed.bench.arm(operation, fault);
+  const armed = fault === 'none' ? null : await bed.bench.arm(operation, fault, match);
   await act();
   if (armed !== null) {
     await armed.applied;
@@ -181,3 +189,336 @@ test('transfer: each fault, read back from both balances', { timeout: TIMEOUT_MS
   }
   assert.deepEqual(observed, ROWS.map(expectedMove));
 });
+
+// An order of the member in trade, shown on the home list once its push has arrived.
+async function orderInTrade(b: Bed): Promise<string> {
+  const id = b.session.service.addOrder(MEMBER.account);
+  assert.ok(id);
+  await b.page.getByText(`订单: ${id}`).waitFor();
+  return id;
+}
+
+async function orderState(b: Bed, id: string): Promise<unknown> {
+  const data = await readBack(b, '/api/order/querypforder', {
+    state: 0,
+    page: { pageIndex: 0, pageSize: 200 },
+  });
+  const list = ((data as JsonMap | null)?.pageData ?? data) as JsonMap[];
+  return list.find((order) => order.orderId === id)?.state;
+}
+
+for (const [action, label, done, after] of [
+  ['confirm', '确认收到', '已确认收款', 4],
+  ['pause', '暂停', '已暂停', 10],
+] as const) {
+  test(
+    `order ${action}: each fault, read back from the order`,
+    { timeout: TIMEOUT_MS },
+    async (t) => {
+      const b = await bed(`order_${action}`, t);
+      const { page } = b;
+      const observed: string[] = [];
+      for (const row of ROWS) {
+        const id = await orderInTrade(b);
+        await page.getByText(`订单: ${id}`).click();
+        await page.getByText('订单详情').waitFor();
+        await button(page, label).click();
+        const shown = await underFault(
+          b,
+          `/api/busi/${action}pay`,
+          row,
+          () => button(page, '确认继续').click(),
+          () => firstShown(page, [UNKNOWN_ORDER, KNOWN, done, ...OLD_FAILURES]),
+        );
+        const moved = (await orderState(b, id)) === after ? 1 : 0;
+        const outcome = `${kindOf(shown, UNKNOWN_ORDER, done)}, ${movedText(moved)}`;
+        observed.push(outcome);
+        record(`order ${action}`, row, outcome);
+        if (await page.getByText('订单详情').isVisible()) await button(page, '关闭').last().click();
+        await gone(page.getByText(new RegExp(`${UNKNOWN_ORDER}|${done}|${KNOWN}`)));
+      }
+      assert.deepEqual(observed, ROWS.map(expectedMove));
+    },
+  );
+}
+
+async function listingsOf(b: Bed, amount: string): Promise<number> {
+  const data = await readBack(b, '/api/busi/querybtb', {
+    state: 0,
+    page: { pageIndex: 0, pageSize: 200 },
+  });
+  const list = ((data as JsonMap | null)?.pageData ?? data) as JsonMap[];
+  return list.filter((row) => cents(row.amount) === cents(amount)).length;
+}
+
+test('listing: each fault, read back from the listings', { timeout: TIMEOUT_MS }, async (t) => {
+  const b = await bed('listing', t);
+  const { page } = b;
+  await button(page, 'B2B 币兑币').click();
+  await page.getByText('最近 30 天记录').waitFor();
+  const observed: string[] = [];
+  for (const [index, row] of ROWS.entries()) {
+    const amount = `${index + 1}.00`;
+    await textbox(page, '金额').fill(amount);
+    await button(page, '确认购买').click();
+    await page.getByText(`金额：${amount}`).waitFor();
+    const shown = await underFault(
+      b,
+      '/api/busi/createbtb',
+      row,
+      () => page.getByText('确认提交', { exact: true }).click(),
+      () => firstShown(page, [UNKNOWN_LISTING, KNOWN, '挂单成功', ...OLD_FAILURES]),
+    );
+    const moved = await listingsOf(b, amount);
+    const outcome = `${kindOf(shown, UNKNOWN_LISTING, '挂单成功')}, ${movedText(moved)}`;
+    observed.push(outcome);
+    record('listing', row, outcome);
+    // The typed amount stays unless the listing is known to be placed.
+    const left = await textbox(page, '金额').inputValue();
+    assert.equal(left, shown === '挂单成功' ? '' : amount, row);
+    await gone(page.getByText(new RegExp(`${UNKNOWN_LISTING}|挂单成功|${KNOWN}`)));
+  }
+  assert.deepEqual(observed, ROWS.map(expectedMove));
+});
+
+interface LoadCase {
+  name: string;
+  operation: string;
+  /** Where the request is one of several to the same operation, the one this page sends. */
+  match?: Match;
+  open: (b: Bed) => Promise<void>;
+  leave: (b: Bed) => Promise<void>;
+  empty: string;
+  data: (page: Page) => Locator;
+}
+
+const RECHARGE_ADDRESS = 'TXr8kD2mQw4Zp6Ny3Lc5Vb7Hs9Jf1Ga2Ue';
+const back = (b: Bed) => button(b.page, '返回').click();
+const closeSheet = (b: Bed) => button(b.page, '关闭').last().click();
+
+const LOADS: LoadCase[] = [
+  {
+    name: 'wallet cards',
+    operation: '/api/user/getworkstate',
+    open: async ({ page }) => {
+      await page.getByText('我的', { exact: true }).last().click();
+      await button(page, '我的钱包').click();
+    },
+    leave: back,
+    empty: '暂无银行卡',
+    data: (page) => page.getByText(/^银行卡 \([1-9]/),
+  },
+  {
+    name: 'payment methods',
+    operation: '/api/user/getworkstate',
+    open: async ({ page }) => {
+      await page.getByText('我的', { exact: true }).last().click();
+      await button(page, '收款方式').click();
+    },
+    leave: back,
+    empty: '暂无已绑定的收款方式',
+    data: (page) => page.getByText(/已启用|已停用/),
+  },
+  {
+    name: 'official messages',
+    operation: '/api/user/queryusermsg',
+    match: (data) => (data.page as JsonMap | undefined)?.pageSize === 50,
+    open: async ({ page }) => {
+      await page.getByText('首页', { exact: true }).last().click();
+      await button(page, '官方消息').click();
+    },
+    leave: back,
+    empty: '暂无消息',
+    data: (page) => page.getByText(/^消息时间：/),
+  },
+  {
+    name: 'recharge address',
+    operation: '/api/wallet/recharge',
+    open: async ({ page }) => {
+      await page.getByText('首页', { exact: true }).last().click();
+      await button(page, '充值').click();
+    },
+    leave: closeSheet,
+    empty: '充值地址尚未启用',
+    data: (page) => page.getByText(RECHARGE_ADDRESS),
+  },
+  {
+    name: 'listing records',
+    operation: '/api/busi/querybtb',
+    open: async ({ page }) => {
+      await page.getByText('首页', { exact: true }).last().click();
+      await button(page, 'B2B 币兑币').click();
+    },
+    leave: back,
+    empty: '暂无 BTB 记录',
+    data: (page) => page.getByText(/^(买入|卖出) /),
+  },
+];
+
+test(
+  'page loads: each fault shows the failure line, never the empty text',
+  { timeout: TIMEOUT_MS },
+  async (t) => {
+    const b = await bed('loads', t);
+    const { page } = b;
+    b.session.service.setRechargeAddress(RECHARGE_ADDRESS);
+    const observed: string[] = [];
+    const expected: string[] = [];
+    for (const load of LOADS) {
+      for (const row of ROWS) {
+        const outcome = await underFault(
+          b,
+          load.operation,
+          row,
+          () => load.open(b),
+          async () => {
+            if (row === 'none') {
+              await load.data(page).first().waitFor();
+              return 'data';
+            }
+            const shown = await firstShown(page, [LOAD_FAILED, load.empty]);
+            return shown === LOAD_FAILED ? 'failure line' : 'empty text';
+          },
+          load.match,
+        );
+        if (outcome === 'failure line') {
+          // Healed: the line's button loads the page.
+          await button(page, '重试').click();
+          await load.data(page).first().waitFor();
+        }
+        assert.equal(await page.getByText(load.empty).count(), 0, `${load.name}, ${row}`);
+        observed.push(`${load.name}, ${row}: ${outcome}`);
+        expected.push(`${load.name}, ${row}: ${row === 'none' ? 'data' : 'failure line'}`);
+        record(load.name, row, outcome);
+        await load.leave(b);
+      }
+    }
+    assert.deepEqual(observed, expected);
+  },
+);
+
+async function onService(b: Bed, text: string): Promise<number> {
+  const { body } = await b.client.get('/api/chat/msgs', b.token);
+  return (body.data as JsonMap[]).filter((m) => m.from === 'user' && m.content === text).length;
+}
+
+test('chat send: each fault, read back from the thread', { timeout: TIMEOUT_MS }, async (t) => {
+  const b = await bed('chat', t);
+  const { page } = b;
+  await button(page, '在线客服').click();
+  await page.getByText('您好，我是小岚', { exact: false }).waitFor();
+  const observed: string[] = [];
+  const expected: string[] = [];
+  for (const [index, row] of ROWS.entries()) {
+    const text = `第${index + 1}条测试消息`;
+    await textbox(page, '输入消息...').fill(text);
+    const marked = await underFault(
+      b,
+      '/api/chat/send',
+      row,
+      () => button(page, '发送').click(),
+      async () => {
+        // The send has ended once the placeholder reply has gone and the button is back.
+        await gone(page.getByText('正在回复…'));
+        await button(page, '发送').waitFor();
+        return (await page.getByText('未发送', { exact: true }).count()) > 0;
+      },
+    );
+    let outcome = marked ? '未发送' : 'sent';
+    if (marked) {
+      await button(page, '重发').click();
+      await gone(page.getByText('未发送', { exact: true }));
+      outcome += ', 重发 sends';
+    }
+    await page.getByText(text, { exact: true }).waitFor();
+    outcome += `, ${await onService(b, text)} on the service`;
+    observed.push(outcome);
+    expected.push(
+      row === 'none' || REACHES_SERVICE[row]
+        ? 'sent, 1 on the service'
+        : '未发送, 重发 sends, 1 on the service',
+    );
+    record('chat send', row, outcome);
+    await gone(page.getByText(/发送失败|网络请求失败/));
+  }
+  assert.deepEqual(observed, expected);
+});
+
+test(
+  'an unknown transfer: the same one again asks first for ten minutes; 取消 sends nothing',
+  { timeout: TIMEOUT_MS },
+  async (t) => {
+    const b = await bed('transfer_repeat', t);
+    const { page } = b;
+    const amount = '1.00';
+    const fill = async () => {
+      await textbox(page, '对方资金地址').fill(AGENT_ADDRESS);
+      await textbox(page, '转账金额').fill(amount);
+      await textbox(page, '交易密码').fill(PAY_PASSWORD);
+      await button(page, '确定转账').click();
+    };
+    await button(page, '转账').click();
+    await page.getByText(OWN_ADDRESS).waitFor();
+    await fill();
+    const start = await balance(b);
+    await underFault(
+      b,
+      '/api/busi/transpay',
+      'reset-after',
+      () => page.getByText('确认提交', { exact: true }).click(),
+      () => page.getByText(UNKNOWN_TRANSFER).waitFor(),
+    );
+    await b.session.shot('unknown transfer');
+    assert.equal(await balance(b), start - cents(amount));
+
+    await fill();
+    await page.getByText('上一笔相同的转账结果未知，确定再转一次？').waitFor();
+    await b.session.a11y('repeat question');
+    await page.getByText('取消', { exact: true }).click();
+    await gone(page.getByText('上一笔相同的转账结果未知，确定再转一次？'));
+    assert.equal(await page.getByText('确认提交', { exact: true }).count(), 0);
+    assert.equal(await balance(b), start - cents(amount));
+
+    await fill();
+    await page.getByText('继续转账', { exact: true }).click();
+    await page.getByText('确认提交', { exact: true }).click();
+    await page.getByText('转账成功').waitFor();
+    assert.equal(await balance(b), start - 2 * cents(amount));
+
+    // Ten minutes on, the same transfer is asked about no more.
+    await page.clock.fastForward('10:01');
+    await gone(page.getByText('转账成功'));
+    await button(page, '转账').click();
+    await page.getByText(OWN_ADDRESS).waitFor();
+    await fill();
+    await page.getByText(`转账金额：${amount}`).waitFor();
+    assert.equal(await page.getByText('上一笔相同的转账结果未知，确定再转一次？').count(), 0);
+  },
+);
+
+const OFFLINE_LINE = '网络连接已断开，正在重试…';
+
+test(
+  'with the push channel down and requests failing, a line says so until a request succeeds',
+  { timeout: TIMEOUT_MS },
+  async (t) => {
+    const b = await bed('offline_line', t);
+    const { page, bench } = b;
+    await bench.dropPush();
+    await bench.arm('/api/user/walletsum', 'offline');
+    // The home's fallback poll runs while the push channel is down.
+    await page.clock.fastForward('00:31');
+    const line = page.getByText(OFFLINE_LINE);
+    await line.waitFor();
+    await b.session.shot('offline line');
+    await b.session.a11y('offline line');
+    // Above the tab pages, clear of the tab bar.
+    const bar = await page.getByText('首页', { exact: true }).last().boundingBox();
+    const box = await line.boundingBox();
+    assert.ok(bar && box && box.y + box.height <= bar.y, 'the line stays above the tab bar');
+
+    await bench.heal();
+    await page.clock.fastForward('00:31');
+    await gone(line);
+  },
+);

@@ -96,6 +96,8 @@ export class RealtimeService {
   }
 
   readonly events = new EventStream<RealtimeEvent>();
+  /** Each time the connection comes up or goes down; the value is `isConnected` then. */
+  readonly connection = new EventStream<boolean>();
   private client: MqttClient | null = null;
   private releaseMessages: (() => void) | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -177,6 +179,11 @@ export class RealtimeService {
     this.client = client;
     // Errors of the client's own reconnection attempts surface as 'offline' below.
     client.on('error', () => undefined);
+    const report = () => {
+      if (client === this.client) this.connection.emit(client.connected);
+    };
+    client.on('connect', report);
+    client.on('close', report);
     // Lost after connecting: the client reconnects by itself, and a retry stands by in case
     // it does not manage (a refused reconnection is not tried again by the client).
     client.on('offline', () => {
@@ -246,6 +253,8 @@ export class RealtimeService {
     this.releaseMessages = null;
     const client = this.client;
     this.client = null;
-    if (client) await ended(client);
+    if (!client) return;
+    if (client.connected) this.connection.emit(false);
+    await ended(client);
   }
 }

@@ -319,6 +319,8 @@ describe('retries', () => {
   });
 
   test('a lost connection is made again by the client and keeps its subscription', async () => {
+    const reports: boolean[] = [];
+    const stopReports = service.connection.subscribe((up) => reports.push(up));
     await service.start();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     openSockets[0].terminate();
@@ -343,6 +345,10 @@ describe('retries', () => {
       await pause(100);
     }
     expect(sockets.opened).toHaveLength(2);
+    await service.stop();
+    stopReports();
+    // Up, down with the drop (once per failed attempt, if any), up again, down with stop.
+    expect(reports.filter((up, i) => up !== reports[i - 1])).toEqual([true, false, true, false]);
   }, 40_000);
 });
 

@@ -1,11 +1,13 @@
 import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
-import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { isApiSuccess, isUnknownOutcome, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { readJson } from '@/utils/exact_json';
 import { firstPresent, isJsonObject, textOr, type JsonValue } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
 import type { Confirm } from '@/widgets/confirm_dialog';
+
+import { unknownTransfers, type UnknownTransfers } from './unknown_transfers';
 
 export type TransferApi = Pick<ApiClient, 'getUserInfo' | 'transPay'>;
 
@@ -21,6 +23,17 @@ export interface TransferState {
 }
 
 const ADDRESS_FAILED = '地址获取失败，请稍后重试';
+export const UNKNOWN_TRANSFER = '转账结果未知，请先核对余额和转账记录，不要重复转账';
+export const REPEAT_QUESTION = '上一笔相同的转账结果未知，确定再转一次？';
+
+export interface TransferOptions {
+  /** After an unknown outcome: reload what shows whether the money moved. */
+  onUnknown?: () => void;
+  unknowns?: UnknownTransfers;
+}
+
+/** Keeps the sheet from closing; takes effect at once, not at the next render. */
+export type HoldSheet = (held: boolean) => void;
 
 function addressOf(data: JsonValue | undefined): string {
   if (typeof data === 'string') {
@@ -38,7 +51,13 @@ export class TransferController extends StateStore<TransferState> {
   // Held from the tap until the transfer is answered, so a second tap never moves money twice.
   private busy = false;
 
-  constructor(private readonly api: TransferApi) {
+  private readonly onUnknown: () => void;
+  private readonly unknowns: UnknownTransfers;
+
+  constructor(
+    private readonly api: TransferApi,
+    { onUnknown = () => undefined, unknowns = unknownTransfers }: TransferOptions = {},
+  ) {
     super({
       recipient: '',
       amount: '',
@@ -47,6 +66,8 @@ export class TransferController extends StateStore<TransferState> {
       showPassword: false,
       ownAddress: '加载中...',
     });
+    this.onUnknown = onUnknown;
+    this.unknowns = unknowns;
   }
 
   stop(): void {
@@ -80,13 +101,16 @@ export class TransferController extends StateStore<TransferState> {
     if (this.active) this.update({ ownAddress: address === '' ? ADDRESS_FAILED : address });
   }
 
-  async submit(confirm: Confirm, close: () => void): Promise<void> {
+  /** The sheet is held from the accepted tap until the answer is shown. */
+  async submit(confirm: Confirm, close: () => void, hold: HoldSheet = () => undefined) {
     if (this.busy) return;
     this.busy = true;
+    hold(true);
     try {
       await this.transfer(confirm, close);
     } finally {
       this.busy = false;
+      hold(false);
     }
   }
 
@@ -103,6 +127,15 @@ export class TransferController extends StateStore<TransferState> {
       show('金额最多12位整数和2位小数');
       return;
     }
+    if (this.unknowns.isRecent(recipient, amount)) {
+      const again = await confirm({
+        title: '确认转账',
+        message: REPEAT_QUESTION,
+        cancelLabel: '取消',
+        confirmLabel: '继续转账',
+      });
+      if (!again || !this.active) return;
+    }
     const yes = await confirm({
       title: '确认转账',
       message: `收款地址：${recipient}\n转账金额：${amount}\n\n提交后请勿重复操作。`,
@@ -117,6 +150,12 @@ export class TransferController extends StateStore<TransferState> {
     if (isApiSuccess(res.code)) {
       close();
       show('转账成功');
+    } else if (isUnknownOutcome(res)) {
+      // It may have gone through: no retry invited, the balances and records tell.
+      this.unknowns.remember(recipient, amount);
+      this.update({ password: '' });
+      show(UNKNOWN_TRANSFER);
+      this.onUnknown();
     } else {
       show(messageOr(res, '转账失败'));
     }

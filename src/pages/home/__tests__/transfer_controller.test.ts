@@ -2,7 +2,13 @@ import type { ApiResponse } from '@/api/api_client';
 import { deferred } from '@/test/deferred';
 import { recordMessages } from '@/test/recorded_messages';
 
-import { TransferController, type TransferApi } from '../transfer_controller';
+import {
+  REPEAT_QUESTION,
+  TransferController,
+  UNKNOWN_TRANSFER,
+  type TransferApi,
+} from '../transfer_controller';
+import { UnknownTransfers } from '../unknown_transfers';
 
 // A confirmation that stays open until answered; a second one does not replace it.
 function heldConfirm() {
@@ -48,4 +54,128 @@ test('taps while the dialog is open or the transfer is out move money once', asy
   expect(dialog.asked()).toBe(1);
   expect(transfers).toEqual([['TOther', '12.50', '135790']]);
   expect(close).toHaveBeenCalledTimes(1);
+});
+
+function filled(api: TransferApi, options: ConstructorParameters<typeof TransferController>[1]) {
+  const sheet = new TransferController(api, options);
+  sheet.setRecipient('TOther');
+  sheet.setAmount('1');
+  sheet.setPassword('135790');
+  return sheet;
+}
+
+const yes = async () => true;
+
+describe('the answer to a transfer', () => {
+  test.each<[string, ApiResponse, string, string]>([
+    [
+      'lost after sending',
+      { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' },
+      UNKNOWN_TRANSFER,
+      '',
+    ],
+    [
+      'a gateway page',
+      { code: -1, msg: '服务器请求失败', delivery: 'unreadable', httpStatus: 502 },
+      UNKNOWN_TRANSFER,
+      '',
+    ],
+    [
+      'not sent at all',
+      { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' },
+      '网络请求失败，请稍后重试',
+      '135790',
+    ],
+    ['refused by the service', { code: 3, msg: '余额不足' }, '余额不足', '135790'],
+  ])('%s', async (_name, answer, message, passwordLeft) => {
+    const shown = recordMessages();
+    const onUnknown = jest.fn();
+    const unknowns = new UnknownTransfers();
+    const sheet = filled(
+      { getUserInfo: async () => ({}), transPay: async () => answer },
+      {
+        onUnknown,
+        unknowns,
+      },
+    );
+    const close = jest.fn();
+    await sheet.submit(yes, close);
+    expect(shown.map((m) => m.text)).toEqual([message]);
+    // Nothing typed is lost but the password, and that only when the outcome is unknown.
+    expect([sheet.state.recipient, sheet.state.amount, sheet.state.password]).toEqual([
+      'TOther',
+      '1',
+      passwordLeft,
+    ]);
+    const unknown = message === UNKNOWN_TRANSFER;
+    expect(onUnknown).toHaveBeenCalledTimes(unknown ? 1 : 0);
+    expect(unknowns.isRecent('TOther', '1.00')).toBe(unknown);
+    expect(close).not.toHaveBeenCalled();
+  });
+});
+
+test('for ten minutes after an unknown transfer the same one asks first; cancelling sends nothing', async () => {
+  recordMessages();
+  jest.useFakeTimers({ now: 1_000_000 });
+  const unknowns = new UnknownTransfers();
+  const sent: string[] = [];
+  const api: TransferApi = {
+    getUserInfo: async () => ({}),
+    transPay: async (address, amount) => {
+      sent.push(`${address} ${amount}`);
+      return { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' };
+    },
+  };
+  const sheet = filled(api, { unknowns });
+  await sheet.submit(yes, jest.fn());
+  const questions: string[] = [];
+  const answering =
+    (...answers: boolean[]) =>
+    async ({ message }: { message: string }) => {
+      questions.push(message);
+      return answers.shift() ?? false;
+    };
+
+  sheet.setPassword('135790');
+  await sheet.submit(answering(false), jest.fn());
+  expect(questions).toEqual([REPEAT_QUESTION]);
+  expect(sent).toHaveLength(1);
+
+  // Another amount, or the same after the window, is not asked about.
+  sheet.setAmount('2');
+  sheet.setPassword('135790');
+  questions.length = 0;
+  await sheet.submit(answering(true), jest.fn());
+  expect(questions).toHaveLength(1);
+  expect(questions[0]).toContain('转账金额：2.00');
+  sheet.setAmount('1');
+  sheet.setPassword('135790');
+  jest.advanceTimersByTime(10 * 60 * 1000);
+  questions.length = 0;
+  await sheet.submit(answering(true), jest.fn());
+  expect(questions).toHaveLength(1);
+  expect(questions[0]).toContain('转账金额：1.00');
+  expect(sent).toEqual(['TOther 1.00', 'TOther 2.00', 'TOther 1.00']);
+
+  // "继续转账" goes on to the usual question.
+  sheet.setPassword('135790');
+  questions.length = 0;
+  await sheet.submit(answering(true, true), jest.fn());
+  expect(questions[0]).toBe(REPEAT_QUESTION);
+  expect(questions[1]).toContain('转账金额：1.00');
+  expect(sent).toHaveLength(4);
+  jest.useRealTimers();
+});
+
+test('the sheet is held from the accepted tap, before any redraw, until the answer is shown', async () => {
+  const shown = recordMessages();
+  const paid = deferred<ApiResponse>();
+  const holds: string[] = [];
+  const sheet = filled({ getUserInfo: async () => ({}), transPay: () => paid.promise }, {});
+  const hold = (held: boolean) => holds.push(`${held ? 'hold' : 'free'} after ${shown.length}`);
+  const submitting = sheet.submit(yes, jest.fn(), hold);
+  expect(holds).toEqual(['hold after 0']);
+  paid.resolve({ code: 0 });
+  await submitting;
+  expect(holds).toEqual(['hold after 0', 'free after 1']);
 });

@@ -2,10 +2,11 @@ import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
-import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { isApiSuccess, isUnknownOutcome, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { last30DaysBounds } from '@/utils/date_text';
 import { isJsonObject, textOr, type JsonValue } from '@/utils/json';
 import { listOf } from '@/utils/list_rule';
+import { STALE_CONTENT } from '@/utils/load_failure';
 import { StateStore } from '@/utils/state_store';
 import type { Confirm } from '@/widgets/confirm_dialog';
 
@@ -24,6 +25,8 @@ export interface BtbState {
   direction: Direction;
   amount: string;
   records: JsonValue[];
+  /** The last load failed with no records to show: the failure line instead of the empty text. */
+  failed: boolean;
 }
 
 export interface ListingRow {
@@ -44,6 +47,7 @@ export function listingRow(record: JsonValue): ListingRow {
 }
 
 export const AMOUNT_RULE = '请输入正确金额，最多12位整数和2位小数';
+export const UNKNOWN_LISTING = '挂单结果未知，请刷新列表核对后再操作';
 
 /** The member's USDT listings of the last 30 days and placing a new one. */
 export class BtbController extends StateStore<BtbState> {
@@ -64,6 +68,7 @@ export class BtbController extends StateStore<BtbState> {
       direction: 'buy',
       amount: '',
       records: [],
+      failed: false,
     });
   }
 
@@ -83,18 +88,31 @@ export class BtbController extends StateStore<BtbState> {
     this.newestRefresh += 1;
     const asked = this.newestRefresh;
     let enabled = this.state.enabled;
-    let records: JsonValue[] = [];
+    let records: JsonValue[] | null = null;
     try {
       enabled = await Storage.getB2BEnabled();
       const { begin, end } = last30DaysBounds(this.now());
       const res = await this.api.queryBtb(begin, end);
       if (isApiSuccess(res.code)) records = listOf(res.data);
     } catch {
-      // A failed query shows the empty list.
+      // Failed like a refused query.
     }
     // Only the newest load is shown; an older one answering late would undo it.
     if (!this.active || asked !== this.newestRefresh) return;
-    this.update({ enabled, records, loading: false });
+    if (records !== null) {
+      this.update({ enabled, records, loading: false, failed: false });
+    } else if (this.state.records.length > 0) {
+      this.update({ enabled, loading: false });
+      messengerKey.current?.show(STALE_CONTENT);
+    } else {
+      this.update({ enabled, loading: false, failed: true });
+    }
+  }
+
+  /** The failure line's button: the spinner again until the answer. */
+  async retry(): Promise<void> {
+    this.update({ loading: true, failed: false });
+    await this.refresh();
   }
 
   async pullToRefresh(): Promise<void> {
@@ -125,6 +143,12 @@ export class BtbController extends StateStore<BtbState> {
       const res = await settled(this.api.createBtb({ type: direction, amount }), '挂单失败');
       if (!this.active) return;
       this.update({ creating: false });
+      if (isUnknownOutcome(res)) {
+        // It may have been placed: the list tells, the amount stays for a later decision.
+        messengerKey.current?.show(UNKNOWN_LISTING);
+        await this.refresh();
+        return;
+      }
       const ok = isApiSuccess(res.code);
       messengerKey.current?.show(ok ? '挂单成功' : messageOr(res, '挂单失败'));
       if (!ok) return;

@@ -4,9 +4,16 @@ import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject, JsonValue } from '@/utils/json';
+import { STALE_CONTENT } from '@/utils/load_failure';
 import type { Confirm } from '@/widgets/confirm_dialog';
 
-import { AMOUNT_RULE, BtbController, listingRow, type BtbApi } from '../btb_controller';
+import {
+  AMOUNT_RULE,
+  BtbController,
+  UNKNOWN_LISTING,
+  listingRow,
+  type BtbApi,
+} from '../btb_controller';
 
 // 7 March 2025, noon local time.
 const NOW = new Date(2025, 2, 7, 12, 0, 0).getTime();
@@ -65,17 +72,48 @@ describe('records', () => {
     expect(page.state).toMatchObject({ loading: false, enabled: true, records: rows });
   });
 
-  test.each<[string, () => Promise<ApiResponse>]>([
+  const failures: [string, () => Promise<ApiResponse>][] = [
     ['a refusal', async () => ({ code: -1, msg: '网络异常', data: [listing('buy', '1')] })],
+    [
+      'a lost answer',
+      async () => ({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' }),
+    ],
     ['a throw', () => Promise.reject(new Error('offline'))],
-    ['data that is no list', async () => ({ code: 0, data: '[]' })],
-  ])('%s empties the list without a message', async (_, answer) => {
+  ];
+
+  test.each(failures)('%s keeps the records shown, and says so once', async (_, answer) => {
     api.queryAnswer = async () => ({ code: 0, data: [listing('buy', '100.00')] });
     await page.refresh();
     api.queryAnswer = answer;
     await page.refresh();
-    expect(page.state.records).toEqual([]);
-    expect(page.state.loading).toBe(false);
+    expect(page.state).toMatchObject({ records: [listing('buy', '100.00')], failed: false });
+    expect(shown).toEqual([{ text: STALE_CONTENT, durationMs: undefined }]);
+  });
+
+  test.each(failures)(
+    '%s before any records shows the failure line; 重试 loads',
+    async (_, answer) => {
+      api.queryAnswer = answer;
+      await page.refresh();
+      expect(page.state).toMatchObject({ records: [], failed: true, loading: false });
+      expect(shown).toEqual([]);
+      const rows = deferred<ApiResponse>();
+      api.queryAnswer = () => rows.promise;
+      const retried = page.retry();
+      expect(page.state).toMatchObject({ failed: false, loading: true });
+      rows.resolve({ code: 0, data: [] });
+      await retried;
+      // A real empty answer is the empty text.
+      expect(page.state).toMatchObject({ records: [], failed: false, loading: false });
+    },
+  );
+
+  test('data that is no list is an empty answer, not a failure', async () => {
+    api.queryAnswer = async () => ({ code: 0, data: [listing('buy', '100.00')] });
+    await page.refresh();
+    api.queryAnswer = async () => ({ code: 0, data: '[]' });
+    await page.refresh();
+    expect(page.state).toMatchObject({ records: [], failed: false });
     expect(shown).toEqual([]);
   });
 
@@ -203,6 +241,30 @@ describe('placing a listing', () => {
     expect(page.state).toMatchObject({ amount: '50', creating: false });
     expect(api.queries).toHaveLength(0);
   });
+
+  test.each<[string, ApiResponse, string]>([
+    ['lost', { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' }, UNKNOWN_LISTING],
+    [
+      'a gateway page',
+      { code: -1, msg: '服务器请求失败', delivery: 'unreadable' },
+      UNKNOWN_LISTING,
+    ],
+    [
+      'not sent',
+      { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' },
+      '网络请求失败，请稍后重试',
+    ],
+  ])(
+    'an answer %s: %p, the amount kept, the list reloaded when unknown',
+    async (_n, answer, text) => {
+      api.createAnswer = async () => answer;
+      page.setAmount('50');
+      await page.create(answering(true));
+      expect(shown).toEqual([{ text, durationMs: undefined }]);
+      expect(page.state).toMatchObject({ amount: '50', creating: false });
+      expect(api.queries).toHaveLength(text === UNKNOWN_LISTING ? 1 : 0);
+    },
+  );
 
   test('creating while the request is out; a second tap does nothing', async () => {
     const answer = deferred<ApiResponse>();

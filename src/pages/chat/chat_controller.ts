@@ -17,6 +17,8 @@ export interface ChatState {
   /** A pull-to-refresh is under way. */
   refreshing: boolean;
   messages: JsonObject[];
+  /** The "id" of each of the member's messages whose send failed: marked, with a resend. */
+  unsentIds: string[];
   input: string;
   /** Grows whenever the list grows or is replaced: the page then scrolls to its end. */
   scrollRequests: number;
@@ -34,6 +36,16 @@ export interface ChatBubble {
   mine: boolean;
   content: string;
   time: string | null;
+}
+
+/** A message whose send failed; `known` is how often the server's list held its text before. */
+interface Unsent {
+  message: JsonObject;
+  known: number;
+}
+
+function countOf(list: JsonObject[], text: string): number {
+  return list.filter((m) => chatBubbleOf(m).mine && textOr(m.content) === text).length;
 }
 
 export function chatBubbleOf(message: JsonObject): ChatBubble {
@@ -70,6 +82,8 @@ export class ChatController extends StateStore<ChatState> {
   private newestFetch = 0;
   private inFlight = 0;
   private sendsBegun = 0;
+  private server: JsonObject[] = [];
+  private unsent: Unsent[] = [];
 
   constructor(
     private readonly api: ChatApi,
@@ -80,6 +94,7 @@ export class ChatController extends StateStore<ChatState> {
       sending: false,
       refreshing: false,
       messages: [],
+      unsentIds: [],
       input: '',
       scrollRequests: 0,
     });
@@ -108,8 +123,9 @@ export class ChatController extends StateStore<ChatState> {
     this.update({ input });
   }
 
-  async fetchMessages(): Promise<void> {
-    if (this.key === '' || this.state.sending) return;
+  /** `verifying`: the check after a failed send, which runs while the send still holds. */
+  async fetchMessages(verifying = false): Promise<void> {
+    if (this.key === '' || (this.state.sending && !verifying)) return;
     this.newestFetch += 1;
     const asked = this.newestFetch;
     const sendsBefore = this.sendsBegun;
@@ -124,8 +140,13 @@ export class ChatController extends StateStore<ChatState> {
     }
     if (!this.active || asked !== this.newestFetch || sendsBefore !== this.sendsBegun) return;
     if (res.code !== 0 || !Array.isArray(res.data)) return;
+    const server = res.data.filter(isJsonObject);
+    this.server = server;
+    // A message the server now holds once more than before it was sent did get there.
+    this.unsent = this.unsent.filter((u) => countOf(server, textOr(u.message.content)) <= u.known);
     this.update({
-      messages: res.data.filter(isJsonObject),
+      messages: [...server, ...this.unsent.map((u) => u.message)],
+      unsentIds: this.unsentIdList(),
       scrollRequests: this.state.scrollRequests + 1,
     });
   }
@@ -139,16 +160,34 @@ export class ChatController extends StateStore<ChatState> {
   async send(): Promise<void> {
     const text = this.state.input.trim();
     if (text === '' || this.state.sending) return;
+    this.update({ input: '' });
+    await this.deliver(text);
+  }
+
+  /** Sends a failed message again, at the end of the thread; a second tap meanwhile is ignored. */
+  async resend(id: string): Promise<void> {
+    const entry = this.unsent.find((u) => textOr(u.message.id) === id);
+    if (entry === undefined || this.state.sending) return;
+    this.unsent = this.unsent.filter((u) => u !== entry);
+    this.update({
+      messages: this.state.messages.filter((m) => m !== entry.message),
+      unsentIds: this.unsentIdList(),
+    });
+    await this.deliver(textOr(entry.message.content));
+  }
+
+  private async deliver(text: string): Promise<void> {
     const now = this.now();
     const localId = `local-${now * 1000}`;
     const placeholderId = `${localId}-ai`;
+    const local: JsonObject = { id: localId, content: text, from: 'user', time: localIsoText(now) };
+    const known = countOf(this.server, text);
     this.sendsBegun += 1;
     this.update({
-      input: '',
       sending: true,
       messages: [
         ...this.state.messages,
-        { id: localId, content: text, from: 'user', time: localIsoText(now) },
+        local,
         { id: placeholderId, content: PLACEHOLDER_TEXT, from: 'ai' },
       ],
       scrollRequests: this.state.scrollRequests + 1,
@@ -156,16 +195,27 @@ export class ChatController extends StateStore<ChatState> {
 
     const res = await settled(this.api.sendChatMessage(text), '发送失败');
     if (!this.active) return;
-    if (res.code !== 0) {
-      messengerKey.current?.show(messageOr(res, '发送失败'));
-    } else if (res.escalated === true) {
-      messengerKey.current?.show(HAND_OVER_TEXT, { durationMs: HAND_OVER_MS });
+    const withoutPlaceholder = this.state.messages.filter((m) => m.id !== placeholderId);
+    if (res.code === 0) {
+      if (res.escalated === true) {
+        messengerKey.current?.show(HAND_OVER_TEXT, { durationMs: HAND_OVER_MS });
+      }
+      this.update({ sending: false, messages: withoutPlaceholder });
+      await this.fetchMessages();
+      return;
     }
-    this.update({
-      sending: false,
-      messages: this.state.messages.filter((m) => m.id !== placeholderId),
-    });
-    await this.fetchMessages();
+    // Failed, or lost on the way: the server's list tells whether it got there after all.
+    const entry: Unsent = { message: local, known };
+    this.unsent.push(entry);
+    this.update({ messages: withoutPlaceholder });
+    await this.fetchMessages(true);
+    if (!this.active) return;
+    this.update({ sending: false, unsentIds: this.unsentIdList() });
+    if (this.unsent.includes(entry)) messengerKey.current?.show(messageOr(res, '发送失败'));
+  }
+
+  private unsentIdList(): string[] {
+    return this.unsent.map((u) => textOr(u.message.id));
   }
 
   private stopPolling(): void {

@@ -210,26 +210,6 @@ describe('sending', () => {
     ['not escalated', async () => ({ code: 0, escalated: false }), []],
     ['escalated absent', async () => ({ code: 0 }), []],
     ['escalated as text', async () => ({ code: 0, escalated: 'true' }), []],
-    [
-      'code 1 with msg',
-      async () => ({ code: 1, msg: '消息过长', escalated: true }),
-      [{ text: '消息过长', durationMs: undefined }],
-    ],
-    [
-      'code 1 without msg',
-      async () => ({ code: 1 }),
-      [{ text: '发送失败', durationMs: undefined }],
-    ],
-    [
-      'refusal',
-      async () => ({ code: -1, msg: '网络异常' }),
-      [{ text: '网络异常', durationMs: undefined }],
-    ],
-    [
-      'a throw',
-      () => Promise.reject(new Error('offline')),
-      [{ text: '发送失败', durationMs: undefined }],
-    ],
   ])('answer %s', async (_, answer, messages) => {
     await started();
     jest.spyOn(api, 'sendChatMessage').mockImplementationOnce(answer);
@@ -237,12 +217,94 @@ describe('sending', () => {
     const send = chat.send();
     await settle();
     expect(shown).toEqual(messages);
-    // In every case the placeholder goes and the server's list is asked for.
+    // The placeholder goes and the server's list is asked for.
     expect(contents()).toEqual(['人工']);
     expect(chat.state.sending).toBe(false);
     expect(api.fetches).toHaveLength(2);
     api.lastFetch.resolve(thread());
     await send;
+    expect(chat.state.unsentIds).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<ApiResponse>, string]>([
+    ['code 1 with msg', async () => ({ code: 1, msg: '消息过长', escalated: true }), '消息过长'],
+    ['code 1 without msg', async () => ({ code: 1 }), '发送失败'],
+    ['refusal', async () => ({ code: -1, msg: '网络异常' }), '网络异常'],
+    [
+      'lost',
+      async () => ({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' }),
+      '网络请求失败，请稍后重试',
+    ],
+    ['a throw', () => Promise.reject(new Error('offline')), '发送失败'],
+  ])(
+    'answer %s: the message stays, marked unsent, once the server list lacks it',
+    async (_, answer, text) => {
+      await started(msg(1, 'ai', '您好'));
+      jest.spyOn(api, 'sendChatMessage').mockImplementationOnce(answer);
+      chat.setInput('人工');
+      const send = chat.send();
+      await settle();
+      // The send holds until the server's list has told whether the message got there.
+      expect(chat.state.sending).toBe(true);
+      expect(contents()).toEqual(['您好', '人工']);
+      expect(shown).toEqual([]);
+      api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
+      await send;
+      expect(contents()).toEqual(['您好', '人工']);
+      expect(chat.state.unsentIds).toEqual([`local-${NOW * 1000}`]);
+      expect(shown).toEqual([{ text, durationMs: undefined }]);
+      expect(chat.state.sending).toBe(false);
+    },
+  );
+
+  test('a send lost on the way whose message the server holds is not marked', async () => {
+    await started(msg(1, 'user', '在吗'));
+    jest
+      .spyOn(api, 'sendChatMessage')
+      .mockResolvedValueOnce({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' });
+    chat.setInput('在吗');
+    const send = chat.send();
+    await settle();
+    // The same text once more than before: this one.
+    api.lastFetch.resolve(thread(msg(1, 'user', '在吗'), msg(2, 'user', '在吗')));
+    await send;
+    expect(chat.state.unsentIds).toEqual([]);
+    expect(contents()).toEqual(['在吗', '在吗']);
+    expect(shown).toEqual([]);
+  });
+
+  test('an unsent message survives failed fetches and polls, and a resend goes out once', async () => {
+    await started(msg(1, 'ai', '您好'));
+    jest.spyOn(api, 'sendChatMessage').mockResolvedValueOnce({ code: -1, delivery: 'unsent' });
+    chat.setInput('在吗');
+    const send = chat.send();
+    await settle();
+    api.lastFetch.resolve({ code: -1, delivery: 'lost' });
+    await send;
+    const [id] = chat.state.unsentIds;
+    expect(contents()).toEqual(['您好', '在吗']);
+
+    // A poll brings the server's list, which lacks it: it stays at the end, still marked.
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好'), msg(3, 'ai', '还在吗')));
+    await settle();
+    expect(contents()).toEqual(['您好', '还在吗', '在吗']);
+    expect(chat.state.unsentIds).toEqual([id]);
+
+    const resent = chat.resend(id);
+    void chat.resend(id);
+    await settle();
+    expect(api.sends.map((s) => s.text)).toEqual(['在吗']);
+    expect(chat.state.unsentIds).toEqual([]);
+    expect(contents()).toEqual(['您好', '还在吗', '在吗', PLACEHOLDER_TEXT]);
+    api.sends[0].answer.resolve({ code: 0 });
+    await settle();
+    api.lastFetch.resolve(
+      thread(msg(1, 'ai', '您好'), msg(3, 'ai', '还在吗'), msg(4, 'user', '在吗')),
+    );
+    await resent;
+    expect(contents()).toEqual(['您好', '还在吗', '在吗']);
+    expect(chat.state.unsentIds).toEqual([]);
   });
 
   test('a poll answer held across a send is dropped, so the own message stays', async () => {

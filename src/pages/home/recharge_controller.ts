@@ -3,7 +3,8 @@ import { clipboard } from '@/platform/clipboard';
 import { urlLauncher } from '@/platform/url_launcher';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
-import { isJsonObject, textOr } from '@/utils/json';
+import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
+import { LOAD_FAILED } from '@/utils/load_failure';
 import { StateStore } from '@/utils/state_store';
 
 import { isWebLink } from './service_link';
@@ -19,7 +20,12 @@ export interface RechargeState {
   /** Why there is no address. */
   message: string;
   loading: boolean;
+  /** The address could not be had at all: the failure line with its retry, not "no address". */
+  failed: boolean;
 }
+
+// A made-up failure of the transport: nothing can be said of the address.
+const unreached = (answer: JsonObject) => answer.delivery !== undefined;
 
 const RATE_LOADING = '加载中...';
 const COPIED_MS = 1000;
@@ -29,7 +35,14 @@ export class RechargeController extends StateStore<RechargeState> {
   private active = true;
 
   constructor(private readonly api: RechargeApi) {
-    super({ address: '', rateText: RATE_LOADING, serviceUrl: '', message: '', loading: true });
+    super({
+      address: '',
+      rateText: RATE_LOADING,
+      serviceUrl: '',
+      message: '',
+      loading: true,
+      failed: false,
+    });
   }
 
   stop(): void {
@@ -37,7 +50,7 @@ export class RechargeController extends StateStore<RechargeState> {
   }
 
   async load(): Promise<void> {
-    const next: Partial<RechargeState> = {};
+    const next: Partial<RechargeState> = { failed: false };
     try {
       const [wallet, configs, rate] = await Promise.all([
         this.api.getRechargeWallet(),
@@ -46,6 +59,8 @@ export class RechargeController extends StateStore<RechargeState> {
       ]);
       if (isApiSuccess(wallet.code) && isJsonObject(wallet.data)) {
         next.address = textOr(wallet.data.address);
+      } else if (unreached(wallet)) {
+        next.failed = true;
       } else {
         next.message = messageOr(wallet, '充值钱包暂时不可用');
       }
@@ -59,11 +74,20 @@ export class RechargeController extends StateStore<RechargeState> {
         // As received: "7.2500" stays as it is.
         const usdt = textOr(rate.data.usdt);
         if (usdt !== '') next.rateText = `1 USDT ≈ ${usdt} CNY`;
+      } else if (unreached(rate)) {
+        // "加载中..." would never end.
+        next.rateText = LOAD_FAILED;
       }
     } catch {
       next.message = '充值钱包加载失败，请稍后重试';
     }
     if (this.active) this.update({ ...next, loading: false });
+  }
+
+  /** The failure line's button. */
+  async retry(): Promise<void> {
+    this.update({ loading: true, failed: false, rateText: RATE_LOADING });
+    await this.load();
   }
 
   async copyAddress(): Promise<void> {

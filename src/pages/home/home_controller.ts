@@ -1,12 +1,14 @@
 import { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { appLifecycle, type AppLifecycle } from '@/platform/lifecycle';
+import { messengerKey } from '@/services/app_keys';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
 import type { JsonObject, JsonValue } from '@/utils/json';
 import { listOf } from '@/utils/list_rule';
+import { STALE_CONTENT } from '@/utils/load_failure';
 import { payQueryRange, recordsInPeriod, type Period } from '@/utils/record_periods';
 import { StateStore } from '@/utils/state_store';
 
@@ -45,6 +47,9 @@ export interface HomeDeps {
 export type OrderTab = 0 | 1 | 2 | 3;
 export type RecordTab = 0 | 1 | 2;
 
+/** What the home loads and shows as a whole: the balances and the four lists. */
+export type HomeLoad = 'wallet' | 'orders' | 'rebates' | 'transactions' | 'orderRecords';
+
 export interface HomeState {
   /** The first full load has not finished yet. */
   loading: boolean;
@@ -71,6 +76,8 @@ export interface HomeState {
   announcement: string;
   /** The new account's password prompt is to be shown. */
   passwordPrompt: boolean;
+  /** Loads that failed before anything was loaded: their failure line, not "0.00" or "暂无". */
+  failedLoads: HomeLoad[];
 }
 
 const INITIAL_STATE: HomeState = {
@@ -96,6 +103,7 @@ const INITIAL_STATE: HomeState = {
   orderRecords: [],
   announcement: '',
   passwordPrompt: false,
+  failedLoads: [],
 };
 
 const POLL_MS = 30_000;
@@ -150,6 +158,9 @@ export class HomeController extends StateStore<HomeState> {
   private releases: (() => void)[] = [];
   private cancelPromptFrame: (() => void) | null = null;
   private passwordPromptShown = false;
+  private readonly loaded = new Set<HomeLoad>();
+  // Polls repeat while the service is away: the shown content is said to be old once per outage.
+  private staleTold = false;
   private started = false;
   private disposed = false;
 
@@ -205,7 +216,11 @@ export class HomeController extends StateStore<HomeState> {
     ]);
     if (!current()) return;
     const load = mergeWallet(sum, user);
-    if (load === null) return;
+    if (load === null) {
+      this.failed('wallet');
+      return;
+    }
+    this.succeeded('wallet');
     if (load.needsPasswordChange && !this.passwordPromptShown) {
       this.passwordPromptShown = true;
       this.cancelPromptFrame = this.nextFrame(() => {
@@ -267,7 +282,7 @@ export class HomeController extends StateStore<HomeState> {
       this.api.queryPfOrder(ORDER_TAB_STATES[this.state.orderTab]),
       FAILED,
     );
-    if (current() && isApiSuccess(answer.code)) this.update({ orders: listOf(answer.data) });
+    if (current()) this.settle('orders', answer, () => ({ orders: listOf(answer.data) }));
   };
 
   _loadRebates = async (): Promise<void> => {
@@ -278,7 +293,7 @@ export class HomeController extends StateStore<HomeState> {
       this.api.queryPay(bt, et, REBATE_STATES[this.state.rebateScope]),
       FAILED,
     );
-    if (current() && isApiSuccess(answer.code)) this.update({ rebates: listOf(answer.data) });
+    if (current()) this.settle('rebates', answer, () => ({ rebates: listOf(answer.data) }));
   };
 
   _loadTransactions = async (): Promise<void> => {
@@ -286,8 +301,8 @@ export class HomeController extends StateStore<HomeState> {
     const current = this.request('transactions');
     if (current === null) return;
     const answer = await settled(this.api.queryPay(bt, et, TRANSACTION_STATE), FAILED);
-    if (current() && isApiSuccess(answer.code)) {
-      this.update({ transactions: listOf(answer.data) });
+    if (current()) {
+      this.settle('transactions', answer, () => ({ transactions: listOf(answer.data) }));
     }
   };
 
@@ -300,9 +315,23 @@ export class HomeController extends StateStore<HomeState> {
       this.api.queryPfOrder(ORDER_RECORD_STATES[this.state.orderRecordFilter]),
       FAILED,
     );
-    if (current() && isApiSuccess(answer.code)) {
-      this.update({ orderRecords: recordsInPeriod(listOf(answer.data), period, now) });
+    if (current()) {
+      this.settle('orderRecords', answer, () => ({
+        orderRecords: recordsInPeriod(listOf(answer.data), period, now),
+      }));
     }
+  };
+
+  /** The failure lines' button: each failed load again. */
+  retryFailed = async (): Promise<void> => {
+    const loaders: Record<HomeLoad, () => Promise<void>> = {
+      wallet: this._loadWallet,
+      orders: this._loadOrders,
+      rebates: this._loadRebates,
+      transactions: this._loadTransactions,
+      orderRecords: this._loadOrderRecords,
+    };
+    await Promise.all(this.state.failedLoads.map((load) => loaders[load]()));
   };
 
   /**
@@ -389,6 +418,34 @@ export class HomeController extends StateStore<HomeState> {
       this._loadWorkState(),
       this._loadAnnouncement(),
     ]);
+  }
+
+  private settle(load: HomeLoad, answer: JsonObject, patch: () => Partial<HomeState>): void {
+    if (!isApiSuccess(answer.code)) {
+      this.failed(load);
+      return;
+    }
+    this.succeeded(load);
+    this.update(patch());
+  }
+
+  private succeeded(load: HomeLoad): void {
+    this.loaded.add(load);
+    this.staleTold = false;
+    const { failedLoads } = this.state;
+    if (failedLoads.includes(load))
+      this.update({ failedLoads: failedLoads.filter((l) => l !== load) });
+  }
+
+  // What was loaded before stays; what never was shows its failure line.
+  private failed(load: HomeLoad): void {
+    if (this.loaded.has(load)) {
+      if (!this.staleTold) messengerKey.current?.show(STALE_CONTENT);
+      this.staleTold = true;
+      return;
+    }
+    const { failedLoads } = this.state;
+    if (!failedLoads.includes(load)) this.update({ failedLoads: [...failedLoads, load] });
   }
 
   private select(patch: Partial<HomeState>, load: () => Promise<void>): Promise<void> {

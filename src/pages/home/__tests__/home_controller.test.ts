@@ -7,7 +7,9 @@ import { EventStream, type RealtimeEvent } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
 import { UpdateService, type UpdateOffer } from '@/services/update_service';
 import { freshStores } from '@/test/memory_stores';
+import { recordMessages } from '@/test/recorded_messages';
 import { isJsonObject, type JsonValue } from '@/utils/json';
+import { STALE_CONTENT } from '@/utils/load_failure';
 
 import { HomeController } from '../home_controller';
 import { MEMBER, NEWBIE, openHarness, type Harness } from '../../../../server/__tests__/harness';
@@ -40,6 +42,8 @@ let log: string[];
 let sent: { at: number; path: string; data: JsonValue | undefined }[];
 let hold: (path: string, data: JsonValue | undefined) => Gate | undefined;
 let busy: number;
+// Paths whose requests fail as a dropped connection would.
+let failing: (path: string) => boolean;
 let t0: number;
 let realtime: { events: EventStream<RealtimeEvent>; isConnected: boolean };
 let lifecycle: MemoryLifecycle;
@@ -70,12 +74,14 @@ beforeEach(async () => {
   sent = [];
   busy = 0;
   hold = () => undefined;
+  failing = () => false;
   httpFetch.set((async (url, init) => {
     const { pathname } = new URL(url);
     const body = init.body ? (JSON.parse(init.body) as JsonValue) : undefined;
     const proxied = pathname === '/api/proxy' && isJsonObject(body);
     const path = proxied ? String(body.path) : pathname;
     const data = proxied ? body.data : body;
+    if (failing(path)) throw new TypeError('connection reset');
     const held = hold(path, data);
     sent.push({ at: Date.now() - t0, path, data });
     log.push(`send ${path}`);
@@ -225,6 +231,42 @@ describe('the full load', () => {
     realtime.events.emit({});
     await elapse(3000);
     expect(controller.getState().passwordPrompt).toBe(false);
+  });
+});
+
+describe('failed loads', () => {
+  test('what never loaded is marked failed; what was shown stays, said once per outage', async () => {
+    const shown = recordMessages();
+    failing = (path) => path === '/api/user/walletsum' || path === '/api/order/querypforder';
+    controller.start();
+    await settle();
+    expect([...controller.getState().failedLoads].sort()).toEqual(['orders', 'wallet']);
+    expect(controller.getState().orders).toEqual([]);
+    expect(controller.getState().rebates.length).toBeGreaterThan(0);
+
+    failing = () => false;
+    await controller.retryFailed();
+    const { orders, wallet } = controller.getState();
+    expect(controller.getState().failedLoads).toEqual([]);
+    expect(orders.length).toBeGreaterThan(0);
+
+    // The service goes away: every refresh fails, the content stays, one message says so.
+    failing = (path) => path !== '/api/user/login';
+    realtime.events.emit({});
+    await settle();
+    realtime.events.emit({});
+    await settle();
+    expect(controller.getState()).toMatchObject({ failedLoads: [], orders, wallet });
+    expect(shown.map((m) => m.text)).toEqual([STALE_CONTENT]);
+
+    // Back and away again: a new outage is told again.
+    failing = () => false;
+    realtime.events.emit({});
+    await settle();
+    failing = () => true;
+    realtime.events.emit({});
+    await settle();
+    expect(shown.map((m) => m.text)).toEqual([STALE_CONTENT, STALE_CONTENT]);
   });
 });
 

@@ -62,19 +62,21 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-const SheetHoldContext = createContext<(held: boolean) => void>(() => undefined);
+interface SheetHold {
+  hold: (held: boolean) => void;
+  isHeld: () => boolean;
+}
+
+const SheetHoldContext = createContext<SheetHold>({ hold: () => undefined, isHeld: () => false });
 
 /**
- * While `held` is true the sheet around the caller ignores backdrop taps, hardware back and
- * drags: for a body whose operation the user must see the end of (money being moved).
+ * `hold(true)` makes the sheet around the caller ignore backdrop taps, hardware back, drags and
+ * its close glyph until `hold(false)`: for a body whose operation the user must see the end of
+ * (money being moved). It takes effect at once, before any redraw, so a tap in the same instant
+ * as the one that started the operation cannot close the sheet.
  */
-export function useHoldSheet(held: boolean): void {
-  const hold = useContext(SheetHoldContext);
-  useEffect(() => {
-    if (!held) return;
-    hold(true);
-    return () => hold(false);
-  }, [held, hold]);
+export function useSheetHold(): (held: boolean) => void {
+  return useContext(SheetHoldContext).hold;
 }
 
 /**
@@ -94,11 +96,19 @@ export function BottomSheet({
   // Outside a navigator (tests, start-up) there are no insets to keep clear of.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const keyboard = useKeyboardHeight();
-  const [holds, setHolds] = useState(0);
-  const hold = useCallback((held: boolean) => setHolds((n) => n + (held ? 1 : -1)), []);
+  // A plain counter, not state: a hold must count before the next render.
+  const [sheetHold] = useState<SheetHold>(() => {
+    let holds = 0;
+    return {
+      hold: (held) => {
+        holds += held ? 1 : -1;
+      },
+      isHeld: () => holds > 0,
+    };
+  });
   const request = useCallback(() => {
-    if (dismissable && holds === 0) onClose();
-  }, [dismissable, holds, onClose]);
+    if (dismissable && !sheetHold.isHeld()) onClose();
+  }, [dismissable, onClose, sheetHold]);
 
   const drag = useMemo(
     () =>
@@ -141,7 +151,7 @@ export function BottomSheet({
             <View style={styles.handle} />
           </View>
           <View style={height === undefined ? styles.bodyAuto : styles.bodyFixed}>
-            <SheetHoldContext.Provider value={hold}>
+            <SheetHoldContext.Provider value={sheetHold}>
               <PageBoundary>{children}</PageBoundary>
             </SheetHoldContext.Provider>
           </View>
@@ -162,12 +172,13 @@ export function SheetHeader({
   closeDisabled?: boolean;
 }) {
   const styles = useStyles();
+  const { isHeld } = useContext(SheetHoldContext);
   return (
     <View style={styles.header}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <CloseButton onPress={onClose} disabled={closeDisabled} />
+      <CloseButton onPress={() => !isHeld() && onClose()} disabled={closeDisabled} />
     </View>
   );
 }

@@ -322,6 +322,11 @@ export class HomeController extends StateStore<HomeState> {
     }
   };
 
+  /** A transfer whose outcome is unknown: the balances and the records tell. */
+  reloadAfterTransfer = async (): Promise<void> => {
+    await Promise.all([this._loadWallet(), this._loadTransactions()]);
+  };
+
   /** The failure lines' button: each failed load again. */
   retryFailed = async (): Promise<void> => {
     const loaders: Record<HomeLoad, () => Promise<void>> = {

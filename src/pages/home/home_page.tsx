@@ -220,7 +220,13 @@ export function HomePage() {
   } else if (sheet?.kind === 'recharge') {
     body = <RechargeSheet api={api} onClose={closeSheet} />;
   } else if (sheet?.kind === 'transfer') {
-    body = <TransferSheet api={api} onClose={closeSheet} />;
+    body = (
+      <TransferSheet
+        api={api}
+        onClose={closeSheet}
+        onUnknown={() => void controller.reloadAfterTransfer()}
+      />
+    );
   } else if (sheet?.kind === 'collection') {
     body = <CollectionSheet api={api} onClose={closeSheet} />;
   } else if (sheet?.kind === 'tutorial') {

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { SheetHeader, useHoldSheet, type SheetBodyProps } from '@/widgets/bottom_sheet';
+import { SheetHeader, useSheetHold, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { InputField } from '@/widgets/input_field';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -11,15 +11,20 @@ import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { TransferController } from './transfer_controller';
 
+export interface TransferSheetProps extends SheetBodyProps {
+  /** After an unknown outcome: reload what shows whether the money moved. */
+  onUnknown: () => void;
+}
+
 /** Moves balance to another member's fund address; shows the member's own address. */
-export function TransferSheet({ api, onClose }: SheetBodyProps) {
+export function TransferSheet({ api, onClose, onUnknown }: TransferSheetProps) {
   const styles = useStyles();
   const palette = usePalette();
-  const [sheet] = useState(() => new TransferController(api));
+  const [sheet] = useState(() => new TransferController(api, { onUnknown }));
   const { recipient, amount, password, submitting, showPassword, ownAddress } = useStore(sheet);
   const { dialog, confirm } = useConfirmDialog();
   // While money is being moved the sheet stays, so the member sees how it ended.
-  useHoldSheet(submitting);
+  const hold = useSheetHold();
 
   useEffect(() => {
     void sheet.loadAddress();
@@ -77,7 +82,7 @@ export function TransferSheet({ api, onClose }: SheetBodyProps) {
       <PrimaryButton
         label="确定转账"
         loading={submitting}
-        onPressed={() => void sheet.submit(confirm, onClose)}
+        onPressed={() => void sheet.submit(confirm, onClose, hold)}
       />
       {dialog}
     </ScrollView>

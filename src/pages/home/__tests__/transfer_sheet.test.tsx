@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
+import type { SheetBodyProps } from '@/widgets/bottom_sheet';
 import { deferred } from '@/test/deferred';
 import { OPEN_SHEET, pressBackdrop, renderSheet } from '@/test/sheet_host';
 import type { JsonValue } from '@/utils/json';
@@ -26,13 +27,19 @@ class FakeApi extends ApiClient {
 }
 
 let api: FakeApi;
+let onUnknown: jest.Mock;
 
 beforeEach(() => {
   api = new FakeApi();
+  onUnknown = jest.fn();
 });
 
+function Body(props: SheetBodyProps) {
+  return <TransferSheet {...props} onUnknown={onUnknown} />;
+}
+
 async function openSheet() {
-  const result = renderSheet(TransferSheet, api);
+  const result = renderSheet(Body, api);
   await screen.findByText('我的资金地址（收款用）');
   return result;
 }
@@ -174,6 +181,54 @@ describe('a transfer', () => {
     expect(sheetShown()).toBe(false);
     expect(screen.getByText(OPEN_SHEET)).toBeTruthy();
   });
+});
+
+describe('a tap in the same instant as the one that sends', () => {
+  test.each([
+    ['the backdrop', pressBackdrop],
+    ['the close glyph', () => fireEvent.press(screen.getAllByRole('button', { name: '关闭' })[1])],
+  ])('%s does not close the sheet; the answer is shown in it', async (_name, tap) => {
+    const held = deferred<ApiResponse>();
+    api.payAnswer = () => held.promise;
+    await openSheet();
+    fill(OTHER, '12.5', '135790');
+    submit();
+    const confirmButton = await screen.findByText('确认提交');
+    // Both in one tick: nothing has been drawn again in between.
+    fireEvent.press(confirmButton);
+    tap();
+    expect(sheetShown()).toBe(true);
+    await act(async () => held.resolve({ code: 1001, msg: '可用余额不足' }));
+    expect(await screen.findByText('可用余额不足')).toBeTruthy();
+    expect(sheetShown()).toBe(true);
+    expect(api.transfers).toHaveLength(1);
+  });
+});
+
+test('an unknown outcome says so, clears only the password and reloads the home', async () => {
+  api.payAnswer = async () => ({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' });
+  await openSheet();
+  fill(OTHER, '12.5', '135790');
+  submit();
+  fireEvent.press(await screen.findByText('确认提交'));
+  expect(
+    await screen.findByText('转账结果未知，请先核对余额和转账记录，不要重复转账'),
+  ).toBeTruthy();
+  expect(sheetShown()).toBe(true);
+  expect(screen.getByLabelText('对方资金地址').props.value).toBe(OTHER);
+  expect(screen.getByLabelText('转账金额').props.value).toBe('12.5');
+  expect(screen.getByLabelText('交易密码').props.value).toBe('');
+  expect(onUnknown).toHaveBeenCalledTimes(1);
+
+  // The same transfer again asks first; "取消" sends nothing.
+  fireEvent.changeText(screen.getByLabelText('交易密码'), '135790');
+  submit();
+  expect(await screen.findByText('上一笔相同的转账结果未知，确定再转一次？')).toBeTruthy();
+  fireEvent.press(screen.getByText('取消'));
+  await waitFor(() =>
+    expect(screen.queryByText('上一笔相同的转账结果未知，确定再转一次？')).toBeNull(),
+  );
+  expect(api.transfers).toHaveLength(1);
 });
 
 test('the eye button shows and hides the password, keeping what was typed', async () => {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { settled } from '@/api/envelopes';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
-import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { isApiSuccess, isUnknownOutcome, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
@@ -17,9 +17,11 @@ import { orderDetailOf } from './order_fields';
 export interface OrderDetailSheetProps extends SheetBodyProps {
   /** The order as the home list received it; never reloaded here. */
   order: JsonObject;
-  /** After a confirm or pause the service accepted. */
+  /** After a confirm or pause the service accepted, or whose outcome is unknown. */
   onChanged: () => void;
 }
+
+export const UNKNOWN_ORDER = '操作结果未知，请刷新订单后再操作';
 
 type Action = 'confirm' | 'pause';
 
@@ -133,6 +135,11 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
       onClose();
       onChanged();
       messengerKey.current?.show(flow.done, { durationMs: MESSAGE_MS });
+    } else if (isUnknownOutcome(answer)) {
+      // The order as received may no longer be true: away with it, the reloaded list tells.
+      onClose();
+      onChanged();
+      messengerKey.current?.show(UNKNOWN_ORDER, { durationMs: MESSAGE_MS });
     } else {
       messengerKey.current?.show(messageOr(answer, '操作失败'), { durationMs: MESSAGE_MS });
     }

@@ -9,7 +9,7 @@ import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 
-import { OrderDetailSheet } from '../order_detail_sheet';
+import { OrderDetailSheet, UNKNOWN_ORDER } from '../order_detail_sheet';
 
 const confirmPay = jest.fn<Promise<JsonObject>, [string]>();
 const pausePay = jest.fn<Promise<JsonObject>, [string]>();
@@ -163,6 +163,26 @@ describe('confirm and pause', () => {
     expect(await screen.findByText('已确认收款')).toBeTruthy();
     expect(confirmPay).toHaveBeenCalledTimes(2);
   });
+
+  test.each([
+    ['确认收到', confirmPay, { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' }],
+    [
+      '暂停',
+      pausePay,
+      { code: -1, msg: '服务器请求失败', delivery: 'unreadable', httpStatus: 502 },
+    ],
+  ] as const)(
+    '%s with an unknown outcome: says so, closes and reloads the orders',
+    async (action, send, answer) => {
+      send.mockResolvedValueOnce({ ...answer });
+      show();
+      await answerDialog(action, '确认继续');
+
+      expect(await screen.findByText(UNKNOWN_ORDER)).toBeTruthy();
+      expect(screen.getByText('closed')).toBeTruthy();
+      expect(onChanged).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('"返回核对" sends nothing', async () => {
     show();

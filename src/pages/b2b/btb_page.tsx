@@ -4,6 +4,7 @@ import { ActivityIndicator, SegmentedButtons, TextInput } from 'react-native-pap
 
 import { ApiClient } from '@/api/api_client';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { LoadFailed } from '@/widgets/load_failed';
 import { PageHeader } from '@/widgets/page_header';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -20,7 +21,8 @@ export function BtbPage() {
   const styles = useStyles();
   const palette = usePalette();
   const [page] = useState(() => new BtbController(ApiClient.instance));
-  const { loading, refreshing, creating, enabled, direction, amount, records } = useStore(page);
+  const { loading, refreshing, creating, enabled, direction, amount, records, failed } =
+    useStore(page);
   const { dialog, confirm } = useConfirmDialog();
   // The "¥ " prefix shows once the field is in use; otherwise the label would sit on it.
   const [focused, setFocused] = useState(false);
@@ -36,6 +38,8 @@ export function BtbPage() {
   let list;
   if (loading) {
     list = <ActivityIndicator testID="btb-loading" style={styles.loading} />;
+  } else if (failed) {
+    list = <LoadFailed onRetry={() => void page.retry()} />;
   } else if (records.length === 0) {
     list = <Text style={styles.empty}>暂无 BTB 记录</Text>;
   } else {

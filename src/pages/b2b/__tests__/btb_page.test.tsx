@@ -77,9 +77,14 @@ test('switched off: the banner, the records, and no way to place a listing', asy
   expect(create).not.toHaveBeenCalled();
 });
 
-test('a failed query shows the empty text', async () => {
-  query.mockResolvedValue({ code: -1, msg: '网络异常' });
+test('a failed first query shows the failure line, never the empty text; 重试 loads', async () => {
+  query.mockResolvedValue({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' });
   renderWithProviders(<BtbPage />, { route: '/btb' });
+  expect(await screen.findByText('加载失败，请检查网络后重试')).toBeTruthy();
+  expect(screen.queryByText('暂无 BTB 记录')).toBeNull();
+  query.mockResolvedValue({ code: 0, data: [] });
+  fireEvent.press(screen.getByRole('button', { name: '重试' }));
+  // A real empty answer is the empty text.
   expect(await screen.findByText('暂无 BTB 记录')).toBeTruthy();
-  expect(screen.queryByText('网络异常')).toBeNull();
+  expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
 });

@@ -1,14 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import { PageBoundary } from '@/widgets/failed_page';
+import { messengerKey } from '@/services/app_keys';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { isApiSuccess } from '@/utils/api_helper';
 import { timeText } from '@/utils/date_text';
 import { firstPresent, jsonText, MARKUP, type JsonObject } from '@/utils/json';
+import { STALE_CONTENT } from '@/utils/load_failure';
+import { LoadFailed } from '@/widgets/load_failed';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles } from '@/widgets/use_palette';
 
@@ -26,9 +29,14 @@ function messageDetail(message: JsonObject): MessageDetail {
   };
 }
 
-async function queryMessages(): Promise<JsonObject[]> {
-  const res = await ApiClient.instance.queryUserMsg(PAGE_SIZE);
-  return isApiSuccess(res.code) ? OfficialMessageService.parseMessages(res.data) : [];
+/** Null when the query failed. */
+async function queryMessages(): Promise<JsonObject[] | null> {
+  try {
+    const res = await ApiClient.instance.queryUserMsg(PAGE_SIZE);
+    return isApiSuccess(res.code) ? OfficialMessageService.parseMessages(res.data) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The member's official messages, newest first; opening it marks the newest as seen. */
@@ -39,7 +47,10 @@ export function MessagesPage() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [messages, setMessages] = useState<JsonObject[]>([]);
+  const [failed, setFailed] = useState(false);
   const [open, setOpen] = useState<MessageDetail | null>(null);
+  // Whether a failed reload has content to keep, read outside a render.
+  const shown = useRef(0);
 
   // Written as a promise chain: the first load starts from an effect, and state may only
   // change once the answer is in.
@@ -48,8 +59,15 @@ export function MessagesPage() {
       queryMessages()
         .then((list) => {
           if (!mounted()) return;
-          setMessages(list);
           setLoading(false);
+          if (list === null) {
+            if (shown.current > 0) messengerKey.current?.show(STALE_CONTENT);
+            else setFailed(true);
+            return;
+          }
+          shown.current = list.length;
+          setMessages(list);
+          setFailed(false);
           return OfficialMessageService.instance.markSeen(list);
         })
         .catch(() => {
@@ -59,6 +77,12 @@ export function MessagesPage() {
   );
 
   useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _retry = useCallback(() => {
+    setFailed(false);
+    setLoading(true);
     void _load();
   }, [_load]);
 
@@ -73,6 +97,12 @@ export function MessagesPage() {
     content = (
       <View style={styles.center}>
         <ActivityIndicator testID="messages-loading" />
+      </View>
+    );
+  } else if (failed) {
+    content = (
+      <View style={styles.center}>
+        <LoadFailed onRetry={_retry} />
       </View>
     );
   } else if (messages.length === 0) {

@@ -75,17 +75,29 @@ describe('MessagesPage', () => {
     expect(mockMarkSeen).toHaveBeenCalledWith(list);
   });
 
-  test.each<[string, () => Promise<JsonObject>]>([
-    ['a refused query', async () => ({ code: -1, msg: '服务繁忙' })],
-    ['a failed request', () => Promise.reject(new Error('offline'))],
-    ['an empty list', async () => ok([])],
-  ])('%s shows "暂无消息" and leaves the seen marker alone', async (_, answer) => {
+  test.each<[string, () => Promise<JsonObject>, string]>([
+    ['a refused query', async () => ({ code: -1, msg: '服务繁忙' }), '加载失败，请检查网络后重试'],
+    ['a failed request', () => Promise.reject(new Error('offline')), '加载失败，请检查网络后重试'],
+    ['an empty list', async () => ok([]), '暂无消息'],
+  ])('%s shows %p and leaves the seen marker alone', async (_, answer, text) => {
     mockQuery.mockImplementationOnce(answer);
     renderWithProviders(<MessagesPage />, { route: '/messages' });
 
-    expect(await screen.findByText('暂无消息')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(
+      screen.queryByText(text === '暂无消息' ? '加载失败，请检查网络后重试' : '暂无消息'),
+    ).toBeNull();
     expect(screen.queryByTestId('messages-loading')).toBeNull();
     expect(seenMarkersChanged()).toBe(false);
+  });
+
+  test('after a failed first load 重试 loads the list', async () => {
+    mockQuery
+      .mockResolvedValueOnce({ code: -1, delivery: 'lost' })
+      .mockResolvedValueOnce(ok([{ title: '通知', note: '正文' }]));
+    renderWithProviders(<MessagesPage />, { route: '/messages' });
+    fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+    expect(await screen.findByText('通知')).toBeTruthy();
   });
 
   test('writes each card from the fallbacks of time, title and body', async () => {
@@ -154,6 +166,21 @@ describe('MessagesPage', () => {
     expect(mockQuery).toHaveBeenCalledTimes(2);
     expect(mockMarkSeen).toHaveBeenLastCalledWith(next);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test('a failed pull keeps the list and says so once', async () => {
+    mockQuery.mockResolvedValueOnce(ok([{ id: 1, title: '第一条' }]));
+    renderWithProviders(<MessagesPage />, { route: '/messages' });
+    await screen.findByText('第一条');
+    mockQuery.mockResolvedValueOnce({
+      code: -1,
+      msg: '网络请求失败，请稍后重试',
+      delivery: 'lost',
+    });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('第一条')).toBeTruthy();
+    expect(await screen.findByText('网络异常，显示的是上次加载的内容')).toBeTruthy();
+    expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
   });
 
   test('a seen marker that cannot be stored leaves the list shown and nothing unhandled', async () => {

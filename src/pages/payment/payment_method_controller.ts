@@ -7,14 +7,39 @@ import { asList, bindableTypes } from './payment_methods';
 export interface MethodLists {
   methods: JsonObject[];
   types: JsonObject[];
+  /** The list's load failed with nothing to show: its failure line, not its empty text. */
+  methodsFailed: boolean;
+  typesFailed: boolean;
 }
+
+export const NO_LISTS: MethodLists = {
+  methods: [],
+  types: [],
+  methodsFailed: false,
+  typesFailed: false,
+};
 
 type MethodApi = Pick<ApiClient, 'getWorkState' | 'getPayments' | 'delBank'>;
 
-/** Both lists at once; a failed answer has no usable data, so its list is empty. */
-export async function loadMethodLists(api: MethodApi): Promise<MethodLists> {
+/**
+ * Both lists at once. A list whose load failed keeps what `shown` holds (`stale` then says the
+ * page shows old content) or, with nothing shown, is marked failed.
+ */
+export async function loadMethodLists(
+  api: MethodApi,
+  shown: MethodLists,
+): Promise<{ lists: MethodLists; stale: boolean }> {
   const [work, payments] = await Promise.all([api.getWorkState(), api.getPayments()]);
-  return { methods: asList(work.data), types: bindableTypes(payments.data) };
+  const methodsOk = isApiSuccess(work.code);
+  const typesOk = isApiSuccess(payments.code);
+  const lists = {
+    methods: methodsOk ? asList(work.data) : shown.methods,
+    types: typesOk ? bindableTypes(payments.data) : shown.types,
+    methodsFailed: !methodsOk && shown.methods.length === 0,
+    typesFailed: !typesOk && shown.types.length === 0,
+  };
+  const stale = (!methodsOk && shown.methods.length > 0) || (!typesOk && shown.types.length > 0);
+  return { lists, stale };
 }
 
 export async function deleteMethod(api: MethodApi, id: JsonValue | undefined) {

@@ -5,7 +5,9 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } fr
 import { ApiClient } from '@/api/api_client';
 import { messengerKey } from '@/services/app_keys';
 import type { JsonObject, JsonValue } from '@/utils/json';
+import { STALE_CONTENT } from '@/utils/load_failure';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { LoadFailed } from '@/widgets/load_failed';
 import { PageHeader } from '@/widgets/page_header';
 import { TabBar } from '@/widgets/tab_chips';
 import { useMounted } from '@/widgets/use_mounted';
@@ -20,7 +22,12 @@ import {
   type MethodGlyph,
 } from './payment_methods';
 import { PaymentBindPage } from './payment_bind_page';
-import { deleteMethod, loadMethodLists, type MethodLists } from './payment_method_controller';
+import {
+  deleteMethod,
+  loadMethodLists,
+  NO_LISTS,
+  type MethodLists,
+} from './payment_method_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -45,7 +52,9 @@ export function PaymentMethodPage() {
   const api = ApiClient.instance;
   const mounted = useMounted();
   const { dialog, confirm } = useConfirmDialog();
-  const [lists, setLists] = useState<MethodLists>({ methods: [], types: [] });
+  const [lists, setLists] = useState<MethodLists>(NO_LISTS);
+  // What a failed reload keeps, read outside a render.
+  const shown = useRef<MethodLists>(NO_LISTS);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState(0);
   const [deleting, setDeleting] = useState<JsonValue[]>([]);
@@ -56,9 +65,12 @@ export function PaymentMethodPage() {
   // answers are in.
   const _fetch = useCallback(
     () =>
-      loadMethodLists(api)
-        .then((next) => {
-          if (mounted()) setLists(next);
+      loadMethodLists(api, shown.current)
+        .then(({ lists: next, stale }) => {
+          if (!mounted()) return;
+          shown.current = next;
+          setLists(next);
+          if (stale) messengerKey.current?.show(STALE_CONTENT);
         })
         .finally(() => {
           if (mounted()) setLoading(false);
@@ -149,7 +161,13 @@ export function PaymentMethodPage() {
         keyExtractor={(_, index) => `m${index}`}
         refreshControl={refresh}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>暂无已绑定的收款方式</Text>}
+        ListEmptyComponent={
+          lists.methodsFailed ? (
+            <LoadFailed onRetry={() => void _load()} />
+          ) : (
+            <Text style={styles.empty}>暂无已绑定的收款方式</Text>
+          )
+        }
         renderItem={({ item }) => (
           <MethodCard
             method={item}
@@ -166,7 +184,13 @@ export function PaymentMethodPage() {
         keyExtractor={(_, index) => `t${index}`}
         refreshControl={refresh}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>暂无可添加的收款类型</Text>}
+        ListEmptyComponent={
+          lists.typesFailed ? (
+            <LoadFailed onRetry={() => void _load()} />
+          ) : (
+            <Text style={styles.empty}>暂无可添加的收款类型</Text>
+          )
+        }
         renderItem={({ item }) => <TypeCard type={item} onPress={() => void _openType(item)} />}
       />
     );

@@ -100,13 +100,34 @@ describe('PaymentMethodPage list', () => {
   test.each([
     ['已绑定', '暂无已绑定的收款方式'],
     ['添加收款', '暂无可添加的收款类型'],
-  ])('failed loads leave the "%s" tab with its empty text', async (tab, empty) => {
-    mockApi.getWorkState.mockResolvedValue({ code: -1, msg: '网络请求失败' });
-    mockApi.getPayments.mockResolvedValue({ code: -1, msg: '网络请求失败' });
-    renderWithProviders(<PaymentMethodPage />, { route: '/payment-method' });
-    await screen.findByText('暂无已绑定的收款方式');
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
-    expect(screen.getByText(empty)).toBeTruthy();
+  ])(
+    'failed first loads show the "%s" tab\'s failure line, never %p; 重试 loads',
+    async (tab, empty) => {
+      mockApi.getWorkState.mockResolvedValue({ code: -1, msg: '网络请求失败' });
+      mockApi.getPayments.mockResolvedValue({ code: -1, msg: '网络请求失败' });
+      renderWithProviders(<PaymentMethodPage />, { route: '/payment-method' });
+      await screen.findByText('加载失败，请检查网络后重试');
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+      expect(screen.queryByText(empty)).toBeNull();
+
+      mockApi.getWorkState.mockResolvedValue({ code: 0, data: [] });
+      mockApi.getPayments.mockResolvedValue({ code: 0, data: [] });
+      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      // A real empty answer is the empty text.
+      expect(await screen.findByText(empty)).toBeTruthy();
+    },
+  );
+
+  test('a failed pull keeps the lists shown and says so', async () => {
+    await openPage();
+    const shownBefore = screen.getAllByText(/已启用|已停用/).length;
+    mockApi.getWorkState.mockResolvedValueOnce({ code: -1, delivery: 'lost' });
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('网络异常，显示的是上次加载的内容')).toBeTruthy();
+    expect(screen.getAllByText(/已启用|已停用/)).toHaveLength(shownBefore);
   });
 
   test('a pull shows the full-page spinner until the lists are back', async () => {

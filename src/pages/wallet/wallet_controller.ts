@@ -15,6 +15,17 @@ export interface WalletView {
   cards: JsonObject[];
   /** Null until a load brings one: the balance card is left out. */
   summary: JsonObject | null;
+  /** The cards' load failed with none shown: the failure line, not "暂无银行卡". */
+  cardsFailed: boolean;
+}
+
+export const NO_WALLET: WalletView = { cards: [], summary: null, cardsFailed: false };
+
+export interface WalletLoad {
+  /** The change to the view as it then is. */
+  apply: (view: WalletView) => WalletView;
+  /** A part of the load failed: what was shown of it stays. */
+  failed: boolean;
 }
 
 type WalletApi = Pick<
@@ -26,9 +37,7 @@ type WalletApi = Pick<
  * The wallet's loads. Each answers with a change to apply to the view as it then is, or null
  * when a newer load has started since: only the newest load may change the view.
  */
-export function walletLoads(
-  api: WalletApi,
-): () => Promise<((view: WalletView) => WalletView) | null> {
+export function walletLoads(api: WalletApi): () => Promise<WalletLoad | null> {
   let newest = 0;
   return async () => {
     const ticket = ++newest;
@@ -38,18 +47,23 @@ export function walletLoads(
       api.getUserInfo(),
     ]);
     if (ticket !== newest) return null;
-    return (view) => ({
-      cards: cardsFrom(work.data, view.cards),
-      summary: summaryFrom(sum.data, user.data, view.summary),
-    });
+    const cardsOk = isApiSuccess(work.code);
+    return {
+      apply: (view) => ({
+        cards: cardsFrom(work.data, view.cards),
+        summary: summaryFrom(sum.data, user.data, view.summary),
+        cardsFailed: !cardsOk && view.cards.length === 0,
+      }),
+      failed: !cardsOk || !isApiSuccess(sum.code) || !isApiSuccess(user.code),
+    };
   };
 }
 
-/** The member's transactions of the last 30 days, for every card; none when the query fails. */
-export async function loadBill(api: WalletApi, nowMs: number): Promise<BillRow[]> {
+/** The member's transactions of the last 30 days, for every card; null when the query fails. */
+export async function loadBill(api: WalletApi, nowMs: number): Promise<BillRow[] | null> {
   const { bt, et } = billRange(nowMs);
   const answer = await api.queryPay(bt, et, BILL_STATE);
-  return billRows(answer.data);
+  return isApiSuccess(answer.code) ? billRows(answer.data) : null;
 }
 
 export async function setDailyLimit(api: WalletApi, id: JsonObject['id'], count: number) {

@@ -8,6 +8,7 @@ import { messengerKey } from '@/services/app_keys';
 import type { JsonObject } from '@/utils/json';
 import { readWholeNumber } from '@/utils/whole_number';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { LoadFailed } from '@/widgets/load_failed';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { cardInfo, cardNumber, cardTitle, type BillRow } from './wallet_rules';
@@ -112,14 +113,25 @@ export function CardInfoDialog({
   );
 }
 
-export function BillDialog({ rows, onClose }: { rows: BillRow[] | null; onClose: () => void }) {
+/** `rows`: null while closed, "failed" when the query failed. */
+export function BillDialog({
+  rows,
+  onClose,
+  onRetry,
+}: {
+  rows: BillRow[] | 'failed' | null;
+  onClose: () => void;
+  onRetry: () => void;
+}) {
   const styles = useStyles();
   const palette = usePalette();
   if (rows === null) return null;
   return (
     <ShowDialog title="交易账单" onClose={onClose}>
       <View style={styles.billBox}>
-        {rows.length === 0 ? (
+        {rows === 'failed' ? (
+          <LoadFailed onRetry={onRetry} />
+        ) : rows.length === 0 ? (
           <Text style={styles.billEmpty}>暂无交易记录</Text>
         ) : (
           <ScrollView>

@@ -18,7 +18,9 @@ import { clipboard } from '@/platform/clipboard';
 import type { RootStackParamList } from '@/routes';
 import { messengerKey } from '@/services/app_keys';
 import type { JsonObject } from '@/utils/json';
+import { STALE_CONTENT } from '@/utils/load_failure';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { LoadFailed } from '@/widgets/load_failed';
 import { PageHeader } from '@/widgets/page_header';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -35,6 +37,7 @@ import {
   deleteCard,
   loadBill,
   setDailyLimit,
+  NO_WALLET,
   walletLoads,
   type WalletView,
 } from './wallet_controller';
@@ -57,12 +60,14 @@ export function WalletPage() {
   const mounted = useMounted();
   const { dialog, confirm } = useConfirmDialog();
   const loadAll = useMemo(() => walletLoads(api), [api]);
-  const [view, setView] = useState<WalletView>({ cards: [], summary: null });
+  const [view, setView] = useState<WalletView>(NO_WALLET);
+  // What a failed reload keeps, read outside a render.
+  const shown = useRef<WalletView>(NO_WALLET);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [menuCard, setMenuCard] = useState<JsonObject | null>(null);
   const [infoCard, setInfoCard] = useState<JsonObject | null>(null);
-  const [bill, setBill] = useState<BillRow[] | null>(null);
+  const [bill, setBill] = useState<BillRow[] | 'failed' | null>(null);
   const [limitFor, setLimitFor] = useState<JsonObject | null>(null);
   const addOpen = useRef(false);
 
@@ -71,8 +76,15 @@ export function WalletPage() {
   const _loadAll = useCallback(
     () =>
       loadAll()
-        .then((update) => {
-          if (mounted() && update !== null) setView(update);
+        .then((load) => {
+          if (!mounted() || load === null) return;
+          const before = shown.current;
+          const next = load.apply(before);
+          if (load.failed && (before.cards.length > 0 || before.summary !== null)) {
+            show(STALE_CONTENT);
+          }
+          shown.current = next;
+          setView(next);
         })
         .catch(() => undefined)
         .finally(() => {
@@ -96,6 +108,11 @@ export function WalletPage() {
     [navigation, _loadAll],
   );
 
+  const _retry = useCallback(() => {
+    setLoading(true);
+    void _loadAll();
+  }, [_loadAll]);
+
   const _refresh = useCallback(async () => {
     setRefreshing(true);
     await _loadAll();
@@ -108,8 +125,8 @@ export function WalletPage() {
   }, [navigation]);
 
   const _showTransactions = useCallback(async () => {
-    const rows = await loadBill(api, Date.now()).catch(() => []);
-    if (mounted()) setBill(rows);
+    const rows = await loadBill(api, Date.now()).catch(() => null);
+    if (mounted()) setBill(rows ?? 'failed');
   }, [api, mounted]);
 
   const _deleteBank = useCallback(
@@ -158,7 +175,9 @@ export function WalletPage() {
     <>
       {summary !== null && <BalanceCard summary={summary} />}
       <View style={styles.cardsHeader}>
-        <Text style={styles.cardsTitle}>银行卡 ({view.cards.length})</Text>
+        <Text style={styles.cardsTitle}>
+          {view.cardsFailed ? '银行卡' : `银行卡 (${view.cards.length})`}
+        </Text>
         <Pressable
           style={styles.add}
           accessibilityRole="button"
@@ -186,7 +205,7 @@ export function WalletPage() {
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
           ListHeaderComponent={header}
-          ListEmptyComponent={<NoCards />}
+          ListEmptyComponent={view.cardsFailed ? <LoadFailed onRetry={_retry} /> : <NoCards />}
           renderItem={({ item }) => <CardRow card={item} onPress={() => setMenuCard(item)} />}
         />
       )}
@@ -196,7 +215,11 @@ export function WalletPage() {
         onAction={(action, card) => void _onAction(action, card)}
       />
       <CardInfoDialog card={infoCard} onClose={() => setInfoCard(null)} />
-      <BillDialog rows={bill} onClose={() => setBill(null)} />
+      <BillDialog
+        rows={bill}
+        onClose={() => setBill(null)}
+        onRetry={() => void _showTransactions()}
+      />
       {limitFor !== null && <LimitDialog onDone={(count) => void _setMaxCount(limitFor, count)} />}
       {dialog}
     </View>

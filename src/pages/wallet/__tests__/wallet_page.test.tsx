@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { clipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard_memory';
@@ -94,6 +94,29 @@ describe('WalletPage', () => {
     expect(screen.queryByText('钱包余额')).toBeNull();
   });
 
+  test('cards that fail to load show the failure line, never "银行卡 (0)" or "暂无银行卡"', async () => {
+    mockApi.getWorkState.mockResolvedValue(failed);
+    renderWithProviders(<WalletPage />, { route: '/wallet' });
+    expect(await screen.findByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('暂无银行卡')).toBeNull();
+    expect(screen.queryByText('银行卡 (0)')).toBeNull();
+    mockApi.getWorkState.mockResolvedValue(ok([CARD]));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('银行卡 (1)')).toBeTruthy();
+  });
+
+  test('a failed reload keeps the cards and figures shown and says so', async () => {
+    await openWallet();
+    mockApi.getWorkState.mockResolvedValue(failed);
+    mockApi.walletSum.mockResolvedValue(failed);
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('网络异常，显示的是上次加载的内容')).toBeTruthy();
+    expect(screen.getByText('银行卡 (1)')).toBeTruthy();
+    expect(screen.getByText('¥1234.50')).toBeTruthy();
+  });
+
   test('"添加" opens the method list and loads again on return', async () => {
     const { navigation } = renderWithProviders(<WalletPage />, { route: '/wallet' });
     await screen.findByText('银行卡 (1)');
@@ -145,9 +168,13 @@ describe('WalletPage', () => {
     expect(state).toBe(10);
   });
 
-  test('a failed bill query shows the empty bill', async () => {
+  test('a failed bill query shows the failure line in the bill, never the empty bill', async () => {
     mockApi.queryPay.mockResolvedValue(failed);
     await openMenu('查看账单');
+    expect(await screen.findByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('暂无交易记录')).toBeNull();
+    mockApi.queryPay.mockResolvedValue(ok([]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
     expect(await screen.findByText('暂无交易记录')).toBeTruthy();
   });
 

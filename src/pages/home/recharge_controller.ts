@@ -50,7 +50,8 @@ export class RechargeController extends StateStore<RechargeState> {
   }
 
   async load(): Promise<void> {
-    const next: Partial<RechargeState> = { failed: false };
+    // "加载中..." must end: without a rate to show, the rate line says the load failed.
+    const next: Partial<RechargeState> = { failed: false, rateText: LOAD_FAILED };
     try {
       const [wallet, configs, rate] = await Promise.all([
         this.api.getRechargeWallet(),
@@ -74,9 +75,6 @@ export class RechargeController extends StateStore<RechargeState> {
         // As received: "7.2500" stays as it is.
         const usdt = textOr(rate.data.usdt);
         if (usdt !== '') next.rateText = `1 USDT ≈ ${usdt} CNY`;
-      } else if (unreached(rate)) {
-        // "加载中..." would never end.
-        next.rateText = LOAD_FAILED;
       }
     } catch {
       next.message = '充值钱包加载失败，请稍后重试';

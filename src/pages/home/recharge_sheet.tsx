@@ -11,6 +11,7 @@ import {
 import QRCode from 'react-native-qrcode-svg';
 
 import type { SheetBodyProps } from '@/widgets/bottom_sheet';
+import { LoadFailed } from '@/widgets/load_failed';
 import { CloseButton } from '@/widgets/close_button';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -34,7 +35,7 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
   const palette = usePalette();
   const { height } = useWindowDimensions();
   const [sheet] = useState(() => new RechargeController(api));
-  const { address, rateText, message, loading } = useStore(sheet);
+  const { address, rateText, message, loading, failed } = useStore(sheet);
 
   useEffect(() => {
     void sheet.load();
@@ -70,22 +71,30 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.card}>
             <Text style={styles.cardTitle}>请使用 TRC20 网络充值</Text>
-            {address === '' ? <NoAddress message={message} /> : <AddressCode address={address} />}
-            <View style={styles.strip}>
-              <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-                {address === '' ? '充值地址尚未启用' : address}
-              </Text>
-              {address !== '' && (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="复制地址"
-                  hitSlop={10}
-                  onPress={() => void sheet.copyAddress()}
-                >
-                  <MaterialCommunityIcons name="content-copy" size={18} color={palette.primary} />
-                </Pressable>
-              )}
-            </View>
+            {failed ? (
+              <LoadFailed onRetry={() => void sheet.retry()} />
+            ) : address === '' ? (
+              <NoAddress message={message} />
+            ) : (
+              <AddressCode address={address} />
+            )}
+            {!failed && (
+              <View style={styles.strip}>
+                <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+                  {address === '' ? '充值地址尚未启用' : address}
+                </Text>
+                {address !== '' && (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="复制地址"
+                    hitSlop={10}
+                    onPress={() => void sheet.copyAddress()}
+                  >
+                    <MaterialCommunityIcons name="content-copy" size={18} color={palette.primary} />
+                  </Pressable>
+                )}
+              </View>
+            )}
           </View>
           <View style={styles.warning}>
             <MaterialCommunityIcons name="alert-outline" size={16} color={palette.cautionText} />

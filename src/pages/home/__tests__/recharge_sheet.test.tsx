@@ -99,13 +99,30 @@ describe('what the sheet shows', () => {
   test.each<[string, () => Promise<ApiResponse>, string]>([
     ['7.25', async () => rate(7.25), '1 USDT ≈ 7.25 CNY'],
     ['the text 7.2500, unchanged', async () => rate('7.2500'), '1 USDT ≈ 7.2500 CNY'],
-    ['null', async () => rate(null), '加载中...'],
-    ['absent', async () => rate(), '加载中...'],
-    ['a refusal', async () => ({ code: -1, msg: '汇率获取失败' }), '加载中...'],
+    // Without a rate the loading line ends in the failure line.
+    ['null', async () => rate(null), '加载失败，请检查网络后重试'],
+    ['absent', async () => rate(), '加载失败，请检查网络后重试'],
+    ['a refusal', async () => ({ code: -1, msg: '汇率获取失败' }), '加载失败，请检查网络后重试'],
   ])('rate %s', async (_, answer, text) => {
     api.rateAnswer = answer;
     await openSheet();
     expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('加载中...')).toBeNull();
+  });
+
+  test('an address that cannot be had shows the failure line, never "充值地址尚未启用"; 重试 loads', async () => {
+    api.walletAnswer = async () => ({
+      code: -1,
+      msg: '网络请求失败，请稍后重试',
+      delivery: 'lost',
+    });
+    await openSheet();
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('充值地址尚未启用')).toBeNull();
+    api.walletAnswer = async () => wallet(ADDRESS);
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText(ADDRESS)).toBeTruthy();
+    expect(screen.getByText('1 USDT ≈ 7.25 CNY')).toBeTruthy();
   });
 
   test('an address too long for any QR code keeps the strip and the copy glyph', async () => {

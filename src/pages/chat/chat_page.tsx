@@ -27,7 +27,8 @@ export function ChatPage() {
   const palette = usePalette();
   const list = useRef<FlatList<JsonObject>>(null);
   const [chat] = useState(() => new ChatController(ApiClient.instance));
-  const { loading, sending, refreshing, messages, input, scrollRequests } = useStore(chat);
+  const { loading, sending, refreshing, messages, unsentIds, input, scrollRequests } =
+    useStore(chat);
 
   useEffect(() => {
     void chat.start();
@@ -66,7 +67,13 @@ export function ChatPage() {
             contentContainerStyle={styles.listContent}
             data={messages}
             keyExtractor={(item, index) => `${String(item.id)}:${index}`}
-            renderItem={({ item }) => <Bubble message={item} />}
+            renderItem={({ item }) => (
+              <Bubble
+                message={item}
+                unsent={unsentIds.includes(String(item.id))}
+                onResend={() => void chat.resend(String(item.id))}
+              />
+            )}
             refreshControl={
               <RefreshControl refreshing={refreshing} onRefresh={() => void chat.refresh()} />
             }
@@ -103,21 +110,45 @@ export function ChatPage() {
   );
 }
 
-function Bubble({ message }: { message: JsonObject }) {
+function Bubble({
+  message,
+  unsent,
+  onResend,
+}: {
+  message: JsonObject;
+  /** The send failed: marked beside the bubble, with a resend. */
+  unsent: boolean;
+  onResend: () => void;
+}) {
   const styles = useStyles();
   const { width } = useWindowDimensions();
   const { label, mine, content, time } = chatBubbleOf(message);
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
       <Text style={styles.label}>{label}</Text>
-      <View
-        style={[
-          styles.bubble,
-          mine ? styles.bubbleMine : styles.bubbleTheirs,
-          { maxWidth: width * 0.75 },
-        ]}
-      >
-        <Text style={styles.content}>{content}</Text>
+      <View style={styles.bubbleLine}>
+        {unsent && (
+          <>
+            <Text style={styles.unsent}>未发送</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="重发"
+              hitSlop={8}
+              onPress={onResend}
+            >
+              <Text style={styles.resend}>重发</Text>
+            </Pressable>
+          </>
+        )}
+        <View
+          style={[
+            styles.bubble,
+            mine ? styles.bubbleMine : styles.bubbleTheirs,
+            { maxWidth: width * 0.75 },
+          ]}
+        >
+          <Text style={styles.content}>{content}</Text>
+        </View>
       </View>
       {time !== null && <Text style={styles.time}>{time}</Text>}
     </View>
@@ -143,6 +174,9 @@ const useStyles = themedStyles((palette) => ({
   rowMine: { alignItems: 'flex-end' },
   rowTheirs: { alignItems: 'flex-start' },
   label: { fontSize: 11, color: palette.textSecondary },
+  bubbleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  unsent: { fontSize: 11, color: palette.danger },
+  resend: { fontSize: 12, color: palette.primary },
   bubble: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
   bubbleMine: { backgroundColor: palette.primaryTint },
   bubbleTheirs: { backgroundColor: palette.surface },

@@ -75,3 +75,25 @@ test('a refused send says so and keeps the message until the list is fetched', a
   expect(screen.getByText('你好')).toBeTruthy();
   expect(screen.queryByText('正在回复…')).toBeNull();
 });
+
+test('a message whose send failed is marked "未发送" beside its bubble; "重发" sends it once', async () => {
+  fetches.mockResolvedValue({ code: 0, data: [] });
+  sends.mockResolvedValueOnce({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' });
+  renderWithProviders(<ChatPage />, { route: '/chat' });
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  fireEvent.changeText(screen.getByLabelText('输入消息...'), '你好');
+  fireEvent.press(screen.getByRole('button', { name: '发送' }));
+  expect(await screen.findByText('未发送')).toBeTruthy();
+  expect(screen.getByText('你好')).toBeTruthy();
+
+  let answer!: (res: ApiResponse) => void;
+  sends.mockReturnValueOnce(new Promise<ApiResponse>((resolve) => (answer = resolve)));
+  fireEvent.press(screen.getByRole('button', { name: '重发' }));
+  expect(screen.queryByRole('button', { name: '重发' })).toBeNull();
+  expect(screen.queryByText('未发送')).toBeNull();
+  fetches.mockResolvedValue({ code: 0, data: [{ id: 9, from: 'user', content: '你好' }] });
+  await act(async () => answer({ code: 0 }));
+  expect(sends).toHaveBeenCalledTimes(2);
+  expect(screen.getAllByText('你好')).toHaveLength(1);
+  expect(screen.queryByText('未发送')).toBeNull();
+});

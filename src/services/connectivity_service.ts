@@ -1,5 +1,6 @@
 import { watchExchanges } from '@/api/exchange_watch';
-import { EventStream, RealtimeService } from '@/services/realtime_service';
+import { RealtimeService } from '@/services/realtime_service';
+import { EventStream } from '@/utils/event_stream';
 
 /** What the judgement needs of the push channel. */
 export interface PushChannel {

@@ -7,6 +7,7 @@ import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
+import { EventStream } from '@/utils/event_stream';
 import { readJson } from '@/utils/exact_json';
 import { isJsonObject, textOr } from '@/utils/json';
 import { decodeLatin1 } from '@/utils/utf8';
@@ -19,22 +20,6 @@ const RETRY_DELAY_MS = 30_000;
 const RECONNECT_PERIOD_MS = 5_000;
 const NOTIFICATION_TITLE = '沐岚通提醒';
 const NOTIFICATION_TEXT = '您有新的业务消息，请打开 App 查看';
-
-// Delivered to the listeners present at the time; nothing is buffered.
-export class EventStream<T> {
-  private readonly listeners = new Set<(event: T) => void>();
-
-  subscribe(listener: (event: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(event: T): void {
-    for (const listener of [...this.listeners]) listener(event);
-  }
-}
 
 function parseJson(text: string): unknown {
   try {

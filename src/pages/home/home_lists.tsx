@@ -9,6 +9,7 @@ import {
 } from '@/utils/json';
 import { moneyDisplay } from '@/utils/money_display';
 import type { Period } from '@/utils/record_periods';
+import { LoadFailed } from '@/widgets/load_failed';
 import { FilterChips, TabBar } from '@/widgets/tab_chips';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -67,12 +68,14 @@ export function OrderSection({
   onOpen,
   onMore,
   onFewer,
+  onRetry,
 }: {
-  state: Pick<HomeState, 'orderTab' | 'orders' | 'visibleOrders'>;
+  state: Pick<HomeState, 'orderTab' | 'orders' | 'visibleOrders' | 'failedLoads'>;
   onSelectTab: (tab: OrderTab) => void;
   onOpen: (order: JsonObject) => void;
   onMore: () => void;
   onFewer: () => void;
+  onRetry: () => void;
 }) {
   const styles = useStyles();
   const { orders, visibleOrders } = state;
@@ -83,7 +86,9 @@ export function OrderSection({
         selected={state.orderTab}
         onSelect={(tab) => onSelectTab(tab as OrderTab)}
       />
-      {orders.length === 0 ? (
+      {state.failedLoads.includes('orders') ? (
+        <LoadFailed onRetry={onRetry} />
+      ) : orders.length === 0 ? (
         <Text style={styles.empty}>暂无订单</Text>
       ) : (
         orders.slice(0, visibleOrders).map((order, index) => {
@@ -140,7 +145,11 @@ export interface RecordHandlers {
   onTransactionPeriod: (period: Period) => void;
   onOrderRecordFilter: (filter: 0 | 1 | 2 | 3) => void;
   onOrderRecordPeriod: (period: Period) => void;
+  /** The failure line's button. */
+  onRetry: () => void;
 }
+
+const RECORD_LOADS = ['rebates', 'transactions', 'orderRecords'] as const;
 
 function Filters({ state, handlers }: { state: HomeState; handlers: RecordHandlers }) {
   const periods = (selected: Period, onSelect: (period: Period) => void) => (
@@ -190,7 +199,9 @@ export function RecordSection({ state, handlers }: { state: HomeState; handlers:
           <Filters state={state} handlers={handlers} />
         </View>
       </View>
-      {rows.length === 0 ? (
+      {state.failedLoads.includes(RECORD_LOADS[tab]) ? (
+        <LoadFailed onRetry={handlers.onRetry} />
+      ) : rows.length === 0 ? (
         <Text style={styles.empty}>暂无数据</Text>
       ) : (
         rows.map((row, index) => (

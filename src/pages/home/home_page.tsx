@@ -155,6 +155,7 @@ export function HomePage() {
       onTransactionPeriod: controller.selectTransactionPeriod,
       onOrderRecordFilter: controller.selectOrderRecordFilter,
       onOrderRecordPeriod: controller.selectOrderRecordPeriod,
+      onRetry: () => void controller.retryFailed(),
     }),
     [controller],
   );
@@ -266,6 +267,7 @@ export function HomePage() {
             onOpen={(order) => setSheet({ kind: 'order', order })}
             onMore={controller.showMoreOrders}
             onFewer={controller.showFewerOrders}
+            onRetry={() => void controller.retryFailed()}
           />
         </View>
         <RecordSection state={state} handlers={records} />

@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, type ComponentType } from 'react';
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -8,11 +8,14 @@ import { HomePage } from '@/pages/home/home_page';
 import { ProfilePage } from '@/pages/account/profile_page';
 import { ServicePage } from '@/pages/help/service_page';
 import { withPageBoundary } from '@/widgets/failed_page';
+import { ConnectivityService } from '@/services/connectivity_service';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager } from '@/services/session_manager';
 import { usePalette } from '@/widgets/use_palette';
+
+import { OfflineLine } from './offline_line';
 
 interface Tab {
   name: string;
@@ -73,7 +76,9 @@ export function MainShell() {
     runDetached(() => NotificationService.requestPermission());
     runDetached(() => OfficialMessageService.instance.start());
     runDetached(() => RealtimeService.instance.start());
+    runDetached(() => ConnectivityService.instance.start());
     return () => {
+      runDetached(() => ConnectivityService.instance.stop());
       runDetached(() => SessionManager.instance.stop());
       runDetached(() => OfficialMessageService.instance.stop());
       runDetached(() => RealtimeService.instance.stop());
@@ -82,6 +87,13 @@ export function MainShell() {
 
   return (
     <Tabs.Navigator
+      // The offline line sits between the tab pages and the bar: it covers neither.
+      tabBar={(props) => (
+        <>
+          <OfflineLine />
+          <BottomTabBar {...props} />
+        </>
+      )}
       screenOptions={{
         headerShown: false,
         // Every tab exists from the start and keeps its state while another is shown.

@@ -1,6 +1,6 @@
 import { reportExchange } from '@/api/exchange_watch';
 import { ConnectivityService } from '@/services/connectivity_service';
-import { EventStream } from '@/services/realtime_service';
+import { EventStream } from '@/utils/event_stream';
 
 function fakePush() {
   const push = { isConnected: true, connection: new EventStream<boolean>() };

@@ -3,11 +3,12 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 import { MemoryLifecycle } from '@/platform/lifecycle_memory';
-import { EventStream, type RealtimeEvent } from '@/services/realtime_service';
+import type { RealtimeEvent } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
 import { UpdateService, type UpdateOffer } from '@/services/update_service';
 import { freshStores } from '@/test/memory_stores';
 import { recordMessages } from '@/test/recorded_messages';
+import { EventStream } from '@/utils/event_stream';
 import { isJsonObject, type JsonValue } from '@/utils/json';
 import { STALE_CONTENT } from '@/utils/load_failure';
 

@@ -308,6 +308,21 @@ describe('records', () => {
     await renderHome();
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
+
+  test('lists that fail on the first load show the failure line, never their empty texts', async () => {
+    const lost = async () => ({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' });
+    answer('queryPay', lost);
+    answer('queryPfOrder', lost);
+    await renderHome();
+    expect(screen.getAllByText('加载失败，请检查网络后重试')).toHaveLength(2);
+    expect(screen.queryByText('暂无订单')).toBeNull();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    answer('queryPay', async () => ok([]));
+    answer('queryPfOrder', async () => ok([]));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '重试' })[0]));
+    expect(screen.getByText('暂无订单')).toBeTruthy();
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
 });
 
 describe('quick actions', () => {

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '@/services/app_keys';
+import { ConnectivityService } from '@/services/connectivity_service';
 import { expectPageFailures } from '@/test/page_failures';
 import { renderWithProviders } from '@/test/render';
+import type { EventStream } from '@/utils/event_stream';
 
 import { MainShell } from '../main_shell';
 
@@ -47,6 +49,12 @@ jest.mock('@/services/realtime_service', () => {
   const instance = mockService('realtime');
   return { RealtimeService: { instance } };
 });
+jest.mock('@/services/connectivity_service', () => {
+  const { EventStream } =
+    jest.requireActual<typeof import('@/utils/event_stream')>('@/utils/event_stream');
+  const instance = { ...mockService('connectivity'), offline: false, changes: new EventStream() };
+  return { ConnectivityService: { instance } };
+});
 
 // Each tab page counts its mounts and keeps a counter, so a reload or a lost state shows.
 function mockTabPage(name: string) {
@@ -73,8 +81,14 @@ jest.mock('@/pages/agents/agent_page', () => ({ AgentPage: mockTabPage('agent') 
 jest.mock('@/pages/help/service_page', () => ({ ServicePage: mockTabPage('service') }));
 jest.mock('@/pages/account/profile_page', () => ({ ProfilePage: mockTabPage('profile') }));
 
-const STARTS = ['session.start', 'notification.permission', 'messages.start', 'realtime.start'];
-const STOPS = ['session.stop', 'messages.stop', 'realtime.stop'];
+const STARTS = [
+  'session.start',
+  'notification.permission',
+  'messages.start',
+  'realtime.start',
+  'connectivity.start',
+];
+const STOPS = ['connectivity.stop', 'session.stop', 'messages.stop', 'realtime.stop'];
 const PRIMARY = '#F9D423';
 const GREY = '#909399';
 
@@ -152,6 +166,28 @@ describe('MainShell tabs', () => {
       }
     },
   );
+});
+
+test('while cut off, a line above the tab bar says so; it goes with the outage', async () => {
+  const service = ConnectivityService.instance as unknown as {
+    offline: boolean;
+    changes: EventStream<boolean>;
+  };
+  renderWithProviders(<MainShell />);
+  await screen.findByText('首页');
+  expect(screen.queryByText('网络连接已断开，正在重试…')).toBeNull();
+  act(() => {
+    service.offline = true;
+    service.changes.emit(true);
+  });
+  expect(screen.getByText('网络连接已断开，正在重试…')).toBeTruthy();
+  // All four tabs stay reachable beneath it.
+  fireEvent.press(screen.getByText('我的'));
+  act(() => {
+    service.offline = false;
+    service.changes.emit(false);
+  });
+  expect(screen.queryByText('网络连接已断开，正在重试…')).toBeNull();
 });
 
 describe('MainShell services', () => {

@@ -192,7 +192,12 @@ test('transfer: each fault, read back from both balances', { timeout: TIMEOUT_MS
 
 // An order of the member in trade, shown on the home list once its push has arrived.
 async function orderInTrade(b: Bed): Promise<string> {
-  const id = b.session.service.addOrder(MEMBER.account);
+  const { service } = b.session;
+  // The push comes only once the app listens on the member's topic.
+  for (let i = 0; i < 200 && service.brokerSubscribers(MEMBER.account) === 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const id = service.addOrder(MEMBER.account);
   assert.ok(id);
   await b.page.getByText(`订单: ${id}`).waitFor();
   return id;
@@ -230,7 +235,10 @@ for (const [action, label, done, after] of [
           () => button(page, '确认继续').click(),
           () => firstShown(page, [UNKNOWN_ORDER, KNOWN, done, ...OLD_FAILURES]),
         );
-        const moved = (await orderState(b, id)) === after ? 1 : 0;
+        const state = await orderState(b, id);
+        const moved = state === after ? 1 : 0;
+        // An order left in trade holds part of the balance: paused here, the next one has room.
+        if (state === 1) await b.client.proxy('/api/busi/pausepay', { orderid: id }, b.token);
         const outcome = `${kindOf(shown, UNKNOWN_ORDER, done)}, ${movedText(moved)}`;
         observed.push(outcome);
         record(`order ${action}`, row, outcome);
@@ -474,7 +482,7 @@ test(
     await fill();
     await page.getByText('上一笔相同的转账结果未知，确定再转一次？').waitFor();
     await b.session.a11y('repeat question');
-    await page.getByText('取消', { exact: true }).click();
+    await button(page, '取消').click();
     await gone(page.getByText('上一笔相同的转账结果未知，确定再转一次？'));
     assert.equal(await page.getByText('确认提交', { exact: true }).count(), 0);
     assert.equal(await balance(b), start - cents(amount));

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
+import { driveAnimationsForPlatform } from '@/root/animation_driver';
 import { VelmoraApp } from '@/root/velmora_app';
 import { NotificationService } from '@/services/notification_service';
 import { Storage } from '@/services/storage';
@@ -35,6 +36,7 @@ export function StartUpGate({ ready }: { ready: Promise<void> }) {
  * registered at once and shows the app only after the stores and notifications are ready.
  */
 export function main(): Promise<void> {
+  driveAnimationsForPlatform();
   const ready = startUp();
   registerRootComponent(() => <StartUpGate ready={ready} />);
   return ready;

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '@/widgets/paper_icon';
@@ -6,6 +7,7 @@ import { PageBoundary } from '@/widgets/failed_page';
 import { MessengerHost } from '@/widgets/messenger_host';
 import { APP_TITLE, appTheme, navigationTheme } from '@/widgets/theme';
 
+import { appLinking } from './app_linking';
 import { createRootNavigationRef, useNavigatorKey } from './navigation';
 import { RootNavigator } from './route_table';
 
@@ -18,6 +20,7 @@ const documentTitle = { formatter: () => APP_TITLE };
 /** The application root: theme, the one messenger, and the route table. */
 export function VelmoraApp() {
   useNavigatorKey(rootNavigationRef);
+  useEffect(() => appLinking.watch(rootNavigationRef), []);
 
   // Dialogs and the snack-bar render in the provider's portal host, beside the pages and outside
   // their boundaries; one that throws is caught here instead of taking the whole app down.
@@ -28,6 +31,7 @@ export function VelmoraApp() {
           ref={rootNavigationRef}
           theme={navigationTheme}
           documentTitle={documentTitle}
+          linking={appLinking.options}
         >
           <RootNavigator />
         </NavigationContainer>

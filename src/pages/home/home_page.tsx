@@ -14,6 +14,7 @@ import { BottomSheet } from '@/widgets/bottom_sheet';
 import { FullScreenLayer } from '@/widgets/full_screen_layer';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 import { useUpdateDialog } from '@/widgets/update_dialog';
+import { useReportFirstContent } from '@/widgets/first_content';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
@@ -135,6 +136,13 @@ export function HomePage() {
   const [pulling, setPulling] = useState(false);
   const figures = useMemo(() => homeFigures(state.wallet), [state.wallet]);
   const closeSheet = useCallback(() => setSheet(null), []);
+  useReportFirstContent(!state.loading);
+  // The balances come first; the order and record lists below them follow a frame later.
+  const [listsShown, setListsShown] = useState(false);
+  useEffect(
+    () => (state.loading || listsShown ? undefined : afterNextFrame(() => setListsShown(true))),
+    [state.loading, listsShown],
+  );
 
   const _onPull = async () => {
     setPulling(true);
@@ -253,16 +261,20 @@ export function HomePage() {
           onChange={(on) => void controller.setOrderTaking(on)}
         />
         <QuickActions rows={actions} />
-        <View style={styles.orders}>
-          <OrderSection
-            state={state}
-            onSelectTab={(tab) => void controller.selectOrderTab(tab)}
-            onOpen={(order) => setSheet({ kind: 'order', order })}
-            onMore={controller.showMoreOrders}
-            onFewer={controller.showFewerOrders}
-          />
-        </View>
-        <RecordSection state={state} handlers={records} />
+        {listsShown && (
+          <>
+            <View style={styles.orders}>
+              <OrderSection
+                state={state}
+                onSelectTab={(tab) => void controller.selectOrderTab(tab)}
+                onOpen={(order) => setSheet({ kind: 'order', order })}
+                onMore={controller.showMoreOrders}
+                onFewer={controller.showFewerOrders}
+              />
+            </View>
+            <RecordSection state={state} handlers={records} />
+          </>
+        )}
       </ScrollView>
       <BottomSheet visible={body !== null} onClose={closeSheet}>
         {body}

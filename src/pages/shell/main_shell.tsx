@@ -1,5 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, type ComponentType } from 'react';
+import type { ParamListBase, TabNavigationState } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -8,6 +16,7 @@ import { HomePage } from '@/pages/home/home_page';
 import { ProfilePage } from '@/pages/account/profile_page';
 import { ServicePage } from '@/pages/help/service_page';
 import { withPageBoundary } from '@/widgets/failed_page';
+import { FirstContentProvider } from '@/widgets/first_content';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
@@ -63,6 +72,35 @@ function runDetached(step: () => unknown): void {
   new Promise((resolve) => resolve(step())).catch(() => undefined);
 }
 
+interface TabLayoutProps {
+  state: TabNavigationState<ParamListBase>;
+  navigation: { preload: (name: string) => void };
+  children: ReactNode;
+}
+
+// The shown tab is drawn first; the other three are made right after its content is on screen,
+// in the background, and stay alive from then on. Building all four at once held the first
+// screen back, and so did building them while the shown tab's loads were answered.
+function PreloadOtherTabs({ state, navigation, children }: TabLayoutProps): ReactElement {
+  const [others] = useState(() =>
+    state.routes.filter((_, i) => i !== state.index).map((route) => route.name),
+  );
+  const [drawn, setDrawn] = useState(false);
+  const report = useCallback(() => setDrawn(true), []);
+  useEffect(() => {
+    if (!drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => others.forEach((name) => navigation.preload(name)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, navigation, others]);
+  return <FirstContentProvider value={report}>{children}</FirstContentProvider>;
+}
+
 /** The signed-in page: four tabs kept alive side by side, and the session's background services. */
 export function MainShell() {
   const palette = usePalette();
@@ -82,10 +120,11 @@ export function MainShell() {
 
   return (
     <Tabs.Navigator
+      layout={PreloadOtherTabs}
       screenOptions={{
         headerShown: false,
-        // Every tab exists from the start and keeps its state while another is shown.
-        lazy: false,
+        // Made after the shown tab's content instead of with it; kept alive once made.
+        lazy: true,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: palette.textSecondary,
         tabBarLabelPosition: 'below-icon',

@@ -280,7 +280,7 @@ export function HomePage() {
         {body}
       </BottomSheet>
       {state.passwordPrompt && <PasswordPrompt onSet={_setPassword} />}
-      <FullScreenLayer visible={passwordPage}>
+      <FullScreenLayer visible={passwordPage} title="新账号安全设置">
         <LoginPasswordPage newAccount />
       </FullScreenLayer>
       {updateDialog}

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import type { SheetBodyProps } from '@/widgets/bottom_sheet';
+import { useSheetTitleId, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { CloseButton } from '@/widgets/close_button';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -35,6 +35,7 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
   const { height } = useWindowDimensions();
   const [sheet] = useState(() => new RechargeController(api));
   const { address, rateText, message, loading } = useStore(sheet);
+  const titleId = useSheetTitleId();
 
   useEffect(() => {
     void sheet.load();
@@ -55,7 +56,7 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
             <Text style={styles.kfText}>客服直充</Text>
           </Pressable>
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
           USDT 充值
         </Text>
         <View style={styles.headerEnd}>

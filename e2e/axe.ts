@@ -121,11 +121,16 @@ function severe(impact: string): boolean {
   return impact === 'serious' || impact === 'critical';
 }
 
-function findingOf(screen: string, rule: Result, node: NodeResult): Finding {
+function findingOf(
+  screen: string,
+  rule: Result,
+  node: NodeResult,
+  strictContrast: boolean,
+): Finding {
   const impact = node.impact ?? rule.impact ?? 'minor';
   if (rule.id === 'color-contrast') {
     const data = contrastOf(node);
-    const fixed = inFixedColours(data.fgColor ?? '', data.bgColor ?? '');
+    const fixed = !strictContrast && inFixedColours(data.fgColor ?? '', data.bgColor ?? '');
     return {
       screen,
       rule: rule.id,
@@ -204,7 +209,15 @@ function englishNamedControls(page: Page, screen: string): Promise<Finding[]> {
 export class AxeChecker {
   private readonly seen = new Set<string>();
 
-  constructor(private readonly testName: string) {}
+  private readonly strictContrast: boolean;
+
+  /** `strictContrast`: the high-contrast look, where contrast in any colour fails. */
+  constructor(
+    private readonly testName: string,
+    { strictContrast = false }: { strictContrast?: boolean } = {},
+  ) {
+    this.strictContrast = strictContrast;
+  }
 
   async check(page: Page, screen: string): Promise<Finding[]> {
     await settled(page);
@@ -223,7 +236,7 @@ export class AxeChecker {
     );
     const nodes = results.violations.flatMap((rule) => rule.nodes.map((node) => ({ rule, node })));
     const findings = [
-      ...nodes.map(({ rule, node }) => findingOf(screen, rule, node)),
+      ...nodes.map(({ rule, node }) => findingOf(screen, rule, node, this.strictContrast)),
       ...(await englishNamedControls(page, screen)),
     ];
     this.report(findings);

@@ -56,16 +56,24 @@ test(
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await shows(page, '/settings', '当前账户');
 
+    // The entries of the ended session lead to the login page, and none of its pages draws.
+    let drawnAfterLogout = false;
     await page.getByRole('button', { name: '退出登录', exact: true }).click();
     await page.getByPlaceholder('登录账号').waitFor();
     assert.equal(pathOf(page), '/login');
-    await page.goBack();
-    await page.getByPlaceholder('登录账号').waitFor();
-    assert.equal(pathOf(page), '/login');
-    assert.equal(await page.getByText('当前账户', { exact: true }).count(), 0);
-    await page.goForward();
-    await page.getByPlaceholder('登录账号').waitFor();
-    assert.equal(pathOf(page), '/login');
+    await page.exposeFunction('__sawSignedInPage', () => (drawnAfterLogout = true));
+    await page.evaluate(() => {
+      const seen = window as unknown as { __sawSignedInPage: () => void };
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('当前余额')) seen.__sawSignedInPage();
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    for (const move of ['back', 'forward'] as const) {
+      await (move === 'back' ? page.goBack() : page.goForward());
+      await page.waitForURL((url) => url.pathname === '/login');
+      await page.getByPlaceholder('登录账号').waitFor();
+    }
+    assert.equal(drawnAfterLogout, false, 'a page of the ended session drew');
   },
 );
 

@@ -3,13 +3,17 @@ import { useEffect, useState } from 'react';
 
 import { driveAnimationsForPlatform } from '@/root/animation_driver';
 import { VelmoraApp } from '@/root/velmora_app';
+import { DisplaySettings } from '@/services/display_settings';
 import { NotificationService } from '@/services/notification_service';
 import { Storage } from '@/services/storage';
 
-/** Opens the preferences store, then prepares local notifications; a failure ends start-up. */
+/**
+ * Opens the preferences store, then prepares local notifications while the display settings are
+ * read (the first frame is drawn in the right look); a failure ends start-up.
+ */
 export async function startUp(): Promise<void> {
   await Storage.init();
-  await NotificationService.initialize();
+  await Promise.all([NotificationService.initialize(), DisplaySettings.instance.load()]);
 }
 
 type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };

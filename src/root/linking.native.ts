@@ -5,6 +5,7 @@ export function createAppLinking(): AppLinking {
   return {
     options: undefined,
     signedInStart: () => ['/home'],
+    allows: () => true,
     watch: () => () => undefined,
   };
 }

@@ -45,6 +45,8 @@ export interface AppLinking {
   options: LinkingOptions<RootStackParamList> | undefined;
   /** The stack the start-up gate opens for a signed-in member: the page asked for, once. */
   signedInStart(): RouteName[];
+  /** Whether a route may draw now: a page of the app only while signed in. */
+  allows(route: RouteName): boolean;
   /** Follows sign-in and sign-out on the root navigator; returns its release. */
   watch(ref: RootNavigationRef): () => void;
 }
@@ -79,6 +81,8 @@ export function createAppLinking(): AppLinking {
       requested = null;
       return start;
     },
+    // A page the history brings back after sign-out draws nothing until the reset below.
+    allows: (route) => signedIn || SIGNED_OUT.includes(route),
     watch(ref) {
       // Every sign-in and sign-out of the app is a reset of the root stack; the history's own
       // moves never are.

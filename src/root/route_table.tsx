@@ -50,10 +50,10 @@ export const ROUTE_TABLE: Record<RouteName, () => ReactElement> = {
 };
 
 // Built once: a screen's component must keep its identity across renders.
-const SCREENS: { name: RouteName; component: ComponentType }[] = ROUTE_NAMES.map((name) => ({
-  name,
-  component: withPageBoundary(ROUTE_TABLE[name]),
-}));
+const SCREENS: { name: RouteName; component: ComponentType }[] = ROUTE_NAMES.map((name) => {
+  const Page = withPageBoundary(ROUTE_TABLE[name]);
+  return { name, component: () => (appLinking.allows(name) ? <Page /> : null) };
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -45,7 +45,9 @@ function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) 
       style={styles.orderRow}
       accessibilityRole="button"
       // What the row shows, in its order.
-      accessibilityLabel={[`订单: ${number}`, tag.label, time, amount].join(' ')}
+      accessibilityLabel={[`订单: ${number}`, tag.label, time, amount]
+        .filter((part) => part !== '')
+        .join(' ')}
       onPress={onOpen}
     >
       <View style={styles.orderMain}>

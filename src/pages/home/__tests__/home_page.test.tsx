@@ -120,9 +120,11 @@ beforeEach(async () => {
   }
 });
 
+// Up to the order and record lists, which follow the balances by a frame.
 async function renderHome() {
   const view = renderWithProviders(<HomePage />);
   await screen.findByText('接单状态');
+  await screen.findByText('全部订单');
   return view;
 }
 
@@ -246,7 +248,7 @@ describe('orders', () => {
     expect(await screen.findByLabelText('订单金额：¥100')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: '关闭' }).at(-1)!);
 
-    fireEvent.press(screen.getByRole('button', { name: /^订单:  / }));
+    fireEvent.press(screen.getByRole('button', { name: /^订单: -- / }));
     expect(await screen.findByLabelText('订单编号：--')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '确认收到' })).toBeNull();
   });

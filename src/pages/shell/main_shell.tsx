@@ -1,7 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ParamListBase, TabNavigationState } from '@react-navigation/native';
 import {
+  createContext,
   useCallback,
+  useContext,
   useEffect,
   useState,
   type ComponentType,
@@ -16,7 +18,7 @@ import { HomePage } from '@/pages/home/home_page';
 import { ProfilePage } from '@/pages/account/profile_page';
 import { ServicePage } from '@/pages/help/service_page';
 import { withPageBoundary } from '@/widgets/failed_page';
-import { FirstContentProvider } from '@/widgets/first_content';
+import { FirstContentProvider, useReportFirstContent } from '@/widgets/first_content';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
@@ -78,15 +80,19 @@ interface TabLayoutProps {
   children: ReactNode;
 }
 
+// Whether the shown tab has put its content on screen (or the member has gone to another tab).
+const ShownTabDrawn = createContext(false);
+
 // The shown tab is drawn first; the other three are made right after its content is on screen,
 // in the background, and stay alive from then on. Building all four at once held the first
 // screen back, and so did building them while the shown tab's loads were answered.
 function PreloadOtherTabs({ state, navigation, children }: TabLayoutProps): ReactElement {
+  const [first] = useState(state.index);
   const [others] = useState(() =>
-    state.routes.filter((_, i) => i !== state.index).map((route) => route.name),
+    state.routes.filter((_, i) => i !== first).map((route) => route.name),
   );
-  const [drawn, setDrawn] = useState(false);
-  const report = useCallback(() => setDrawn(true), []);
+  useReportFirstContent(state.index !== first);
+  const drawn = useContext(ShownTabDrawn);
   useEffect(() => {
     if (!drawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -98,62 +104,74 @@ function PreloadOtherTabs({ state, navigation, children }: TabLayoutProps): Reac
       clearTimeout(timer);
     };
   }, [drawn, navigation, others]);
-  return <FirstContentProvider value={report}>{children}</FirstContentProvider>;
+  return <>{children}</>;
 }
 
 /** The signed-in page: four tabs kept alive side by side, and the session's background services. */
 export function MainShell() {
   const palette = usePalette();
   const { colors } = useTheme();
+  const [drawn, setDrawn] = useState(false);
+  const report = useCallback(() => setDrawn(true), []);
 
+  // The session check starts with the shell; the other services, which the first screen does not
+  // need, once it is on screen: their requests would only hold back the shown tab's. In order,
+  // without waiting for each other.
   useEffect(() => {
     runDetached(() => SessionManager.instance.start());
-    runDetached(() => NotificationService.requestPermission());
-    runDetached(() => OfficialMessageService.instance.start());
-    runDetached(() => RealtimeService.instance.start());
     return () => {
       runDetached(() => SessionManager.instance.stop());
       runDetached(() => OfficialMessageService.instance.stop());
       runDetached(() => RealtimeService.instance.stop());
     };
   }, []);
+  useEffect(() => {
+    if (!drawn) return;
+    runDetached(() => NotificationService.requestPermission());
+    runDetached(() => OfficialMessageService.instance.start());
+    runDetached(() => RealtimeService.instance.start());
+  }, [drawn]);
 
   return (
-    <Tabs.Navigator
-      layout={PreloadOtherTabs}
-      screenOptions={{
-        headerShown: false,
-        // Made after the shown tab's content instead of with it; kept alive once made.
-        lazy: true,
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: palette.textSecondary,
-        tabBarLabelPosition: 'below-icon',
-        // The navigator's fixed 49 points is shorter than icon, label and their padding, and cut
-        // the labels off; the bar takes the height of its items, with the bottom inset below them.
-        tabBarStyle: styles.bar,
-      }}
-    >
-      {TAB_SCREENS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.component}
-          options={{
-            tabBarLabel: ({ focused, color }) => (
-              <Text style={[styles.label, { color, fontSize: focused ? 12 : 11 }]}>
-                {tab.label}
-              </Text>
-            ),
-            tabBarIcon: ({ focused, color, size }) => (
-              <Image
-                source={focused ? tab.selectedIcon : tab.icon}
-                style={{ width: size, height: size, tintColor: color }}
-              />
-            ),
+    <FirstContentProvider value={report}>
+      <ShownTabDrawn.Provider value={drawn}>
+        <Tabs.Navigator
+          layout={PreloadOtherTabs}
+          screenOptions={{
+            headerShown: false,
+            // Made after the shown tab's content instead of with it; kept alive once made.
+            lazy: true,
+            tabBarActiveTintColor: colors.primary,
+            tabBarInactiveTintColor: palette.textSecondary,
+            tabBarLabelPosition: 'below-icon',
+            // The navigator's fixed 49 points is shorter than icon, label and their padding, and cut
+            // the labels off; the bar takes the height of its items, with the bottom inset below them.
+            tabBarStyle: styles.bar,
           }}
-        />
-      ))}
-    </Tabs.Navigator>
+        >
+          {TAB_SCREENS.map((tab) => (
+            <Tabs.Screen
+              key={tab.name}
+              name={tab.name}
+              component={tab.component}
+              options={{
+                tabBarLabel: ({ focused, color }) => (
+                  <Text style={[styles.label, { color, fontSize: focused ? 12 : 11 }]}>
+                    {tab.label}
+                  </Text>
+                ),
+                tabBarIcon: ({ focused, color, size }) => (
+                  <Image
+                    source={focused ? tab.selectedIcon : tab.icon}
+                    style={{ width: size, height: size, tintColor: color }}
+                  />
+                ),
+              }}
+            />
+          ))}
+        </Tabs.Navigator>
+      </ShownTabDrawn.Provider>
+    </FirstContentProvider>
   );
 }
 

@@ -147,6 +147,16 @@ describe('MainShell tabs', () => {
     }
   });
 
+  test('starts the session check with the shell, the other services once the home tab shows its content', async () => {
+    mockLoading.home = true;
+    renderWithProviders(<MainShell />);
+    await screen.findByText('home taps 0', { includeHiddenElements: true });
+    expect(mockLog).toEqual(['session.start']);
+
+    fireEvent.press(screen.getByTestId('home-page'));
+    await waitFor(() => expect(mockLog).toEqual(STARTS));
+  });
+
   // Each tab: label, icon, selected icon.
   const TABS = [
     ['首页', 'tab_home.png', 'tab_home_sel.png'],

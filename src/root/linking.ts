@@ -32,8 +32,12 @@ function stackOf(routes: RouteName[]): StackState {
   return { index: routes.length - 1, routes: routes.map((name) => ({ name })) };
 }
 
-function firstRouteOf(payload: unknown): unknown {
-  if (typeof payload !== 'object' || payload === null || !('routes' in payload)) return undefined;
+// The first route of a reset the app made: its sign-ins and sign-outs reset the root stack to a
+// partial state. The history brings a recorded state back as a reset too, but a whole one, with
+// its navigator's key: that one says nothing about the session.
+function firstRouteOfAppReset(payload: unknown): unknown {
+  if (typeof payload !== 'object' || payload === null || 'key' in payload) return undefined;
+  if (!('routes' in payload)) return undefined;
   const { routes } = payload;
   if (!Array.isArray(routes)) return undefined;
   const first: unknown = routes[0];
@@ -84,11 +88,9 @@ export function createAppLinking(): AppLinking {
     // A page the history brings back after sign-out draws nothing until the reset below.
     allows: (route) => signedIn || SIGNED_OUT.includes(route),
     watch(ref) {
-      // Every sign-in and sign-out of the app is a reset of the root stack; the history's own
-      // moves never are.
       const offAction = ref.addListener('__unsafe_action__', ({ data }) => {
         if (data.action.type !== 'RESET') return;
-        const first = firstRouteOf(data.action.payload);
+        const first = firstRouteOfAppReset(data.action.payload);
         if (first === '/home') signedIn = true;
         else if (first === '/login') signedIn = false;
       });

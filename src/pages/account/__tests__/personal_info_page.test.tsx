@@ -332,7 +332,7 @@ test("a saved nickname is shown as the member's name and leaves the account as l
     pages: { '/personal-info': PersonalInfoPage, '/settings': SettingsPage },
   });
   expect(await screen.findByText('张晓明')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: '个人资料' }));
+  fireEvent.press(screen.getByRole('button', { name: /^个人资料 / }));
   await waitFor(() => expect(screen.queryByTestId('personal-info-loading')).toBeNull());
   fireEvent.changeText(nickname(), ' 值班经理 ');
   // From here the service cannot be reached: the pages fall back to what is stored.

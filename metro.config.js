@@ -11,6 +11,8 @@ const config = getDefaultConfig(__dirname);
 const glyphSubset = writeGlyphSubset(__dirname);
 // The QR code library reaches for react-native-svg's CSS engine only to draw an SVG logo.
 const svgCssStub = path.join(__dirname, 'scripts', 'bundle_stubs', 'svg_css.js');
+// react-native-web's modal content marks itself modal before it takes its dialog role.
+const modalContent = path.join(__dirname, 'scripts', 'bundle_stubs', 'modal_content.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isFullGlyphMapImport(moduleName, context.originModulePath)) {
@@ -21,6 +23,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes('react-native-qrcode-svg')
   ) {
     return { type: 'sourceFile', filePath: svgCssStub };
+  }
+  if (
+    moduleName === './ModalContent' &&
+    /react-native-web[\\/]dist[\\/]exports[\\/]Modal[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: modalContent };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

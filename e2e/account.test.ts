@@ -34,6 +34,8 @@ async function logIn(session: Session, who: Who): Promise<void> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// The profile's header is named by where it leads, then by the name and account it shows.
+const profileHeader = (page: Page) => page.getByRole('button', { name: /^个人资料 / });
 
 // A picture three times as tall as it is wide, wider than the avatar's 400 px.
 function tallJpeg(): string {
@@ -155,12 +157,12 @@ test(
 
     await logIn(session, MEMBER);
     await page.getByRole('tab', { name: '我的', exact: true }).click();
-    await button(page, '个人资料').waitFor();
+    await profileHeader(page).waitFor();
     assert.equal(await button(page, '后台工作台').count(), 0);
     await session.shot('profile');
     await session.a11y('profile');
 
-    await button(page, '个人资料').click();
+    await profileHeader(page).click();
     await page.getByText('点击更换头像').waitFor();
     await pickAvatar(page, tallJpeg());
     await page.getByLabel('请输入昵称').fill('岚岚');
@@ -221,7 +223,7 @@ test(
 
     await logIn(session, MEMBER);
     await page.getByRole('tab', { name: '我的', exact: true }).click();
-    await button(page, '个人资料').click();
+    await profileHeader(page).click();
     await pickAvatar(page, detailedTallPng());
     assert.equal(await page.getByText('图片过大，请选择其他图片').count(), 0);
     await button(page, '保存修改').click();

@@ -50,9 +50,8 @@ interface ContrastData {
 }
 
 // fail: a serious or critical finding in our own choices; fixed-colours: contrast in the colours
-// the screens are drawn in by design; inside-control: an unnamed glyph inside a named control
-// (a control's children are presentational: the control's name is what is read); note: the rest.
-export type FindingKind = 'fail' | 'fixed-colours' | 'inside-control' | 'note';
+// the screens are drawn in by design; note: the rest.
+export type FindingKind = 'fail' | 'fixed-colours' | 'note';
 
 export interface Finding {
   screen: string;
@@ -62,7 +61,7 @@ export interface Finding {
   kind: FindingKind;
 }
 
-// Roles whose children are presentational: an unnamed image inside one is never read.
+// Controls, whose names are read out.
 const CONTROL_SELECTOR = [
   'button',
   'a[href]',
@@ -122,11 +121,16 @@ function severe(impact: string): boolean {
   return impact === 'serious' || impact === 'critical';
 }
 
-function findingOf(screen: string, rule: Result, node: NodeResult, inControl: boolean): Finding {
+function findingOf(
+  screen: string,
+  rule: Result,
+  node: NodeResult,
+  strictContrast: boolean,
+): Finding {
   const impact = node.impact ?? rule.impact ?? 'minor';
   if (rule.id === 'color-contrast') {
     const data = contrastOf(node);
-    const fixed = inFixedColours(data.fgColor ?? '', data.bgColor ?? '');
+    const fixed = !strictContrast && inFixedColours(data.fgColor ?? '', data.bgColor ?? '');
     return {
       screen,
       rule: rule.id,
@@ -137,8 +141,7 @@ function findingOf(screen: string, rule: Result, node: NodeResult, inControl: bo
       kind: fixed ? 'fixed-colours' : severe(impact) ? 'fail' : 'note',
     };
   }
-  let kind: FindingKind = severe(impact) ? 'fail' : 'note';
-  if (rule.id === 'role-img-alt' && inControl) kind = 'inside-control';
+  const kind: FindingKind = severe(impact) ? 'fail' : 'note';
   return { screen, rule: rule.id, impact, summary: `${rule.help} — ${snippet(node.html)}`, kind };
 }
 
@@ -171,20 +174,6 @@ const SETTLED_SCRIPT = `new Promise((resolve) => {
 
 async function settled(page: Page): Promise<void> {
   await page.evaluate(SETTLED_SCRIPT);
-}
-
-// For each selector: whether the element sits inside a control that has a name of its own.
-function insideNamedControl(page: Page, targets: string[]): Promise<boolean[]> {
-  return page.evaluate(
-    ({ targets, controls }) =>
-      targets.map((target) => {
-        const control = document.querySelector(target)?.parentElement?.closest(controls);
-        if (!control) return false;
-        const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
-        return name.trim() !== '';
-      }),
-    { targets, controls: CONTROL_SELECTOR },
-  );
 }
 
 // The toolkit's dialog backdrop: hidden from TalkBack on the device, and its name cannot be set.
@@ -220,7 +209,15 @@ function englishNamedControls(page: Page, screen: string): Promise<Finding[]> {
 export class AxeChecker {
   private readonly seen = new Set<string>();
 
-  constructor(private readonly testName: string) {}
+  private readonly strictContrast: boolean;
+
+  /** `strictContrast`: the high-contrast look, where contrast in any colour fails. */
+  constructor(
+    private readonly testName: string,
+    { strictContrast = false }: { strictContrast?: boolean } = {},
+  ) {
+    this.strictContrast = strictContrast;
+  }
 
   async check(page: Page, screen: string): Promise<Finding[]> {
     await settled(page);
@@ -228,17 +225,18 @@ export class AxeChecker {
     if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
     const results = await page.evaluate(() =>
       (window as unknown as { axe: { run: (o: object) => Promise<AxeResults> } }).axe.run({
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        // Outside those tags: a dialog's name, and a control's name against its visible text.
+        rules: {
+          'aria-dialog-name': { enabled: true },
+          'label-content-name-mismatch': { enabled: true },
+        },
         resultTypes: ['violations'],
       }),
     );
     const nodes = results.violations.flatMap((rule) => rule.nodes.map((node) => ({ rule, node })));
-    const inControl = await insideNamedControl(
-      page,
-      nodes.map(({ node }) => String(node.target[0])),
-    );
     const findings = [
-      ...nodes.map(({ rule, node }, i) => findingOf(screen, rule, node, inControl[i] ?? false)),
+      ...nodes.map(({ rule, node }) => findingOf(screen, rule, node, this.strictContrast)),
       ...(await englishNamedControls(page, screen)),
     ];
     this.report(findings);

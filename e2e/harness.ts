@@ -51,8 +51,16 @@ export interface Session {
   close(): Promise<void>;
 }
 
+export interface SessionOptions {
+  /** The browser asks for more contrast ("prefers-contrast: more"): every contrast finding fails. */
+  highContrast?: boolean;
+}
+
 // One service, one browser and one phone-sized page per test, torn down together.
-export async function openSession(testName: string): Promise<Session> {
+export async function openSession(
+  testName: string,
+  { highContrast = false }: SessionOptions = {},
+): Promise<Session> {
   const service = await startService();
   const browser = await launchChromium().catch(async (err: unknown) => {
     await service.stop();
@@ -60,10 +68,11 @@ export async function openSession(testName: string): Promise<Session> {
   });
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  if (highContrast) await page.emulateMedia({ contrast: 'more' });
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const shots = stepShots(testName);
   const proxy = await ProxyWatch.attach(page);
-  const axe = new AxeChecker(testName);
+  const axe = new AxeChecker(testName, { strictContrast: highContrast });
   return {
     service,
     browser,

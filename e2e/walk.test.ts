@@ -42,9 +42,15 @@ const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
 // Shared by the walk's parts: screenshots are numbered across them, routes gathered.
 interface Progress {
+  look: Look;
   count: number;
   routes: Set<string>;
 }
+
+// The default look, where contrast findings in the screens' own colours are only reported, and
+// the one a browser asking for more contrast gets, where every finding fails.
+const LOOKS = ['default', 'high-contrast'] as const;
+type Look = (typeof LOOKS)[number];
 
 class Walk {
   private readonly errors: string[] = [];
@@ -53,9 +59,12 @@ class Walk {
     private readonly session: Session,
     private readonly progress: Progress,
   ) {
-    mkdirSync(SHOTS, { recursive: true });
+    mkdirSync(join(SHOTS, progress.look), { recursive: true });
+    // Errors, and warnings too: the console of the web build stays clean.
     session.page.on('console', (message) => {
-      if (message.type() === 'error') this.errors.push(message.text());
+      if (message.type() === 'error' || message.type() === 'warning') {
+        this.errors.push(message.text());
+      }
     });
     session.page.on('pageerror', (error) => this.errors.push(error.message));
   }
@@ -68,16 +77,18 @@ class Walk {
     return visible(this.page.getByText(text, { exact: true }));
   }
 
-  // A control by its accessible name: a button, a tab or a link, among those shown.
+  // A control by its accessible name, or by the first words of it (a row named by all it shows),
+  // among those shown: a button, a tab or a link.
   control(name: string, last = false): Locator {
     const { page } = this;
+    const named = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
     const shown = (locator: Locator) => locator.filter({ visible: true });
     const pick = (locator: Locator) => (last ? shown(locator).last() : shown(locator).first());
     return pick(
       page
-        .getByRole('button', { name, exact: true })
-        .or(page.getByRole('tab', { name, exact: true }))
-        .or(page.getByRole('link', { name, exact: true })),
+        .getByRole('button', { name: named })
+        .or(page.getByRole('tab', { name: named }))
+        .or(page.getByRole('link', { name: named })),
     );
   }
 
@@ -111,8 +122,8 @@ class Walk {
     await this.session.a11y(name);
     this.progress.count += 1;
     const file = `${String(this.progress.count).padStart(2, '0')}_${name.replace(/[^\w-]+/g, '_')}.png`;
-    await page.screenshot({ path: join(SHOTS, file) });
-    assert.deepEqual(this.errors, [], `console errors by ${route} ${part}`);
+    await page.screenshot({ path: join(SHOTS, this.progress.look, file) });
+    assert.deepEqual(this.errors, [], `console errors or warnings by ${route} ${part}`);
   }
 
   // Opens a page by the control named `name` and checks it; `back` leads back to `under`.
@@ -180,94 +191,98 @@ async function walkAs(
   name: string,
   steps: (walk: Walk) => Promise<void>,
 ): Promise<void> {
-  const session = await openSession(`walk_${name}`);
+  const session = await openSession(`walk_${progress.look}_${name}`, {
+    highContrast: progress.look === 'high-contrast',
+  });
   t.after(() => session.close());
   await steps(new Walk(session, progress));
 }
 
-test(
-  'every route, reached through the screens by a member, an agent and the administrator',
-  { timeout: WALK_TIMEOUT_MS },
-  async (t) => {
-    const progress: Progress = { count: 0, routes: new Set() };
-    rmSync(SHOTS, { recursive: true, force: true });
+for (const look of LOOKS) {
+  test(
+    `every route in the ${look} look, reached through the screens by a member, an agent and the administrator`,
+    { timeout: WALK_TIMEOUT_MS },
+    async (t) => {
+      const progress: Progress = { look, count: 0, routes: new Set() };
+      rmSync(join(SHOTS, look), { recursive: true, force: true });
 
-    await t.test('member01: every tab, home action and profile row', (t) =>
-      walkAs(t, progress, 'member', async (walk) => {
-        await walk.logIn(USERS.member, true);
-        await walk.check('/home', '聚合支付，轻松赚佣');
-        await walk.sheet('充值', '/home', 'USDT 充值', 'recharge');
-        await walk.sheet('转账', '/home', '转账', 'transfer');
-        await walk.sheet('收款管理', '/home', '收款管理', 'collection');
-        await walk.sheet('新手教学', '/home', '新手教学', 'tutorial');
-        await walk.visit('B2B 币兑币', '/btb', 'B2B 币兑币', '聚合支付，轻松赚佣');
-        await walk.visit('邀请码', '/invite', '邀请码管理', '聚合支付，轻松赚佣');
-        await walk.visit('在线客服', '/chat', '联系客服', '聚合支付，轻松赚佣');
-        await walk.visit('官方消息', '/messages', '官方消息', '聚合支付，轻松赚佣');
+      await t.test('member01: every tab, home action and profile row', (t) =>
+        walkAs(t, progress, 'member', async (walk) => {
+          await walk.logIn(USERS.member, true);
+          await walk.check('/home', '聚合支付，轻松赚佣');
+          await walk.sheet('充值', '/home', 'USDT 充值', 'recharge');
+          await walk.sheet('转账', '/home', '转账', 'transfer');
+          await walk.sheet('收款管理', '/home', '收款管理', 'collection');
+          await walk.sheet('新手教学', '/home', '新手教学', 'tutorial');
+          await walk.visit('B2B 币兑币', '/btb', 'B2B 币兑币', '聚合支付，轻松赚佣');
+          await walk.visit('邀请码', '/invite', '邀请码管理', '聚合支付，轻松赚佣');
+          await walk.visit('在线客服', '/chat', '联系客服', '聚合支付，轻松赚佣');
+          await walk.visit('官方消息', '/messages', '官方消息', '聚合支付，轻松赚佣');
 
-        await walk.tap('代理');
-        await walk.check('/home', '代理中心', 'agent-tab');
-        await walk.tap('服务');
-        await walk.check('/home', '需要帮助？', 'service-tab');
-        await walk.tap('我的');
-        await walk.check('/home', '退出登录', 'profile-tab');
+          await walk.tap('代理');
+          await walk.check('/home', '代理中心', 'agent-tab');
+          await walk.tap('服务');
+          await walk.check('/home', '需要帮助？', 'service-tab');
+          await walk.tap('我的');
+          await walk.check('/home', '退出登录', 'profile-tab');
 
-        await walk.visit('个人资料', '/personal-info', '个人资料', '退出登录');
-        await walk.visit('消息中心', '/messages', '官方消息', '退出登录');
-        await walk.visit('我的钱包', '/wallet', '我的钱包', '退出登录');
-        await walk.visit('收款方式', '/payment-method', '收款方式', '退出登录');
-        await walk.visit('邀请码', '/invite', '邀请码管理', '退出登录');
-        await walk.visit('交易密码', '/transaction-password', '重置支付密码', '退出登录');
-        await walk.visit('登录密码', '/login-password', '修改登录密码', '退出登录');
-        await walk.visit('联系电话', '/phone', '联系电话', '退出登录');
-        await walk.tap('检查更新');
-        await walk.check('/home', '退出登录', 'update-check');
+          await walk.visit('个人资料', '/personal-info', '个人资料', '退出登录');
+          await walk.visit('消息中心', '/messages', '官方消息', '退出登录');
+          await walk.visit('我的钱包', '/wallet', '我的钱包', '退出登录');
+          await walk.visit('收款方式', '/payment-method', '收款方式', '退出登录');
+          await walk.visit('邀请码', '/invite', '邀请码管理', '退出登录');
+          await walk.visit('交易密码', '/transaction-password', '重置支付密码', '退出登录');
+          await walk.visit('登录密码', '/login-password', '修改登录密码', '退出登录');
+          await walk.visit('联系电话', '/phone', '联系电话', '退出登录');
+          await walk.tap('检查更新');
+          await walk.check('/home', '退出登录', 'update-check');
 
-        await walk.tap('设置');
-        await walk.check('/settings', '当前账户');
-        await walk.visit('交易密码', '/transaction-password', '重置支付密码', '当前账户');
-        await walk.visit('联系电话', '/phone', '联系电话', '当前账户');
-        await walk.visit('用户协议', '/agreement', '用户协议', '当前账户');
-        await walk.visit('隐私政策', '/privacy', '隐私政策', '当前账户');
-        await walk.back('退出登录');
+          await walk.tap('设置');
+          await walk.check('/settings', '当前账户');
+          await walk.visit('交易密码', '/transaction-password', '重置支付密码', '当前账户');
+          await walk.visit('联系电话', '/phone', '联系电话', '当前账户');
+          await walk.visit('用户协议', '/agreement', '用户协议', '当前账户');
+          await walk.visit('隐私政策', '/privacy', '隐私政策', '当前账户');
+          await walk.back('退出登录');
 
-        await walk.tap('帮助中心');
-        for (const [i, tab] of HELP_TABS.entries()) {
-          await walk.tap(tab);
-          await walk.check('/help', '帮助中心', `tab${i + 1}`);
-        }
-        await walk.back('退出登录');
-        await walk.logOut();
-      }),
-    );
+          await walk.tap('帮助中心');
+          for (const [i, tab] of HELP_TABS.entries()) {
+            await walk.tap(tab);
+            await walk.check('/help', '帮助中心', `tab${i + 1}`);
+          }
+          await walk.back('退出登录');
+          await walk.logOut();
+        }),
+      );
 
-    await t.test('agent01: the agent centre, a new sub-agent and the invitations', (t) =>
-      walkAs(t, progress, 'agent', async (walk) => {
-        await walk.logIn(USERS.agent);
-        await walk.tap('代理');
-        await walk.check('/home', '代理中心', 'agent-centre');
-        await walk.tap('我的下级代理');
-        await walk.check('/home', '代理中心', 'sub-agents');
-        await walk.visit('开通下级账户', '/create-agent', '开通下级账户', '代理中心');
-        await walk.tap('我的');
-        await walk.visit('邀请码', '/invite', '邀请码管理', '退出登录');
-      }),
-    );
+      await t.test('agent01: the agent centre, a new sub-agent and the invitations', (t) =>
+        walkAs(t, progress, 'agent', async (walk) => {
+          await walk.logIn(USERS.agent);
+          await walk.tap('代理');
+          await walk.check('/home', '代理中心', 'agent-centre');
+          await walk.tap('我的下级代理');
+          await walk.check('/home', '代理中心', 'sub-agents');
+          await walk.visit('开通下级账户', '/create-agent', '开通下级账户', '代理中心');
+          await walk.tap('我的');
+          await walk.visit('邀请码', '/invite', '邀请码管理', '退出登录');
+        }),
+      );
 
-    await t.test('manager: the administration page and its four tabs', (t) =>
-      walkAs(t, progress, 'manager', async (walk) => {
-        await walk.logIn(USERS.manager);
-        await walk.tap('我的');
-        await walk.tap('后台工作台');
-        for (const [i, tab] of ADMIN_TABS.entries()) {
-          await walk.tap(tab);
-          await walk.check('/admin', '后台工作台', `tab${i + 1}`);
-        }
-        await walk.back('退出登录');
-      }),
-    );
+      await t.test('manager: the administration page and its four tabs', (t) =>
+        walkAs(t, progress, 'manager', async (walk) => {
+          await walk.logIn(USERS.manager);
+          await walk.tap('我的');
+          await walk.tap('后台工作台');
+          for (const [i, tab] of ADMIN_TABS.entries()) {
+            await walk.tap(tab);
+            await walk.check('/admin', '后台工作台', `tab${i + 1}`);
+          }
+          await walk.back('退出登录');
+        }),
+      );
 
-    const walked = [...progress.routes].sort();
-    assert.equal(walked.length, 19, `routes walked: ${walked.join(' ')}`);
-  },
-);
+      const walked = [...progress.routes].sort();
+      assert.equal(walked.length, 19, `routes walked: ${walked.join(' ')}`);
+    },
+  );
+}

@@ -1,14 +1,19 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
+import { driveAnimationsForPlatform } from '@/root/animation_driver';
 import { VelmoraApp } from '@/root/velmora_app';
+import { DisplaySettings } from '@/services/display_settings';
 import { NotificationService } from '@/services/notification_service';
 import { Storage } from '@/services/storage';
 
-/** Opens the preferences store, then prepares local notifications; a failure ends start-up. */
+/**
+ * Opens the preferences store, then prepares local notifications while the display settings are
+ * read (the first frame is drawn in the right look); a failure ends start-up.
+ */
 export async function startUp(): Promise<void> {
   await Storage.init();
-  await NotificationService.initialize();
+  await Promise.all([NotificationService.initialize(), DisplaySettings.instance.load()]);
 }
 
 type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; error: unknown };
@@ -35,6 +40,7 @@ export function StartUpGate({ ready }: { ready: Promise<void> }) {
  * registered at once and shows the app only after the stores and notifications are ready.
  */
 export function main(): Promise<void> {
+  driveAnimationsForPlatform();
   const ready = startUp();
   registerRootComponent(() => <StartUpGate ready={ready} />);
   return ready;

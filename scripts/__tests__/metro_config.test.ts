@@ -49,6 +49,15 @@ describe('the bundler config', () => {
       /scripts\/bundle_stubs\/svg_css\.js$/,
     ],
     [
+      "react-native-web's modal content becomes ours",
+      './ModalContent',
+      join(
+        dirname(require.resolve('react-native-web/package.json')),
+        'dist/exports/Modal/index.js',
+      ),
+      /scripts\/bundle_stubs\/modal_content\.js$/,
+    ],
+    [
       'the engine asked for by anyone else is left',
       'react-native-svg/css',
       '/x/src/a.tsx',

@@ -12,6 +12,8 @@ import { ensureWebBuild } from '../web_build';
 const RUNS = 10;
 const SETTLE_MS = 800;
 const TARGET_RATIO = 1.5;
+// No single run of the ten may be far off the median's target either.
+const WORST_RATIO = 1.7;
 const STEP_TIMEOUT_MS = 30_000;
 const BUNDLE = '/_expo/static/js/';
 
@@ -214,7 +216,7 @@ function report(title: string, runs: Run[]): { lines: string[]; met: boolean } {
   const loading = m((r) => r.download) + m((r) => r.evaluation);
   const ratio = m((r) => r.ratio);
   const worst = Math.max(...runs.map((r) => r.ratio));
-  const met = ratio <= TARGET_RATIO;
+  const met = ratio <= TARGET_RATIO && worst < WORST_RATIO;
   const lines = [
     `${title}, median of ${runs.length} runs:`,
     `  first screen                     ${ms(m((r) => r.firstScreen))}`,
@@ -228,7 +230,7 @@ function report(title: string, runs: Run[]): { lines: string[]; met: boolean } {
     `  to the first screen after it     ${ms(m((r) => r.toScreen))} (${m((r) => r.requests)} requests, ${ms(m((r) => r.inRequests)).trim()} waiting on them, long tasks ${ms(m((r) => r.screenLongTasks)).trim()})`,
     `  runs (first screen, ratio): ${runs.map((r) => `${r.firstScreen.toFixed(0)} ${r.ratio.toFixed(2)}`).join(', ')}`,
     `  target: (first screen - ${SETTLE_MS} ms) at most ${TARGET_RATIO}x download + evaluation ` +
-      `(${ms(loading).trim()}): ${ratio.toFixed(2)}x, worst ${worst.toFixed(2)}x, ${met ? 'met' : 'NOT MET'}`,
+      `(${ms(loading).trim()}), worst run under ${WORST_RATIO}x: ${ratio.toFixed(2)}x, worst ${worst.toFixed(2)}x, ${met ? 'met' : 'NOT MET'}`,
   ];
   return { lines, met };
 }

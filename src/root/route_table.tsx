@@ -22,11 +22,13 @@ import { WalletPage } from '@/pages/wallet/wallet_page';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
 import { withPageBoundary } from '@/widgets/failed_page';
 
+import { appLinking } from './app_linking';
+
 export const INITIAL_ROUTE: RouteName = '/splash';
 
 /** Every named route and the page it builds; there are no others. */
 export const ROUTE_TABLE: Record<RouteName, () => ReactElement> = {
-  '/splash': () => <SplashPage />,
+  '/splash': () => <SplashPage signedInStart={appLinking.signedInStart} />,
   '/login': () => <LoginPage />,
   '/home': () => <MainShell />,
   '/messages': () => <MessagesPage />,
@@ -48,10 +50,10 @@ export const ROUTE_TABLE: Record<RouteName, () => ReactElement> = {
 };
 
 // Built once: a screen's component must keep its identity across renders.
-const SCREENS: { name: RouteName; component: ComponentType }[] = ROUTE_NAMES.map((name) => ({
-  name,
-  component: withPageBoundary(ROUTE_TABLE[name]),
-}));
+const SCREENS: { name: RouteName; component: ComponentType }[] = ROUTE_NAMES.map((name) => {
+  const Page = withPageBoundary(ROUTE_TABLE[name]);
+  return { name, component: () => (appLinking.allows(name) ? <Page /> : null) };
+});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

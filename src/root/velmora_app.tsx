@@ -1,16 +1,24 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperSettings } from '@/widgets/paper_icon';
 import { PageBoundary } from '@/widgets/failed_page';
 import { MessengerHost } from '@/widgets/messenger_host';
-import { APP_TITLE, appTheme, navigationTheme } from '@/widgets/theme';
+import { DisplaySettings } from '@/services/display_settings';
+import { APP_TITLE, DEFAULT_LOOK, HIGH_CONTRAST_LOOK } from '@/widgets/theme';
+import { PaletteProvider } from '@/widgets/use_palette';
 
+import { appLinking } from './app_linking';
 import { createRootNavigationRef, useNavigatorKey } from './navigation';
 import { RootNavigator } from './route_table';
 
 // Process-wide: the forced logout reaches the navigator through it at any time.
 export const rootNavigationRef = createRootNavigationRef();
+
+// High contrast when the device asks for it or the member chose it; every screen follows at once.
+const subscribeDisplay = (onChange: () => void) => DisplaySettings.instance.subscribe(onChange);
+const highContrast = () => DisplaySettings.instance.highContrast;
 
 // Whatever route is shown, the browser tab keeps the app's name.
 const documentTitle = { formatter: () => APP_TITLE };
@@ -18,21 +26,28 @@ const documentTitle = { formatter: () => APP_TITLE };
 /** The application root: theme, the one messenger, and the route table. */
 export function VelmoraApp() {
   useNavigatorKey(rootNavigationRef);
+  useEffect(() => appLinking.watch(rootNavigationRef), []);
+  const look = useSyncExternalStore(subscribeDisplay, highContrast)
+    ? HIGH_CONTRAST_LOOK
+    : DEFAULT_LOOK;
 
   // Dialogs and the snack-bar render in the provider's portal host, beside the pages and outside
   // their boundaries; one that throws is caught here instead of taking the whole app down.
   return (
-    <PageBoundary>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <NavigationContainer
-          ref={rootNavigationRef}
-          theme={navigationTheme}
-          documentTitle={documentTitle}
-        >
-          <RootNavigator />
-        </NavigationContainer>
-        <MessengerHost />
-      </PaperProvider>
-    </PageBoundary>
+    <PaletteProvider palette={look.palette}>
+      <PageBoundary>
+        <PaperProvider theme={look.paper} settings={paperSettings}>
+          <NavigationContainer
+            ref={rootNavigationRef}
+            theme={look.navigation}
+            documentTitle={documentTitle}
+            linking={appLinking.options}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          <MessengerHost />
+        </PaperProvider>
+      </PageBoundary>
+    </PaletteProvider>
   );
 }

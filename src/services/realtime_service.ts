@@ -1,8 +1,9 @@
-import { connect, type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 
 import { ApiClient } from '@/api/api_client';
 import { secureRandomInt } from '@/platform/random';
 import { webSockets } from '@/platform/websocket';
+import { loadMqtt } from '@/services/mqtt_library';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';
@@ -159,6 +160,8 @@ export class RealtimeService {
   ): Promise<void> {
     // A client left over from an earlier connection (reconnecting by itself) is replaced.
     await this.dropClient();
+    if (!current()) return;
+    const { connect } = await loadMqtt();
     if (!current()) return;
     const client = connect(url.href, this.clientOptions(url, token));
     this.client = client;

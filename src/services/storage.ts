@@ -11,6 +11,8 @@ const LOGIN_NAME_KEY = 'loginName';
 const NICKNAME_KEY = 'nickname';
 export const SWITCH_INVITE = 'switch_invite';
 export const SWITCH_B2B = 'switch_b2b';
+// A choice about the device's display, not about the account: it outlives a logout.
+const HIGH_CONTRAST = 'high_contrast';
 
 /** Preferences key of the newest official message seen under an account. */
 export function officialMessageSeenKey(account: string | null): string {
@@ -107,9 +109,21 @@ export class Storage {
     return Storage.getSwitch(SWITCH_B2B);
   }
 
-  /** Secure store first, then every preference (account names, switches, read markers). */
+  /** The member's high-contrast switch; off until switched on. */
+  static async getHighContrast(): Promise<boolean> {
+    return (await Storage.get(HIGH_CONTRAST)) === TRUE_TEXT;
+  }
+
+  static setHighContrast(on: boolean): Promise<void> {
+    return Storage.setSwitch(HIGH_CONTRAST, on);
+  }
+
+  /** Secure store first, then every preference of the account (names, switches, read markers). */
   static async clear(): Promise<void> {
     await secureStore.get().deleteAll();
-    if (prefs) await prefs.clear();
+    if (!prefs) return;
+    const display = await prefs.getItem(HIGH_CONTRAST);
+    await prefs.clear();
+    if (display !== null) await prefs.setItem(HIGH_CONTRAST, display);
   }
 }

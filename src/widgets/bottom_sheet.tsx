@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useState,
   type ReactNode,
@@ -43,6 +44,9 @@ export interface BottomSheetProps {
 }
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+// The sheet is named by its body's title: the header below gives that text this id.
+const SheetTitleContext = createContext<string | undefined>(undefined);
 
 // A drag of the handle further than this closes the sheet.
 const DRAG_CLOSE_DISTANCE = 80;
@@ -106,6 +110,7 @@ export function BottomSheet({
       isHeld: () => holds > 0,
     };
   });
+  const titleId = useId();
   const request = useCallback(() => {
     if (dismissable && !sheetHold.isHeld()) onClose();
   }, [dismissable, onClose, sheetHold]);
@@ -132,6 +137,7 @@ export function BottomSheet({
       animationType="slide"
       statusBarTranslucent
       onRequestClose={() => request()}
+      titleId={titleId}
     >
       <View style={styles.window}>
         <Pressable
@@ -152,13 +158,20 @@ export function BottomSheet({
           </View>
           <View style={height === undefined ? styles.bodyAuto : styles.bodyFixed}>
             <SheetHoldContext.Provider value={sheetHold}>
-              <PageBoundary>{children}</PageBoundary>
+              <SheetTitleContext.Provider value={titleId}>
+                <PageBoundary>{children}</PageBoundary>
+              </SheetTitleContext.Provider>
             </SheetHoldContext.Provider>
           </View>
         </View>
       </View>
     </ModalWindow>
   );
+}
+
+/** The id a sheet body gives the text of its title, which then names the sheet. */
+export function useSheetTitleId(): string | undefined {
+  return useContext(SheetTitleContext);
 }
 
 /** A sheet's title row with its close glyph. */
@@ -173,9 +186,10 @@ export function SheetHeader({
 }) {
   const styles = useStyles();
   const { isHeld } = useContext(SheetHoldContext);
+  const titleId = useSheetTitleId();
   return (
     <View style={styles.header}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
         {title}
       </Text>
       <CloseButton onPress={() => !isHeld() && onClose()} disabled={closeDisabled} />

@@ -5,12 +5,15 @@ import { Button } from 'react-native-paper';
 
 import { appExit } from '@/platform/app_exit';
 
+import { useReportFirstContent } from './first_content';
 import { themedStyles, usePalette } from './use_palette';
 
 /** Shown in place of a page that failed to build; its only action closes the app. */
 export function FailedPage() {
   const styles = useStyles();
   const palette = usePalette();
+  // In place of a page its container waits for, this is what is on screen.
+  useReportFirstContent(true);
   return (
     <View style={styles.surface}>
       <View style={styles.column}>

@@ -12,16 +12,24 @@ import { themedStyles } from './use_palette';
  */
 export function FullScreenLayer({
   visible,
+  title,
   onBack,
   children,
 }: {
   visible: boolean;
+  /** The page's title, which names the layer. */
+  title: string;
   onBack?: () => void;
   children: ReactNode;
 }) {
   const styles = useStyles();
   return (
-    <ModalWindow visible={visible} animationType="slide" onRequestClose={() => onBack?.()}>
+    <ModalWindow
+      visible={visible}
+      animationType="slide"
+      onRequestClose={() => onBack?.()}
+      title={title}
+    >
       <View style={styles.page}>
         <PageBoundary>{children}</PageBoundary>
       </View>

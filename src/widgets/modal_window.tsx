@@ -12,6 +12,9 @@ export interface ModalWindowProps {
   statusBarTranslucent?: boolean;
   /** The hardware back button. */
   onRequestClose: () => void;
+  /** The window's name for assistive technology: its title, or the id of the text showing it. */
+  title?: string;
+  titleId?: string;
   children: ReactNode;
 }
 
@@ -26,10 +29,14 @@ export function ModalWindow({
   animationType,
   statusBarTranslucent = false,
   onRequestClose,
+  title,
+  titleId,
   children,
 }: ModalWindowProps) {
   return (
     <Modal
+      aria-label={title}
+      aria-labelledby={titleId}
       visible={visible}
       transparent={transparent}
       animationType={animationType}

@@ -30,7 +30,11 @@ export function PageHeader({
   return (
     <Appbar.Header style={style}>
       {onBack !== undefined || (back && navigation.canGoBack()) ? (
-        <Appbar.BackAction
+        // Not Appbar.BackAction: its arrow bypasses the app's icon and is read as an unnamed
+        // image inside the button; this one goes through the app's icon, hidden from the tree.
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           color={color}
           accessibilityLabel="返回"
           onPress={onBack ?? (() => navigation.goBack())}

@@ -1,4 +1,5 @@
-// Every colour the screens are drawn in, by what it is for. Screens take these through
+// Every colour the screens are drawn in, by what it is for, in two variants: the default look and
+// a high-contrast one. Screens take these through
 // `usePalette()` or `themedStyles()`, never as literals, so a second variant can be swapped in
 // at run time.
 
@@ -23,6 +24,8 @@ export interface Palette {
 
   /** The yellow of selected tabs, chips and the main buttons. */
   accent: string;
+  /** The accent as text or glyph on a light ground: selected tabs and chips, text buttons. */
+  accentText: string;
   /** Text and glyphs on the accent yellow. */
   ink: string;
 
@@ -92,6 +95,7 @@ export const defaultPalette: Readonly<Palette> = Object.freeze({
   hairline: '#EEEEEE',
 
   accent: '#F9D423',
+  accentText: '#F9D423',
   ink: '#17212C',
 
   primary: '#409EFF',
@@ -136,4 +140,40 @@ export const defaultPalette: Readonly<Palette> = Object.freeze({
   onColor70: 'rgba(255,255,255,0.7)',
   onColor80: 'rgba(255,255,255,0.8)',
   onColor85: 'rgba(255,255,255,0.85)',
+});
+
+/**
+ * The same hues darkened (text, glyphs and the coloured grounds that carry white text) until every
+ * text meets 4.5:1 against its ground and every glyph and large text 3:1; grounds behind dark text
+ * stay light, and dimmed white labels on coloured bands become plain white.
+ */
+export const highContrastPalette: Readonly<Palette> = Object.freeze({
+  ...defaultPalette,
+  textRegular: '#4C4E52',
+  textSecondary: '#5C5F64',
+  textPlaceholder: '#5F6675',
+  border: '#78849F',
+
+  accentText: '#6E5B03',
+
+  primary: '#0061C5',
+  primaryDisabled: '#4F86C6',
+  success: '#3B7021',
+  warning: '#895912',
+  danger: '#C70E0E',
+
+  noticeText: '#6E5600',
+  cautionText: '#A63B00',
+
+  indigo: '#2D32D8',
+  violet: '#5A1FD8',
+  teal: '#0C6E64',
+  orange: '#945305',
+  purple: '#8A1F9C',
+
+  onColor54: '#FFFFFF',
+  onColor60: '#FFFFFF',
+  onColor70: '#FFFFFF',
+  onColor80: '#FFFFFF',
+  onColor85: '#FFFFFF',
 });

@@ -22,7 +22,7 @@ function faded(colour: string, opacity: number): string {
 export function TabBar({ labels, selected, onSelect, accent }: ChoiceProps) {
   const styles = useStyles();
   const palette = usePalette();
-  const colour = accent ?? palette.accent;
+  const colour = accent ?? palette.accentText;
   return (
     <View style={styles.tabs} accessibilityRole="tablist">
       {labels.map((label, index) => {
@@ -51,7 +51,7 @@ export function TabBar({ labels, selected, onSelect, accent }: ChoiceProps) {
 export function FilterChips({ labels, selected, onSelect, accent }: ChoiceProps) {
   const styles = useStyles();
   const palette = usePalette();
-  const colour = accent ?? palette.accent;
+  const colour = accent ?? palette.accentText;
   return (
     <ScrollView
       horizontal

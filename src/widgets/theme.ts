@@ -1,7 +1,7 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { defaultPalette, type Palette } from './palette';
+import { defaultPalette, highContrastPalette, type Palette } from './palette';
 
 export const APP_TITLE = '沐岚通';
 export const FONT_FAMILY = 'PingFang SC, Microsoft YaHei, sans-serif';
@@ -12,7 +12,7 @@ export function paperThemeFor(palette: Readonly<Palette>): MD3Theme {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
-      primary: palette.accent,
+      primary: palette.accentText,
       background: palette.pageBackground,
     },
     fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
@@ -33,3 +33,21 @@ export function navigationThemeFor(palette: Readonly<Palette>): Theme {
 
 export const appTheme: MD3Theme = paperThemeFor(defaultPalette);
 export const navigationTheme: Theme = navigationThemeFor(defaultPalette);
+
+export interface Look {
+  palette: Readonly<Palette>;
+  paper: MD3Theme;
+  navigation: Theme;
+}
+
+/** The two looks the app is drawn in, each made once. */
+export const DEFAULT_LOOK: Look = {
+  palette: defaultPalette,
+  paper: appTheme,
+  navigation: navigationTheme,
+};
+export const HIGH_CONTRAST_LOOK: Look = {
+  palette: highContrastPalette,
+  paper: paperThemeFor(highContrastPalette),
+  navigation: navigationThemeFor(highContrastPalette),
+};

@@ -110,7 +110,12 @@ export function ProfilePage() {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="个人资料"
+          // Where it leads, then what it shows.
+          accessibilityLabel={[
+            '个人资料',
+            profile.displayName === '' ? '用户' : profile.displayName,
+            ...(profile.userId === '' ? [] : [`账号：${profile.userId}`]),
+          ].join(' ')}
           onPress={open('/personal-info')}
         >
           <LinearGradient

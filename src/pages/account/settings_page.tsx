@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, Switch, TextInput } from 'react-native-paper';
 
 import { config } from '@/config';
 import type { RootStackParamList, RouteName } from '@/routes';
 import { messengerKey } from '@/services/app_keys';
+import { DisplaySettings } from '@/services/display_settings';
 import { Storage } from '@/services/storage';
 import { PageHeader } from '@/widgets/page_header';
 import { useBusy } from '@/widgets/use_busy';
@@ -59,6 +60,35 @@ function SecretInput({
       onChangeText={onChangeText}
       style={styles.input}
     />
+  );
+}
+
+const subscribeDisplay = (onChange: () => void) => DisplaySettings.instance.subscribe(onChange);
+const highContrastChosen = () => DisplaySettings.instance.highContrastChosen;
+
+// The member's own switch; the device's setting turns the look on as well, whatever this says.
+function HighContrastRow() {
+  const styles = useStyles();
+  const palette = usePalette();
+  const mounted = useMounted();
+  const on = useSyncExternalStore(subscribeDisplay, highContrastChosen);
+  const _choose = async (next: boolean) => {
+    try {
+      await DisplaySettings.instance.chooseHighContrast(next);
+    } catch {
+      if (mounted()) messengerKey.current?.show('设置失败');
+    }
+  };
+  return (
+    <View style={styles.linkRow}>
+      <MaterialCommunityIcons name="contrast-circle" size={20} color={palette.primary} />
+      <Text style={styles.linkLabel}>高对比度显示</Text>
+      <Switch
+        value={on}
+        onValueChange={(next) => void _choose(next)}
+        accessibilityLabel="高对比度显示"
+      />
+    </View>
   );
 }
 
@@ -131,6 +161,11 @@ export function SettingsPage() {
             onPress={open('/transaction-password')}
           />
           <LinkRow glyph="phone" label="联系电话" onPress={open('/phone')} />
+        </View>
+
+        <Text style={styles.heading}>显示</Text>
+        <View style={styles.card}>
+          <HighContrastRow />
         </View>
 
         <Text style={styles.heading}>法律信息</Text>

@@ -105,7 +105,13 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
   const entryWidth = (window.width - 60) / 3;
 
   return (
-    <ModalWindow visible transparent animationType="fade" onRequestClose={onClose}>
+    <ModalWindow
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      title={isNewAgent ? '设置返佣费率' : `返佣调整 - ${nickname}`}
+    >
       <View style={styles.window}>
         <Pressable
           style={StyleSheet.absoluteFill}

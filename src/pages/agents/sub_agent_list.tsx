@@ -58,7 +58,14 @@ function SubAgentCard({ agent, onPress }: { agent: JsonObject; onPress: () => vo
     <Pressable
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={`调整 ${view.name} 的返佣费率`}
+      // What the card shows, then what a press does.
+      accessibilityLabel={[
+        `用户：${view.name}`,
+        ...(view.account === '' ? [] : [`账号：${view.account}`]),
+        `返佣：${view.amount}`,
+        `笔数：${view.count}`,
+        '调整返佣费率',
+      ].join(' ')}
       onPress={onPress}
     >
       <View style={styles.avatar}>

@@ -84,7 +84,7 @@ export function ServicePage() {
           <Pressable
             key={item.title}
             accessibilityRole="button"
-            accessibilityLabel={item.title}
+            accessibilityLabel={`${item.title} ${item.subtitle}`}
             style={styles.row}
             onPress={() => run(item.action)}
           >

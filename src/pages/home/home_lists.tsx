@@ -39,11 +39,16 @@ function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) 
   const number = orderNumberOf(order) ?? '';
   const tag = orderStateTag(order);
   const color = palette[TAG_TONES[tag.kind]];
+  const time = memberText(order, ['createTime', 'createtime']);
+  const amount = `¥${moneyDisplay(firstPresent(order, ['amount', 'money']))}`;
   return (
     <Pressable
       style={styles.orderRow}
       accessibilityRole="button"
-      accessibilityLabel={`订单: ${number}`}
+      // What the row shows, in its order.
+      accessibilityLabel={[`订单: ${number}`, tag.label, time, amount]
+        .filter((part) => part !== '')
+        .join(' ')}
       onPress={onOpen}
     >
       <View style={styles.orderMain}>
@@ -53,11 +58,9 @@ function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) 
           </Text>
           <Text style={[styles.tag, { color, backgroundColor: `${color}1F` }]}>{tag.label}</Text>
         </View>
-        <Text style={styles.grey}>{memberText(order, ['createTime', 'createtime'])}</Text>
+        <Text style={styles.grey}>{time}</Text>
       </View>
-      <Text style={styles.orderAmount}>
-        ¥{moneyDisplay(firstPresent(order, ['amount', 'money']))}
-      </Text>
+      <Text style={styles.orderAmount}>{amount}</Text>
     </Pressable>
   );
 }

@@ -1,5 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -14,6 +22,7 @@ import { BottomSheet } from '@/widgets/bottom_sheet';
 import { FullScreenLayer } from '@/widgets/full_screen_layer';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 import { useUpdateDialog } from '@/widgets/update_dialog';
+import { useReportFirstContent } from '@/widgets/first_content';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
@@ -63,7 +72,8 @@ function useHomeController(
         nextFrame: afterNextFrame,
       }),
   );
-  useEffect(() => {
+  // Before the spinner is painted rather than after: the loads are what the first screen waits for.
+  useLayoutEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
@@ -135,6 +145,13 @@ export function HomePage() {
   const [pulling, setPulling] = useState(false);
   const figures = useMemo(() => homeFigures(state.wallet), [state.wallet]);
   const closeSheet = useCallback(() => setSheet(null), []);
+  useReportFirstContent(!state.loading);
+  // The balances come first; the order and record lists below them follow a frame later.
+  const [listsShown, setListsShown] = useState(false);
+  useEffect(
+    () => (state.loading || listsShown ? undefined : afterNextFrame(() => setListsShown(true))),
+    [state.loading, listsShown],
+  );
 
   const _onPull = async () => {
     setPulling(true);
@@ -260,23 +277,27 @@ export function HomePage() {
           onChange={(on) => void controller.setOrderTaking(on)}
         />
         <QuickActions rows={actions} />
-        <View style={styles.orders}>
-          <OrderSection
-            state={state}
-            onSelectTab={(tab) => void controller.selectOrderTab(tab)}
-            onOpen={(order) => setSheet({ kind: 'order', order })}
-            onMore={controller.showMoreOrders}
-            onFewer={controller.showFewerOrders}
-            onRetry={() => void controller.retryFailed()}
-          />
-        </View>
-        <RecordSection state={state} handlers={records} />
+        {listsShown && (
+          <>
+            <View style={styles.orders}>
+              <OrderSection
+                state={state}
+                onSelectTab={(tab) => void controller.selectOrderTab(tab)}
+                onOpen={(order) => setSheet({ kind: 'order', order })}
+                onMore={controller.showMoreOrders}
+                onFewer={controller.showFewerOrders}
+                onRetry={() => void controller.retryFailed()}
+              />
+            </View>
+            <RecordSection state={state} handlers={records} />
+          </>
+        )}
       </ScrollView>
       <BottomSheet visible={body !== null} onClose={closeSheet}>
         {body}
       </BottomSheet>
       {state.passwordPrompt && <PasswordPrompt onSet={_setPassword} />}
-      <FullScreenLayer visible={passwordPage}>
+      <FullScreenLayer visible={passwordPage} title="新账号安全设置">
         <LoginPasswordPage newAccount />
       </FullScreenLayer>
       {updateDialog}

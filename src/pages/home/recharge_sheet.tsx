@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import type { SheetBodyProps } from '@/widgets/bottom_sheet';
+import { useSheetTitleId, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { LoadFailed } from '@/widgets/load_failed';
 import { CloseButton } from '@/widgets/close_button';
 import { useStore } from '@/widgets/use_store';
@@ -36,6 +36,7 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
   const { height } = useWindowDimensions();
   const [sheet] = useState(() => new RechargeController(api));
   const { address, rateText, message, loading, failed } = useStore(sheet);
+  const titleId = useSheetTitleId();
 
   useEffect(() => {
     void sheet.load();
@@ -56,7 +57,7 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps) {
             <Text style={styles.kfText}>客服直充</Text>
           </Pressable>
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
           USDT 充值
         </Text>
         <View style={styles.headerEnd}>

@@ -133,7 +133,9 @@ export function MessagesPage() {
     <View style={styles.page}>
       <Appbar.Header>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
+            isLeading
             testID="messages-back"
             accessibilityLabel="返回"
             onPress={() => navigation.goBack()}

@@ -151,7 +151,11 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
             onPress={saving || picking ? undefined : _pickQr}
           >
             {picking ? (
-              <ActivityIndicator testID="qr-reading" color={palette.primary} />
+              <ActivityIndicator
+                testID="qr-reading"
+                color={palette.primary}
+                accessibilityLabel="正在识别二维码"
+              />
             ) : qr !== null ? (
               <Image
                 testID="qr-picked"

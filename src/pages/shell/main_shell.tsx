@@ -1,5 +1,15 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect, type ComponentType } from 'react';
+import type { ParamListBase, TabNavigationState } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -8,6 +18,7 @@ import { HomePage } from '@/pages/home/home_page';
 import { ProfilePage } from '@/pages/account/profile_page';
 import { ServicePage } from '@/pages/help/service_page';
 import { withPageBoundary } from '@/widgets/failed_page';
+import { FirstContentProvider, useReportFirstContent } from '@/widgets/first_content';
 import { ConnectivityService } from '@/services/connectivity_service';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
@@ -66,67 +77,113 @@ function runDetached(step: () => unknown): void {
   new Promise((resolve) => resolve(step())).catch(() => undefined);
 }
 
+interface TabLayoutProps {
+  state: TabNavigationState<ParamListBase>;
+  navigation: { preload: (name: string) => void };
+  children: ReactNode;
+}
+
+// Whether the shown tab has put its content on screen (or the member has gone to another tab).
+const ShownTabDrawn = createContext(false);
+
+// The shown tab is drawn first; the other three are made right after its content is on screen,
+// in the background, and stay alive from then on. Building all four at once held the first
+// screen back, and so did building them while the shown tab's loads were answered.
+function PreloadOtherTabs({ state, navigation, children }: TabLayoutProps): ReactElement {
+  const [first] = useState(state.index);
+  const [others] = useState(() =>
+    state.routes.filter((_, i) => i !== first).map((route) => route.name),
+  );
+  useReportFirstContent(state.index !== first);
+  const drawn = useContext(ShownTabDrawn);
+  useEffect(() => {
+    if (!drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => others.forEach((name) => navigation.preload(name)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, navigation, others]);
+  return <>{children}</>;
+}
+
 /** The signed-in page: four tabs kept alive side by side, and the session's background services. */
 export function MainShell() {
   const palette = usePalette();
   const { colors } = useTheme();
+  const [drawn, setDrawn] = useState(false);
+  const report = useCallback(() => setDrawn(true), []);
 
+  // The session check starts with the shell; the other services, which the first screen does not
+  // need, once it is on screen: their requests would only hold back the shown tab's. In order,
+  // without waiting for each other.
   useEffect(() => {
     runDetached(() => SessionManager.instance.start());
-    runDetached(() => NotificationService.requestPermission());
-    runDetached(() => OfficialMessageService.instance.start());
-    runDetached(() => RealtimeService.instance.start());
     runDetached(() => ConnectivityService.instance.start());
     return () => {
-      runDetached(() => ConnectivityService.instance.stop());
       runDetached(() => SessionManager.instance.stop());
+      runDetached(() => ConnectivityService.instance.stop());
       runDetached(() => OfficialMessageService.instance.stop());
       runDetached(() => RealtimeService.instance.stop());
     };
   }, []);
+  useEffect(() => {
+    if (!drawn) return;
+    runDetached(() => NotificationService.requestPermission());
+    runDetached(() => OfficialMessageService.instance.start());
+    runDetached(() => RealtimeService.instance.start());
+  }, [drawn]);
 
   return (
-    <Tabs.Navigator
-      // The offline line sits between the tab pages and the bar: it covers neither.
-      tabBar={(props) => (
-        <>
-          <OfflineLine />
-          <BottomTabBar {...props} />
-        </>
-      )}
-      screenOptions={{
-        headerShown: false,
-        // Every tab exists from the start and keeps its state while another is shown.
-        lazy: false,
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: palette.textSecondary,
-        tabBarLabelPosition: 'below-icon',
-        // The navigator's fixed 49 points is shorter than icon, label and their padding, and cut
-        // the labels off; the bar takes the height of its items, with the bottom inset below them.
-        tabBarStyle: styles.bar,
-      }}
-    >
-      {TAB_SCREENS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.component}
-          options={{
-            tabBarLabel: ({ focused, color }) => (
-              <Text style={[styles.label, { color, fontSize: focused ? 12 : 11 }]}>
-                {tab.label}
-              </Text>
-            ),
-            tabBarIcon: ({ focused, color, size }) => (
-              <Image
-                source={focused ? tab.selectedIcon : tab.icon}
-                style={{ width: size, height: size, tintColor: color }}
-              />
-            ),
+    <FirstContentProvider value={report}>
+      <ShownTabDrawn.Provider value={drawn}>
+        <Tabs.Navigator
+          layout={PreloadOtherTabs}
+          // The offline line sits between the tab pages and the bar: it covers neither.
+          tabBar={(props) => (
+            <>
+              <OfflineLine />
+              <BottomTabBar {...props} />
+            </>
+          )}
+          screenOptions={{
+            headerShown: false,
+            // Made after the shown tab's content instead of with it; kept alive once made.
+            lazy: true,
+            tabBarActiveTintColor: colors.primary,
+            tabBarInactiveTintColor: palette.textSecondary,
+            tabBarLabelPosition: 'below-icon',
+            // The navigator's fixed 49 points is shorter than icon, label and their padding, and cut
+            // the labels off; the bar takes the height of its items, with the bottom inset below them.
+            tabBarStyle: styles.bar,
           }}
-        />
-      ))}
-    </Tabs.Navigator>
+        >
+          {TAB_SCREENS.map((tab) => (
+            <Tabs.Screen
+              key={tab.name}
+              name={tab.name}
+              component={tab.component}
+              options={{
+                tabBarLabel: ({ focused, color }) => (
+                  <Text style={[styles.label, { color, fontSize: focused ? 12 : 11 }]}>
+                    {tab.label}
+                  </Text>
+                ),
+                tabBarIcon: ({ focused, color, size }) => (
+                  <Image
+                    source={focused ? tab.selectedIcon : tab.icon}
+                    style={{ width: size, height: size, tintColor: color }}
+                  />
+                ),
+              }}
+            />
+          ))}
+        </Tabs.Navigator>
+      </ShownTabDrawn.Provider>
+    </FirstContentProvider>
   );
 }
 

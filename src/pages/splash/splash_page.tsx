@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
-import type { RootStackParamList } from '@/routes';
+import type { RootStackParamList, RouteName } from '@/routes';
 import { appExit } from '@/platform/app_exit';
 import { AuthService } from '@/services/auth_service';
 import { SecurityService } from '@/services/security_service';
@@ -25,7 +25,10 @@ async function sessionTest(): Promise<boolean> {
   }
 }
 
-export function SplashPage() {
+const SHELL_ONLY = (): RouteName[] => ['/home'];
+
+/** `signedInStart`: the stack a signed-in start opens (the shell, and the page asked for). */
+export function SplashPage({ signedInStart = SHELL_ONLY }: { signedInStart?: () => RouteName[] }) {
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const mounted = useMounted();
@@ -55,7 +58,8 @@ export function SplashPage() {
         settle = setTimeout(resolve, SETTLE_MS);
       });
       if (!shown()) return;
-      navigation.reset({ index: 0, routes: [{ name: loggedIn ? '/home' : '/login' }] });
+      const routes = loggedIn ? signedInStart() : ['/login' as const];
+      navigation.reset({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
     };
 
     void _init();
@@ -63,7 +67,7 @@ export function SplashPage() {
       active = false;
       clearTimeout(settle);
     };
-  }, [mounted, navigation, show]);
+  }, [mounted, navigation, show, signedInStart]);
 
   return (
     <View style={styles.page}>

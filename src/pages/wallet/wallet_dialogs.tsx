@@ -7,7 +7,7 @@ import { MessengerHost } from '@/widgets/messenger_host';
 import { messengerKey } from '@/services/app_keys';
 import type { JsonObject } from '@/utils/json';
 import { readWholeNumber } from '@/utils/whole_number';
-import { BottomSheet } from '@/widgets/bottom_sheet';
+import { BottomSheet, useSheetTitleId } from '@/widgets/bottom_sheet';
 import { LoadFailed } from '@/widgets/load_failed';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
@@ -25,6 +25,16 @@ const ENTRIES: [CardAction, string, IconName][] = [
   ['delete', '删除银行卡', 'delete-outline'],
 ];
 
+// Names the sheet: the body's title text carries the sheet's title id.
+function CardMenuTitle({ card }: { card: JsonObject }) {
+  const styles = useStyles();
+  return (
+    <Text style={styles.menuTitle} accessibilityRole="header" nativeID={useSheetTitleId()}>
+      {cardTitle(card)}
+    </Text>
+  );
+}
+
 /** The action sheet of one card. */
 export function CardMenu({
   card,
@@ -41,7 +51,7 @@ export function CardMenu({
     <BottomSheet visible={card !== null} onClose={onClose}>
       {card !== null && (
         <View style={styles.menu}>
-          <Text style={styles.menuTitle}>{cardTitle(card)}</Text>
+          <CardMenuTitle card={card} />
           <Text style={styles.menuNumber}>{cardNumber(card)}</Text>
           {ENTRIES.map(([action, label, icon]) => {
             const danger = action === 'delete';

@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import type { RouteName } from '@/routes';
+import { DisplaySettings } from '@/services/display_settings';
+import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 
@@ -195,5 +197,27 @@ describe('PhonePage: "绑定成功" for 0, 1 and 200; only 0 and 1 close', () =>
     await act(async () => answer({ code: 200 }));
     await waitFor(() => expect(screen.queryByTestId('primary-button-progress')).toBeNull());
     expect(changeProfile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SettingsPage high-contrast switch', () => {
+  afterEach(() => DisplaySettings.instance.dispose());
+
+  test('is off at first; switching it on and off is kept in the preferences', async () => {
+    await DisplaySettings.instance.load();
+    await open('/settings', SettingsPage);
+    const toggle = () => screen.getByRole('switch', { name: '高对比度显示' });
+    expect(toggle().props.value).toBe(false);
+
+    await act(async () => fireEvent(toggle(), 'valueChange', true));
+    expect(toggle().props.value).toBe(true);
+    expect([DisplaySettings.instance.highContrast, await Storage.getHighContrast()]).toEqual([
+      true,
+      true,
+    ]);
+
+    await act(async () => fireEvent(toggle(), 'valueChange', false));
+    expect(toggle().props.value).toBe(false);
+    expect(await Storage.getHighContrast()).toBe(false);
   });
 });

@@ -314,13 +314,13 @@ describe('PersonalInfoPage avatar', () => {
 test('the profile header shows the saved nickname once the page closes', async () => {
   renderWithProviders(<ProfilePage />, { pages: { '/personal-info': PersonalInfoPage } });
   expect(await screen.findByText('张晓明')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: '个人资料' }));
+  fireEvent.press(screen.getByRole('button', { name: /^个人资料 / }));
   await waitFor(() => expect(screen.queryByTestId('personal-info-loading')).toBeNull());
   fireEvent.changeText(nickname(), '新昵称');
   userInfo.mockResolvedValue({ code: 0, data: { nickname: '新昵称' } });
   save();
   expect(await screen.findByText('新昵称')).toBeTruthy();
-  expect(screen.getByRole('button', { name: '个人资料' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^个人资料 新昵称/ })).toBeTruthy();
 });
 
 // The nickname is a display name: the login name stays the account every other reader goes by,
@@ -332,7 +332,7 @@ test("a saved nickname is shown as the member's name and leaves the account as l
     pages: { '/personal-info': PersonalInfoPage, '/settings': SettingsPage },
   });
   expect(await screen.findByText('张晓明')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: '个人资料' }));
+  fireEvent.press(screen.getByRole('button', { name: /^个人资料 / }));
   await waitFor(() => expect(screen.queryByTestId('personal-info-loading')).toBeNull());
   fireEvent.changeText(nickname(), ' 值班经理 ');
   // From here the service cannot be reached: the pages fall back to what is stored.

@@ -129,7 +129,7 @@ describe('ProfilePage menu', () => {
   ])('"%s" opens %s', async (label, route) => {
     await signedIn('member01');
     const { navigation } = await renderProfile();
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}( |$)`) }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(route));
   });
 });

@@ -205,14 +205,14 @@ describe('ServicePage', () => {
     ['消息公告', '/messages'],
   ])('"%s" opens %s', async (title, route) => {
     const { navigation } = renderWithProviders(<ServicePage />);
-    fireEvent.press(await screen.findByRole('button', { name: title }));
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title} `) }));
     await act(async () => {});
     expect(navigation.getCurrentRoute()?.name).toBe(route);
   });
 
   test('the tutorial lists five steps; "联系在线客服" closes it and opens the chat', async () => {
     const { navigation } = renderWithProviders(<ServicePage />);
-    fireEvent.press(await screen.findByRole('button', { name: '新手教程' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^新手教程 / }));
     expect(await screen.findByText('新手教学')).toBeTruthy();
     for (const n of ['1', '2', '3', '4', '5']) expect(screen.getByText(n)).toBeTruthy();
 

@@ -120,9 +120,11 @@ beforeEach(async () => {
   }
 });
 
+// Up to the order and record lists, which follow the balances by a frame.
 async function renderHome() {
   const view = renderWithProviders(<HomePage />);
   await screen.findByText('接单状态');
+  await screen.findByText('全部订单');
   return view;
 }
 
@@ -232,7 +234,7 @@ describe('orders', () => {
     if (state !== undefined) order.state = state;
     answer('queryPfOrder', async () => ok({ pageData: [order] }));
     await renderHome();
-    const row = screen.getByRole('button', { name: '订单: T1' });
+    const row = screen.getByRole('button', { name: /^订单: T1 / });
     expect(within(row).getByText(label)).toBeTruthy();
     expect(within(row).getByText('¥0.00')).toBeTruthy();
   });
@@ -242,11 +244,11 @@ describe('orders', () => {
       ok({ pageData: ['junk', { orderId: 'P9', amount: 100, state: 1 }] }),
     );
     await renderHome();
-    fireEvent.press(screen.getByRole('button', { name: '订单: P9' }));
+    fireEvent.press(screen.getByRole('button', { name: /^订单: P9 / }));
     expect(await screen.findByLabelText('订单金额：¥100')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: '关闭' }).at(-1)!);
 
-    fireEvent.press(screen.getByRole('button', { name: '订单: ' }));
+    fireEvent.press(screen.getByRole('button', { name: /^订单: -- / }));
     expect(await screen.findByLabelText('订单编号：--')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '确认收到' })).toBeNull();
   });
@@ -257,7 +259,7 @@ describe('orders', () => {
     );
     await renderHome();
     const loads = mockApi.queryPfOrder.mock.calls.length;
-    fireEvent.press(screen.getByRole('button', { name: '订单: P9' }));
+    fireEvent.press(screen.getByRole('button', { name: /^订单: P9 / }));
     fireEvent.press(await screen.findByRole('button', { name: '确认收到' }));
     fireEvent.press(await screen.findByText('确认继续'));
     expect(await screen.findByText('已确认收款')).toBeTruthy();
@@ -487,7 +489,7 @@ describe('loads', () => {
       ok({ pageData: [{ orderId: 'P9', amount: 100, state: 1 }] }),
     );
     await renderHome();
-    fireEvent.press(screen.getByRole('button', { name: '订单: P9' }));
+    fireEvent.press(screen.getByRole('button', { name: /^订单: P9 / }));
     fireEvent.press(await screen.findByRole('button', { name: '确认收到' }));
     expect(await screen.findByText('确认继续')).toBeTruthy();
 

@@ -299,6 +299,8 @@ describe('the bind form', () => {
     picker.answers.push(slow.promise);
     fireEvent.press(screen.getByRole('button', { name: '选择收款二维码' }));
     expect(await screen.findByTestId('qr-reading')).toBeTruthy();
+    // The spinner says what it waits for.
+    expect(screen.getByLabelText('正在识别二维码')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '选择收款二维码' }));
     await act(async () => slow.resolve(null));
     expect(picker.calls).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '@/services/app_keys';
@@ -16,6 +16,8 @@ const mockStarts: Record<string, () => unknown> = {};
 const mockMounts: Record<string, number> = {};
 // Tab pages that throw: on their first draw, or on the draw after their first tap.
 const mockBroken: Record<string, 'first draw' | 'later render'> = {};
+// Tab pages that show no content until their first tap, as a page that is still loading.
+const mockLoading: Record<string, boolean> = {};
 
 function mockService(name: string) {
   return {
@@ -60,8 +62,11 @@ jest.mock('@/services/connectivity_service', () => {
 function mockTabPage(name: string) {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useReportFirstContent } =
+    jest.requireActual<typeof import('@/widgets/first_content')>('@/widgets/first_content');
   return function FakeTab() {
     const [taps, setTaps] = useState(0);
+    useReportFirstContent(taps > 0 || !mockLoading[name]);
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
@@ -99,6 +104,7 @@ beforeEach(() => {
   for (const key of Object.keys(mockStarts)) delete mockStarts[key];
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
   for (const key of Object.keys(mockBroken)) delete mockBroken[key];
+  for (const key of Object.keys(mockLoading)) delete mockLoading[key];
 });
 
 function labelStyle(label: string) {
@@ -125,7 +131,7 @@ describe('MainShell tabs', () => {
   test('creates all four pages once and keeps their state across switches', async () => {
     renderWithProviders(<MainShell />);
     expect(await screen.findByText('home taps 0', { includeHiddenElements: true })).toBeTruthy();
-    expect(mockMounts).toEqual({ home: 1, agent: 1, service: 1, profile: 1 });
+    await waitFor(() => expect(mockMounts).toEqual({ home: 1, agent: 1, service: 1, profile: 1 }));
 
     fireEvent.press(screen.getByTestId('home-page'));
     fireEvent.press(screen.getByTestId('home-page'));
@@ -137,6 +143,32 @@ describe('MainShell tabs', () => {
     fireEvent.press(screen.getByText('代理'));
     expect(screen.getByText('agent taps 1')).toBeTruthy();
     expect(mockMounts).toEqual({ home: 1, agent: 1, service: 1, profile: 1 });
+  });
+
+  test('makes the other three tabs only once the home tab shows its content', async () => {
+    jest.useFakeTimers();
+    try {
+      mockLoading.home = true;
+      renderWithProviders(<MainShell />);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(mockMounts).toEqual({ home: 1 });
+
+      fireEvent.press(screen.getByTestId('home-page'));
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(mockMounts).toEqual({ home: 1, agent: 1, service: 1, profile: 1 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('starts the session check with the shell, the other services once the home tab shows its content', async () => {
+    mockLoading.home = true;
+    renderWithProviders(<MainShell />);
+    await screen.findByText('home taps 0', { includeHiddenElements: true });
+    expect(mockLog).toEqual(['session.start']);
+
+    fireEvent.press(screen.getByTestId('home-page'));
+    await waitFor(() => expect(mockLog).toEqual(STARTS));
   });
 
   // Each tab: label, icon, selected icon.

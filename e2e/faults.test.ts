@@ -67,14 +67,16 @@ const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, 
 // The first of `texts` to show, or the raw text of what showed instead.
 async function firstShown(page: Page, texts: readonly string[]): Promise<string> {
   const pattern = new RegExp(texts.map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'));
-  const found = page.getByText(pattern).first();
+  // A message on its way out may still be in the page: only one shown counts.
+  const found = page.getByText(pattern).filter({ visible: true }).first();
   await found.waitFor();
   const shown = (await found.textContent()) ?? '';
   return texts.find((t) => shown.includes(t)) ?? shown;
 }
 
+// Every match has left the page, however many there were.
 async function gone(locator: Locator): Promise<void> {
-  await locator.first().waitFor({ state: 'detached' });
+  while ((await locator.count()) > 0) await locator.first().waitFor({ state: 'detached' });
 }
 
 interface Bed {

@@ -122,10 +122,9 @@ export function MainShell() {
   // without waiting for each other.
   useEffect(() => {
     runDetached(() => SessionManager.instance.start());
-    runDetached(() => ConnectivityService.instance.start());
     return () => {
-      runDetached(() => SessionManager.instance.stop());
       runDetached(() => ConnectivityService.instance.stop());
+      runDetached(() => SessionManager.instance.stop());
       runDetached(() => OfficialMessageService.instance.stop());
       runDetached(() => RealtimeService.instance.stop());
     };
@@ -135,6 +134,7 @@ export function MainShell() {
     runDetached(() => NotificationService.requestPermission());
     runDetached(() => OfficialMessageService.instance.start());
     runDetached(() => RealtimeService.instance.start());
+    runDetached(() => ConnectivityService.instance.start());
   }, [drawn]);
 
   return (

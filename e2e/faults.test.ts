@@ -15,7 +15,7 @@ import {
   type Fault,
   type Match,
 } from './fault_bench';
-import { MEMBER, openSession, type Session } from './harness';
+import { MEMBER, openSession, type Session, until } from './harness';
 import { logInMember } from './login_steps';
 
 // Every money move and every page load of the member, each through every fault of the bench:
@@ -196,9 +196,10 @@ test('transfer: each fault, read back from both balances', { timeout: TIMEOUT_MS
 async function orderInTrade(b: Bed): Promise<string> {
   const { service } = b.session;
   // The push comes only once the app listens on the member's topic.
-  for (let i = 0; i < 200 && service.brokerSubscribers(MEMBER.account) === 0; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await until(
+    'the member listening for pushes',
+    () => service.brokerSubscribers(MEMBER.account) > 0,
+  );
   const id = service.addOrder(MEMBER.account);
   assert.ok(id);
   await b.page.getByText(`订单: ${id}`).waitFor();

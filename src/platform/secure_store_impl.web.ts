@@ -50,8 +50,7 @@ class BrowserSecureStore implements SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = (await request((await this.store('readonly')).get(KEY_ENTRY))) as
-      CryptoKey | undefined;
+    const existing = await this.read<CryptoKey>(KEY_ENTRY);
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -61,14 +60,22 @@ class BrowserSecureStore implements SecureStore {
     return created;
   }
 
+  private async read<T>(entry: string): Promise<T | undefined> {
+    return (await request((await this.store('readonly')).get(entry))) as T | undefined;
+  }
+
   async getItem(name: string): Promise<string | null> {
-    const sealed = (await request((await this.store('readonly')).get(ITEM_PREFIX + name))) as
-      Sealed | undefined;
-    if (!sealed) return null;
+    // Value and key are looked up at once: on a cold start each round trip to the database holds
+    // up the start-up gate. A missing key is not made here; without one nothing can be opened.
+    const [sealed, key] = await Promise.all([
+      this.read<Sealed>(ITEM_PREFIX + name),
+      this.sealingKey ?? this.read<CryptoKey>(KEY_ENTRY),
+    ]);
+    if (!sealed || !key) return null;
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv },
-        await this.key(),
+        key,
         sealed.data,
       );
       return new TextDecoder().decode(plain);

@@ -9,7 +9,7 @@ import { HelpPage } from '@/pages/help/help_page';
 import { InvitePage } from '@/pages/agents/invite_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { LoginPasswordPage } from '@/pages/account/login_password_page';
-import { MainShell } from '@/pages/shell/main_shell';
+import { FIRST_SCREEN_IMAGES, MainShell } from '@/pages/shell/main_shell';
 import { MessagesPage } from '@/pages/messages/messages_page';
 import { PaymentMethodPage } from '@/pages/payment/payment_method_page';
 import { PersonalInfoPage } from '@/pages/account/personal_info_page';
@@ -23,12 +23,19 @@ import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
 import { withPageBoundary } from '@/widgets/failed_page';
 
 import { appLinking } from './app_linking';
+import { warmImages } from './warm_images';
 
 export const INITIAL_ROUTE: RouteName = '/splash';
 
+const prepareFirstScreen = (signedIn: boolean) => {
+  if (signedIn) warmImages(FIRST_SCREEN_IMAGES);
+};
+
 /** Every named route and the page it builds; there are no others. */
 export const ROUTE_TABLE: Record<RouteName, () => ReactElement> = {
-  '/splash': () => <SplashPage signedInStart={appLinking.signedInStart} />,
+  '/splash': () => (
+    <SplashPage signedInStart={appLinking.signedInStart} prepare={prepareFirstScreen} />
+  ),
   '/login': () => <LoginPage />,
   '/home': () => <MainShell />,
   '/messages': () => <MessagesPage />,

@@ -1,6 +1,6 @@
 import { setTokenSource } from '@/api/token_source';
 import { preferencesStore, type PreferencesHandle } from '@/platform/preferences';
-import { secureStore } from '@/platform/secure_store';
+import { secureStore, type SecureStore } from '@/platform/secure_store';
 import type { JsonObject } from '@/utils/json';
 
 const TOKEN_KEY = 'token';
@@ -24,22 +24,45 @@ const TRUE_TEXT = 'true';
 const FALSE_TEXT = 'false';
 
 let prefs: PreferencesHandle | null = null;
+// The transport asks for the token before every request, and on the web each read of the secure
+// store is a database transaction and a decryption: it is read once, then follows every write.
+// Kept per store, so a store put in place later is read afresh.
+let tokenRead: { store: SecureStore; value: Promise<string | null> } | null = null;
+
+function cacheToken(store: SecureStore, value: Promise<string | null>): void {
+  tokenRead = { store, value };
+}
 
 // The one place that persists anything on the device: the token in the secure store,
 // everything else in the preferences store.
 export class Storage {
-  /** Opens the preferences and hands the transport its token source. */
+  /**
+   * Opens the preferences and hands the transport its token source. The token's first read
+   * starts here, so the start-up gate finds the secure store open.
+   */
   static async init(): Promise<void> {
+    Storage.getToken().catch(() => undefined);
     prefs = await preferencesStore.get().open();
     setTokenSource({ token: () => Storage.getToken(), clearSession: () => Storage.clear() });
   }
 
   static getToken(): Promise<string | null> {
-    return secureStore.get().getItem(TOKEN_KEY);
+    const store = secureStore.get();
+    if (tokenRead?.store === store) return tokenRead.value;
+    const pending = store.getItem(TOKEN_KEY);
+    cacheToken(store, pending);
+    // A failed read is not kept: the next caller asks the store again and sees its error.
+    pending.catch(() => {
+      if (tokenRead?.value === pending) tokenRead = null;
+    });
+    return pending;
   }
 
-  static setToken(token: string): Promise<void> {
-    return secureStore.get().setItem(TOKEN_KEY, token);
+  static async setToken(token: string): Promise<void> {
+    const store = secureStore.get();
+    tokenRead = null;
+    await store.setItem(TOKEN_KEY, token);
+    cacheToken(store, Promise.resolve(token));
   }
 
   static async get(key: string): Promise<string | null> {
@@ -120,7 +143,10 @@ export class Storage {
 
   /** Secure store first, then every preference of the account (names, switches, read markers). */
   static async clear(): Promise<void> {
-    await secureStore.get().deleteAll();
+    const store = secureStore.get();
+    tokenRead = null;
+    await store.deleteAll();
+    cacheToken(store, Promise.resolve(null));
     if (!prefs) return;
     const display = await prefs.getItem(HIGH_CONTRAST);
     await prefs.clear();

@@ -9,6 +9,9 @@ import { themedStyles, usePalette } from '@/widgets/use_palette';
 import type { HomeFigures } from './home_figures';
 
 const ANNOUNCEMENT_ICON = require('../../../assets/images/home/home_announcement.png');
+
+/** The images the page draws with its first content. */
+export const HOME_IMAGES: readonly number[] = [ANNOUNCEMENT_ICON];
 const DEFAULT_ANNOUNCEMENT = '充值后开启接单，即可自动匹配收款';
 
 export function AnnouncementBar({ text }: { text: string }) {

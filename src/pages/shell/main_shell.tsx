@@ -14,6 +14,7 @@ import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native'
 import { useTheme } from 'react-native-paper';
 
 import { AgentPage } from '@/pages/agents/agent_page';
+import { HOME_IMAGES } from '@/pages/home/home_cards';
 import { HomePage } from '@/pages/home/home_page';
 import { ProfilePage } from '@/pages/account/profile_page';
 import { ServicePage } from '@/pages/help/service_page';
@@ -62,6 +63,12 @@ const TABS: Tab[] = [
     icon: require('../../../assets/images/home/tab_bankCard.png'),
     selectedIcon: require('../../../assets/images/home/tab_bankCard_sel.png'),
   },
+];
+
+/** The images the shell's first screen draws: the bar's icons and the home tab's. */
+export const FIRST_SCREEN_IMAGES: readonly number[] = [
+  ...new Set(TABS.flatMap((tab) => [tab.icon, tab.selectedIcon] as number[])),
+  ...HOME_IMAGES,
 ];
 
 const Tabs = createBottomTabNavigator();

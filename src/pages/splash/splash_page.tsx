@@ -27,8 +27,16 @@ async function sessionTest(): Promise<boolean> {
 
 const SHELL_ONLY = (): RouteName[] => ['/home'];
 
-/** `signedInStart`: the stack a signed-in start opens (the shell, and the page asked for). */
-export function SplashPage({ signedInStart = SHELL_ONLY }: { signedInStart?: () => RouteName[] }) {
+const NOTHING_AHEAD = () => undefined;
+
+interface SplashProps {
+  /** The stack a signed-in start opens (the shell, and the page asked for). */
+  signedInStart?: () => RouteName[];
+  /** Called when the session test has answered: what the next screen needs may be fetched ahead. */
+  prepare?: (signedIn: boolean) => void;
+}
+
+export function SplashPage({ signedInStart = SHELL_ONLY, prepare = NOTHING_AHEAD }: SplashProps) {
   const styles = useStyles();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const mounted = useMounted();
@@ -54,6 +62,7 @@ export function SplashPage({ signedInStart = SHELL_ONLY }: { signedInStart?: () 
       if (!shown()) return;
       const loggedIn = await sessionTest();
       if (!shown()) return;
+      prepare(loggedIn);
       await new Promise<void>((resolve) => {
         settle = setTimeout(resolve, SETTLE_MS);
       });
@@ -67,7 +76,7 @@ export function SplashPage({ signedInStart = SHELL_ONLY }: { signedInStart?: () 
       active = false;
       clearTimeout(settle);
     };
-  }, [mounted, navigation, show, signedInStart]);
+  }, [mounted, navigation, prepare, show, signedInStart]);
 
   return (
     <View style={styles.page}>

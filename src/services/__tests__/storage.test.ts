@@ -101,4 +101,29 @@ describe('Storage', () => {
     await expect(Storage.setToken('t')).rejects.toThrow('keystore');
     await expect(Storage.clear()).rejects.toThrow('keystore');
   });
+
+  test('the token is read from the store once, follows writes and clearing, and a failed read is not kept', async () => {
+    await Storage.init();
+    await Storage.setToken('t1');
+    const reads = jest.spyOn(secure, 'getItem');
+    const answers = await Promise.all([Storage.getToken(), Storage.getToken(), Storage.getToken()]);
+    expect(answers).toEqual(['t1', 't1', 't1']);
+    expect(reads).not.toHaveBeenCalled();
+
+    await Storage.clear();
+    expect(await Storage.getToken()).toBeNull();
+    await Storage.setToken('t2');
+    expect(await Storage.getToken()).toBe('t2');
+
+    // A store put in place later is read afresh; its failure reaches the caller once only.
+    let fail = true;
+    const flaky = new MemorySecureStore();
+    await flaky.setItem('token', 't3');
+    const read = flaky.getItem.bind(flaky);
+    flaky.getItem = (key) => (fail ? Promise.reject(new Error('keystore')) : read(key));
+    secureStore.set(flaky);
+    await expect(Storage.getToken()).rejects.toThrow('keystore');
+    fail = false;
+    expect(await Storage.getToken()).toBe('t3');
+  });
 });

@@ -104,6 +104,27 @@ test.each<[string, () => Promise<HttpResponse>, string]>([
   expect(await Storage.getAccount()).toBe(kept ? 'alice' : null);
 });
 
+test.each([
+  ['a stored session', true],
+  ['no stored session', false],
+])(
+  'with %s the next screen is prepared when the session test answers, before the wait',
+  async (_name, signedIn) => {
+    if (signedIn) await Storage.setToken('t1');
+    const prepare = jest.fn();
+    const { navigation } = renderWithProviders(<SplashPage prepare={prepare} />, {
+      route: '/splash',
+    });
+
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(prepare.mock.calls).toEqual([[signedIn]]);
+    expect(routes(navigation)).toEqual(['/splash']);
+    await act(() => jest.advanceTimersByTimeAsync(800));
+    expect(routes(navigation)).toEqual([signedIn ? '/home' : '/login']);
+    expect(prepare).toHaveBeenCalledTimes(1);
+  },
+);
+
 test('the session test waits for the update check to finish', async () => {
   await Storage.setToken('t1');
   let finish!: () => void;

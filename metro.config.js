@@ -11,6 +11,8 @@ const config = getDefaultConfig(__dirname);
 const glyphSubset = writeGlyphSubset(__dirname);
 // The QR code library reaches for react-native-svg's CSS engine only to draw an SVG logo.
 const svgCssStub = path.join(__dirname, 'scripts', 'bundle_stubs', 'svg_css.js');
+// The PNG reader's own inflater is replaced by the app's for every picture it reads.
+const pakoStub = path.join(__dirname, 'scripts', 'bundle_stubs', 'pako.js');
 // react-native-web's modal content marks itself modal before it takes its dialog role.
 const modalContent = path.join(__dirname, 'scripts', 'bundle_stubs', 'modal_content.js');
 const resolveRequest = config.resolver.resolveRequest;
@@ -23,6 +25,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes('react-native-qrcode-svg')
   ) {
     return { type: 'sourceFile', filePath: svgCssStub };
+  }
+  if (moduleName === 'pako' && /[\\/]upng-js[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: pakoStub };
   }
   if (
     moduleName === './ModalContent' &&

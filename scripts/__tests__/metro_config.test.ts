@@ -58,6 +58,13 @@ describe('the bundler config', () => {
       /scripts\/bundle_stubs\/modal_content\.js$/,
     ],
     [
+      "the PNG reader's inflater becomes the stub",
+      'pako',
+      join(dirname(require.resolve('upng-js/package.json')), 'UPNG.js'),
+      /scripts\/bundle_stubs\/pako\.js$/,
+    ],
+    ['pako asked for by anyone else is left', 'pako', '/x/src/a.ts', 'the usual resolution'],
+    [
       'the engine asked for by anyone else is left',
       'react-native-svg/css',
       '/x/src/a.tsx',
@@ -73,6 +80,19 @@ describe('the bundler config', () => {
     const { filePath = '' } = resolve(moduleName, origin);
     if (typeof expected === 'string') expect(filePath).toBe(expected);
     else expect(filePath).toMatch(expected);
+  });
+
+  test('the PNG reader reaches pako only through the inflate hook the app replaces, and to encode', () => {
+    const source = readFileSync(require.resolve('upng-js/UPNG.js'), 'utf8');
+    const uses = [...source.matchAll(/pako\["(\w+)"\]/g)].map((m) => m[1]);
+    expect(uses.sort()).toEqual(['deflate', 'inflate']);
+    expect(source).toContain(
+      'UPNG.decode._inflate = function(data) {  return pako["inflate"](data);  }',
+    );
+    const encodes = sources(join(ROOT, 'src')).some(
+      (f) => !f.includes('__tests__') && /UPNG\.encode/.test(readFileSync(f, 'utf8')),
+    );
+    expect(encodes).toBe(false);
   });
 
   test('the QR code library still asks the engine for nothing but the logo the stub stands in for', () => {

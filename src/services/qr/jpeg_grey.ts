@@ -334,7 +334,7 @@ function decodeScan(
   const dcQuantiser = qt[0];
   const peek = PEEK;
   const peekMask = (1 << PEEK) - 1;
-  // Dequantised coefficients in natural order, back to zero after every block.
+  // Dequantised coefficients in natural order and the spare, back to zero after every block.
   const coef = new Int32Array(65);
   const edge = new Uint8ClampedArray(64);
   const clean = new Uint8Array(data.length - start + SLACK);
@@ -408,6 +408,7 @@ function decodeScan(
           bits -= entry >> 8;
           s = entry & 15;
           if (s === 0) {
+            // The block's end, or a run of 16 zeros.
             if ((entry & 255) < 0xf0) break;
             k += 16;
           } else {
@@ -430,12 +431,14 @@ function decodeScan(
         if (!isLuma) continue;
         const row = mcuRow * lumaV + blockRow[b];
         const col = mcuCol * lumaH + blockCol[b];
-        const xEnd = width - col * 8;
-        const yEnd = height - row * 8;
-        if (xEnd <= 0 || yEnd <= 0) {
+        // The image's pixels right of and below the block's corner.
+        const across = width - col * 8;
+        const down = height - row * 8;
+        if (across <= 0 || down <= 0) {
           coef.fill(0);
           continue;
         }
+        const whole = across >= 8 && down >= 8;
         let at = row * 8 * width + col * 8;
         const rows = mask & 255;
         const acRows = mask >> 8;
@@ -444,7 +447,7 @@ function decodeScan(
           const t = (SQRT2 * coef[0] + 512) >> 10;
           coef[0] = 0;
           const level = 128 + ((((SQRT2 * t + 8192) >> 14) + 8) >> 4);
-          if (xEnd >= 8 && yEnd >= 8) {
+          if (whole) {
             for (const last = at + 8 * width; at < last; at += width) {
               out[at] = level;
               out[at + 1] = level;
@@ -456,16 +459,16 @@ function decodeScan(
               out[at + 7] = level;
             }
           } else {
-            for (let y = 0; y < yEnd && y < 8; y++, at += width) {
-              out.fill(level, at, at + Math.min(8, xEnd));
+            for (let y = 0; y < Math.min(8, down); y++, at += width) {
+              out.fill(level, at, at + Math.min(8, across));
             }
           }
-        } else if (xEnd >= 8 && yEnd >= 8) {
+        } else if (whole) {
           idct(coef, rows, acRows, out, at, width);
         } else {
           idct(coef, rows, acRows, edge, 0, 8);
-          for (let y = 0; y < yEnd && y < 8; y++, at += width) {
-            for (let x = 0; x < xEnd && x < 8; x++) out[at + x] = edge[y * 8 + x];
+          for (let y = 0; y < Math.min(8, down); y++, at += width) {
+            for (let x = 0; x < Math.min(8, across); x++) out[at + x] = edge[y * 8 + x];
           }
         }
       }

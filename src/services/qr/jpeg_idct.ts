@@ -3,10 +3,10 @@
 // interpreter a local is a register, while every typed-array access and loop step costs an
 // instruction, so the row pass's 64 results stay in locals and only the levels are stored.
 //
-// Rounding terms are moved, never changed, and only where no 32-bit wrap can fall between: the
-// +3 of the even half carries the +1 of both butterfly stages after it, and in the column pass
-// 8227 = 3 + 4 * 2056 also carries the levels' +128 and +8 (128 * 16 + 8 = 2056) through both
-// halvings; the sums there stay far below 2^31.
+// Rounding terms are moved, never changed, and only past the first shift, where no 32-bit wrap
+// can fall between: the even half's +3 carries the +1 of both butterfly stages after it, the odd
+// half's +1 that of its butterfly, and in the column pass 8227 = 3 + 4 * 2056 also carries the
+// levels' +128 and +8 (2056 = 128 * 16 + 8) through both halvings.
 
 const C1 = 4017; // cos(pi/16)
 const S1 = 799; // sin(pi/16)
@@ -65,7 +65,7 @@ export function idct(
   let w64: number, w65: number, w66: number, w67: number;
   let w70: number, w71: number, w72: number, w73: number;
   let w74: number, w75: number, w76: number, w77: number;
-  // Rows: t row without t coefficient off the first column is its mean throughout.
+  // Rows: one without a coefficient off the first column is its mean throughout.
   if ((rows & 1) === 0) {
     w00 = w01 = w02 = w03 = w04 = w05 = w06 = w07 = 0;
   } else if ((acRows & 1) === 0) {

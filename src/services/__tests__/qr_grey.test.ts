@@ -80,6 +80,32 @@ function withChunk(png: Uint8Array, type: string, body: Uint8Array): Uint8Array 
   return out;
 }
 
+/** The JPEG with its 8-bit quantisation tables rewritten as 16-bit ones by `entry`. */
+function withQuantisers(jpeg: Uint8Array, entry: (at: number, was: number) => number): Uint8Array {
+  const parts: Uint8Array[] = [jpeg.subarray(0, 2)];
+  let at = 2;
+  while (((jpeg[at] << 8) | jpeg[at + 1]) !== 0xffda) {
+    const end = at + 2 + ((jpeg[at + 2] << 8) | jpeg[at + 3]);
+    if (jpeg[at + 1] === 0xdb) {
+      const body: number[] = [];
+      for (let table = at + 4; table < end; table += 65) {
+        body.push(0x10 | (jpeg[table] & 15));
+        for (let j = 0; j < 64; j++) {
+          const value = entry(j, jpeg[table + 1 + j]);
+          body.push(value >> 8, value & 255);
+        }
+      }
+      const length = body.length + 2;
+      parts.push(Uint8Array.from([0xff, 0xdb, length >> 8, length & 255, ...body]));
+    } else {
+      parts.push(jpeg.subarray(at, end));
+    }
+    at = end;
+  }
+  parts.push(jpeg.subarray(at));
+  return new Uint8Array(Buffer.concat(parts));
+}
+
 /** The PNG with its scanlines (filter bytes in front) changed and deflated afresh. */
 function withRows(png: Uint8Array, change: (rows: Uint8Array) => void): Uint8Array {
   const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
@@ -135,6 +161,30 @@ describe('grey levels straight from the file', () => {
   ])('JPEG %s: jpeg-js’s luma plane', (_, bytes) => {
     expect(jpegLuminance(bytes)).not.toBeNull();
     expect(greyOf(jpegLuminance(bytes))).toBe(jpegJsLuma(bytes));
+  });
+
+  // Large quantisers carry the transform's sums past 32 bits, where jpeg-js wraps them; a zero
+  // one leaves a zero coefficient however the code reads.
+  test.each(
+    [
+      ['4:4:4', encodeJpeg(photo(3), 80)],
+      ['4:2:0 with restarts', fixture('qr_420_restart.jpg')],
+    ].flatMap(([name, bytes]) =>
+      (
+        [
+          ['every quantiser 65535', () => 65535],
+          [
+            'quantisers all over 16 bits',
+            (j: number, was: number) => (j * 40503 + was * 977) & 0xffff,
+          ],
+          ['every fifth quantiser zero', (j: number, was: number) => (j % 5 === 2 ? 0 : was)],
+        ] as const
+      ).map(([what, entry]) => [`${name}, ${what}`, bytes as Uint8Array, entry] as const),
+    ),
+  )('JPEG %s: jpeg-js’s luma plane', (_, bytes, entry) => {
+    const changed = withQuantisers(bytes, entry);
+    expect(jpegLuminance(changed)).not.toBeNull();
+    expect(greyOf(jpegLuminance(changed))).toBe(jpegJsLuma(changed));
   });
 
   test('a progressive JPEG is left to the general reader', () => {

@@ -1,4 +1,5 @@
 import type { Luminance } from './luminance';
+import { idct, SQRT2 } from './jpeg_idct';
 import { fitsPictureBounds } from './picture_bounds';
 
 // The luma plane of a baseline JPEG, which is the grey image the reader wants: the colour
@@ -241,13 +242,40 @@ function longCode(h: Huffman, acc: number, bits: number): number {
   return 0;
 }
 
-/** The offset after the last byte any bit was taken from, as jpeg-js's reader stands. */
-function position(data: Uint8Array, pos: number, unread: number, intervalStart: number): number {
-  let p = pos;
-  for (; unread > 0; unread--) {
-    p -= p - 2 >= intervalStart && data[p - 1] === 0 && data[p - 2] === 0xff ? 2 : 1;
+/**
+ * Zeros kept after an interval's bytes: more than one block can read (65 codes and values of
+ * up to 32 bits) before the check after it stops the scan.
+ */
+const SLACK = 512;
+
+/**
+ * Copies the entropy-coded bytes from `from` up to the next marker or the end of the data into
+ * `clean`, stuffed zero bytes dropped, followed by SLACK zeros: past a marker jpeg-js reads
+ * zeros. Answers the count copied.
+ */
+function unstuff(data: Uint8Array, from: number, clean: Uint8Array): number {
+  let n = 0;
+  for (let at = from; ;) {
+    let ff = data.indexOf(0xff, at);
+    if (ff < 0) ff = data.length;
+    clean.set(data.subarray(at, ff), n);
+    n += ff - at;
+    if (data[ff + 1] !== 0) {
+      clean.fill(0, n, n + SLACK);
+      return n;
+    }
+    clean[n++] = 0xff;
+    at = ff + 2;
   }
-  return p;
+}
+
+/** The offset in the data after `count` unstuffed bytes from `from`. */
+function offsetAfter(data: Uint8Array, from: number, count: number): number {
+  let at = from + count;
+  for (let ff = data.indexOf(0xff, from); ff >= 0 && ff < at; ff = data.indexOf(0xff, ff + 2)) {
+    at++;
+  }
+  return at;
 }
 
 /**
@@ -265,10 +293,9 @@ function decodeScan(
   qt: Int32Array,
   out: Uint8ClampedArray,
 ): number {
-  // One loop with the bit reader in locals: on the phone's interpreter a call, or a variable an
-  // inner function shares, costs more than the work of most coefficients.
+  // One loop with the bit reader in locals: on the phone's interpreter a call, a property or a
+  // variable an inner function shares costs more than the work of most coefficients.
   const { width, height, mcusPerLine } = frame;
-  const length = data.length;
   const luma = scan.indexOf(frame.components[0]);
   // The MCU's blocks in order: the component's place in the scan, and the block's in the MCU.
   const blockOf: number[] = [];
@@ -289,18 +316,35 @@ function decodeScan(
   const dcTables = scan.map((c) => c.dc as Huffman);
   const acTables = scan.map((c) => c.ac as Huffman);
   const preds = new Float64Array(scan.length);
-  // Dequantised coefficients in natural order, back to zero after every block.
-  const coef = new Int32Array(64);
-  const work = new Int32Array(64);
+  // Per luma coefficient in zigzag order, and past the last, where a run may overshoot: its
+  // place in natural order (64, a spare slot, for none), its quantiser, and its marks, the bit
+  // of its row and (off the first column) the row's bit shifted by 8. A zero quantiser leaves
+  // a zero coefficient, which marks nothing. Colour blocks put every coefficient in the spare.
+  const place = new Int32Array(80).fill(64);
+  const quantiser = new Int32Array(80);
+  const marks = new Int32Array(80);
+  for (let k = 0; k < 64; k++) {
+    const z = ZIGZAG[k];
+    place[k] = z;
+    quantiser[k] = qt[z];
+    if (qt[z] !== 0) marks[k] = (1 << (z >> 3)) | ((z & 7) !== 0 ? 1 << ((z >> 3) + 8) : 0);
+  }
+  const spare = new Int32Array(80).fill(64);
+  const zeros = new Int32Array(80);
+  const dcQuantiser = qt[0];
+  const peek = PEEK;
+  const peekMask = (1 << PEEK) - 1;
+  // Dequantised coefficients in natural order and the spare, back to zero after every block.
+  const coef = new Int32Array(65);
   const edge = new Uint8ClampedArray(64);
-  let pos = start;
+  const clean = new Uint8Array(data.length - start + SLACK);
   let intervalStart = start;
-  let acc = 0;
-  let bits = 0;
-  // Zero bytes fed in for a marker or the end of the data: reading one is an error.
-  let fed = 0;
   let mcu = 0;
   while (mcu < mcuExpected) {
+    const limit = 8 * unstuff(data, intervalStart, clean);
+    let pos = 0;
+    let acc = 0;
+    let bits = 0;
     preds.fill(0);
     for (const end = Math.min(mcu + interval, mcuExpected); mcu < end; mcu++) {
       const mcuRow = (mcu / mcusPerLine) | 0;
@@ -308,122 +352,102 @@ function decodeScan(
       for (let b = 0; b < perMcu; b++) {
         const ci = blockOf[b];
         const isLuma = ci === luma;
-        const acTable = acTables[ci];
-        const acLookup = acTable.lookup;
-        let h = dcTables[ci];
-        let lookup = h.lookup;
-        // Rows holding a non-zero coefficient, and those holding one off the first column.
-        let rows = 0;
-        let acRows = 0;
-        for (let k = 0; ;) {
-          if (bits <= 24) {
-            do {
-              let byte = 0;
-              if (pos < length) {
-                byte = data[pos];
-                if (byte !== 0xff) pos++;
-                else if (data[pos + 1] === 0) pos += 2;
-                else {
-                  byte = 0;
-                  fed++;
-                }
-              } else {
-                fed++;
-              }
-              acc = (acc << 8) | byte;
-              bits += 8;
-            } while (bits <= 24);
+        const dc = dcTables[ci];
+        // At least 16 bits ahead of every code; a value may need more after a long code.
+        if (bits < 16) {
+          acc = (acc << 16) | (clean[pos] << 8) | clean[pos + 1];
+          pos += 2;
+          bits += 16;
+        }
+        let entry = dc.lookup[(acc >>> (bits - peek)) & peekMask];
+        if (entry === 0) {
+          entry = longCode(dc, acc, bits);
+          if (entry === 0) return -1;
+        }
+        bits -= entry >> 8;
+        let s = entry & 255;
+        if (s !== 0) {
+          if (s > 16) return -1;
+          if (bits < s) {
+            acc = (acc << 16) | (clean[pos] << 8) | clean[pos + 1];
+            pos += 2;
+            bits += 16;
           }
-          let entry = lookup[(acc >>> (bits - PEEK)) & ((1 << PEEK) - 1)];
+          bits -= s;
+          let value = (acc >>> bits) & ((1 << s) - 1);
+          if (value < 1 << (s - 1)) value += (-1 << s) + 1;
+          preds[ci] += value;
+        }
+        // Rows holding a non-zero coefficient, and above them those holding one off the first
+        // column.
+        let mask = 0;
+        if (isLuma) {
+          // Kept as jpeg-js keeps it, in a 32-bit slot before the product.
+          const q = ((preds[ci] | 0) * dcQuantiser) | 0;
+          if (q !== 0) {
+            coef[0] = q;
+            mask = 1;
+          }
+        }
+        const ac = acTables[ci];
+        const lookup = ac.lookup;
+        const to = isLuma ? place : spare;
+        const by = isLuma ? quantiser : zeros;
+        const marking = isLuma ? marks : zeros;
+        for (let k = 1; k < 64;) {
+          if (bits < 16) {
+            acc = (acc << 16) | (clean[pos] << 8) | clean[pos + 1];
+            pos += 2;
+            bits += 16;
+          }
+          entry = lookup[(acc >>> (bits - peek)) & peekMask];
           if (entry === 0) {
-            entry = longCode(h, acc, bits);
+            entry = longCode(ac, acc, bits);
             if (entry === 0) return -1;
           }
           bits -= entry >> 8;
-          let s = entry & 255;
-          let r = 0;
-          if (k !== 0) {
-            r = s >> 4;
-            s &= 15;
-            if (s === 0) {
-              if (r < 15) break;
-              k += 16;
-              if (k >= 64) break;
-              continue;
+          s = entry & 15;
+          if (s === 0) {
+            // The block's end, or a run of 16 zeros.
+            if ((entry & 255) < 0xf0) break;
+            k += 16;
+          } else {
+            if (bits < s) {
+              acc = (acc << 16) | (clean[pos] << 8) | clean[pos + 1];
+              pos += 2;
+              bits += 16;
             }
-          } else if (s > 16) {
-            return -1;
-          }
-          // Only after a code longer than PEEK bits can the value's bits run short.
-          if (bits < s) {
-            do {
-              let byte = 0;
-              if (pos < length) {
-                byte = data[pos];
-                if (byte !== 0xff) pos++;
-                else if (data[pos + 1] === 0) pos += 2;
-                else {
-                  byte = 0;
-                  fed++;
-                }
-              } else {
-                fed++;
-              }
-              acc = (acc << 8) | byte;
-              bits += 8;
-            } while (bits <= 24);
-          }
-          let value = 0;
-          if (s !== 0) {
             bits -= s;
-            value = (acc >>> bits) & ((1 << s) - 1);
+            let value = (acc >>> bits) & ((1 << s) - 1);
             if (value < 1 << (s - 1)) value += (-1 << s) + 1;
+            k += (entry >> 4) & 15;
+            // Past the last coefficient jpeg-js stores nowhere and ends the block.
+            coef[to[k]] = value * by[k];
+            mask |= marking[k];
+            k++;
           }
-          if (k === 0) {
-            preds[ci] += value;
-            if (isLuma) {
-              // Kept as jpeg-js keeps it, in a 32-bit slot before the product.
-              const q = ((preds[ci] | 0) * qt[0]) | 0;
-              if (q !== 0) {
-                coef[0] = q;
-                rows = 1;
-              }
-            }
-            h = acTable;
-            lookup = acLookup;
-            k = 1;
-            continue;
-          }
-          k += r;
-          // Past the last coefficient jpeg-js stores nowhere and ends the block.
-          if (isLuma && k < 64) {
-            const z = ZIGZAG[k];
-            const q = (value * qt[z]) | 0;
-            if (q !== 0) {
-              coef[z] = q;
-              rows |= 1 << (z >> 3);
-              if ((z & 7) !== 0) acRows |= 1 << (z >> 3);
-            }
-          }
-          if (++k >= 64) break;
         }
-        if (bits < 8 * fed) return -1;
+        if (8 * pos - bits > limit) return -1;
         if (!isLuma) continue;
         const row = mcuRow * lumaV + blockRow[b];
         const col = mcuCol * lumaH + blockCol[b];
-        if (row * 8 >= height || col * 8 >= width) {
+        // The image's pixels right of and below the block's corner.
+        const across = width - col * 8;
+        const down = height - row * 8;
+        if (across <= 0 || down <= 0) {
           coef.fill(0);
           continue;
         }
-        const xEnd = Math.min(8, width - col * 8);
-        const yEnd = Math.min(8, height - row * 8);
+        const whole = across >= 8 && down >= 8;
         let at = row * 8 * width + col * 8;
+        const rows = mask & 255;
+        const acRows = mask >> 8;
         if (rows <= 1 && acRows === 0) {
           // Nothing but the mean: both passes' shortcuts, worked out once for the block.
           const t = (SQRT2 * coef[0] + 512) >> 10;
           coef[0] = 0;
           const level = 128 + ((((SQRT2 * t + 8192) >> 14) + 8) >> 4);
-          if (xEnd === 8 && yEnd === 8) {
+          if (whole) {
             for (const last = at + 8 * width; at < last; at += width) {
               out[at] = level;
               out[at + 1] = level;
@@ -435,19 +459,21 @@ function decodeScan(
               out[at + 7] = level;
             }
           } else {
-            for (let y = 0; y < yEnd; y++, at += width) out.fill(level, at, at + xEnd);
+            for (let y = 0; y < Math.min(8, down); y++, at += width) {
+              out.fill(level, at, at + Math.min(8, across));
+            }
           }
-        } else if (xEnd === 8 && yEnd === 8) {
-          idct(coef, rows, acRows, work, out, at, width);
+        } else if (whole) {
+          idct(coef, rows, acRows, out, at, width);
         } else {
-          idct(coef, rows, acRows, work, edge, 0, 8);
-          for (let y = 0; y < yEnd; y++, at += width) {
-            for (let x = 0; x < xEnd; x++) out[at + x] = edge[y * 8 + x];
+          idct(coef, rows, acRows, edge, 0, 8);
+          for (let y = 0; y < Math.min(8, down); y++, at += width) {
+            for (let x = 0; x < Math.min(8, across); x++) out[at + x] = edge[y * 8 + x];
           }
         }
       }
     }
-    let at = position(data, pos, (bits >> 3) - fed, intervalStart);
+    let at = offsetAfter(data, intervalStart, pos - (bits >> 3));
     if (mcu === mcuExpected) {
       // jpeg-js steps over anything up to the next marker.
       do {
@@ -458,12 +484,7 @@ function decodeScan(
     const marker = (data[at] << 8) | data[at + 1];
     if (!(marker >= 0xff00)) return -1;
     if (marker >= 0xffd0 && marker <= 0xffd7) {
-      at += 2;
-      pos = at;
-      intervalStart = at;
-      acc = 0;
-      bits = 0;
-      fed = 0;
+      intervalStart = at + 2;
     } else if (mcu < mcuExpected) {
       // jpeg-js would keep the blocks read so far and stop; not worth copying.
       return -1;
@@ -471,200 +492,5 @@ function decodeScan(
       return at - start;
     }
   }
-  return pos - start;
-}
-
-const C1 = 4017; // cos(pi/16)
-const S1 = 799; // sin(pi/16)
-const C3 = 3406; // cos(3*pi/16)
-const S3 = 2276; // sin(3*pi/16)
-const C6 = 1567; // cos(6*pi/16)
-const S6 = 3784; // sin(6*pi/16)
-const SQRT2 = 5793; // sqrt(2)
-const SQRT1D2 = 2896; // sqrt(2) / 2
-
-/**
- * Inverse-transforms one block of dequantised coefficients (natural order) into its levels at
- * `dst[at]`, rows `stride` apart, and sets the coefficients back to zero: the integer
- * Loeffler-Ligtenberg-Moschytz IDCT with jpeg-js's constants and rounding, so that both paths
- * give the same levels. `rows` and `acRows` say which rows hold a non-zero coefficient and
- * which hold one off the first column; the others take jpeg-js's shortcuts untested.
- */
-function idct(
-  p: Int32Array,
-  rows: number,
-  acRows: number,
-  w: Int32Array,
-  dst: Uint8ClampedArray,
-  at: number,
-  stride: number,
-): void {
-  const c1 = C1;
-  const s1 = S1;
-  const c3 = C3;
-  const s3 = S3;
-  const c6 = C6;
-  const s6 = S6;
-  const r2 = SQRT2;
-  const r1d2 = SQRT1D2;
-  let v0: number;
-  let v1: number;
-  let v2: number;
-  let v3: number;
-  let v4: number;
-  let v5: number;
-  let v6: number;
-  let v7: number;
-  let t: number;
-  for (let row = 0, bit = 1; row < 64; row += 8, bit <<= 1) {
-    if ((rows & bit) === 0) {
-      w[row] = 0;
-      w[row + 1] = 0;
-      w[row + 2] = 0;
-      w[row + 3] = 0;
-      w[row + 4] = 0;
-      w[row + 5] = 0;
-      w[row + 6] = 0;
-      w[row + 7] = 0;
-      continue;
-    }
-    if ((acRows & bit) === 0) {
-      t = (r2 * p[row] + 512) >> 10;
-      w[row] = t;
-      w[row + 1] = t;
-      w[row + 2] = t;
-      w[row + 3] = t;
-      w[row + 4] = t;
-      w[row + 5] = t;
-      w[row + 6] = t;
-      w[row + 7] = t;
-      continue;
-    }
-    const p0 = p[row];
-    const p1 = p[1 + row];
-    const p2 = p[2 + row];
-    const p3 = p[3 + row];
-    const p4 = p[4 + row];
-    const p5 = p[5 + row];
-    const p6 = p[6 + row];
-    const p7 = p[7 + row];
-    v0 = (r2 * p0 + 128) >> 8;
-    v1 = (r2 * p4 + 128) >> 8;
-    v2 = p2;
-    v3 = p6;
-    v4 = (r1d2 * (p1 - p7) + 128) >> 8;
-    v7 = (r1d2 * (p1 + p7) + 128) >> 8;
-    v5 = p3 << 4;
-    v6 = p5 << 4;
-    t = (v0 - v1 + 1) >> 1;
-    v0 = (v0 + v1 + 1) >> 1;
-    v1 = t;
-    t = (v2 * s6 + v3 * c6 + 128) >> 8;
-    v2 = (v2 * c6 - v3 * s6 + 128) >> 8;
-    v3 = t;
-    t = (v4 - v6 + 1) >> 1;
-    v4 = (v4 + v6 + 1) >> 1;
-    v6 = t;
-    t = (v7 + v5 + 1) >> 1;
-    v5 = (v7 - v5 + 1) >> 1;
-    v7 = t;
-    t = (v0 - v3 + 1) >> 1;
-    v0 = (v0 + v3 + 1) >> 1;
-    v3 = t;
-    t = (v1 - v2 + 1) >> 1;
-    v1 = (v1 + v2 + 1) >> 1;
-    v2 = t;
-    t = (v4 * s3 + v7 * c3 + 2048) >> 12;
-    v4 = (v4 * c3 - v7 * s3 + 2048) >> 12;
-    v7 = t;
-    t = (v5 * s1 + v6 * c1 + 2048) >> 12;
-    v5 = (v5 * c1 - v6 * s1 + 2048) >> 12;
-    v6 = t;
-    w[row] = v0 + v7;
-    w[7 + row] = v0 - v7;
-    w[1 + row] = v1 + v6;
-    w[6 + row] = v1 - v6;
-    w[2 + row] = v2 + v5;
-    w[5 + row] = v2 - v5;
-    w[3 + row] = v3 + v4;
-    w[4 + row] = v3 - v4;
-  }
-  p.fill(0);
-  if (rows <= 1) {
-    // Only the first row: every column takes the shortcut, one level down its length.
-    for (let col = 0; col < 8; col++) {
-      const level = 128 + ((((r2 * w[col] + 8192) >> 14) + 8) >> 4);
-      for (let y = 0, d = at + col; y < 8; y++, d += stride) dst[d] = level;
-    }
-    return;
-  }
-  const o2 = 2 * stride;
-  const o3 = 3 * stride;
-  const o4 = 4 * stride;
-  const o5 = 5 * stride;
-  const o6 = 6 * stride;
-  const o7 = 7 * stride;
-  for (let col = 0; col < 8; col++) {
-    const d = at + col;
-    const q0 = w[col];
-    const q1 = w[8 + col];
-    const q2 = w[16 + col];
-    const q3 = w[24 + col];
-    const q4 = w[32 + col];
-    const q5 = w[40 + col];
-    const q6 = w[48 + col];
-    const q7 = w[56 + col];
-    if (q1 === 0 && q2 === 0 && q3 === 0 && q4 === 0 && q5 === 0 && q6 === 0 && q7 === 0) {
-      const level = 128 + ((((r2 * q0 + 8192) >> 14) + 8) >> 4);
-      dst[d] = level;
-      dst[d + stride] = level;
-      dst[d + o2] = level;
-      dst[d + o3] = level;
-      dst[d + o4] = level;
-      dst[d + o5] = level;
-      dst[d + o6] = level;
-      dst[d + o7] = level;
-      continue;
-    }
-    v0 = (r2 * q0 + 2048) >> 12;
-    v1 = (r2 * q4 + 2048) >> 12;
-    v2 = q2;
-    v3 = q6;
-    v4 = (r1d2 * (q1 - q7) + 2048) >> 12;
-    v7 = (r1d2 * (q1 + q7) + 2048) >> 12;
-    v5 = q3;
-    v6 = q5;
-    t = (v0 - v1 + 1) >> 1;
-    v0 = (v0 + v1 + 1) >> 1;
-    v1 = t;
-    t = (v2 * s6 + v3 * c6 + 2048) >> 12;
-    v2 = (v2 * c6 - v3 * s6 + 2048) >> 12;
-    v3 = t;
-    t = (v4 - v6 + 1) >> 1;
-    v4 = (v4 + v6 + 1) >> 1;
-    v6 = t;
-    t = (v7 + v5 + 1) >> 1;
-    v5 = (v7 - v5 + 1) >> 1;
-    v7 = t;
-    t = (v0 - v3 + 1) >> 1;
-    v0 = (v0 + v3 + 1) >> 1;
-    v3 = t;
-    t = (v1 - v2 + 1) >> 1;
-    v1 = (v1 + v2 + 1) >> 1;
-    v2 = t;
-    t = (v4 * s3 + v7 * c3 + 2048) >> 12;
-    v4 = (v4 * c3 - v7 * s3 + 2048) >> 12;
-    v7 = t;
-    t = (v5 * s1 + v6 * c1 + 2048) >> 12;
-    v5 = (v5 * c1 - v6 * s1 + 2048) >> 12;
-    v6 = t;
-    dst[d] = 128 + ((v0 + v7 + 8) >> 4);
-    dst[d + o7] = 128 + ((v0 - v7 + 8) >> 4);
-    dst[d + stride] = 128 + ((v1 + v6 + 8) >> 4);
-    dst[d + o6] = 128 + ((v1 - v6 + 8) >> 4);
-    dst[d + o2] = 128 + ((v2 + v5 + 8) >> 4);
-    dst[d + o5] = 128 + ((v2 - v5 + 8) >> 4);
-    dst[d + o3] = 128 + ((v3 + v4 + 8) >> 4);
-    dst[d + o4] = 128 + ((v3 - v4 + 8) >> 4);
-  }
+  return intervalStart - start;
 }

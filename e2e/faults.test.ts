@@ -74,6 +74,46 @@ async function firstShown(page: Page, texts: readonly string[]): Promise<string>
   return texts.find((t) => shown.includes(t)) ?? shown;
 }
 
+// Texts the page adds from now on. Where an answer is held, the page's clock is moved past the
+// app's timeout, and the outcome message can be put up while the clock jumps, before a locator
+// would look: what the page added is what it showed.
+async function recordAdded(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__added = [];
+    if (window.__addedObserver) window.__addedObserver.disconnect();
+    const note = (node) => {
+      const text = node.textContent;
+      if (text && text.trim() !== '') window.__added.push(text);
+    };
+    window.__addedObserver = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData') note(r.target);
+        else r.addedNodes.forEach(note);
+      }
+    });
+    window.__addedObserver.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+}
+
+// The first of `texts` the page has added since `recordAdded`; the limit only ends a wait that
+// would never succeed.
+async function firstAdded(page: Page, texts: readonly string[]): Promise<string> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const found = await page.evaluate((wanted) => {
+      const added = (window as unknown as { __added?: string[] }).__added ?? [];
+      for (const text of added) {
+        const hit = wanted.find((w) => text.includes(w));
+        if (hit !== undefined) return hit;
+      }
+      return null;
+    }, texts);
+    if (found !== null) return found;
+    assert.ok(Date.now() < deadline, `none of ${texts.join(' / ')} was shown`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 // Every match has left the page, however many there were.
 async function gone(locator: Locator): Promise<void> {
   while ((await locator.count()) > 0) await locator.first().waitFor({ state: 'detached' });
@@ -124,6 +164,7 @@ async function underFault<T>(
   match?: Match,
 ): Promise<T> {
   const armed = fault === 'none' ? null : await bed.bench.arm(operation, fault, match);
+  await recordAdded(bed.page);
   await act();
   if (armed !== null) {
     await armed.applied;
@@ -173,7 +214,7 @@ test('transfer: each fault, read back from both balances', { timeout: TIMEOUT_MS
       '/api/busi/transpay',
       row,
       () => page.getByText('确认提交', { exact: true }).click(),
-      () => firstShown(page, [UNKNOWN_TRANSFER, KNOWN, '转账成功', ...OLD_FAILURES]),
+      () => firstAdded(page, [UNKNOWN_TRANSFER, KNOWN, '转账成功', ...OLD_FAILURES]),
     );
     const moved = (before - (await balance(b))) / cents(amount);
     const outcome = `${kindOf(shown, UNKNOWN_TRANSFER, '转账成功')}, ${movedText(moved)}`;
@@ -236,7 +277,7 @@ for (const [action, label, done, after] of [
           `/api/busi/${action}pay`,
           row,
           () => button(page, '确认继续').click(),
-          () => firstShown(page, [UNKNOWN_ORDER, KNOWN, done, ...OLD_FAILURES]),
+          () => firstAdded(page, [UNKNOWN_ORDER, KNOWN, done, ...OLD_FAILURES]),
         );
         const state = await orderState(b, id);
         const moved = state === after ? 1 : 0;
@@ -278,7 +319,7 @@ test('listing: each fault, read back from the listings', { timeout: TIMEOUT_MS }
       '/api/busi/createbtb',
       row,
       () => page.getByText('确认提交', { exact: true }).click(),
-      () => firstShown(page, [UNKNOWN_LISTING, KNOWN, '挂单成功', ...OLD_FAILURES]),
+      () => firstAdded(page, [UNKNOWN_LISTING, KNOWN, '挂单成功', ...OLD_FAILURES]),
     );
     const moved = await listingsOf(b, amount);
     const outcome = `${kindOf(shown, UNKNOWN_LISTING, '挂单成功')}, ${movedText(moved)}`;

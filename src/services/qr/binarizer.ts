@@ -52,7 +52,8 @@ export class QuickBitMatrix extends BitMatrix {
 function blackMatrix(grey: Uint8ClampedArray, width: number, height: number): BitMatrix {
   const subWidth = Math.ceil(width / BLOCK);
   const subHeight = Math.ceil(height / BLOCK);
-  const points = blackPoints(grey, subWidth, subHeight, width, height);
+  const ranges = new Int32Array(subWidth * subHeight);
+  const points = blackPoints(grey, subWidth, subHeight, width, height, ranges);
   const rowSize = (width + 31) >> 5;
   const bits = new Int32Array(rowSize * height);
   const maxY = height - BLOCK;
@@ -69,22 +70,29 @@ function blackMatrix(grey: Uint8ClampedArray, width: number, height: number): Bi
       }
       // The reader compares each level with the fraction; for whole levels that is its floor.
       const threshold = Math.floor(sum / 25);
+      // A flat block wholly on one side of its threshold needs none of its pixels read.
+      const range = ranges[y * subWidth + x];
+      if ((range & 255) > threshold) continue;
+      const allBlack = range >> 8 <= threshold;
       // A block's eight bits of a row lie in one word unless the last column is pulled left.
       const shift = left & 31;
       const spill = shift > 24 ? 32 - shift : 0;
       let from = top * width + left;
       let word = top * rowSize + (left >> 5);
       for (let yy = 0; yy < BLOCK; yy++, from += width, word += rowSize) {
-        let m = 0;
-        if (grey[from] <= threshold) m |= 1;
-        if (grey[from + 1] <= threshold) m |= 2;
-        if (grey[from + 2] <= threshold) m |= 4;
-        if (grey[from + 3] <= threshold) m |= 8;
-        if (grey[from + 4] <= threshold) m |= 16;
-        if (grey[from + 5] <= threshold) m |= 32;
-        if (grey[from + 6] <= threshold) m |= 64;
-        if (grey[from + 7] <= threshold) m |= 128;
-        if (m === 0) continue;
+        let m = 255;
+        if (!allBlack) {
+          m = 0;
+          if (grey[from] <= threshold) m |= 1;
+          if (grey[from + 1] <= threshold) m |= 2;
+          if (grey[from + 2] <= threshold) m |= 4;
+          if (grey[from + 3] <= threshold) m |= 8;
+          if (grey[from + 4] <= threshold) m |= 16;
+          if (grey[from + 5] <= threshold) m |= 32;
+          if (grey[from + 6] <= threshold) m |= 64;
+          if (grey[from + 7] <= threshold) m |= 128;
+          if (m === 0) continue;
+        }
         bits[word] |= m << shift;
         if (spill !== 0) bits[word + 1] |= m >>> spill;
       }
@@ -100,6 +108,8 @@ function blackPoints(
   subHeight: number,
   width: number,
   height: number,
+  /** Filled with each flat block's max << 8 | min; one with contrast gets 256 << 8, never one side. */
+  ranges: Int32Array,
 ): Int32Array {
   const points = new Int32Array(subWidth * subHeight);
   const maxY = height - BLOCK;
@@ -155,6 +165,8 @@ function blackPoints(
         }
       }
       let average = sum >> 6;
+      // Past the contrast the rows' extremes were not followed.
+      ranges[y * subWidth + x] = max - min > MIN_DYNAMIC_RANGE ? 256 << 8 : (max << 8) | min;
       if (max - min <= MIN_DYNAMIC_RANGE) {
         // A flat block: light unless its neighbours' black points say it is dark.
         average = min / 2;

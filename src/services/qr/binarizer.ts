@@ -58,16 +58,29 @@ function blackMatrix(grey: Uint8ClampedArray, width: number, height: number): Bi
   const bits = new Int32Array(rowSize * height);
   const maxY = height - BLOCK;
   const maxX = width - BLOCK;
+  // Each column's five black points around the row, summed once for the blocks of the row.
+  const columnSums = new Int32Array(subWidth);
+  const [down1, down2, down3, down4] = [subWidth, 2 * subWidth, 3 * subWidth, 4 * subWidth];
+  let summedRow = -1;
   for (let y = 0; y < subHeight; y++) {
     const top = Math.min(y << 3, maxY);
     const row = Math.min(Math.max(y, 2), subHeight - 3);
+    if (row !== summedRow) {
+      summedRow = row;
+      for (let x = 0, z = (row - 2) * subWidth; x < subWidth; x++, z++) {
+        columnSums[x] =
+          points[z] + points[z + down1] + points[z + down2] + points[z + down3] + points[z + down4];
+      }
+    }
     for (let x = 0; x < subWidth; x++) {
       const left = Math.min(x << 3, maxX);
       const column = Math.min(Math.max(x, 2), subWidth - 3);
-      let sum = 0;
-      for (let z = (row - 2) * subWidth + column, end = z + 5 * subWidth; z < end; z += subWidth) {
-        sum += points[z - 2] + points[z - 1] + points[z] + points[z + 1] + points[z + 2];
-      }
+      const sum =
+        columnSums[column - 2] +
+        columnSums[column - 1] +
+        columnSums[column] +
+        columnSums[column + 1] +
+        columnSums[column + 2];
       // The reader compares each level with the fraction; for whole levels that is its floor.
       const threshold = Math.floor(sum / 25);
       // A flat block wholly on one side of its threshold needs none of its pixels read.

@@ -31,6 +31,7 @@ const PAIRS = [
   'png800',
   'inflate800',
   'binarize1600',
+  'finder1600',
   'base64Copy',
   'base64Full',
   'base64Encode',
@@ -43,6 +44,7 @@ const LABELS: Record<Pair, [string, string, string]> = {
   png800: ['800 px PNG copy to grey', 'png_grey.ts', 'upng-js + luminance'],
   inflate800: ['the PNG copy’s image data', 'inflate.ts', 'pako'],
   binarize1600: ['1600 px grey levels to black and white', 'binarizer.ts', 'HybridBinarizer'],
+  finder1600: ['finder patterns in that black and white', 'finder.ts', 'FinderPatternFinder'],
   base64Copy: ['Base64 of the JPEG copy to bytes', 'base64.ts', 'base64-js'],
   base64Full: ['Base64 of the 1600 px JPEG to bytes', 'base64.ts', 'base64-js'],
   base64Encode: ['the 1600 px JPEG to Base64', 'base64.ts', 'base64-js'],
@@ -71,9 +73,13 @@ async function main(): Promise<void> {
     import * as pako from 'pako';
     import * as UPNG from 'upng-js';
     import { fromByteArray, toByteArray } from 'base64-js';
+    import BitMatrix from '@zxing/library/esm/core/common/BitMatrix';
+    import DecodeHintType from '@zxing/library/esm/core/DecodeHintType';
     import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer';
+    import FinderPatternFinder from '@zxing/library/esm/core/qrcode/detector/FinderPatternFinder';
     import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
     import { QuickBinarizer } from '@/services/qr/binarizer';
+    import { NO_CALLBACK, RowFinder } from '@/services/qr/finder';
     import { inflateZlib } from '@/services/qr/inflate';
     import { jpegLuminance } from '@/services/qr/jpeg_grey';
     import { luminanceOverWhite } from '@/services/qr/luminance';
@@ -102,6 +108,10 @@ async function main(): Promise<void> {
     };
     const grey = jpegLuminance(jpeg1600);
     const source = new RGBLuminanceSource(grey.grey, grey.width, grey.height);
+    // The same bits in the reader's own matrix, which the row finder leaves to the reader.
+    const black = new QuickBinarizer(source).getBlackMatrix();
+    const readersBlack = new BitMatrix(black.getWidth(), black.getHeight(), black.stride, black.words);
+    const tryHarder = new Map([[DecodeHintType.TRY_HARDER, true]]);
     const pairs = {
       jpeg800: [() => jpegLuminance(jpeg800), () => jpegJs(jpeg800)],
       jpeg1600: [() => jpegLuminance(jpeg1600), () => jpegJs(jpeg1600)],
@@ -110,6 +120,10 @@ async function main(): Promise<void> {
       binarize1600: [
         () => new QuickBinarizer(source).getBlackMatrix(),
         () => new HybridBinarizer(source).getBlackMatrix(),
+      ],
+      finder1600: [
+        () => new RowFinder(black, NO_CALLBACK).find(tryHarder),
+        () => new FinderPatternFinder(readersBlack, NO_CALLBACK).find(tryHarder),
       ],
       base64Copy: [() => decodeBase64(JPEG800), () => toByteArray(JPEG800)],
       base64Full: [() => decodeBase64(JPEG1600), () => toByteArray(JPEG1600)],

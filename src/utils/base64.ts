@@ -1,60 +1,70 @@
 // Standard Base64 (RFC 4648, "+" and "/"). Decoding is strict: any character outside the
 // alphabet, misplaced padding or an impossible length is an error, never silently skipped.
 // A picked image's decode copy, and the full image when the copy holds no code, are decoded
-// here on the phone's interpreter: four characters are read as two table lookups.
+// here on the phone's interpreter, where every call and typed-array access counts: the text
+// becomes bytes in one native call, and each character's bits come from a table already
+// shifted into place, so a group of four is four lookups and one word.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const CODES = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
 const PAD = 0x3d;
 
-/** The 12 bits of two ASCII characters, by (first << 7) | second; -1 outside the alphabet. */
-const PAIRS = new Int16Array(1 << 14).fill(-1);
-for (let i = 0; i < 64; i++) {
-  for (let j = 0; j < 64; j++) PAIRS[(CODES[i] << 7) | CODES[j]] = (i << 6) | j;
+/** A character's six bits shifted left by `by`, for every byte; negative outside the alphabet. */
+function shiftedBits(by: number): Int32Array {
+  const table = new Int32Array(256).fill(-1 << 24);
+  for (let i = 0; i < 64; i++) table[CODES[i]] = i << by;
+  return table;
 }
+const FIRST = shiftedBits(18);
+const SECOND = shiftedBits(12);
+const THIRD = shiftedBits(6);
+const FOURTH = shiftedBits(0);
 
 const INVALID_CHARACTER = 'invalid Base64 character';
 
-/** The 12 bits of the two characters at `i` (the second may be missing: "A" in its place). */
-function pair(text: string, i: number, second = true): number {
-  const a = text.charCodeAt(i);
-  const b = second ? text.charCodeAt(i + 1) : CODES[0];
-  const bits = (a | b) > 127 ? -1 : PAIRS[(a << 7) | b];
-  if (bits < 0) throw new Error(INVALID_CHARACTER);
-  return bits;
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
+/** One byte per character: its code, or 255 (outside the alphabet) for any beyond ASCII. */
+function characterBytes(text: string): Uint8Array {
+  const encoded = encoder?.encode(text);
+  // Anything beyond ASCII takes more than one byte in UTF-8.
+  if (encoded !== undefined && encoded.length === text.length) return encoded;
+  const n = text.length;
+  const clamped = new Uint8ClampedArray(n);
+  for (let i = 0; i < n; i++) clamped[i] = text.charCodeAt(i);
+  return new Uint8Array(clamped.buffer);
 }
 
 export function decodeBase64(text: string): Uint8Array {
-  let body = text;
-  if (body.endsWith('==')) body = body.slice(0, -2);
-  else if (body.endsWith('=')) body = body.slice(0, -1);
-  const padded = body.length !== text.length;
-  const n = body.length;
-  if ((padded && text.length % 4 !== 0) || n % 4 === 1) {
+  const codes = characterBytes(text);
+  let n = codes.length;
+  if (n > 0 && codes[n - 1] === PAD) n -= n > 1 && codes[n - 2] === PAD ? 2 : 1;
+  if ((n !== codes.length && codes.length % 4 !== 0) || n % 4 === 1) {
     throw new Error('invalid Base64 length');
   }
   const out = new Uint8Array(Math.floor((n * 3) / 4));
   const whole = n - (n % 4);
+  // The tables in locals: outer variables cost a lookup each on the phone.
+  const first = FIRST;
+  const second = SECOND;
+  const third = THIRD;
+  const fourth = FOURTH;
   let o = 0;
-  for (let i = 0; i < whole; i += 4) {
-    const c0 = body.charCodeAt(i);
-    const c1 = body.charCodeAt(i + 1);
-    const c2 = body.charCodeAt(i + 2);
-    const c3 = body.charCodeAt(i + 3);
-    if ((c0 | c1 | c2 | c3) > 127) throw new Error(INVALID_CHARACTER);
-    const high = PAIRS[(c0 << 7) | c1];
-    const low = PAIRS[(c2 << 7) | c3];
-    if ((high | low) < 0) throw new Error(INVALID_CHARACTER);
-    const word = (high << 12) | low;
+  for (let i = 0; i < whole; i += 4, o += 3) {
+    const word =
+      first[codes[i]] | second[codes[i + 1]] | third[codes[i + 2]] | fourth[codes[i + 3]];
+    if (word < 0) throw new Error(INVALID_CHARACTER);
     out[o] = word >> 16;
     out[o + 1] = word >> 8;
     out[o + 2] = word;
-    o += 3;
   }
   if (whole < n) {
     // Two or three characters left: one or two bytes; leftover bits are dropped.
-    const word = (pair(body, whole) << 12) | (n - whole === 3 ? pair(body, whole + 2, false) : 0);
+    const three = n - whole === 3;
+    const word =
+      first[codes[whole]] | second[codes[whole + 1]] | (three ? third[codes[whole + 2]] : 0);
+    if (word < 0) throw new Error(INVALID_CHARACTER);
     out[o] = word >> 16;
-    if (n - whole === 3) out[o + 1] = word >> 8;
+    if (three) out[o + 1] = word >> 8;
   }
   return out;
 }

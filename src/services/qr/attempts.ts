@@ -33,6 +33,38 @@ function sourceOf({ width, height, grey }: Luminance): LuminanceSource {
 /** The image in black and white, worked out once for every pass that reads it. */
 const bitmapOf = (source: LuminanceSource) => new BinaryBitmap(new QuickBinarizer(source));
 
+/** An image's two black-and-white readings, dark on light and inverted, each made when asked. */
+class Readings {
+  private source: LuminanceSource;
+  private plain: BinaryBitmap | null = null;
+  private negative: BinaryBitmap | null = null;
+
+  constructor(image: Luminance) {
+    this.source = sourceOf(image);
+  }
+
+  get normal(): BinaryBitmap {
+    return (this.plain ??= bitmapOf(this.source));
+  }
+
+  get inverted(): BinaryBitmap {
+    return (this.negative ??= bitmapOf(this.source.invert()));
+  }
+}
+
+// A copy without a code is binarized by the attempts and then looked over for finder patterns:
+// the same images both times.
+const readings = new WeakMap<Luminance, Readings>();
+
+function readingsOf(image: Luminance): Readings {
+  let found = readings.get(image);
+  if (found === undefined) {
+    found = new Readings(image);
+    readings.set(image, found);
+  }
+  return found;
+}
+
 /** One pass of the reader; null for any failure of it. */
 export function readOnce(source: LuminanceSource | BinaryBitmap, hints?: Hints): string | null {
   const bitmap = source instanceof BinaryBitmap ? source : bitmapOf(source);
@@ -52,9 +84,8 @@ export function readOnce(source: LuminanceSource | BinaryBitmap, hints?: Hints):
  * for, so the scaled copies are made only after the attempts before them failed.
  */
 export function* decodeAttempts(image: Luminance): Generator<Attempt> {
-  const source = sourceOf(image);
-  const bitmap = bitmapOf(source);
-  yield { name: 'native', run: () => readOnce(bitmap, TRY_HARDER) };
+  const own = readingsOf(image);
+  yield { name: 'native', run: () => readOnce(own.normal, TRY_HARDER) };
   let last = image;
   for (const side of SCALED_SIDES) {
     const smaller = scaledDown(last, side);
@@ -62,8 +93,8 @@ export function* decodeAttempts(image: Luminance): Generator<Attempt> {
     last = smaller;
     yield { name: `scaled ${side}` as const, run: () => readOnce(sourceOf(smaller), TRY_HARDER) };
   }
-  yield { name: 'pure', run: () => readOnce(bitmap, PURE_BARCODE) };
-  yield { name: 'inverted', run: () => readOnce(source.invert(), TRY_HARDER) };
+  yield { name: 'pure', run: () => readOnce(own.normal, PURE_BARCODE) };
+  yield { name: 'inverted', run: () => readOnce(own.inverted, TRY_HARDER) };
 }
 
 /** The finder's candidates, which the reader keeps to itself. */
@@ -84,8 +115,8 @@ class CandidateFinder extends RowFinder {
  * than a pixel here.
  */
 export function showsFinderPatterns(image: Luminance): boolean {
-  const source = sourceOf(image);
-  return [source, source.invert()].some(
-    (s) => new CandidateFinder(bitmapOf(s).getBlackMatrix(), NO_CALLBACK).candidates() > 0,
+  const own = readingsOf(image);
+  return [own.normal, own.inverted].some(
+    (b) => new CandidateFinder(b.getBlackMatrix(), NO_CALLBACK).candidates() > 0,
   );
 }

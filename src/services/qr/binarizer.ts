@@ -52,39 +52,60 @@ export class QuickBitMatrix extends BitMatrix {
 function blackMatrix(grey: Uint8ClampedArray, width: number, height: number): BitMatrix {
   const subWidth = Math.ceil(width / BLOCK);
   const subHeight = Math.ceil(height / BLOCK);
-  const points = blackPoints(grey, subWidth, subHeight, width, height);
+  const ranges = new Int32Array(subWidth * subHeight);
+  const points = blackPoints(grey, subWidth, subHeight, width, height, ranges);
   const rowSize = (width + 31) >> 5;
   const bits = new Int32Array(rowSize * height);
   const maxY = height - BLOCK;
   const maxX = width - BLOCK;
+  // Each column's five black points around the row, summed once for the blocks of the row.
+  const columnSums = new Int32Array(subWidth);
+  const [down1, down2, down3, down4] = [subWidth, 2 * subWidth, 3 * subWidth, 4 * subWidth];
+  let summedRow = -1;
   for (let y = 0; y < subHeight; y++) {
     const top = Math.min(y << 3, maxY);
     const row = Math.min(Math.max(y, 2), subHeight - 3);
+    if (row !== summedRow) {
+      summedRow = row;
+      for (let x = 0, z = (row - 2) * subWidth; x < subWidth; x++, z++) {
+        columnSums[x] =
+          points[z] + points[z + down1] + points[z + down2] + points[z + down3] + points[z + down4];
+      }
+    }
     for (let x = 0; x < subWidth; x++) {
       const left = Math.min(x << 3, maxX);
       const column = Math.min(Math.max(x, 2), subWidth - 3);
-      let sum = 0;
-      for (let z = (row - 2) * subWidth + column, end = z + 5 * subWidth; z < end; z += subWidth) {
-        sum += points[z - 2] + points[z - 1] + points[z] + points[z + 1] + points[z + 2];
-      }
+      const sum =
+        columnSums[column - 2] +
+        columnSums[column - 1] +
+        columnSums[column] +
+        columnSums[column + 1] +
+        columnSums[column + 2];
       // The reader compares each level with the fraction; for whole levels that is its floor.
       const threshold = Math.floor(sum / 25);
+      // A flat block wholly on one side of its threshold needs none of its pixels read.
+      const range = ranges[y * subWidth + x];
+      if ((range & 255) > threshold) continue;
+      const allBlack = range >> 8 <= threshold;
       // A block's eight bits of a row lie in one word unless the last column is pulled left.
       const shift = left & 31;
       const spill = shift > 24 ? 32 - shift : 0;
       let from = top * width + left;
       let word = top * rowSize + (left >> 5);
       for (let yy = 0; yy < BLOCK; yy++, from += width, word += rowSize) {
-        let m = 0;
-        if (grey[from] <= threshold) m |= 1;
-        if (grey[from + 1] <= threshold) m |= 2;
-        if (grey[from + 2] <= threshold) m |= 4;
-        if (grey[from + 3] <= threshold) m |= 8;
-        if (grey[from + 4] <= threshold) m |= 16;
-        if (grey[from + 5] <= threshold) m |= 32;
-        if (grey[from + 6] <= threshold) m |= 64;
-        if (grey[from + 7] <= threshold) m |= 128;
-        if (m === 0) continue;
+        let m = 255;
+        if (!allBlack) {
+          m = 0;
+          if (grey[from] <= threshold) m |= 1;
+          if (grey[from + 1] <= threshold) m |= 2;
+          if (grey[from + 2] <= threshold) m |= 4;
+          if (grey[from + 3] <= threshold) m |= 8;
+          if (grey[from + 4] <= threshold) m |= 16;
+          if (grey[from + 5] <= threshold) m |= 32;
+          if (grey[from + 6] <= threshold) m |= 64;
+          if (grey[from + 7] <= threshold) m |= 128;
+          if (m === 0) continue;
+        }
         bits[word] |= m << shift;
         if (spill !== 0) bits[word + 1] |= m >>> spill;
       }
@@ -100,6 +121,8 @@ function blackPoints(
   subHeight: number,
   width: number,
   height: number,
+  /** Filled with each flat block's max << 8 | min; one with contrast gets 256 << 8, never one side. */
+  ranges: Int32Array,
 ): Int32Array {
   const points = new Int32Array(subWidth * subHeight);
   const maxY = height - BLOCK;
@@ -155,6 +178,8 @@ function blackPoints(
         }
       }
       let average = sum >> 6;
+      // Past the contrast the rows' extremes were not followed.
+      ranges[y * subWidth + x] = max - min > MIN_DYNAMIC_RANGE ? 256 << 8 : (max << 8) | min;
       if (max - min <= MIN_DYNAMIC_RANGE) {
         // A flat block: light unless its neighbours' black points say it is dark.
         average = min / 2;

@@ -40,12 +40,32 @@ export class RowFinder extends FinderPatternFinder {
     for (let i = iSkip - 1; i < maxI && !done; i += iSkip) {
       stateCount.fill(0);
       let currentState = 0;
+      // stateCount[currentState], kept in a local and stored when the state changes or the
+      // counts are read: a typed-array store per pixel would cost more than the rest of it.
+      // The counts above the state are always zero.
+      let count = 0;
       const row = i * stride;
-      for (let j = 0; j < maxJ; j++) {
-        if (((words[row + (j >> 5)] >>> (j & 31)) & 1) !== 0) {
-          if ((currentState & 1) === 1) currentState++;
-          stateCount[currentState]++;
+      // The row's pixels shifted out of their word one by one, the word read once per 32.
+      let bits = 0;
+      for (let j = 0; j < maxJ; j++, bits >>>= 1) {
+        if ((j & 31) === 0) {
+          bits = words[row + (j >> 5)];
+          // A whole word of the colour being counted (black in an even state, white in an
+          // odd one) changes nothing but the count.
+          if (bits === (currentState & 1) - 1 && j + 32 <= maxJ) {
+            count += 32;
+            j += 31;
+            continue;
+          }
+        }
+        if ((bits & 1) !== 0) {
+          if ((currentState & 1) === 1) {
+            stateCount[currentState++] = count;
+            count = 0;
+          }
+          count++;
         } else if ((currentState & 1) === 0) {
+          stateCount[currentState] = count;
           if (currentState === 4) {
             if (RowFinder.foundPatternCross(stateCount)) {
               if (this.handlePossibleCenter(stateCount, i, j, pureBarcode)) {
@@ -66,10 +86,12 @@ export class RowFinder extends FinderPatternFinder {
                 stateCount[3] = 1;
                 stateCount[4] = 0;
                 currentState = 3;
+                count = 1;
                 continue;
               }
               currentState = 0;
               stateCount.fill(0);
+              count = 0;
             } else {
               stateCount[0] = stateCount[2];
               stateCount[1] = stateCount[3];
@@ -77,14 +99,17 @@ export class RowFinder extends FinderPatternFinder {
               stateCount[3] = 1;
               stateCount[4] = 0;
               currentState = 3;
+              count = 1;
             }
           } else {
-            stateCount[++currentState]++;
+            currentState++;
+            count = 1;
           }
         } else {
-          stateCount[currentState]++;
+          count++;
         }
       }
+      stateCount[currentState] = count;
       if (RowFinder.foundPatternCross(stateCount)) {
         if (this.handlePossibleCenter(stateCount, i, maxJ, pureBarcode)) {
           iSkip = stateCount[0];

@@ -23,6 +23,9 @@ describe('Base64', () => {
   test.each([
     ['a character outside the alphabet', 'Zm9*'],
     ['a letter outside ASCII', 'Zm9\u00e9Zm9v'],
+    // Their low bytes are "A" and "z": a character must never be read by its low byte.
+    ['characters beyond one byte', 'Zm9\u0141Zm9\u017a'],
+    ['a lone surrogate', 'Zm9\ud800'],
     ['a character outside the alphabet among the last ones', 'Zm9vZ*'],
     ['the URL-safe alphabet', 'Zm-_'],
     ['embedded whitespace', 'Zm 9v'],

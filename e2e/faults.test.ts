@@ -74,22 +74,40 @@ async function firstShown(page: Page, texts: readonly string[]): Promise<string>
   return texts.find((t) => shown.includes(t)) ?? shown;
 }
 
-// Texts the page adds from now on. Where an answer is held, the page's clock is moved past the
-// app's timeout, and the outcome message can be put up while the clock jumps, before a locator
-// would look: what the page added is what it showed.
+// Texts the page adds from now on, told by the page as it adds them. Where an answer is held,
+// the page's clock is moved past the app's timeout, and the outcome message can be put up while
+// the clock jumps, before a locator would look: what the page added is what it showed.
+interface Added {
+  texts: string[];
+  wake: (() => void) | null;
+}
+const addedOn = new WeakMap<Page, Added>();
+
 async function recordAdded(page: Page): Promise<void> {
+  let added = addedOn.get(page);
+  if (added === undefined) {
+    const fresh: Added = { texts: [], wake: null };
+    addedOn.set(page, fresh);
+    await page.exposeBinding('__textsAdded', (_source, texts: string[]) => {
+      fresh.texts.push(...texts);
+      fresh.wake?.();
+    });
+    added = fresh;
+  }
+  added.texts = [];
   await page.evaluate(`(() => {
-    window.__added = [];
     if (window.__addedObserver) window.__addedObserver.disconnect();
-    const note = (node) => {
-      const text = node.textContent;
-      if (text && text.trim() !== '') window.__added.push(text);
-    };
     window.__addedObserver = new MutationObserver((records) => {
+      const texts = [];
+      const note = (node) => {
+        const text = node.textContent;
+        if (text && text.trim() !== '') texts.push(text);
+      };
       for (const r of records) {
         if (r.type === 'characterData') note(r.target);
         else r.addedNodes.forEach(note);
       }
+      if (texts.length > 0) window.__textsAdded(texts);
     });
     window.__addedObserver.observe(document.body, { childList: true, subtree: true, characterData: true });
   })()`);
@@ -98,19 +116,27 @@ async function recordAdded(page: Page): Promise<void> {
 // The first of `texts` the page has added since `recordAdded`; the limit only ends a wait that
 // would never succeed.
 async function firstAdded(page: Page, texts: readonly string[]): Promise<string> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const found = await page.evaluate((wanted) => {
-      const added = (window as unknown as { __added?: string[] }).__added ?? [];
-      for (const text of added) {
-        const hit = wanted.find((w) => text.includes(w));
-        if (hit !== undefined) return hit;
-      }
-      return null;
-    }, texts);
-    if (found !== null) return found;
-    assert.ok(Date.now() < deadline, `none of ${texts.join(' / ')} was shown`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  const added = addedOn.get(page);
+  assert.ok(added, 'recordAdded comes first');
+  const hit = () => {
+    for (const text of added.texts) {
+      const wanted = texts.find((w) => text.includes(w));
+      if (wanted !== undefined) return wanted;
+    }
+    return undefined;
+  };
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    limit = setTimeout(() => reject(new Error(`none of ${texts.join(' / ')} was shown`)), 20_000);
+  });
+  try {
+    for (let found = hit(); ; found = hit()) {
+      if (found !== undefined) return found;
+      await Promise.race([new Promise<void>((resolve) => (added.wake = resolve)), expired]);
+    }
+  } finally {
+    clearTimeout(limit);
+    added.wake = null;
   }
 }
 
@@ -238,6 +264,7 @@ async function orderInTrade(b: Bed): Promise<string> {
   const { service } = b.session;
   // The push comes only once the app listens on the member's topic.
   await until(
+    service,
     'the member listening for pushes',
     () => service.brokerSubscribers(MEMBER.account) > 0,
   );

@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -22,12 +21,25 @@ const STEP_TIMEOUT_MS = 20_000;
  * Waits until `condition` holds (the app did something the service sees); the limit only ends
  * a wait that would never succeed, far above the work on a loaded machine.
  */
-export async function until(what: string, condition: () => boolean, limitMs = 30_000) {
-  const deadline = Date.now() + limitMs;
-  while (!condition()) {
-    assert.ok(Date.now() < deadline, `timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+export function until(
+  service: Service,
+  what: string,
+  condition: () => boolean,
+  limitMs = 30_000,
+): Promise<void> {
+  if (condition()) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const release = service.onChange(() => {
+      if (!condition()) return;
+      clearTimeout(limit);
+      release();
+      resolve();
+    });
+    const limit = setTimeout(() => {
+      release();
+      reject(new Error(`timed out waiting for ${what}`));
+    }, limitMs);
+  });
 }
 
 export const MEMBER = { account: 'member01', password: 'member123' };

@@ -76,7 +76,7 @@ test(
     t.after(() => session.close());
     const { page, service } = session;
     await logIn(session);
-    await until('the app to subscribe', () => service.brokerSubscribers('member01') > 0);
+    await until(service, 'the app to subscribe', () => service.brokerSubscribers('member01') > 0);
     assert.equal(service.brokerSubscribers('member01'), 1, "the app listens on the member's topic");
 
     const refreshed = session.answer(ORDERS_PATH, 5_000);

@@ -45,9 +45,13 @@ test(
     await recordNotifications(page);
 
     const topic = await logIn(session);
-    await until('the app holds a push connection', () => service.brokerConnections() === 1);
+    await until(
+      service,
+      'the app holds a push connection',
+      () => service.brokerConnections() === 1,
+    );
     const counts = () => service.requestCounts()[MESSAGES_PATH] ?? 0;
-    await until('the first message refresh is done', () => counts() >= 1);
+    await until(service, 'the first message refresh is done', () => counts() >= 1);
     await session.shot('shell connected');
 
     // The regular poll is 20 s away; a refresh now comes from the push.

@@ -12,6 +12,8 @@ export interface BrokerIdentity {
 
 export interface BrokerOptions {
   authenticate(token: string): BrokerIdentity | null;
+  /** Told after any change in connections or subscriptions. */
+  onChange?: () => void;
 }
 
 // What the broker saw in an accepted CONNECT; tests check the client's protocol and auth path.
@@ -124,15 +126,20 @@ export async function attachBroker(server: Server, opts: BrokerOptions): Promise
       if (!subscribed.has(topic)) subscribed.set(topic, new Set());
       subscribed.get(topic)?.add(client);
     }
+    opts.onChange?.();
   });
   aedes.on('unsubscribe', (topics, client) => {
     for (const topic of topics) subscribed.get(topic)?.delete(client);
+    opts.onChange?.();
   });
   aedes.on('clientDisconnect', (client) => {
     for (const clients of subscribed.values()) clients.delete(client);
+    opts.onChange?.();
   });
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    ws.once('close', () => opts.onChange?.());
+    opts.onChange?.();
     const stream = createWebSocketStream(ws);
     stream.on('error', () => ws.terminate());
     aedes.handle(stream, req);

@@ -26,6 +26,8 @@ const DIRECT_OPS: OpTable = { ...realtimeOps, ...platformOps, ...uploadOps };
 export interface CoreOptions {
   settings: ServerSettings;
   tokenTtlMs: number;
+  /** Told after every counted request. */
+  onCount?: () => void;
 }
 
 export type Publisher = (topic: string, payload: string) => void;
@@ -113,6 +115,7 @@ export class Core {
 
   count(path: string): void {
     this.counts.set(path, (this.counts.get(path) ?? 0) + 1);
+    this.options.onCount?.();
   }
 
   // The member behind a live token, or null; expired tokens are forgotten here.

@@ -62,6 +62,8 @@ export interface RunningServer {
   brokerConnects(): BrokerConnectRecord[];
   /** Clients subscribed to the member's topic now. */
   brokerSubscribers(account: string): number;
+  /** Calls `listener` after every counted request and every change at the broker; answers its release. */
+  onChange(listener: () => void): () => void;
   stop(): Promise<void>;
 }
 
@@ -69,7 +71,16 @@ const DEFAULT_TTL_MS = 12 * 3_600_000;
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings = options.settings ?? defaultSettings();
-  const core = new Core({ settings, tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TTL_MS });
+  // Tests wait on what the service saw (requests, connections, subscriptions), not on time.
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const core = new Core({
+    settings,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TTL_MS,
+    onCount: changed,
+  });
   const { key, cert } =
     options.certFile && options.keyFile
       ? {
@@ -121,6 +132,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const user = core.authenticate(token);
       return user ? { account: user.account, topic: user.mqtttopic } : null;
     },
+    onChange: changed,
   });
   core.publisher = (topic, payload) => {
     broker.publish(topic, payload).catch(() => undefined);
@@ -207,6 +219,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     brokerSubscribers: (account: string) => {
       const user = core.state.users.get(account);
       return user ? broker.subscribers(user.mqtttopic) : 0;
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     async stop() {
       simulator?.stop();

@@ -1,4 +1,4 @@
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ParamListBase, TabNavigationState } from '@react-navigation/native';
 import {
   createContext,
@@ -10,8 +10,6 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { AgentPage } from '@/pages/agents/agent_page';
 import { HOME_IMAGES } from '@/pages/home/home_cards';
@@ -25,16 +23,11 @@ import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager } from '@/services/session_manager';
-import { usePalette } from '@/widgets/use_palette';
-
 import { OfflineLine } from './offline_line';
+import { ShellTabBar, type ShellTabItem } from './shell_tab_bar';
 
-interface Tab {
-  name: string;
-  label: string;
+interface Tab extends ShellTabItem {
   page: ComponentType;
-  icon: ImageSourcePropType;
-  selectedIcon: ImageSourcePropType;
 }
 
 const TEAM_ICON = require('../../../assets/images/home/Team.png');
@@ -119,8 +112,6 @@ function PreloadOtherTabs({ state, navigation, children }: TabLayoutProps): Reac
 
 /** The signed-in page: four tabs kept alive side by side, and the session's background services. */
 export function MainShell() {
-  const palette = usePalette();
-  const { colors } = useTheme();
   const [drawn, setDrawn] = useState(false);
   const report = useCallback(() => setDrawn(true), []);
 
@@ -150,53 +141,23 @@ export function MainShell() {
         <Tabs.Navigator
           layout={PreloadOtherTabs}
           // The offline line sits between the tab pages and the bar: it covers neither.
-          tabBar={(props) => (
+          tabBar={({ state, navigation }) => (
             <>
               <OfflineLine />
-              <BottomTabBar {...props} />
+              <ShellTabBar state={state} navigation={navigation} items={TABS} />
             </>
           )}
           screenOptions={{
             headerShown: false,
             // Made after the shown tab's content instead of with it; kept alive once made.
             lazy: true,
-            tabBarActiveTintColor: colors.primary,
-            tabBarInactiveTintColor: palette.textSecondary,
-            tabBarLabelPosition: 'below-icon',
-            // The navigator's fixed 49 points is shorter than icon, label and their padding, and cut
-            // the labels off; the bar takes the height of its items, with the bottom inset below them.
-            tabBarStyle: styles.bar,
           }}
         >
           {TAB_SCREENS.map((tab) => (
-            <Tabs.Screen
-              key={tab.name}
-              name={tab.name}
-              component={tab.component}
-              options={{
-                tabBarLabel: ({ focused, color }) => (
-                  <Text style={[styles.label, { color, fontSize: focused ? 12 : 11 }]}>
-                    {tab.label}
-                  </Text>
-                ),
-                tabBarIcon: ({ focused, color, size }) => (
-                  <Image
-                    source={focused ? tab.selectedIcon : tab.icon}
-                    style={{ width: size, height: size, tintColor: color }}
-                  />
-                ),
-              }}
-            />
+            <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
           ))}
         </Tabs.Navigator>
       </ShownTabDrawn.Provider>
     </FirstContentProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  // A row, so that the item list inside (which fills the bar with flex: 1) lays out across it
-  // and the bar's height is the items' own; in a column, native layout collapses it to nothing.
-  bar: { height: 'auto', flexDirection: 'row' },
-  label: { textAlign: 'center' },
-});

@@ -112,19 +112,13 @@ function labelStyle(label: string) {
 }
 
 // The bar draws both icons of a tab and fades one out; the one a person sees is not at opacity 0.
-function visibleIcon(label: string): Element {
+// The bar's item for a tab, found the way a screen reader finds it, and the one icon it draws.
+function tabIcon(label: string, selected: boolean): Element {
   const { Image } = jest.requireActual<typeof import('react-native')>('react-native');
-  const tab = screen.getByRole('button', { name: label });
-  const shown = within(tab)
-    .UNSAFE_getAllByType(Image)
-    .filter((image) => {
-      for (let node: Element | null = image; node; node = node.parent) {
-        if (StyleSheet.flatten(node.props.style)?.opacity === 0) return false;
-      }
-      return true;
-    });
-  expect(shown).toHaveLength(1);
-  return shown[0];
+  const tab = screen.getByRole('tab', { name: label, selected });
+  const images = within(tab).UNSAFE_getAllByType(Image);
+  expect(images).toHaveLength(1);
+  return images[0];
 }
 
 describe('MainShell tabs', () => {
@@ -190,7 +184,7 @@ describe('MainShell tabs', () => {
         const selected = label === selectedLabel;
         const color = selected ? PRIMARY : GREY;
         expect(labelStyle(label)).toMatchObject({ fontSize: selected ? 12 : 11, color });
-        const image = visibleIcon(label);
+        const image = tabIcon(label, selected);
         expect(image.props.source).toMatchObject({
           testUri: expect.stringMatching(new RegExp(`/${selected ? selectedIcon : icon}$`)),
         });

@@ -23,6 +23,7 @@ import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager } from '@/services/session_manager';
+
 import { OfflineLine } from './offline_line';
 import { ShellTabBar, type ShellTabItem } from './shell_tab_bar';
 

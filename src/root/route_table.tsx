@@ -21,13 +21,16 @@ import { TransactionPasswordPage } from '@/pages/account/transaction_password_pa
 import { WalletPage } from '@/pages/wallet/wallet_page';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
 import { withPageBoundary } from '@/widgets/failed_page';
+import { preloadIconFont } from '@/widgets/paper_icon';
 
 import { appLinking } from './app_linking';
 import { warmImages } from './warm_images';
 
 export const INITIAL_ROUTE: RouteName = '/splash';
 
+// Both next screens draw icons; the shell's also draws images that the web fetches on first use.
 const prepareFirstScreen = (signedIn: boolean) => {
+  preloadIconFont();
   if (signedIn) warmImages(FIRST_SCREEN_IMAGES);
 };
 

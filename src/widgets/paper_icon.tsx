@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { loadAsync } from 'expo-font';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
@@ -28,3 +29,11 @@ function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: P
 
 // Paper calls `icon` as a plain function: render the glyph as an element so its hooks have a home.
 export const paperSettings: PaperSettings = { icon: (props) => <PaperIcon {...props} /> };
+
+/**
+ * Loads the icon font ahead of the screen that first draws it. An icon mounted before its font
+ * has loaded draws nothing, loads the font itself and draws again when it has.
+ */
+export function preloadIconFont(): void {
+  loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
+}

@@ -61,7 +61,7 @@ export function ShellTabBar({
             style={styles.item}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             onPress={onPress}
           >
             <Image

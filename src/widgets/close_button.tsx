@@ -16,7 +16,7 @@ export function CloseButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="关闭"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       hitSlop={12}
       onPress={onPress}

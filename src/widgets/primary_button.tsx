@@ -20,7 +20,8 @@ export function PrimaryButton({ label, onPressed, loading, style }: PrimaryButto
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: loading, disabled: inert }}
+      aria-busy={loading}
+      aria-disabled={inert}
       onPress={inert ? undefined : onPressed}
       style={[styles.box, style]}
     >

@@ -33,7 +33,7 @@ export function TabBar({ labels, selected, onSelect, accent }: ChoiceProps) {
             style={styles.tab}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(index)}
           >
             <Text style={[styles.tabText, on && { color: colour, fontWeight: '600' }]}>
@@ -47,7 +47,7 @@ export function TabBar({ labels, selected, onSelect, accent }: ChoiceProps) {
   );
 }
 
-/** Small selectable chips; one of them is selected. */
+/** Small selectable chips; one of them is selected, so they read as a group of radio buttons. */
 export function FilterChips({ labels, selected, onSelect, accent }: ChoiceProps) {
   const styles = useStyles();
   const palette = usePalette();
@@ -57,6 +57,7 @@ export function FilterChips({ labels, selected, onSelect, accent }: ChoiceProps)
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
+      accessibilityRole="radiogroup"
     >
       {labels.map((label, index) => {
         const on = index === selected;
@@ -67,9 +68,9 @@ export function FilterChips({ labels, selected, onSelect, accent }: ChoiceProps)
               styles.chip,
               on && { borderColor: colour, backgroundColor: faded(colour, 0.15) },
             ]}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ selected: on }}
+            aria-checked={on}
             onPress={() => onSelect(index)}
           >
             <Text style={[styles.chipText, on && { color: colour }]}>{label}</Text>

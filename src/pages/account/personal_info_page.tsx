@@ -95,7 +95,7 @@ export function PersonalInfoPage() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="点击更换头像"
-            accessibilityState={{ busy: picking }}
+            aria-busy={picking}
             style={[styles.card, styles.avatarCard]}
             onPress={_pickAvatarTap}
           >
@@ -140,7 +140,7 @@ export function PersonalInfoPage() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="保存修改"
-            accessibilityState={{ busy: saving }}
+            aria-busy={saving}
             style={styles.save}
             onPress={saving ? undefined : _save}
           >

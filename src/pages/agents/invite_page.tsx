@@ -46,7 +46,7 @@ export function InvitePage() {
           <InviteStats {...counts} />
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: full }}
+            aria-disabled={full}
             disabled={full}
             style={[styles.apply, full && styles.applyFull]}
             onPress={() => void page._generateCode()}

@@ -171,7 +171,8 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="确定"
-                accessibilityState={{ disabled: saving, busy: saving }}
+                aria-disabled={saving}
+                aria-busy={saving}
                 disabled={saving}
                 onPress={_save}
                 style={[styles.action, styles.confirm]}

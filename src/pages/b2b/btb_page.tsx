@@ -99,7 +99,8 @@ export function BtbPage() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ disabled: !canCreate, busy: creating }}
+          aria-disabled={!canCreate}
+          aria-busy={creating}
           disabled={!canCreate}
           onPress={() => void page.create(confirm)}
           style={[styles.button, !enabled && styles.buttonOff]}

@@ -31,7 +31,7 @@ export function HelpPage() {
                 key={tab.label}
                 accessibilityRole="tab"
                 accessibilityLabel={tab.label}
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 style={[styles.chip, on && styles.chipOn]}
                 onPress={() => setSelected(index)}
               >

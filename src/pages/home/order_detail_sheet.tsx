@@ -82,7 +82,8 @@ function ActionButton({
       style={[styles.action, { backgroundColor: color }]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
     >

@@ -142,7 +142,8 @@ export function LoginPage() {
         style={styles.button}
         disabled={busy}
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         onPress={() => void page._doLogin()}
       >
         {busy ? (

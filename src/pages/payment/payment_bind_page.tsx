@@ -147,7 +147,8 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
             style={styles.tile}
             accessibilityRole="button"
             accessibilityLabel="选择收款二维码"
-            accessibilityState={{ busy: picking, disabled: saving || picking }}
+            aria-busy={picking}
+            aria-disabled={saving || picking}
             onPress={saving || picking ? undefined : _pickQr}
           >
             {picking ? (
@@ -182,7 +183,7 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
                   style={styles.chooser}
                   accessibilityRole="button"
                   accessibilityLabel={`开户银行：${form.bank ?? ''}`}
-                  accessibilityState={{ disabled: saving }}
+                  aria-disabled={saving}
                   onPress={saving ? undefined : () => setMenuOpen(true)}
                 >
                   <Text style={styles.chooserText}>{form.bank ?? ''}</Text>

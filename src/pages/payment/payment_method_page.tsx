@@ -248,7 +248,8 @@ function MethodCard({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="删除"
-        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
+        aria-disabled={busy}
         onPress={busy ? undefined : onDelete}
         hitSlop={8}
       >

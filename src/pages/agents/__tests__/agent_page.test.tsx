@@ -119,7 +119,7 @@ describe('sub-agents', () => {
     await renderPage();
     await openSubAgents();
     mockApi.queryAgentWithDate.mockResolvedValueOnce(ok([{ nickname: '七天代理' }]));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '7天' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '7天' })));
     expect(screen.getByText('用户：七天代理')).toBeTruthy();
     expect(screen.getByText('下级数量：1 人')).toBeTruthy();
   });

@@ -294,13 +294,13 @@ describe('records', () => {
     fireEvent.press(screen.getByRole('tab', { name: '订单记录' }));
     await act(async () => undefined);
     expect(mockApi.queryPfOrder).toHaveBeenLastCalledWith(4);
-    fireEvent.press(screen.getByRole('button', { name: '冻结' }));
+    fireEvent.press(screen.getByRole('radio', { name: '冻结' }));
     await act(async () => undefined);
     expect(mockApi.queryPfOrder).toHaveBeenLastCalledWith(10);
     expect(screen.getByText('R1')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: '返佣记录' }));
-    fireEvent.press(screen.getByRole('button', { name: '下级返佣' }));
+    fireEvent.press(screen.getByRole('radio', { name: '下级返佣' }));
     await act(async () => undefined);
     expect(mockApi.queryPay).toHaveBeenLastCalledWith(expect.any(String), expect.any(String), 8);
   });

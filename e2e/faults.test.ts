@@ -476,6 +476,15 @@ test(
   },
 );
 
+// A send has ended once its placeholder reply has been shown and has gone, and the button is
+// back. The placeholder is looked for among the texts added since the tap: a quick send can show
+// and drop it before a locator looks, and a slow page may not have shown it yet.
+async function sendEnded(page: Page): Promise<void> {
+  await firstAdded(page, ['正在回复…']);
+  await gone(page.getByText('正在回复…'));
+  await button(page, '发送').waitFor();
+}
+
 async function onService(b: Bed, text: string): Promise<number> {
   const { body } = await b.client.get('/api/chat/msgs', b.token);
   return (body.data as JsonMap[]).filter((m) => m.from === 'user' && m.content === text).length;
@@ -497,15 +506,15 @@ test('chat send: each fault, read back from the thread', { timeout: TIMEOUT_MS }
       row,
       () => button(page, '发送').click(),
       async () => {
-        // The send has ended once the placeholder reply has gone and the button is back.
-        await gone(page.getByText('正在回复…'));
-        await button(page, '发送').waitFor();
+        await sendEnded(page);
         return (await page.getByText('未发送', { exact: true }).count()) > 0;
       },
     );
     let outcome = marked ? '未发送' : 'sent';
     if (marked) {
+      await recordAdded(page);
       await button(page, '重发').click();
+      await sendEnded(page);
       await gone(page.getByText('未发送', { exact: true }));
       outcome += ', 重发 sends';
     }

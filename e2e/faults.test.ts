@@ -102,6 +102,12 @@ async function recordAdded(page: Page): Promise<void> {
       const note = (node) => {
         const text = node.textContent;
         if (text && text.trim() !== '') texts.push(text);
+        // Elements without text (a spinner) are noted by their test id.
+        if (node.nodeType !== 1) return;
+        for (const el of [node, ...node.querySelectorAll('[data-testid]')]) {
+          const id = el.getAttribute('data-testid');
+          if (id) texts.push('testid:' + id);
+        }
       };
       for (const r of records) {
         if (r.type === 'characterData') note(r.target);
@@ -476,13 +482,15 @@ test(
   },
 );
 
-// A send has ended once its placeholder reply has been shown and has gone, and the button is
-// back. The placeholder is looked for among the texts added since the tap: a quick send can show
-// and drop it before a locator looks, and a slow page may not have shown it yet.
-async function sendEnded(page: Page): Promise<void> {
-  await firstAdded(page, ['正在回复…']);
-  await gone(page.getByText('正在回复…'));
+// A send has ended once the page has shown it going (the spinner in place of the button, taken
+// from what the page added since the tap, as a quick send can show and drop it before a locator
+// looks) and the button is back; the message's bubble is then drawn with its final mark. The
+// list draws only the bubbles near its end, so the placeholder reply is no sign: it may never
+// be drawn.
+async function sendEnded(page: Page, text: string): Promise<void> {
+  await firstAdded(page, ['testid:chat-sending']);
   await button(page, '发送').waitFor();
+  await page.getByText(text, { exact: true }).waitFor();
 }
 
 async function onService(b: Bed, text: string): Promise<number> {
@@ -506,7 +514,7 @@ test('chat send: each fault, read back from the thread', { timeout: TIMEOUT_MS }
       row,
       () => button(page, '发送').click(),
       async () => {
-        await sendEnded(page);
+        await sendEnded(page, text);
         return (await page.getByText('未发送', { exact: true }).count()) > 0;
       },
     );
@@ -514,7 +522,7 @@ test('chat send: each fault, read back from the thread', { timeout: TIMEOUT_MS }
     if (marked) {
       await recordAdded(page);
       await button(page, '重发').click();
-      await sendEnded(page);
+      await sendEnded(page, text);
       await gone(page.getByText('未发送', { exact: true }));
       outcome += ', 重发 sends';
     }

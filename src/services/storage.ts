@@ -29,10 +29,6 @@ let prefs: PreferencesHandle | null = null;
 // Kept per store, so a store put in place later is read afresh.
 let tokenRead: { store: SecureStore; value: Promise<string | null> } | null = null;
 
-function cacheToken(store: SecureStore, value: Promise<string | null>): void {
-  tokenRead = { store, value };
-}
-
 // The one place that persists anything on the device: the token in the secure store,
 // everything else in the preferences store.
 export class Storage {
@@ -50,7 +46,7 @@ export class Storage {
     const store = secureStore.get();
     if (tokenRead?.store === store) return tokenRead.value;
     const pending = store.getItem(TOKEN_KEY);
-    cacheToken(store, pending);
+    tokenRead = { store, value: pending };
     // A failed read is not kept: the next caller asks the store again and sees its error.
     pending.catch(() => {
       if (tokenRead?.value === pending) tokenRead = null;
@@ -62,7 +58,7 @@ export class Storage {
     const store = secureStore.get();
     tokenRead = null;
     await store.setItem(TOKEN_KEY, token);
-    cacheToken(store, Promise.resolve(token));
+    tokenRead = { store, value: Promise.resolve(token) };
   }
 
   static async get(key: string): Promise<string | null> {
@@ -146,7 +142,7 @@ export class Storage {
     const store = secureStore.get();
     tokenRead = null;
     await store.deleteAll();
-    cacheToken(store, Promise.resolve(null));
+    tokenRead = { store, value: Promise.resolve(null) };
     if (!prefs) return;
     const display = await prefs.getItem(HIGH_CONTRAST);
     await prefs.clear();

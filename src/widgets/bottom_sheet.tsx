@@ -17,13 +17,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/api/api_client';
 
 import { PageBoundary } from './failed_page';
 import { CloseButton } from './close_button';
 import { ModalWindow } from './modal_window';
+import { useInsets } from './use_insets';
 import { themedStyles } from './use_palette';
 
 /** What every sheet body is given by the page that raises it. */
@@ -42,8 +42,6 @@ export interface BottomSheetProps {
   heightRatio?: number;
   children: ReactNode;
 }
-
-const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 // The sheet is named by its body's title: the header below gives that text this id.
 const SheetTitleContext = createContext<string | undefined>(undefined);
@@ -97,8 +95,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const styles = useStyles();
   const window = useWindowDimensions();
-  // Outside a navigator (tests, start-up) there are no insets to keep clear of.
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const insets = useInsets();
   const keyboard = useKeyboardHeight();
   // A plain counter, not state: a hold must count before the next render.
   const [sheetHold] = useState<SheetHold>(() => {

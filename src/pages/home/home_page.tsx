@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -9,7 +8,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/api/api_client';
 import { LoginPasswordPage } from '@/pages/account/login_password_page';
@@ -23,6 +21,7 @@ import { FullScreenLayer } from '@/widgets/full_screen_layer';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { useReportFirstContent } from '@/widgets/first_content';
+import { useInsets } from '@/widgets/use_insets';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
@@ -47,8 +46,6 @@ import { PasswordPrompt } from './password_prompt';
 type Sheet =
   | { kind: 'recharge' | 'transfer' | 'collection' | 'tutorial' }
   | { kind: 'order'; order: JsonObject };
-
-const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 const subscribeUnread = (onChange: () => void) =>
   OfficialMessageService.instance.subscribeUnread(onChange);
@@ -108,7 +105,7 @@ function MessagesButton() {
 function TitleBar({ account }: { account: string }) {
   const styles = useStyles();
   const palette = usePalette();
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const insets = useInsets();
   return (
     <View style={[styles.titleBar, { paddingTop: insets.top + 10 }]}>
       <View style={styles.brand}>

@@ -1,10 +1,9 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useTheme as useNavigationTheme } from '@react-navigation/native';
-import { useContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useInsets } from '@/widgets/use_insets';
 import { usePalette } from '@/widgets/use_palette';
 
 export interface ShellTabItem {
@@ -14,7 +13,6 @@ export interface ShellTabItem {
   selectedIcon: ImageSourcePropType;
 }
 
-const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 const ICON_SIZE = 25;
 
 // The shell's own bar: four fixed items, drawn once with the shell. The navigator's stock bar
@@ -28,7 +26,7 @@ export function ShellTabBar({
   const { colors } = useNavigationTheme();
   const paper = useTheme();
   const palette = usePalette();
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const insets = useInsets();
   return (
     <View
       accessibilityRole="tablist"

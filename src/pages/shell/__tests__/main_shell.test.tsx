@@ -111,7 +111,6 @@ function labelStyle(label: string) {
   return StyleSheet.flatten(screen.getByText(label).props.style);
 }
 
-// The bar draws both icons of a tab and fades one out; the one a person sees is not at opacity 0.
 // The bar's item for a tab, found the way a screen reader finds it, and the one icon it draws.
 function tabIcon(label: string, selected: boolean): Element {
   const { Image } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -21,12 +21,13 @@ type Screen = 'login' | 'home';
 
 // Plain text, so no compiler helper ends up in the page. It notes, in page time: the end of the
 // bundle's evaluation (a classic script's load event follows its execution), the first content
-// the app draws (the splash), the first screen, and every long task.
+// the app draws (the splash), the first screen, and every long task. A screen counts once its
+// marker is drawn on top, not while something else (the splash) still covers it.
 function probe(screen: Screen): string {
-  const ready =
+  const marker =
     screen === 'login'
-      ? `document.querySelector('input[placeholder="登录账号"]') !== null`
-      : `document.body !== null && document.body.textContent.includes('当前余额')`;
+      ? `document.querySelector('input[placeholder="登录账号"]')`
+      : `textElement('当前余额')`;
   return `(() => {
   const cold = { longTasks: [], evaluated: null, firstContent: null, firstScreen: null };
   window.__cold = cold;
@@ -35,12 +36,28 @@ function probe(screen: Screen): string {
   }).observe({ type: 'longtask', buffered: true });
   document.addEventListener('load', (event) => {
     const el = event.target;
-    if (el && el.tagName === 'SCRIPT' && el.src.includes('${BUNDLE}')) cold.evaluated = performance.now();
+    // The entry bundle's; chunks the app loads later come through the same path.
+    if (cold.evaluated === null && el && el.tagName === 'SCRIPT' && el.src.includes('${BUNDLE}')) cold.evaluated = performance.now();
   }, true);
+  const textElement = (text) => {
+    if (document.body === null || !document.body.textContent.includes(text)) return null;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.nodeValue === text) return node.parentElement;
+    }
+    return null;
+  };
+  const onTop = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+  };
   const observer = new MutationObserver(() => {
     const root = document.getElementById('root');
     if (cold.firstContent === null && root && root.textContent.trim() !== '') cold.firstContent = performance.now();
-    if (cold.firstScreen === null && ${ready}) {
+    const shown = ${marker};
+    if (cold.firstScreen === null && shown && onTop(shown)) {
       cold.firstScreen = performance.now();
       observer.disconnect();
     }

@@ -9,36 +9,26 @@ import { HelpPage } from '@/pages/help/help_page';
 import { InvitePage } from '@/pages/agents/invite_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { LoginPasswordPage } from '@/pages/account/login_password_page';
-import { FIRST_SCREEN_IMAGES, MainShell } from '@/pages/shell/main_shell';
+import { MainShell } from '@/pages/shell/main_shell';
 import { MessagesPage } from '@/pages/messages/messages_page';
 import { PaymentMethodPage } from '@/pages/payment/payment_method_page';
 import { PersonalInfoPage } from '@/pages/account/personal_info_page';
 import { PhonePage } from '@/pages/account/phone_page';
 import { PolicyPage } from '@/pages/help/policy_page';
 import { SettingsPage } from '@/pages/account/settings_page';
-import { SplashPage } from '@/pages/splash/splash_page';
+import { SplashBackdrop } from '@/pages/splash/splash_backdrop';
 import { TransactionPasswordPage } from '@/pages/account/transaction_password_page';
 import { WalletPage } from '@/pages/wallet/wallet_page';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
 import { withPageBoundary } from '@/widgets/failed_page';
-import { preloadIconFont } from '@/widgets/paper_icon';
 
 import { appLinking } from './app_linking';
-import { warmImages } from './warm_images';
 
 export const INITIAL_ROUTE: RouteName = '/splash';
 
-// Both next screens draw icons; the shell's also draws images that the web fetches on first use.
-const prepareFirstScreen = (signedIn: boolean) => {
-  preloadIconFont();
-  if (signedIn) warmImages(FIRST_SCREEN_IMAGES);
-};
-
 /** Every named route and the page it builds; there are no others. */
 export const ROUTE_TABLE: Record<RouteName, () => ReactElement> = {
-  '/splash': () => (
-    <SplashPage signedInStart={appLinking.signedInStart} prepare={prepareFirstScreen} />
-  ),
+  '/splash': () => <SplashBackdrop />,
   '/login': () => <LoginPage />,
   '/home': () => <MainShell />,
   '/messages': () => <MessagesPage />,

@@ -12,6 +12,7 @@ import { PaletteProvider } from '@/widgets/use_palette';
 import { appLinking } from './app_linking';
 import { createRootNavigationRef, useNavigatorKey } from './navigation';
 import { RootNavigator } from './route_table';
+import { StartCover } from './start_cover';
 
 // Process-wide: the forced logout reaches the navigator through it at any time.
 export const rootNavigationRef = createRootNavigationRef();
@@ -23,7 +24,7 @@ const highContrast = () => DisplaySettings.instance.highContrast;
 // Whatever route is shown, the browser tab keeps the app's name.
 const documentTitle = { formatter: () => APP_TITLE };
 
-/** The application root: theme, the one messenger, and the route table. */
+/** The application root: theme, the one messenger, the splash and the route table. */
 export function VelmoraApp() {
   useNavigatorKey(rootNavigationRef);
   useEffect(() => appLinking.watch(rootNavigationRef), []);
@@ -37,14 +38,16 @@ export function VelmoraApp() {
     <PaletteProvider palette={look.palette}>
       <PageBoundary>
         <PaperProvider theme={look.paper} settings={paperSettings}>
-          <NavigationContainer
-            ref={rootNavigationRef}
-            theme={look.navigation}
-            documentTitle={documentTitle}
-            linking={appLinking.options}
-          >
-            <RootNavigator />
-          </NavigationContainer>
+          <StartCover navigation={rootNavigationRef}>
+            <NavigationContainer
+              ref={rootNavigationRef}
+              theme={look.navigation}
+              documentTitle={documentTitle}
+              linking={appLinking.options}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </StartCover>
           <MessengerHost />
         </PaperProvider>
       </PageBoundary>

@@ -1,9 +1,8 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
-import type { RootStackParamList, RouteName } from '@/routes';
+import type { RouteName } from '@/routes';
 import { appExit } from '@/platform/app_exit';
 import { AuthService } from '@/services/auth_service';
 import { SecurityService } from '@/services/security_service';
@@ -30,15 +29,28 @@ const SHELL_ONLY = (): RouteName[] => ['/home'];
 const NOTHING_AHEAD = () => undefined;
 
 interface SplashProps {
+  /** Replaces what lies beneath the splash with these routes, the last one on top. */
+  open: (routes: RouteName[]) => void;
+  /** Takes the splash away, showing what it opened. */
+  onEnd: () => void;
   /** The stack a signed-in start opens (the shell, and the page asked for). */
   signedInStart?: () => RouteName[];
   /** Called when the session test has answered: what the next screen needs may be fetched ahead. */
   prepare?: (signedIn: boolean) => void;
 }
 
-export function SplashPage({ signedInStart = SHELL_ONLY, prepare = NOTHING_AHEAD }: SplashProps) {
+/**
+ * The brand over the app while the start-up gate runs. The next screen is opened beneath it as
+ * soon as the session test answers, so it is built and loading during the fixed wait; the splash
+ * stays on top until the wait is over.
+ */
+export function SplashPage({
+  open,
+  onEnd,
+  signedInStart = SHELL_ONLY,
+  prepare = NOTHING_AHEAD,
+}: SplashProps) {
   const styles = useStyles();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const mounted = useMounted();
   const { dialog, show } = useUpdateDialog();
   const [unsafe, setUnsafe] = useState(false);
@@ -63,12 +75,12 @@ export function SplashPage({ signedInStart = SHELL_ONLY, prepare = NOTHING_AHEAD
       const loggedIn = await sessionTest();
       if (!shown()) return;
       prepare(loggedIn);
+      open(loggedIn ? signedInStart() : ['/login']);
       await new Promise<void>((resolve) => {
         settle = setTimeout(resolve, SETTLE_MS);
       });
       if (!shown()) return;
-      const routes = loggedIn ? signedInStart() : ['/login' as const];
-      navigation.reset({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
+      onEnd();
     };
 
     void _init();
@@ -76,7 +88,7 @@ export function SplashPage({ signedInStart = SHELL_ONLY, prepare = NOTHING_AHEAD
       active = false;
       clearTimeout(settle);
     };
-  }, [mounted, navigation, prepare, show, signedInStart]);
+  }, [mounted, onEnd, open, prepare, show, signedInStart]);
 
   return (
     <View style={styles.page}>

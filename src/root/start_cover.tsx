@@ -1,0 +1,79 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FIRST_SCREEN_IMAGES } from '@/pages/shell/main_shell';
+import { SplashPage } from '@/pages/splash/splash_page';
+import type { RootStackParamList, RouteName } from '@/routes';
+import { preloadIconFont } from '@/widgets/paper_icon';
+
+import { appLinking } from './app_linking';
+import type { RootNavigationRef } from './navigation';
+import { warmImages } from './warm_images';
+
+// Both next screens draw icons; the shell's also draws images that the web fetches on first use.
+const prepareFirstScreen = (signedIn: boolean) => {
+  preloadIconFont();
+  if (signedIn) warmImages(FIRST_SCREEN_IMAGES);
+};
+
+function stackOf(routes: RouteName[]): PartialState<NavigationState<RootStackParamList>> {
+  return { index: routes.length - 1, routes: routes.map((name) => ({ name })) };
+}
+
+interface StartCoverProps {
+  navigation: RootNavigationRef;
+  /** The navigation container: built beneath the splash, right after the splash's first frame. */
+  children: ReactNode;
+}
+
+/**
+ * The splash over the app for as long as the start-up gate runs. What lies beneath is hidden
+ * from assistive technology until the splash has gone.
+ */
+export function StartCover({ navigation, children }: StartCoverProps) {
+  const [covering, setCovering] = useState(true);
+  const [built, setBuilt] = useState(false);
+  useEffect(() => setBuilt(true), []);
+
+  // The gate answers long after the navigator is built; should it not be yet, it opens once ready.
+  const open = useCallback(
+    (routes: RouteName[]) => {
+      const reset = () => navigation.reset(stackOf(routes));
+      if (navigation.isReady()) {
+        reset();
+        return;
+      }
+      const off = navigation.addListener('ready', () => {
+        off();
+        reset();
+      });
+    },
+    [navigation],
+  );
+  const end = useCallback(() => setCovering(false), []);
+
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        aria-hidden={covering}
+        importantForAccessibility={covering ? 'no-hide-descendants' : 'auto'}
+      >
+        {built ? children : null}
+      </View>
+      {covering ? (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashPage
+            open={open}
+            onEnd={end}
+            signedInStart={appLinking.signedInStart}
+            prepare={prepareFirstScreen}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FIRST_SCREEN_IMAGES } from '@/pages/shell/main_shell';
@@ -23,20 +23,19 @@ function stackOf(routes: RouteName[]): PartialState<NavigationState<RootStackPar
 
 interface StartCoverProps {
   navigation: RootNavigationRef;
-  /** The navigation container: built beneath the splash, right after the splash's first frame. */
+  /** The navigation container: built beneath the splash once the gate knows the next screen. */
   children: ReactNode;
 }
 
 /**
- * The splash over the app for as long as the start-up gate runs. What lies beneath is hidden
- * from assistive technology until the splash has gone.
+ * The splash over the app for as long as the start-up gate runs. Until the gate opens the next
+ * screen nothing else is built, so the gate's requests go out at once; what lies beneath is
+ * hidden from assistive technology until the splash has gone.
  */
 export function StartCover({ navigation, children }: StartCoverProps) {
   const [covering, setCovering] = useState(true);
   const [built, setBuilt] = useState(false);
-  useEffect(() => setBuilt(true), []);
 
-  // The gate answers long after the navigator is built; should it not be yet, it opens once ready.
   const open = useCallback(
     (routes: RouteName[]) => {
       const reset = () => navigation.reset(stackOf(routes));
@@ -48,6 +47,7 @@ export function StartCover({ navigation, children }: StartCoverProps) {
         off();
         reset();
       });
+      setBuilt(true);
     },
     [navigation],
   );

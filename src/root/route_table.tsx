@@ -52,7 +52,8 @@ export const ROUTE_TABLE: Record<RouteName, () => ReactElement> = {
 // Built once: a screen's component must keep its identity across renders.
 const SCREENS: { name: RouteName; component: ComponentType }[] = ROUTE_NAMES.map((name) => {
   const Page = withPageBoundary(ROUTE_TABLE[name]);
-  return { name, component: () => (appLinking.allows(name) ? <Page /> : null) };
+  const RouteScreen = () => (appLinking.allows(name) ? <Page /> : null);
+  return { name, component: RouteScreen };
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

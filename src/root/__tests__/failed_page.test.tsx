@@ -4,7 +4,7 @@ import { Portal } from 'react-native-paper';
 
 import { expectPageFailures } from '@/test/page_failures';
 
-import { standInPages } from './page_stand_ins';
+import { standInPages, standInSplash } from './page_stand_ins';
 
 standInPages(['WalletPage']);
 // A page whose dialog, raised in the provider's portal host, throws while being built.
@@ -26,6 +26,14 @@ const app = require('@/root/velmora_app') as typeof import('@/root/velmora_app')
 const boundary = require('@/widgets/failed_page') as typeof import('@/widgets/failed_page');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+// The splash's gate opens its own backdrop and ends at once.
+async function started() {
+  render(<app.VelmoraApp />);
+  await screen.findByText('SplashPage {}');
+  act(() => standInSplash.open(['/splash']));
+  act(() => standInSplash.end());
+}
+
 function routeNames(): string[] {
   return app.rootNavigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
@@ -34,9 +42,8 @@ describe('failed-page screen', () => {
   const exit = expectPageFailures();
 
   test('a page that throws is replaced in place and the stack beneath it stays', async () => {
-    const { rootNavigationRef, VelmoraApp } = app;
-    render(<VelmoraApp />);
-    expect(await screen.findByText('SplashPage {}')).toBeTruthy();
+    const { rootNavigationRef } = app;
+    await started();
 
     act(() => rootNavigationRef.navigate('/wallet'));
 
@@ -45,14 +52,13 @@ describe('failed-page screen', () => {
     expect(routeNames()).toEqual(['/splash', '/wallet']);
 
     act(() => rootNavigationRef.goBack());
-    expect(await screen.findByText('SplashPage {}')).toBeTruthy();
+    expect(routeNames()).toEqual(['/splash']);
     expect(screen.queryByText('页面出现异常')).toBeNull();
   });
 
   test('a dialog that throws shows the failed-page screen instead of ending the app', async () => {
-    const { rootNavigationRef, VelmoraApp } = app;
-    render(<VelmoraApp />);
-    expect(await screen.findByText('SplashPage {}')).toBeTruthy();
+    const { rootNavigationRef } = app;
+    await started();
 
     act(() => rootNavigationRef.navigate('/chat'));
 

@@ -28,6 +28,12 @@ export const PAGE_MODULES: { file: string; page: string; route: RouteName }[] = 
   { file: 'account/personal_info_page', page: 'PersonalInfoPage', route: '/personal-info' },
 ];
 
+/** What the splash's stand-in was handed by the root: a test plays the start-up gate with it. */
+export const standInSplash: { open: (routes: RouteName[]) => void; end: () => void } = {
+  open: () => undefined,
+  end: () => undefined,
+};
+
 /**
  * Replaces every page with one that shows its name and props, so the app root can be tested
  * without the pages' own services. `broken` pages throw while rendering. Call before requiring
@@ -38,6 +44,10 @@ export function standInPages(broken: string[] = []): void {
     jest.doMock(`@/pages/${file}`, () => ({
       [page]: (props: Record<string, unknown>) => {
         if (broken.includes(page)) throw new Error(`${page} failed`);
+        if (page === 'SplashPage') {
+          standInSplash.open = props.open as typeof standInSplash.open;
+          standInSplash.end = props.onEnd as typeof standInSplash.end;
+        }
         return <Text>{`${page} ${JSON.stringify(props)}`}</Text>;
       },
     }));

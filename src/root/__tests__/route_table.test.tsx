@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ROUTE_NAMES, type RouteName } from '@/routes';
 import { navigatorKey } from '@/services/app_keys';
 
-import { PAGE_MODULES, standInPages } from './page_stand_ins';
+import { PAGE_MODULES, standInPages, standInSplash } from './page_stand_ins';
 
 standInPages();
 // Loaded after the stand-ins are registered, so the route table picks them up.
@@ -17,35 +17,61 @@ function rootState() {
 }
 
 const expected: { route: RouteName; shows: string }[] = [
-  ...PAGE_MODULES.filter(({ page }) => !['PolicyPage', 'LoginPasswordPage'].includes(page)).map(
-    ({ page, route }) => ({ route, shows: `${page} {}` }),
-  ),
+  ...PAGE_MODULES.filter(
+    ({ page }) => !['SplashPage', 'PolicyPage', 'LoginPasswordPage'].includes(page),
+  ).map(({ page, route }) => ({ route, shows: `${page} {}` })),
   { route: '/agreement', shows: 'PolicyPage {"kind":"agreement"}' },
   { route: '/privacy', shows: 'PolicyPage {"kind":"privacy"}' },
   // The ordinary mode: no new-account flag.
   { route: '/login-password', shows: 'LoginPasswordPage {}' },
 ];
 
+// A start whose gate opens the splash's own backdrop and ends at once: every route is reachable.
+async function started() {
+  render(<app.VelmoraApp />);
+  await screen.findByText('SplashPage {}');
+  act(() => standInSplash.open(['/splash']));
+  act(() => standInSplash.end());
+  expect(screen.queryByText('SplashPage {}')).toBeNull();
+}
+
 describe('route table', () => {
-  test('a cold start shows "/splash" and the navigator knows exactly the named routes', async () => {
+  test('a cold start shows the splash alone; the navigator knows exactly the named routes', async () => {
     render(<app.VelmoraApp />);
     expect(await screen.findByText('SplashPage {}')).toBeTruthy();
+    expect(app.rootNavigationRef.isReady()).toBe(false);
+
+    act(() => standInSplash.open(['/splash']));
     const state = rootState();
     expect(state.routes.map((r) => r.name)).toEqual(['/splash']);
     expect([...state.routeNames].sort()).toEqual([...ROUTE_NAMES].sort());
-    expect(expected.map((e) => e.route).sort()).toEqual([...ROUTE_NAMES].sort());
+    expect([...expected.map((e) => e.route), '/splash'].sort()).toEqual([...ROUTE_NAMES].sort());
+  });
+
+  test('what the gate opens is built beneath the splash and shown when it ends', async () => {
+    render(<app.VelmoraApp />);
+    await screen.findByText('SplashPage {}');
+
+    act(() => standInSplash.open(['/home', '/messages']));
+    expect(rootState().routes.map((r) => r.name)).toEqual(['/home', '/messages']);
+    // Drawn, but out of reach of assistive technology while the splash lies over it.
+    expect(screen.queryByText('MessagesPage {}')).toBeNull();
+    expect(screen.getByText('MessagesPage {}', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('SplashPage {}')).toBeTruthy();
+
+    act(() => standInSplash.end());
+    expect(screen.getByText('MessagesPage {}')).toBeTruthy();
+    expect(screen.queryByText('SplashPage {}')).toBeNull();
   });
 
   test.each(expected)('$route shows $shows', async ({ route, shows }) => {
-    render(<app.VelmoraApp />);
-    await screen.findByText('SplashPage {}');
+    await started();
     act(() => app.rootNavigationRef.navigate(route));
     expect(await screen.findByText(shows)).toBeTruthy();
   });
 
   test('the navigator key resets to a single route', async () => {
-    render(<app.VelmoraApp />);
-    await screen.findByText('SplashPage {}');
+    await started();
     act(() => app.rootNavigationRef.navigate('/settings'));
     await screen.findByText('SettingsPage {}');
 

@@ -61,67 +61,91 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderSplash() {
-  return renderWithProviders(<SplashPage />, { route: '/splash' });
+type Opened = (string | string[])[];
+
+// The splash on its own: what it opens beneath itself, in order with its end ("end").
+function renderSplash(props: { prepare?: (signedIn: boolean) => void } = {}) {
+  const steps: Opened = [];
+  const open = (routes: string[]) => steps.push(routes);
+  const onEnd = () => steps.push('end');
+  renderWithProviders(<SplashPage open={open} onEnd={onEnd} {...props} />, { route: '/splash' });
+  return steps;
 }
 
-const routes = (navigation: ReturnType<typeof renderSplash>['navigation']) =>
-  navigation.getRootState()?.routes.map((r) => r.name);
-
-test('with no token: update check, 800 ms, then "/login" without asking the service', async () => {
-  const { navigation } = renderSplash();
+test('with no token: update check, "/login" opened beneath, 800 ms, then the splash ends', async () => {
+  const steps = renderSplash();
   expect(screen.getByText('沐岚通')).toBeTruthy();
 
-  await act(() => jest.advanceTimersByTimeAsync(799));
+  await act(() => jest.advanceTimersByTimeAsync(0));
   expect(checkUpdate).toHaveBeenCalledTimes(1);
-  expect(screen.queryByText('/login')).toBeNull();
+  expect(steps).toEqual([['/login']]);
 
+  await act(() => jest.advanceTimersByTimeAsync(799));
+  expect(steps).toEqual([['/login']]);
   await act(() => jest.advanceTimersByTimeAsync(1));
-  expect(await screen.findByText('/login')).toBeTruthy();
-  expect(routes(navigation)).toEqual(['/login']);
+  expect(steps).toEqual([['/login'], 'end']);
   expect(urls).toEqual([]);
 });
 
-test.each<[string, () => Promise<HttpResponse>, string]>([
-  ['a valid session', async () => jsonResponse({ code: 0 }), '/home'],
-  ['an unreachable service', () => Promise.reject(new TypeError('fetch failed')), '/home'],
+test.each<[string, string, () => Promise<HttpResponse>]>([
+  ['a valid session', '/home', async () => jsonResponse({ code: 0 })],
+  ['an unreachable service', '/home', () => Promise.reject(new TypeError('fetch failed'))],
   [
     'an expired session',
-    async () => jsonResponse({ code: -1, error: 'UPSTREAM_TOKEN_EXPIRED' }),
     '/login',
+    async () => jsonResponse({ code: -1, error: 'UPSTREAM_TOKEN_EXPIRED' }),
   ],
-])('with a token and %s it ends on %s', async (_name, reply, route) => {
+])('with a token and %s it opens %s', async (_name, route, reply) => {
   await Storage.setToken('t1');
   await Storage.setAccount('alice');
   answer = reply;
-  const { navigation } = renderSplash();
+  const steps = renderSplash();
 
-  expect(await screen.findByText(route)).toBeTruthy();
-  expect(routes(navigation)).toEqual([route]);
+  await act(() => jest.advanceTimersByTimeAsync(800));
+  expect(steps).toEqual([[route], 'end']);
   expect(urls).toEqual([expect.stringMatching(/\/api\/session\/check$/)]);
   const kept = route === '/home';
   expect(await Storage.getToken()).toBe(kept ? 't1' : null);
   expect(await Storage.getAccount()).toBe(kept ? 'alice' : null);
 });
 
+test('a signed-in start opens the stack it is given', async () => {
+  await Storage.setToken('t1');
+  const steps: Opened = [];
+  renderWithProviders(
+    <SplashPage
+      open={(routes) => steps.push(routes)}
+      onEnd={() => steps.push('end')}
+      signedInStart={() => ['/home', '/messages']}
+    />,
+    { route: '/splash' },
+  );
+
+  await act(() => jest.advanceTimersByTimeAsync(800));
+  expect(steps).toEqual([['/home', '/messages'], 'end']);
+});
+
 test.each([
   ['a stored session', true],
   ['no stored session', false],
 ])(
-  'with %s the next screen is prepared when the session test answers, before the wait',
+  'with %s the next screen is prepared when the session test answers, before it is opened',
   async (_name, signedIn) => {
     if (signedIn) await Storage.setToken('t1');
-    const prepare = jest.fn();
-    const { navigation } = renderWithProviders(<SplashPage prepare={prepare} />, {
-      route: '/splash',
-    });
+    const steps: (Opened[number] | boolean)[] = [];
+    renderWithProviders(
+      <SplashPage
+        open={(routes) => steps.push(routes)}
+        onEnd={() => steps.push('end')}
+        prepare={(answer) => steps.push(answer)}
+      />,
+      { route: '/splash' },
+    );
 
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(prepare.mock.calls).toEqual([[signedIn]]);
-    expect(routes(navigation)).toEqual(['/splash']);
+    expect(steps).toEqual([signedIn, [signedIn ? '/home' : '/login']]);
     await act(() => jest.advanceTimersByTimeAsync(800));
-    expect(routes(navigation)).toEqual([signedIn ? '/home' : '/login']);
-    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual([signedIn, [signedIn ? '/home' : '/login'], 'end']);
   },
 );
 
@@ -129,12 +153,14 @@ test('the session test waits for the update check to finish', async () => {
   await Storage.setToken('t1');
   let finish!: () => void;
   checkUpdate.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-  renderSplash();
+  const steps = renderSplash();
 
   await act(() => jest.advanceTimersByTimeAsync(10_000));
   expect(urls).toEqual([]);
+  expect(steps).toEqual([]);
   await act(async () => finish());
-  expect(await screen.findByText('/home')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(steps).toEqual([['/home']]);
   expect(urls).toHaveLength(1);
 });
 
@@ -145,7 +171,7 @@ test.each([
   await Storage.setToken('t1');
   integrity.rooted = rooted;
   integrity.debuggerAttached = debuggerAttached;
-  const { navigation } = renderSplash();
+  const steps = renderSplash();
 
   expect(await screen.findByText('安全警告')).toBeTruthy();
   expect(
@@ -155,7 +181,7 @@ test.each([
   await act(() => jest.advanceTimersByTimeAsync(10_000));
   expect(checkUpdate).not.toHaveBeenCalled();
   expect(urls).toEqual([]);
-  expect(routes(navigation)).toEqual(['/splash']);
+  expect(steps).toEqual([]);
 
   fireEvent.press(screen.getByText('退出应用'));
   expect(exit.exits).toBe(1);
@@ -171,7 +197,7 @@ test('both integrity checks run at once', async () => {
       return false;
     },
   });
-  const { navigation } = renderSplash();
+  const steps = renderSplash();
 
   await act(() => jest.advanceTimersByTimeAsync(10_000));
   expect(debuggerAsked).toBe(true);
@@ -180,14 +206,18 @@ test('both integrity checks run at once', async () => {
   await act(async () => answerRooted(false));
   await act(() => jest.advanceTimersByTimeAsync(800));
   expect(checkUpdate).toHaveBeenCalledTimes(1);
-  expect(routes(navigation)).toEqual(['/login']);
+  expect(steps).toEqual([['/login'], 'end']);
 });
 
 test('a page removed before the gate ends goes no further', async () => {
   await Storage.setToken('t1');
   let finish!: () => void;
   checkUpdate.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-  const { unmount } = renderSplash();
+  const steps: Opened = [];
+  const { unmount } = renderWithProviders(
+    <SplashPage open={(routes) => steps.push(routes)} onEnd={() => steps.push('end')} />,
+    { route: '/splash' },
+  );
   await act(() => jest.advanceTimersByTimeAsync(10));
   expect(checkUpdate).toHaveBeenCalledTimes(1);
 
@@ -195,4 +225,5 @@ test('a page removed before the gate ends goes no further', async () => {
   await act(async () => finish());
   await act(() => jest.advanceTimersByTimeAsync(1000));
   expect(urls).toEqual([]);
+  expect(steps).toEqual([]);
 });

@@ -36,9 +36,12 @@ export function StartCover({ navigation, children }: StartCoverProps) {
   const [covering, setCovering] = useState(true);
   const [built, setBuilt] = useState(false);
 
+  // The page asked for is known once the navigator has read the address, so the next screen's
+  // stack is made when the navigator is ready; the gate answers long before that, as a rule.
   const open = useCallback(
-    (routes: RouteName[]) => {
-      const reset = () => navigation.reset(stackOf(routes));
+    (signedIn: boolean) => {
+      const reset = () =>
+        navigation.reset(stackOf(signedIn ? appLinking.signedInStart() : ['/login']));
       if (navigation.isReady()) {
         reset();
         return;
@@ -64,12 +67,7 @@ export function StartCover({ navigation, children }: StartCoverProps) {
       </View>
       {covering ? (
         <View style={StyleSheet.absoluteFill}>
-          <SplashPage
-            open={open}
-            onEnd={end}
-            signedInStart={appLinking.signedInStart}
-            prepare={prepareFirstScreen}
-          />
+          <SplashPage open={open} onEnd={end} prepare={prepareFirstScreen} />
         </View>
       ) : null}
     </View>

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
-import type { RouteName } from '@/routes';
 import { appExit } from '@/platform/app_exit';
 import { AuthService } from '@/services/auth_service';
 import { SecurityService } from '@/services/security_service';
@@ -24,17 +23,13 @@ async function sessionTest(): Promise<boolean> {
   }
 }
 
-const SHELL_ONLY = (): RouteName[] => ['/home'];
-
 const NOTHING_AHEAD = () => undefined;
 
 interface SplashProps {
-  /** Replaces what lies beneath the splash with these routes, the last one on top. */
-  open: (routes: RouteName[]) => void;
+  /** Opens the next screen beneath the splash: the shell when signed in, else the login page. */
+  open: (signedIn: boolean) => void;
   /** Takes the splash away, showing what it opened. */
   onEnd: () => void;
-  /** The stack a signed-in start opens (the shell, and the page asked for). */
-  signedInStart?: () => RouteName[];
   /** Called when the session test has answered: what the next screen needs may be fetched ahead. */
   prepare?: (signedIn: boolean) => void;
 }
@@ -44,12 +39,7 @@ interface SplashProps {
  * soon as the session test answers, so it is built and loading during the fixed wait; the splash
  * stays on top until the wait is over.
  */
-export function SplashPage({
-  open,
-  onEnd,
-  signedInStart = SHELL_ONLY,
-  prepare = NOTHING_AHEAD,
-}: SplashProps) {
+export function SplashPage({ open, onEnd, prepare = NOTHING_AHEAD }: SplashProps) {
   const styles = useStyles();
   const mounted = useMounted();
   const { dialog, show } = useUpdateDialog();
@@ -75,7 +65,7 @@ export function SplashPage({
       const loggedIn = await sessionTest();
       if (!shown()) return;
       prepare(loggedIn);
-      open(loggedIn ? signedInStart() : ['/login']);
+      open(loggedIn);
       await new Promise<void>((resolve) => {
         settle = setTimeout(resolve, SETTLE_MS);
       });
@@ -88,7 +78,7 @@ export function SplashPage({
       active = false;
       clearTimeout(settle);
     };
-  }, [mounted, onEnd, open, prepare, show, signedInStart]);
+  }, [mounted, onEnd, open, prepare, show]);
 
   return (
     <View style={styles.page}>

@@ -26,11 +26,11 @@ const app = require('@/root/velmora_app') as typeof import('@/root/velmora_app')
 const boundary = require('@/widgets/failed_page') as typeof import('@/widgets/failed_page');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// The splash's gate opens its own backdrop and ends at once.
+// A signed-out start whose gate ends at once.
 async function started() {
   render(<app.VelmoraApp />);
   await screen.findByText('SplashPage {}');
-  act(() => standInSplash.open(['/splash']));
+  act(() => standInSplash.open(false));
   act(() => standInSplash.end());
 }
 
@@ -49,10 +49,10 @@ describe('failed-page screen', () => {
 
     expect(await screen.findByText('页面出现异常')).toBeTruthy();
     expect(screen.getByText('请尝试重启 App 或联系客服')).toBeTruthy();
-    expect(routeNames()).toEqual(['/splash', '/wallet']);
+    expect(routeNames()).toEqual(['/login', '/wallet']);
 
     act(() => rootNavigationRef.goBack());
-    expect(routeNames()).toEqual(['/splash']);
+    expect(routeNames()).toEqual(['/login']);
     expect(screen.queryByText('页面出现异常')).toBeNull();
   });
 

@@ -29,7 +29,7 @@ export const PAGE_MODULES: { file: string; page: string; route: RouteName }[] = 
 ];
 
 /** What the splash's stand-in was handed by the root: a test plays the start-up gate with it. */
-export const standInSplash: { open: (routes: RouteName[]) => void; end: () => void } = {
+export const standInSplash: { open: (signedIn: boolean) => void; end: () => void } = {
   open: () => undefined,
   end: () => undefined,
 };

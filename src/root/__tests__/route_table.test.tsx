@@ -26,11 +26,11 @@ const expected: { route: RouteName; shows: string }[] = [
   { route: '/login-password', shows: 'LoginPasswordPage {}' },
 ];
 
-// A start whose gate opens the splash's own backdrop and ends at once: every route is reachable.
+// A signed-out start whose gate ends at once: every route is reachable from there.
 async function started() {
   render(<app.VelmoraApp />);
   await screen.findByText('SplashPage {}');
-  act(() => standInSplash.open(['/splash']));
+  act(() => standInSplash.open(false));
   act(() => standInSplash.end());
   expect(screen.queryByText('SplashPage {}')).toBeNull();
 }
@@ -41,9 +41,9 @@ describe('route table', () => {
     expect(await screen.findByText('SplashPage {}')).toBeTruthy();
     expect(app.rootNavigationRef.isReady()).toBe(false);
 
-    act(() => standInSplash.open(['/splash']));
+    act(() => standInSplash.open(false));
     const state = rootState();
-    expect(state.routes.map((r) => r.name)).toEqual(['/splash']);
+    expect(state.routes.map((r) => r.name)).toEqual(['/login']);
     expect([...state.routeNames].sort()).toEqual([...ROUTE_NAMES].sort());
     expect([...expected.map((e) => e.route), '/splash'].sort()).toEqual([...ROUTE_NAMES].sort());
   });
@@ -52,15 +52,15 @@ describe('route table', () => {
     render(<app.VelmoraApp />);
     await screen.findByText('SplashPage {}');
 
-    act(() => standInSplash.open(['/home', '/messages']));
-    expect(rootState().routes.map((r) => r.name)).toEqual(['/home', '/messages']);
+    act(() => standInSplash.open(true));
+    expect(rootState().routes.map((r) => r.name)).toEqual(['/home']);
     // Drawn, but out of reach of assistive technology while the splash lies over it.
-    expect(screen.queryByText('MessagesPage {}')).toBeNull();
-    expect(screen.getByText('MessagesPage {}', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('MainShell {}')).toBeNull();
+    expect(screen.getByText('MainShell {}', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('SplashPage {}')).toBeTruthy();
 
     act(() => standInSplash.end());
-    expect(screen.getByText('MessagesPage {}')).toBeTruthy();
+    expect(screen.getByText('MainShell {}')).toBeTruthy();
     expect(screen.queryByText('SplashPage {}')).toBeNull();
   });
 

@@ -61,14 +61,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-type Opened = (string | string[])[];
-
-// The splash on its own: what it opens beneath itself, in order with its end ("end").
-function renderSplash(props: { prepare?: (signedIn: boolean) => void } = {}) {
-  const steps: Opened = [];
-  const open = (routes: string[]) => steps.push(routes);
-  const onEnd = () => steps.push('end');
-  renderWithProviders(<SplashPage open={open} onEnd={onEnd} {...props} />, { route: '/splash' });
+// The splash on its own: the screen it opens beneath itself (the shell's route for a signed-in
+// answer, the login page's otherwise) and its end, in order; with `preparing`, its preparations too.
+function renderSplash(preparing = false) {
+  const steps: string[] = [];
+  renderWithProviders(
+    <SplashPage
+      open={(signedIn) => steps.push(signedIn ? '/home' : '/login')}
+      onEnd={() => steps.push('end')}
+      prepare={preparing ? (signedIn) => steps.push(`prepare ${signedIn}`) : undefined}
+    />,
+    { route: '/splash' },
+  );
   return steps;
 }
 
@@ -78,12 +82,12 @@ test('with no token: update check, "/login" opened beneath, 800 ms, then the spl
 
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(checkUpdate).toHaveBeenCalledTimes(1);
-  expect(steps).toEqual([['/login']]);
+  expect(steps).toEqual(['/login']);
 
   await act(() => jest.advanceTimersByTimeAsync(799));
-  expect(steps).toEqual([['/login']]);
+  expect(steps).toEqual(['/login']);
   await act(() => jest.advanceTimersByTimeAsync(1));
-  expect(steps).toEqual([['/login'], 'end']);
+  expect(steps).toEqual(['/login', 'end']);
   expect(urls).toEqual([]);
 });
 
@@ -102,27 +106,11 @@ test.each<[string, string, () => Promise<HttpResponse>]>([
   const steps = renderSplash();
 
   await act(() => jest.advanceTimersByTimeAsync(800));
-  expect(steps).toEqual([[route], 'end']);
+  expect(steps).toEqual([route, 'end']);
   expect(urls).toEqual([expect.stringMatching(/\/api\/session\/check$/)]);
   const kept = route === '/home';
   expect(await Storage.getToken()).toBe(kept ? 't1' : null);
   expect(await Storage.getAccount()).toBe(kept ? 'alice' : null);
-});
-
-test('a signed-in start opens the stack it is given', async () => {
-  await Storage.setToken('t1');
-  const steps: Opened = [];
-  renderWithProviders(
-    <SplashPage
-      open={(routes) => steps.push(routes)}
-      onEnd={() => steps.push('end')}
-      signedInStart={() => ['/home', '/messages']}
-    />,
-    { route: '/splash' },
-  );
-
-  await act(() => jest.advanceTimersByTimeAsync(800));
-  expect(steps).toEqual([['/home', '/messages'], 'end']);
 });
 
 test.each([
@@ -132,20 +120,13 @@ test.each([
   'with %s the next screen is prepared when the session test answers, before it is opened',
   async (_name, signedIn) => {
     if (signedIn) await Storage.setToken('t1');
-    const steps: (Opened[number] | boolean)[] = [];
-    renderWithProviders(
-      <SplashPage
-        open={(routes) => steps.push(routes)}
-        onEnd={() => steps.push('end')}
-        prepare={(answer) => steps.push(answer)}
-      />,
-      { route: '/splash' },
-    );
+    const steps = renderSplash(true);
 
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(steps).toEqual([signedIn, [signedIn ? '/home' : '/login']]);
+    const opened = signedIn ? '/home' : '/login';
+    expect(steps).toEqual([`prepare ${signedIn}`, opened]);
     await act(() => jest.advanceTimersByTimeAsync(800));
-    expect(steps).toEqual([signedIn, [signedIn ? '/home' : '/login'], 'end']);
+    expect(steps).toEqual([`prepare ${signedIn}`, opened, 'end']);
   },
 );
 
@@ -160,7 +141,7 @@ test('the session test waits for the update check to finish', async () => {
   expect(steps).toEqual([]);
   await act(async () => finish());
   await act(() => jest.advanceTimersByTimeAsync(0));
-  expect(steps).toEqual([['/home']]);
+  expect(steps).toEqual(['/home']);
   expect(urls).toHaveLength(1);
 });
 
@@ -206,16 +187,16 @@ test('both integrity checks run at once', async () => {
   await act(async () => answerRooted(false));
   await act(() => jest.advanceTimersByTimeAsync(800));
   expect(checkUpdate).toHaveBeenCalledTimes(1);
-  expect(steps).toEqual([['/login'], 'end']);
+  expect(steps).toEqual(['/login', 'end']);
 });
 
 test('a page removed before the gate ends goes no further', async () => {
   await Storage.setToken('t1');
   let finish!: () => void;
   checkUpdate.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-  const steps: Opened = [];
+  const steps: string[] = [];
   const { unmount } = renderWithProviders(
-    <SplashPage open={(routes) => steps.push(routes)} onEnd={() => steps.push('end')} />,
+    <SplashPage open={() => steps.push('open')} onEnd={() => steps.push('end')} />,
     { route: '/splash' },
   );
   await act(() => jest.advanceTimersByTimeAsync(10));

@@ -1,17 +1,21 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import {
+  configureFonts,
+  DefaultTheme as PaperDefaultTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { defaultPalette, highContrastPalette, type Palette } from './palette';
 
 export const APP_TITLE = '沐岚通';
 export const FONT_FAMILY = 'PingFang SC, Microsoft YaHei, sans-serif';
 
-// Everything not named here stays at the toolkit's defaults.
+// Everything not named here stays at the toolkit's defaults (its default is the MD3 light theme).
 export function paperThemeFor(palette: Readonly<Palette>): MD3Theme {
   return {
-    ...MD3LightTheme,
+    ...PaperDefaultTheme,
     colors: {
-      ...MD3LightTheme.colors,
+      ...PaperDefaultTheme.colors,
       primary: palette.accentText,
       background: palette.pageBackground,
     },

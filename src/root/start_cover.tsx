@@ -1,5 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FIRST_SCREEN_IMAGES } from '@/pages/shell/main_shell';
@@ -36,8 +36,10 @@ export function StartCover({ navigation, children }: StartCoverProps) {
   const [covering, setCovering] = useState(true);
   const [built, setBuilt] = useState(false);
 
-  // The page asked for is known once the navigator has read the address, so the next screen's
-  // stack is made when the navigator is ready; the gate answers long before that, as a rule.
+  // The navigator is built now; the page asked for is known once it has read the address, so
+  // the next screen's stack is made when it is ready.
+  const releaseReady = useRef<(() => void) | null>(null);
+  useEffect(() => () => releaseReady.current?.(), []);
   const open = useCallback(
     (signedIn: boolean) => {
       const reset = () =>
@@ -46,8 +48,9 @@ export function StartCover({ navigation, children }: StartCoverProps) {
         reset();
         return;
       }
-      const off = navigation.addListener('ready', () => {
-        off();
+      releaseReady.current = navigation.addListener('ready', () => {
+        releaseReady.current?.();
+        releaseReady.current = null;
         reset();
       });
       setBuilt(true);

@@ -264,6 +264,11 @@ async function main(): Promise<void> {
     ...duplicates(android).map((d) => `Android: ${d}`),
   ];
   const ratio = hermes / bareHermes;
+  // Paper's babel plugin rewrites each imported name to its component's module; a name it cannot
+  // map is imported from Paper's index, which brings every component back.
+  const paperIndex = [...web.bySource.keys(), ...android.bySource.keys()].some((s) =>
+    /react-native-paper\/(lib\/module\/index\.js|src\/index\.tsx)$/.test(s),
+  );
 
   const lines = [
     // hermesc writes its debug information into the source map when asked for one, as React
@@ -286,6 +291,7 @@ async function main(): Promise<void> {
     `  web bundle at most ${mb(WEB_TARGET)}: ${mb(web.total)} ${verdict(web.total <= WEB_TARGET)}`,
     `  no icon family or font that no screen uses: ${unusedFamilies.length === 0 ? 'none' : unusedFamilies.join(', ')} ${verdict(unusedFamilies.length === 0)}`,
     `  icon families imported one by one: ${indexImports.length === 0 ? 'yes' : `index imported in ${indexImports.join(', ')}`} ${verdict(indexImports.length === 0)}`,
+    `  Paper imported component by component: ${paperIndex ? 'no, its index is in a bundle' : 'yes'} ${verdict(!paperIndex)}`,
     `  no locale table: ${locales.length === 0 ? 'none' : locales.join(', ')} ${verdict(locales.length === 0)}`,
     `  no package in two versions: ${twice.length === 0 ? 'none' : twice.join('; ')} ${verdict(twice.length === 0)}`,
   ];
@@ -298,6 +304,7 @@ async function main(): Promise<void> {
     web.total <= WEB_TARGET,
     unusedFamilies.length === 0,
     indexImports.length === 0,
+    !paperIndex,
     locales.length === 0,
     twice.length === 0,
   ].every(Boolean);

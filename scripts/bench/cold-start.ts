@@ -39,11 +39,14 @@ function probe(screen: Screen): string {
     // The entry bundle's; chunks the app loads later come through the same path.
     if (cold.evaluated === null && el && el.tagName === 'SCRIPT' && el.src.includes('${BUNDLE}')) cold.evaluated = performance.now();
   }, true);
+  // Found once and kept while it stays in the page: the screen beneath the splash changes often.
+  let found = null;
   const textElement = (text) => {
+    if (found !== null && found.isConnected && found.textContent === text) return found;
     if (document.body === null || !document.body.textContent.includes(text)) return null;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node.nodeValue === text) return node.parentElement;
+      if (node.nodeValue === text) return (found = node.parentElement);
     }
     return null;
   };

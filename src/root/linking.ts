@@ -1,16 +1,15 @@
-import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
 
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
 
 import type { RootNavigationRef } from './navigation';
+import { stackOf } from './stack_state';
 
 // The browser's address and history follow the root stack: each route's name is its path. A
 // visit or a reload runs the start-up gate first and opens the address asked for after it; a
 // page of an ended session is never shown again from the history.
 
 const SIGNED_OUT: readonly string[] = ['/splash', '/login'];
-
-type StackState = PartialState<NavigationState<RootStackParamList>>;
 
 export function routeOfPath(path: string): RouteName | null {
   const bare = path.split(/[?#]/)[0] ?? '';
@@ -26,10 +25,6 @@ export function pathOfRoute(route: string): string {
 export function signedInStack(route: RouteName | null): RouteName[] {
   if (route === null || route === '/home' || SIGNED_OUT.includes(route)) return ['/home'];
   return ['/home', route];
-}
-
-function stackOf(routes: RouteName[]): StackState {
-  return { index: routes.length - 1, routes: routes.map((name) => ({ name })) };
 }
 
 // The first route of a reset the app made: its sign-ins and sign-outs reset the root stack to a

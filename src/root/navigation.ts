@@ -4,6 +4,8 @@ import { useEffect } from 'react';
 import { navigatorKey, type AppNavigator } from '@/services/app_keys';
 import type { RootStackParamList } from '@/routes';
 
+import { stackOf } from './stack_state';
+
 export type RootNavigationRef = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
 
 export function createRootNavigationRef(): RootNavigationRef {
@@ -16,7 +18,7 @@ export function navigatorFor(ref: RootNavigationRef): AppNavigator {
     resetTo(route) {
       // Before the first frame there is no navigator to reset; nothing calls this that early.
       if (!ref.isReady()) return;
-      ref.reset({ index: 0, routes: [{ name: route }] });
+      ref.reset(stackOf([route]));
     },
     navigate(route) {
       if (!ref.isReady()) return;

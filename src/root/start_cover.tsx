@@ -1,14 +1,13 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FIRST_SCREEN_IMAGES } from '@/pages/shell/main_shell';
 import { SplashPage } from '@/pages/splash/splash_page';
-import type { RootStackParamList, RouteName } from '@/routes';
 import { preloadIconFont } from '@/widgets/paper_icon';
 
 import { appLinking } from './app_linking';
 import type { RootNavigationRef } from './navigation';
+import { stackOf } from './stack_state';
 import { warmImages } from './warm_images';
 
 // Both next screens draw icons; the shell's also draws images that the web fetches on first use.
@@ -16,10 +15,6 @@ const prepareFirstScreen = (signedIn: boolean) => {
   preloadIconFont();
   if (signedIn) warmImages(FIRST_SCREEN_IMAGES);
 };
-
-function stackOf(routes: RouteName[]): PartialState<NavigationState<RootStackParamList>> {
-  return { index: routes.length - 1, routes: routes.map((name) => ({ name })) };
-}
 
 interface StartCoverProps {
   navigation: RootNavigationRef;
@@ -42,16 +37,10 @@ export function StartCover({ navigation, children }: StartCoverProps) {
   useEffect(() => () => releaseReady.current?.(), []);
   const open = useCallback(
     (signedIn: boolean) => {
-      const reset = () =>
-        navigation.reset(stackOf(signedIn ? appLinking.signedInStart() : ['/login']));
-      if (navigation.isReady()) {
-        reset();
-        return;
-      }
       releaseReady.current = navigation.addListener('ready', () => {
         releaseReady.current?.();
         releaseReady.current = null;
-        reset();
+        navigation.reset(stackOf(signedIn ? appLinking.signedInStart() : ['/login']));
       });
       setBuilt(true);
     },

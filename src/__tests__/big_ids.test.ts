@@ -75,6 +75,7 @@ describe('answers keep every digit', () => {
         code: 7,
         orderid: 9223372036854775807n,
         httpStatus: 500,
+        delivery: 'unreadable',
       });
     }
   });

@@ -79,19 +79,36 @@ async function exchange(
   }
 }
 
-/** Size cap, status mapping and the object check shared by both channels. */
-function envelopeOf(received: Received | null): { envelope: JsonObject; ok: boolean } {
-  if (received === null) return { envelope: failure(MSG_TOO_LARGE, 'unreadable'), ok: false };
+interface Settled {
+  envelope: JsonObject;
+  /** A 2xx object: the proxy channel decodes its text "data". */
+  ok: boolean;
+  /** Whatever answered, it was the service's object (for the connectivity watch). */
+  reached: boolean;
+}
+
+/**
+ * Size cap, status mapping and the object check shared by both channels. Only a 2xx or 4xx
+ * object with a "code" is the service's verdict; every other answer is marked "unreadable", so
+ * a write answered by it counts as an unknown outcome (a 5xx may have acted part way).
+ */
+function envelopeOf(received: Received | null): Settled {
+  const made = (msg: string, extra: JsonObject = {}): Settled => ({
+    envelope: { ...failure(msg, 'unreadable'), ...extra },
+    ok: false,
+    reached: false,
+  });
+  if (received === null) return made(MSG_TOO_LARGE);
   const { status, value } = received;
-  if (status < 200 || status > 299) {
-    const made = failure(status === 401 ? MSG_LOGIN_AGAIN : MSG_SERVER_FAILED, 'unreadable');
-    const envelope = isJsonObject(value)
-      ? { ...value, httpStatus: status }
-      : { ...made, httpStatus: status };
-    return { envelope, ok: false };
+  const success = status >= 200 && status <= 299;
+  if (!isJsonObject(value)) {
+    if (success) return made(MSG_BAD_FORMAT);
+    return made(status === 401 ? MSG_LOGIN_AGAIN : MSG_SERVER_FAILED, { httpStatus: status });
   }
-  if (!isJsonObject(value)) return { envelope: failure(MSG_BAD_FORMAT, 'unreadable'), ok: false };
-  return { envelope: value, ok: true };
+  const verdict = 'code' in value && (success || (status >= 400 && status <= 499));
+  const envelope: JsonObject = success ? value : { ...value, httpStatus: status };
+  if (!verdict) envelope.delivery = 'unreadable';
+  return { envelope, ok: success, reached: true };
 }
 
 async function settle(
@@ -99,12 +116,12 @@ async function settle(
   request: Request,
   timeoutMs: number,
   maxBytes: number,
-): Promise<{ envelope: JsonObject; ok: boolean }> {
+): Promise<Settled> {
   try {
     return envelopeOf(await exchange(url, request, timeoutMs, maxBytes));
   } catch (err) {
     const delivery = err instanceof RequestNotSent ? 'unsent' : 'lost';
-    return { envelope: failure(MSG_NETWORK_FAILED, delivery), ok: false };
+    return { envelope: failure(MSG_NETWORK_FAILED, delivery), ok: false, reached: false };
   }
 }
 
@@ -118,9 +135,9 @@ export async function sendForEnvelope(
   timeoutMs: number,
   maxBytes: number,
 ): Promise<{ envelope: JsonObject; ok: boolean }> {
-  const result = await settle(url, request, timeoutMs, maxBytes);
-  reportExchange(result.envelope.delivery === undefined);
-  return result;
+  const { envelope, ok, reached } = await settle(url, request, timeoutMs, maxBytes);
+  reportExchange(reached);
+  return { envelope, ok };
 }
 
 /** The proxy channel: POSTs {"path", "data"} to the one proxy endpoint. */

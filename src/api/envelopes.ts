@@ -12,8 +12,9 @@ export const MSG_NETWORK_FAILED = '网络请求失败，请稍后重试';
  * How a failure of the exchange came about, kept in the made-up envelope's "delivery" member.
  * "unsent": nothing left the device. "lost": the exchange broke (timeout, reset, refused) after
  * the request may have reached the service. "unreadable": something answered, but not with the
- * service's envelope (a gateway's page, a cut or oversized body). Only "unsent" is known not to
- * have been acted on.
+ * service's verdict (a gateway's page or JSON, any 5xx, a cut or oversized body, a body without
+ * "code"); the service's own body keeps its members and gets the mark. Only "unsent" is known
+ * not to have been acted on.
  */
 export type Delivery = 'unsent' | 'lost' | 'unreadable';
 

@@ -5,15 +5,6 @@ export function isApiSuccess(value: unknown): boolean {
   return value === 0 || value === 1;
 }
 
-/**
- * True when the request may have reached the service but its answer was lost or unreadable
- * (timeout, reset, a gateway's page, a cut body): the operation may or may not have happened.
- * A failure known to have happened before sending, and every answer of the service, is not.
- */
-export function isUnknownOutcome(env: JsonObject): boolean {
-  return env.delivery === 'lost' || env.delivery === 'unreadable';
-}
-
 const MONEY_PATTERN = /^(0|[1-9]\d{0,11})(?:\.(\d{1,2}))?$/;
 
 /**

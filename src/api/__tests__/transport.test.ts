@@ -77,8 +77,8 @@ describe('envelopes', () => {
     [
       '500 with an object',
       json({ code: 7, msg: 'x', data: '{"a":2}' }, 500),
-      { code: 7, msg: 'x', data: '{"a":2}', httpStatus: 500 },
-      { code: 7, msg: 'x', data: '{"a":2}', httpStatus: 500 },
+      { code: 7, msg: 'x', data: '{"a":2}', httpStatus: 500, delivery: 'unreadable' },
+      { code: 7, msg: 'x', data: '{"a":2}', httpStatus: 500, delivery: 'unreadable' },
     ],
     [
       '401 with HTML',

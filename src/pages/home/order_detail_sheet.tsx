@@ -5,7 +5,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { settled } from '@/api/envelopes';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
-import { isApiSuccess, isUnknownOutcome, messageOr } from '@/utils/api_helper';
+import { isUnknownOutcome } from '@/api/verdict';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';

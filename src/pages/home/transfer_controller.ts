@@ -1,7 +1,8 @@
 import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
-import { isApiSuccess, isUnknownOutcome, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { isUnknownOutcome } from '@/api/verdict';
+import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { readJson } from '@/utils/exact_json';
 import { firstPresent, isJsonObject, textOr, type JsonValue } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';

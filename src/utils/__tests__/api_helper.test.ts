@@ -1,4 +1,4 @@
-import { isApiSuccess, isUnknownOutcome, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 
 test.each<[unknown, boolean]>([
@@ -60,15 +60,4 @@ test.each<[JsonObject, string]>([
   [{ code: -1, msg: '  ' }, '操作失败'],
 ])('messageOr(%p) is %p', (env, text) => {
   expect(messageOr(env, '操作失败')).toBe(text);
-});
-
-test.each<[JsonObject, boolean]>([
-  [{ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' }, true],
-  [{ code: -1, msg: '服务器请求失败', delivery: 'unreadable', httpStatus: 502 }, true],
-  [{ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' }, false],
-  [{ code: -1, msg: '请先登录' }, false],
-  [{ code: 7, msg: '余额不足', httpStatus: 500 }, false],
-  [{ code: 1 }, false],
-])('isUnknownOutcome(%j) is %s', (env, unknown) => {
-  expect(isUnknownOutcome(env)).toBe(unknown);
 });

@@ -13,6 +13,10 @@ export const SWITCH_INVITE = 'switch_invite';
 export const SWITCH_B2B = 'switch_b2b';
 // A choice about the device's display, not about the account: it outlives a logout.
 const HIGH_CONTRAST = 'high_contrast';
+// Money moves of unknown outcome outlive a logout too: signing in again must still ask first.
+export const UNKNOWN_OUTCOMES_KEY = 'unknown_outcomes';
+// What Storage.clear keeps.
+const KEPT_ON_CLEAR = [HIGH_CONTRAST, UNKNOWN_OUTCOMES_KEY];
 
 /** Preferences key of the newest official message seen under an account. */
 export function officialMessageSeenKey(account: string | null): string {
@@ -137,15 +141,21 @@ export class Storage {
     return Storage.setSwitch(HIGH_CONTRAST, on);
   }
 
-  /** Secure store first, then every preference of the account (names, switches, read markers). */
+  /**
+   * Secure store first, then every preference of the account (names, switches, read markers);
+   * the display choice and the unknown money moves stay.
+   */
   static async clear(): Promise<void> {
     const store = secureStore.get();
     tokenRead = null;
     await store.deleteAll();
     tokenRead = { store, value: Promise.resolve(null) };
     if (!prefs) return;
-    const display = await prefs.getItem(HIGH_CONTRAST);
-    await prefs.clear();
-    if (display !== null) await prefs.setItem(HIGH_CONTRAST, display);
+    const open = prefs;
+    const kept = await Promise.all(KEPT_ON_CLEAR.map((key) => open.getItem(key)));
+    await open.clear();
+    for (const [index, value] of kept.entries()) {
+      if (value !== null) await open.setItem(KEPT_ON_CLEAR[index], value);
+    }
   }
 }

@@ -2,7 +2,8 @@ import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
-import { isUnknownOutcome } from '@/api/verdict';
+import { unknownOutcomes, type UnknownOutcomes } from '@/services/unknown_outcomes';
+import { verdictOf } from '@/api/verdict';
 import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { last30DaysBounds } from '@/utils/date_text';
 import { isJsonObject, textOr, type JsonValue } from '@/utils/json';
@@ -49,6 +50,7 @@ export function listingRow(record: JsonValue): ListingRow {
 
 export const AMOUNT_RULE = '请输入正确金额，最多12位整数和2位小数';
 export const UNKNOWN_LISTING = '挂单结果未知，请刷新列表核对后再操作';
+export const REPEAT_LISTING = '上一笔相同的挂单结果未知，确定再挂一次？';
 
 /** The member's USDT listings of the last 30 days and placing a new one. */
 export class BtbController extends StateStore<BtbState> {
@@ -60,6 +62,7 @@ export class BtbController extends StateStore<BtbState> {
   constructor(
     private readonly api: BtbApi,
     private readonly now: () => number = Date.now,
+    private readonly unknowns: UnknownOutcomes = unknownOutcomes,
   ) {
     super({
       loading: true,
@@ -133,6 +136,16 @@ export class BtbController extends StateStore<BtbState> {
     this.placing = true;
     try {
       const title = direction === 'buy' ? '确认购买' : '确认出售';
+      const key = `${direction}\n${amount}`;
+      if (await this.unknowns.isRecent('listing', key)) {
+        const again = await confirm({
+          title,
+          message: REPEAT_LISTING,
+          cancelLabel: '取消',
+          confirmLabel: '继续挂单',
+        });
+        if (!again || !this.active) return;
+      }
       const yes = await confirm({
         title,
         message: `金额：${amount}\n提交后将创建真实交易挂单，请确认金额和方向。`,
@@ -142,15 +155,18 @@ export class BtbController extends StateStore<BtbState> {
       if (!yes || !this.active) return;
       this.update({ creating: true });
       const res = await settled(this.api.createBtb({ type: direction, amount }), '挂单失败');
+      const verdict = verdictOf(res);
+      // Remembered even when the page has gone meanwhile: the next attempt must still ask.
+      if (verdict === 'unknown') await this.unknowns.remember('listing', key);
       if (!this.active) return;
       this.update({ creating: false });
-      if (isUnknownOutcome(res)) {
+      if (verdict === 'unknown') {
         // It may have been placed: the list tells, the amount stays for a later decision.
         messengerKey.current?.show(UNKNOWN_LISTING);
         await this.refresh();
         return;
       }
-      const ok = isApiSuccess(res.code);
+      const ok = verdict === 'success';
       messengerKey.current?.show(ok ? '挂单成功' : messageOr(res, '挂单失败'));
       if (!ok) return;
       this.update({ amount: '' });

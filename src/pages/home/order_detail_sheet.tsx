@@ -5,10 +5,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { settled } from '@/api/envelopes';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
-import { isUnknownOutcome } from '@/api/verdict';
-import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { verdictOf } from '@/api/verdict';
+import { messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
-import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
+import { SheetHeader, useSheetHold, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -68,12 +68,15 @@ function ActionButton({
   glyph,
   color,
   busy,
+  disabled,
   onPress,
 }: {
   label: string;
   glyph: ComponentProps<typeof MaterialCommunityIcons>['name'];
   color: string;
   busy: boolean;
+  /** Another flow's request runs. */
+  disabled: boolean;
   onPress: () => void;
 }) {
   const styles = useStyles();
@@ -84,8 +87,8 @@ function ActionButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-busy={busy}
-      aria-disabled={busy}
-      disabled={busy}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
     >
       {busy ? (
@@ -104,46 +107,48 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
   const palette = usePalette();
   const mounted = useMounted();
   const { dialog, confirm } = useConfirmDialog();
-  const [busy, setBusy] = useState<Record<Action, boolean>>({ confirm: false, pause: false });
-  // Taps land before a redraw: a flow whose dialog is open or whose request runs is left alone.
-  const running = useRef<Record<Action, boolean>>({ confirm: false, pause: false });
+  const hold = useSheetHold();
+  const [busy, setBusy] = useState<Action | null>(null);
+  // Taps land before a redraw: while one flow's dialog is open or its request runs, no other
+  // flow starts, so an order is never confirmed and paused at once.
+  const running = useRef(false);
   const detail = orderDetailOf(order);
-
-  const setFlag = (action: Action, value: boolean) => {
-    running.current[action] = value;
-    if (mounted()) setBusy((flags) => ({ ...flags, [action]: value }));
-  };
 
   const _run = async (action: Action) => {
     const orderNumber = detail.orderNumber;
-    if (running.current[action] || orderNumber === null) return;
+    if (running.current || orderNumber === null) return;
     const flow = FLOWS[action];
-    running.current[action] = true;
-    const yes = await confirm({
-      title: flow.title,
-      message: flow.message,
-      cancelLabel: '返回核对',
-      confirmLabel: '确认继续',
-    });
-    if (!yes || !mounted()) {
-      running.current[action] = false;
-      return;
-    }
-    setFlag(action, true);
-    const answer = await settled(flow.send(api, orderNumber), '操作失败');
-    if (!mounted()) return;
-    setFlag(action, false);
-    if (isApiSuccess(answer.code)) {
-      onClose();
-      onChanged();
-      messengerKey.current?.show(flow.done, { durationMs: MESSAGE_MS });
-    } else if (isUnknownOutcome(answer)) {
-      // The order as received may no longer be true: away with it, the reloaded list tells.
-      onClose();
-      onChanged();
-      messengerKey.current?.show(UNKNOWN_ORDER, { durationMs: MESSAGE_MS });
-    } else {
-      messengerKey.current?.show(messageOr(answer, '操作失败'), { durationMs: MESSAGE_MS });
+    running.current = true;
+    try {
+      const yes = await confirm({
+        title: flow.title,
+        message: flow.message,
+        cancelLabel: '返回核对',
+        confirmLabel: '确认继续',
+      });
+      if (!yes || !mounted()) return;
+      // Held from the accepted tap until the answer: backdrop, glyph and Back do nothing.
+      hold(true);
+      setBusy(action);
+      const answer = await settled(flow.send(api, orderNumber), '操作失败');
+      hold(false);
+      if (!mounted()) return;
+      setBusy(null);
+      const verdict = verdictOf(answer);
+      if (verdict === 'success') {
+        onClose();
+        onChanged();
+        messengerKey.current?.show(flow.done, { durationMs: MESSAGE_MS });
+      } else if (verdict === 'unknown') {
+        // The order as received may no longer be true: away with it, the reloaded list tells.
+        onClose();
+        onChanged();
+        messengerKey.current?.show(UNKNOWN_ORDER, { durationMs: MESSAGE_MS });
+      } else {
+        messengerKey.current?.show(messageOr(answer, '操作失败'), { durationMs: MESSAGE_MS });
+      }
+    } finally {
+      running.current = false;
     }
   };
 
@@ -171,14 +176,16 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
               label="确认收到"
               glyph="check-circle-outline"
               color={palette.success}
-              busy={busy.confirm}
+              busy={busy === 'confirm'}
+              disabled={busy !== null}
               onPress={() => void _run('confirm')}
             />
             <ActionButton
               label="暂停"
               glyph="pause-circle-outline"
               color={palette.warning}
-              busy={busy.pause}
+              busy={busy === 'pause'}
+              disabled={busy !== null}
               onPress={() => void _run('pause')}
             />
           </View>
@@ -188,6 +195,8 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
         style={[styles.wide, styles.outlined]}
         accessibilityRole="button"
         accessibilityLabel="联系客服（订单咨询）"
+        aria-disabled={busy !== null}
+        disabled={busy !== null}
         onPress={_contact}
       >
         <MaterialCommunityIcons name="headset" size={18} color={palette.primary} />
@@ -197,6 +206,8 @@ export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetail
         style={[styles.wide, styles.filled]}
         accessibilityRole="button"
         accessibilityLabel="关闭"
+        aria-disabled={busy !== null}
+        disabled={busy !== null}
         onPress={onClose}
       >
         <Text style={styles.filledText}>关闭</Text>

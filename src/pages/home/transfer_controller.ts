@@ -1,14 +1,13 @@
 import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { messengerKey } from '@/services/app_keys';
-import { isUnknownOutcome } from '@/api/verdict';
+import { unknownOutcomes, type UnknownOutcomes } from '@/services/unknown_outcomes';
+import { verdictOf } from '@/api/verdict';
 import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { readJson } from '@/utils/exact_json';
 import { firstPresent, isJsonObject, textOr, type JsonValue } from '@/utils/json';
 import { StateStore } from '@/utils/state_store';
 import type { Confirm } from '@/widgets/confirm_dialog';
-
-import { unknownTransfers, type UnknownTransfers } from './unknown_transfers';
 
 export type TransferApi = Pick<ApiClient, 'getUserInfo' | 'transPay'>;
 
@@ -30,7 +29,7 @@ export const REPEAT_QUESTION = '上一笔相同的转账结果未知，确定再
 export interface TransferOptions {
   /** After an unknown outcome: reload what shows whether the money moved. */
   onUnknown?: () => void;
-  unknowns?: UnknownTransfers;
+  unknowns?: UnknownOutcomes;
 }
 
 /** Keeps the sheet from closing; takes effect at once, not at the next render. */
@@ -53,11 +52,11 @@ export class TransferController extends StateStore<TransferState> {
   private busy = false;
 
   private readonly onUnknown: () => void;
-  private readonly unknowns: UnknownTransfers;
+  private readonly unknowns: UnknownOutcomes;
 
   constructor(
     private readonly api: TransferApi,
-    { onUnknown = () => undefined, unknowns = unknownTransfers }: TransferOptions = {},
+    { onUnknown = () => undefined, unknowns = unknownOutcomes }: TransferOptions = {},
   ) {
     super({
       recipient: '',
@@ -128,7 +127,8 @@ export class TransferController extends StateStore<TransferState> {
       show('金额最多12位整数和2位小数');
       return;
     }
-    if (this.unknowns.isRecent(recipient, amount)) {
+    const key = `${recipient}\n${amount}`;
+    if (await this.unknowns.isRecent('transfer', key)) {
       const again = await confirm({
         title: '确认转账',
         message: REPEAT_QUESTION,
@@ -146,14 +146,16 @@ export class TransferController extends StateStore<TransferState> {
     if (!yes || !this.active) return;
     this.update({ submitting: true });
     const res = await settled(this.api.transPay(recipient, amount, password), '转账失败');
+    const verdict = verdictOf(res);
+    // Remembered even when the sheet has gone meanwhile: the next attempt must still ask.
+    if (verdict === 'unknown') await this.unknowns.remember('transfer', key);
     if (!this.active) return;
     this.update({ submitting: false });
-    if (isApiSuccess(res.code)) {
+    if (verdict === 'success') {
       close();
       show('转账成功');
-    } else if (isUnknownOutcome(res)) {
+    } else if (verdict === 'unknown') {
       // It may have gone through: no retry invited, the balances and records tell.
-      this.unknowns.remember(recipient, amount);
       this.update({ password: '' });
       show(UNKNOWN_TRANSFER);
       this.onUnknown();

@@ -10,6 +10,7 @@ import type { Confirm } from '@/widgets/confirm_dialog';
 import {
   AMOUNT_RULE,
   BtbController,
+  REPEAT_LISTING,
   UNKNOWN_LISTING,
   listingRow,
   type BtbApi,
@@ -265,6 +266,43 @@ describe('placing a listing', () => {
       expect(api.queries).toHaveLength(text === UNKNOWN_LISTING ? 1 : 0);
     },
   );
+
+  test('after an unknown listing the same one asks first, also on a new page; 取消 sends nothing', async () => {
+    api.createAnswer = async () => ({
+      code: 0,
+      msg: 'ok',
+      httpStatus: 500,
+      delivery: 'unreadable',
+    });
+    page.setAmount('50');
+    await page.create(answering(true));
+    expect(shown.map((m) => m.text)).toEqual([UNKNOWN_LISTING]);
+
+    // A reload builds the page anew; the question is still asked.
+    const again = new BtbController(api, () => NOW);
+    again.setAmount('50.00');
+    asked = [];
+    await again.create(answering(false));
+    expect(asked.map((q) => q.message)).toEqual([REPEAT_LISTING]);
+    expect(asked[0]).toMatchObject({ cancelLabel: '取消', confirmLabel: '继续挂单' });
+    expect(api.listings).toHaveLength(1);
+
+    // The other direction is another listing: only the usual question.
+    again.setDirection('sell');
+    asked = [];
+    api.createAnswer = async () => ({ code: 0 });
+    await again.create(answering(true));
+    expect(asked).toHaveLength(1);
+    expect(asked[0].message).toContain('金额：50.00');
+
+    // "继续挂单" goes on to the usual question, then places it.
+    again.setDirection('buy');
+    again.setAmount('50');
+    asked = [];
+    await again.create(answering(true));
+    expect(asked.map((q) => q.message.split('\n')[0])).toEqual([REPEAT_LISTING, '金额：50.00']);
+    expect(api.listings).toHaveLength(3);
+  });
 
   test('creating while the request is out; a second tap does nothing', async () => {
     const answer = deferred<ApiResponse>();

@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import type { ApiClient } from '@/api/api_client';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
+import { pressBackdrop } from '@/test/sheet_host';
 import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 
@@ -192,10 +193,9 @@ describe('confirm and pause', () => {
     expect(screen.getByText('open')).toBeTruthy();
   });
 
-  test('a double tap asks once; while its request runs the button does nothing, the other works', async () => {
+  test('a double tap asks once; while its request runs nothing starts and nothing closes the sheet', async () => {
     const confirmed = deferred<JsonObject>();
     confirmPay.mockReturnValueOnce(confirmed.promise);
-    pausePay.mockResolvedValueOnce({ code: -1, msg: '不能暂停' });
     show();
     const button = screen.getByRole('button', { name: '确认收到' });
     fireEvent.press(button);
@@ -203,43 +203,33 @@ describe('confirm and pause', () => {
     fireEvent.press(await screen.findByText('确认继续'));
     await act(async () => undefined);
     expect(screen.queryByText('确认继续')).toBeNull();
+    expect(screen.getByRole('button', { name: '确认收到' }).props.accessibilityState).toMatchObject(
+      { busy: true },
+    );
 
+    // Neither action, the glyph, the close button nor the backdrop does anything meanwhile.
     fireEvent.press(screen.getByRole('button', { name: '确认收到' }));
+    fireEvent.press(screen.getByRole('button', { name: '暂停' }));
+    for (const close of screen.getAllByRole('button', { name: '关闭' })) fireEvent.press(close);
+    pressBackdrop();
     await act(async () => undefined);
     expect(screen.queryByText('确认已收款')).toBeNull();
-    expect(screen.getByRole('button', { name: '确认收到' }).props.accessibilityState).toMatchObject(
-      {
-        busy: true,
-      },
-    );
-
-    await answerDialog('暂停', '确认继续');
-    expect(await screen.findByText('不能暂停')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '确认收到' }).props.accessibilityState).toMatchObject(
-      {
-        busy: true,
-      },
-    );
-    expect(screen.getByRole('button', { name: '暂停' }).props.accessibilityState).toMatchObject({
-      busy: false,
-    });
+    expect(screen.queryByText('暂停订单')).toBeNull();
+    expect(screen.getByText('open')).toBeTruthy();
 
     await act(async () => confirmed.resolve({ code: 0 }));
     expect(await screen.findByText('已确认收款')).toBeTruthy();
+    expect(screen.getByText('closed')).toBeTruthy();
     expect(confirmPay).toHaveBeenCalledTimes(1);
+    expect(pausePay).not.toHaveBeenCalled();
   });
 
-  test('an answer after the sheet was closed is dropped without a word', async () => {
-    const confirmed = deferred<JsonObject>();
-    confirmPay.mockReturnValueOnce(confirmed.promise);
+  test('a 500 that carries a success envelope is still an unknown outcome', async () => {
+    confirmPay.mockResolvedValueOnce({ code: 0, httpStatus: 500, delivery: 'unreadable' });
     show();
     await answerDialog('确认收到', '确认继续');
-    fireEvent.press(screen.getAllByRole('button', { name: '关闭' }).at(-1)!);
-    expect(screen.getByText('closed')).toBeTruthy();
-
-    await act(async () => confirmed.resolve({ code: 0, msg: 'ok' }));
+    expect(await screen.findByText(UNKNOWN_ORDER)).toBeTruthy();
     expect(screen.queryByText('已确认收款')).toBeNull();
-    expect(onChanged).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,7 @@
 import type { ApiResponse } from '@/api/api_client';
+import { UnknownOutcomes } from '@/services/unknown_outcomes';
 import { deferred } from '@/test/deferred';
+import { freshStores } from '@/test/memory_stores';
 import { recordMessages } from '@/test/recorded_messages';
 
 import {
@@ -8,7 +10,10 @@ import {
   UNKNOWN_TRANSFER,
   type TransferApi,
 } from '../transfer_controller';
-import { UnknownTransfers } from '../unknown_transfers';
+
+beforeEach(async () => {
+  await freshStores();
+});
 
 // A confirmation that stays open until answered; a second one does not replace it.
 function heldConfirm() {
@@ -90,7 +95,7 @@ describe('the answer to a transfer', () => {
   ])('%s', async (_name, answer, message, passwordLeft) => {
     const shown = recordMessages();
     const onUnknown = jest.fn();
-    const unknowns = new UnknownTransfers();
+    const unknowns = new UnknownOutcomes();
     const sheet = filled(
       { getUserInfo: async () => ({}), transPay: async () => answer },
       {
@@ -109,7 +114,7 @@ describe('the answer to a transfer', () => {
     ]);
     const unknown = message === UNKNOWN_TRANSFER;
     expect(onUnknown).toHaveBeenCalledTimes(unknown ? 1 : 0);
-    expect(unknowns.isRecent('TOther', '1.00')).toBe(unknown);
+    expect(await unknowns.isRecent('transfer', 'TOther\n1.00')).toBe(unknown);
     expect(close).not.toHaveBeenCalled();
   });
 });
@@ -117,7 +122,7 @@ describe('the answer to a transfer', () => {
 test('for ten minutes after an unknown transfer the same one asks first; cancelling sends nothing', async () => {
   recordMessages();
   jest.useFakeTimers({ now: 1_000_000 });
-  const unknowns = new UnknownTransfers();
+  const unknowns = new UnknownOutcomes();
   const sent: string[] = [];
   const api: TransferApi = {
     getUserInfo: async () => ({}),

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import type { SheetBodyProps } from '@/widgets/bottom_sheet';
 import { deferred } from '@/test/deferred';
+import { freshStores } from '@/test/memory_stores';
 import { OPEN_SHEET, pressBackdrop, renderSheet } from '@/test/sheet_host';
 import type { JsonValue } from '@/utils/json';
 
@@ -29,7 +30,9 @@ class FakeApi extends ApiClient {
 let api: FakeApi;
 let onUnknown: jest.Mock;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The repeat question is kept in the preferences.
+  await freshStores();
   api = new FakeApi();
   onUnknown = jest.fn();
 });

@@ -1,5 +1,6 @@
 import { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
+import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { appLifecycle, type AppLifecycle } from '@/platform/lifecycle';
 import { messengerKey } from '@/services/app_keys';
 import { OfficialMessageService } from '@/services/official_message_service';
@@ -341,7 +342,8 @@ export class HomeController extends StateStore<HomeState> {
 
   /**
    * Turns order-taking on or off for every bound method. Ignored without bound methods or while
-   * a switch is under way; the state changes only when the service agrees.
+   * a switch is under way; the state changes only when the service agrees, and an unknown
+   * outcome reads the service's state again.
    */
   setOrderTaking = async (on: boolean): Promise<void> => {
     const { boundMethodIds, switching } = this.state;
@@ -349,10 +351,16 @@ export class HomeController extends StateStore<HomeState> {
     this.update({ switching: true });
     const answer = await settled(this.api.setWorkState([...boundMethodIds], on), FAILED);
     if (this.disposed) return;
-    if (isApiSuccess(answer.code)) {
-      // Work states asked for before this answer describe the old state.
-      this.latest.workState += 1;
+    const verdict = verdictOf(answer);
+    // Work states asked for before this answer may describe the old state.
+    if (verdict !== 'refused') this.latest.workState += 1;
+    if (verdict === 'success') {
       this.update({ switching: false, orderTaking: on });
+    } else if (verdict === 'unknown') {
+      // The service may have switched: its own state is shown, not the one on screen.
+      this.update({ switching: false });
+      messengerKey.current?.show(UNKNOWN_OUTCOME);
+      await this._loadWorkState();
     } else {
       this.update({ switching: false });
     }

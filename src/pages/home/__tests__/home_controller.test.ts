@@ -45,6 +45,8 @@ let hold: (path: string, data: JsonValue | undefined) => Gate | undefined;
 let busy: number;
 // Paths whose requests fail as a dropped connection would.
 let failing: (path: string) => boolean;
+// A gateway's answer in place of the service's, after the service acted.
+let gateway: (path: string) => { status: number; body: string } | undefined;
 let t0: number;
 let realtime: { events: EventStream<RealtimeEvent>; isConnected: boolean };
 let lifecycle: MemoryLifecycle;
@@ -76,6 +78,7 @@ beforeEach(async () => {
   busy = 0;
   hold = () => undefined;
   failing = () => false;
+  gateway = () => undefined;
   httpFetch.set((async (url, init) => {
     const { pathname } = new URL(url);
     const body = init.body ? (JSON.parse(init.body) as JsonValue) : undefined;
@@ -95,10 +98,12 @@ beforeEach(async () => {
         busy += 1;
       }
       // Read here, so `busy` covers the whole exchange; the transport then reads from memory.
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      let bytes = new Uint8Array(await response.arrayBuffer());
       log.push(`answer ${path}`);
+      const replaced = gateway(path);
+      if (replaced) bytes = new TextEncoder().encode(replaced.body);
       return {
-        status: response.status,
+        status: replaced?.status ?? response.status,
         headers: response.headers,
         body: new ReadableStream<Uint8Array>({
           start(controller) {
@@ -353,6 +358,25 @@ describe('triggers', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+test.each([
+  ['a gateway JSON error', 504, '{"msg":"Gateway Time-out"}'],
+  ['a 500 envelope', 500, '{"code":-1,"msg":"服务器内部错误"}'],
+])(
+  'the switch answered by %s after the service switched: says so and shows the service’s state',
+  async (_name, status, body) => {
+    const shown = recordMessages();
+    await loaded();
+    expect(controller.getState().orderTaking).toBe(false);
+    gateway = (path) => (path === '/api/user/setworkstate' ? { status, body } : undefined);
+
+    await controller.setOrderTaking(true);
+    expect(shown.map((m) => m.text)).toEqual(['操作结果未知，请刷新后核对']);
+    expect(controller.getState()).toMatchObject({ orderTaking: true, switching: false });
+    // What is shown came from the state read after the answer.
+    expect(sent.map((s) => s.path)).toEqual(['/api/user/setworkstate', '/api/user/getworkstate']);
+  },
+);
 
 describe('the newest request wins', () => {
   test('tab 1 then tab 2, with the answer for tab 1 arriving last, shows tab 2', async () => {

@@ -1,5 +1,6 @@
 import type { ApiClient, ApiResponse } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
+import { verdictOf } from '@/api/verdict';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { messageOr } from '@/utils/api_helper';
@@ -38,7 +39,10 @@ export interface ChatBubble {
   time: string | null;
 }
 
-/** A message whose send failed; `known` is how often the server's list held its text before. */
+/**
+ * A message whose send failed or whose outcome is unknown; `known` is how often the server's
+ * list held its text before it was sent.
+ */
 interface Unsent {
   message: JsonObject;
   known: number;
@@ -84,6 +88,8 @@ export class ChatController extends StateStore<ChatState> {
   private sendsBegun = 0;
   private server: JsonObject[] = [];
   private unsent: Unsent[] = [];
+  // Sends of unknown outcome not yet in the thread: looked for until the next poll has answered.
+  private pending: Unsent[] = [];
 
   constructor(
     private readonly api: ChatApi,
@@ -123,9 +129,12 @@ export class ChatController extends StateStore<ChatState> {
     this.update({ input });
   }
 
-  /** `verifying`: the check after a failed send, which runs while the send still holds. */
-  async fetchMessages(verifying = false): Promise<void> {
-    if (this.key === '' || (this.state.sending && !verifying)) return;
+  /**
+   * `verifying`: the look after a failed send or before a resend, which runs while the send
+   * still holds. True when an answer was shown.
+   */
+  async fetchMessages(verifying = false): Promise<boolean> {
+    if (this.key === '' || (this.state.sending && !verifying)) return false;
     this.newestFetch += 1;
     const asked = this.newestFetch;
     const sendsBefore = this.sendsBegun;
@@ -134,21 +143,32 @@ export class ChatController extends StateStore<ChatState> {
     try {
       res = await this.api.getChatMessages();
     } catch {
-      return;
+      return false;
     } finally {
       this.inFlight -= 1;
     }
-    if (!this.active || asked !== this.newestFetch || sendsBefore !== this.sendsBegun) return;
-    if (res.code !== 0 || !Array.isArray(res.data)) return;
+    if (!this.active || asked !== this.newestFetch || sendsBefore !== this.sendsBegun) return false;
+    if (res.code !== 0 || !Array.isArray(res.data)) return false;
     const server = res.data.filter(isJsonObject);
     this.server = server;
     // A message the server now holds once more than before it was sent did get there.
-    this.unsent = this.unsent.filter((u) => countOf(server, textOr(u.message.content)) <= u.known);
+    const missing = (u: Unsent) => countOf(server, textOr(u.message.content)) <= u.known;
+    this.unsent = this.unsent.filter(missing);
+    const stillMissing = this.pending.filter(missing);
+    if (!verifying) {
+      // The poll after an unknown send has answered: what it does not hold was not sent.
+      this.pending = [];
+      this.unsent.push(...stillMissing);
+      if (stillMissing.length > 0) messengerKey.current?.show('发送失败');
+    } else {
+      this.pending = stillMissing;
+    }
     this.update({
-      messages: [...server, ...this.unsent.map((u) => u.message)],
+      messages: [...server, ...[...this.pending, ...this.unsent].map((u) => u.message)],
       unsentIds: this.unsentIdList(),
       scrollRequests: this.state.scrollRequests + 1,
     });
+    return true;
   }
 
   async refresh(): Promise<void> {
@@ -164,12 +184,25 @@ export class ChatController extends StateStore<ChatState> {
     await this.deliver(text);
   }
 
-  /** Sends a failed message again, at the end of the thread; a second tap meanwhile is ignored. */
+  /**
+   * Sends a failed message again, at the end of the thread; a second tap meanwhile is ignored.
+   * The thread is looked at first: a message it holds by now is not sent twice, and without a
+   * look nothing is sent.
+   */
   async resend(id: string): Promise<void> {
     const entry = this.unsent.find((u) => textOr(u.message.id) === id);
     if (entry === undefined || this.state.sending) return;
+    this.update({ sending: true });
+    const looked = await this.fetchMessages(true);
+    if (!this.active) return;
+    if (!looked || !this.unsent.includes(entry)) {
+      this.update({ sending: false });
+      if (!looked) messengerKey.current?.show('发送失败');
+      return;
+    }
     this.unsent = this.unsent.filter((u) => u !== entry);
     this.update({
+      sending: false,
       messages: this.state.messages.filter((m) => m !== entry.message),
       unsentIds: this.unsentIdList(),
     });
@@ -196,7 +229,8 @@ export class ChatController extends StateStore<ChatState> {
     const res = await settled(this.api.sendChatMessage(text), '发送失败');
     if (!this.active) return;
     const withoutPlaceholder = this.state.messages.filter((m) => m.id !== placeholderId);
-    if (res.code === 0) {
+    const verdict = verdictOf(res);
+    if (verdict === 'success' && res.code === 0) {
       if (res.escalated === true) {
         messengerKey.current?.show(HAND_OVER_TEXT, { durationMs: HAND_OVER_MS });
       }
@@ -204,8 +238,16 @@ export class ChatController extends StateStore<ChatState> {
       await this.fetchMessages();
       return;
     }
-    // Failed, or lost on the way: the server's list tells whether it got there after all.
     const entry: Unsent = { message: local, known };
+    if (verdict === 'unknown') {
+      // It may have got there, maybe later than the answer: the thread tells, not this answer.
+      this.pending.push(entry);
+      this.update({ messages: withoutPlaceholder });
+      await this.fetchMessages(true);
+      if (this.active) this.update({ sending: false });
+      return;
+    }
+    // Refused: the server's list still tells whether it got there after all.
     this.unsent.push(entry);
     this.update({ messages: withoutPlaceholder });
     await this.fetchMessages(true);

@@ -231,8 +231,8 @@ describe('sending', () => {
     ['code 1 without msg', async () => ({ code: 1 }), '发送失败'],
     ['refusal', async () => ({ code: -1, msg: '网络异常' }), '网络异常'],
     [
-      'lost',
-      async () => ({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' }),
+      'not sent',
+      async () => ({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' }),
       '网络请求失败，请稍后重试',
     ],
     ['a throw', () => Promise.reject(new Error('offline')), '发送失败'],
@@ -273,6 +273,91 @@ describe('sending', () => {
     expect(shown).toEqual([]);
   });
 
+  test.each<[string, ApiResponse]>([
+    ['lost', { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' }],
+    [
+      'a 500 envelope',
+      { code: -1, msg: '服务器内部错误', httpStatus: 500, delivery: 'unreadable' },
+    ],
+    ['a gateway JSON', { msg: 'Gateway Time-out', httpStatus: 504, delivery: 'unreadable' }],
+  ])(
+    'an unknown outcome (%s) is looked for until the next poll; only then is a missing one marked',
+    async (_name, answer) => {
+      await started(msg(1, 'ai', '您好'));
+      jest.spyOn(api, 'sendChatMessage').mockResolvedValueOnce(answer);
+      chat.setInput('在吗');
+      const send = chat.send();
+      await settle();
+      // The look right after the answer does not find it yet: not marked, nothing said.
+      api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
+      await send;
+      expect(contents()).toEqual(['您好', '在吗']);
+      expect(chat.state.unsentIds).toEqual([]);
+      expect(chat.state.sending).toBe(false);
+      expect(shown).toEqual([]);
+
+      // The next poll lacks it as well: now it is marked, and the received text is not shown.
+      await jest.advanceTimersByTimeAsync(POLL_MS);
+      api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
+      await settle();
+      expect(chat.state.unsentIds).toEqual([`local-${NOW * 1000}`]);
+      expect(shown).toEqual([{ text: '发送失败', durationMs: undefined }]);
+    },
+  );
+
+  test('a message that reaches the service after the answer is lost is never marked nor sent twice', async () => {
+    await started(msg(1, 'ai', '您好'));
+    jest
+      .spyOn(api, 'sendChatMessage')
+      .mockResolvedValueOnce({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' });
+    chat.setInput('在吗');
+    const send = chat.send();
+    await settle();
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
+    await send;
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好'), msg(2, 'user', '在吗')));
+    await settle();
+    expect(contents()).toEqual(['您好', '在吗']);
+    expect(chat.state.unsentIds).toEqual([]);
+    expect(api.sendChatMessage).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual([]);
+  });
+
+  test('"重发" looks first: a message the thread holds by now is not sent again', async () => {
+    await started(msg(1, 'ai', '您好'));
+    jest.spyOn(api, 'sendChatMessage').mockResolvedValueOnce({ code: -1, msg: '消息过长' });
+    chat.setInput('在吗');
+    const send = chat.send();
+    await settle();
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
+    await send;
+    const [id] = chat.state.unsentIds;
+
+    const resent = chat.resend(id);
+    await settle();
+    expect(chat.state.sending).toBe(true);
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好'), msg(2, 'user', '在吗')));
+    await resent;
+    expect(api.sendChatMessage).toHaveBeenCalledTimes(1);
+    expect(chat.state).toMatchObject({ unsentIds: [], sending: false });
+
+    // Without a look that answers, nothing is sent.
+    jest.spyOn(api, 'sendChatMessage').mockResolvedValueOnce({ code: -1, msg: '消息过长' });
+    chat.setInput('好的');
+    const second = chat.send();
+    await settle();
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好'), msg(2, 'user', '在吗')));
+    await second;
+    const [other] = chat.state.unsentIds;
+    const again = chat.resend(other);
+    await settle();
+    api.lastFetch.resolve({ code: -1, delivery: 'lost' });
+    await again;
+    expect(api.sendChatMessage).toHaveBeenCalledTimes(2);
+    expect(chat.state.unsentIds).toEqual([other]);
+  });
+
   test('an unsent message survives failed fetches and polls, and a resend goes out once', async () => {
     await started(msg(1, 'ai', '您好'));
     jest.spyOn(api, 'sendChatMessage').mockResolvedValueOnce({ code: -1, delivery: 'unsent' });
@@ -293,6 +378,10 @@ describe('sending', () => {
 
     const resent = chat.resend(id);
     void chat.resend(id);
+    await settle();
+    // The thread is looked at first; it lacks the message, so it goes out once.
+    expect(api.sends).toHaveLength(0);
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好'), msg(3, 'ai', '还在吗')));
     await settle();
     expect(api.sends.map((s) => s.text)).toEqual(['在吗']);
     expect(chat.state.unsentIds).toEqual([]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { freshStores } from '@/test/memory_stores';
@@ -78,7 +78,7 @@ test('a refused send says so and keeps the message until the list is fetched', a
 
 test('a message whose send failed is marked "未发送" beside its bubble; "重发" sends it once', async () => {
   fetches.mockResolvedValue({ code: 0, data: [] });
-  sends.mockResolvedValueOnce({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' });
+  sends.mockResolvedValueOnce({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' });
   renderWithProviders(<ChatPage />, { route: '/chat' });
   await act(() => jest.advanceTimersByTimeAsync(0));
   fireEvent.changeText(screen.getByLabelText('输入消息...'), '你好');
@@ -89,6 +89,8 @@ test('a message whose send failed is marked "未发送" beside its bubble; "重�
   let answer!: (res: ApiResponse) => void;
   sends.mockReturnValueOnce(new Promise<ApiResponse>((resolve) => (answer = resolve)));
   fireEvent.press(screen.getByRole('button', { name: '重发' }));
+  // The thread is looked at first, then it goes out again.
+  await waitFor(() => expect(sends).toHaveBeenCalledTimes(2));
   expect(screen.queryByRole('button', { name: '重发' })).toBeNull();
   expect(screen.queryByText('未发送')).toBeNull();
   fetches.mockResolvedValue({ code: 0, data: [{ id: 9, from: 'user', content: '你好' }] });

@@ -8,7 +8,12 @@ export type Fault =
   | 'timeout-after'
   | 'bad-gateway'
   | 'unavailable'
-  | 'truncated';
+  | 'truncated'
+  | 'error-envelope'
+  | 'gateway-json'
+  | 'gateway-timeout-json'
+  | 'empty-object'
+  | 'html-ok';
 
 export const FAULTS: readonly Fault[] = [
   'offline',
@@ -18,6 +23,11 @@ export const FAULTS: readonly Fault[] = [
   'bad-gateway',
   'unavailable',
   'truncated',
+  'error-envelope',
+  'gateway-json',
+  'gateway-timeout-json',
+  'empty-object',
+  'html-ok',
 ];
 
 // Whether the service gets the request under each fault: what the read-back must show.
@@ -29,6 +39,11 @@ export const REACHES_SERVICE: Record<Fault, boolean> = {
   'bad-gateway': true,
   unavailable: false,
   truncated: true,
+  'error-envelope': true,
+  'gateway-json': true,
+  'gateway-timeout-json': true,
+  'empty-object': true,
+  'html-ok': true,
 };
 
 export const FAULT_TEXT: Record<Fault, string> = {
@@ -39,6 +54,36 @@ export const FAULT_TEXT: Record<Fault, string> = {
   'bad-gateway': '502 HTML after the service acted',
   unavailable: '503 HTML, service not reached',
   truncated: 'answer cut in half',
+  'error-envelope': '500 with an envelope after the service acted',
+  'gateway-json': '502 JSON without code after the service acted',
+  'gateway-timeout-json': '504 JSON without code after the service acted',
+  'empty-object': '200 with {} after the service acted',
+  'html-ok': '200 with an HTML page after the service acted',
+};
+
+// Answers in place of the service's, after it acted: a body the app cannot read as its verdict.
+const REPLACED: Partial<Record<Fault, { status: number; contentType: string; body: string }>> = {
+  'error-envelope': {
+    status: 500,
+    contentType: 'application/json',
+    body: '{"code":-1,"msg":"服务器内部错误"}',
+  },
+  'gateway-json': {
+    status: 502,
+    contentType: 'application/json',
+    body: '{"message":"Bad Gateway"}',
+  },
+  'gateway-timeout-json': {
+    status: 504,
+    contentType: 'application/json',
+    body: '{"msg":"Gateway Time-out","status":504}',
+  },
+  'empty-object': { status: 200, contentType: 'application/json', body: '{}' },
+  'html-ok': {
+    status: 200,
+    contentType: 'text/html',
+    body: '<html><body>Welcome</body></html>',
+  },
 };
 
 // The app's limit on one exchange; a held answer is waited out by moving the page's clock on.
@@ -203,6 +248,11 @@ export class FaultBench {
     // The rest reach the service first.
     const response = await route.fetch();
     const body = await response.text();
+    const replaced = REPLACED[fault];
+    if (replaced !== undefined) {
+      await route.fulfill(replaced);
+      return;
+    }
     switch (fault) {
       case 'reset-after':
         await route.abort('connectionreset');

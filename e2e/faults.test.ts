@@ -23,7 +23,12 @@ import { logInMember } from './login_steps';
 // its API, must show each confirmed tap acted on at most once.
 
 const ROWS: readonly (Fault | 'none')[] = ['none', ...FAULTS];
+// A row of its own: an unknown transfer, the page reloaded, the same transfer again.
+type Row = Fault | 'none' | 'reload';
+const RELOAD_ROW = 'unknown (500 envelope), then a reload, then the same transfer';
 const TIMEOUT_MS = 300_000;
+// The chat's poll.
+const POLL_MS = 5000;
 const PAY_PASSWORD = '135790';
 const AGENT_ADDRESS = DEMO_ACCOUNTS.find((a) => a.account === 'agent01')!.address;
 const OWN_ADDRESS = DEMO_ACCOUNTS.find((a) => a.account === 'member01')!.address;
@@ -32,15 +37,28 @@ const KNOWN = '网络请求失败，请稍后重试';
 const UNKNOWN_TRANSFER = '转账结果未知，请先核对余额和转账记录，不要重复转账';
 const UNKNOWN_ORDER = '操作结果未知，请刷新订单后再操作';
 const UNKNOWN_LISTING = '挂单结果未知，请刷新列表核对后再操作';
+const UNKNOWN_OTHER = '操作结果未知，请刷新后核对';
+const REPEAT_TRANSFER = '上一笔相同的转账结果未知，确定再转一次？';
+const REPEAT_LISTING = '上一笔相同的挂单结果未知，确定再挂一次？';
 const LOAD_FAILED = '加载失败，请检查网络后重试';
 // What the app said before these mends, kept here so a regression is named in the table.
-const OLD_FAILURES = ['服务器请求失败', '服务器响应格式异常', '转账失败', '操作失败', '挂单失败'];
+// The bodies the bench puts in place of the service's answer must never be shown either.
+const OLD_FAILURES = [
+  '服务器请求失败',
+  '服务器响应格式异常',
+  '转账失败',
+  '操作失败',
+  '挂单失败',
+  '服务器内部错误',
+  'Gateway Time-out',
+  'Bad Gateway',
+];
 
 // The table, filled as the tests run: row = fault, column = operation.
 const table = new Map<string, Map<string, string>>();
 const columns: string[] = [];
 
-function record(operation: string, row: Fault | 'none', outcome: string): void {
+function record(operation: string, row: Row, outcome: string): void {
   if (!columns.includes(operation)) columns.push(operation);
   const cells = table.get(row) ?? new Map<string, string>();
   cells.set(operation, outcome);
@@ -50,10 +68,13 @@ function record(operation: string, row: Fault | 'none', outcome: string): void {
 export function tableText(): string {
   const head = `| fault | ${columns.join(' | ')} |`;
   const rule = `| --- | ${columns.map(() => '---').join(' | ')} |`;
-  const lines = ROWS.filter((row) => table.has(row)).map((row) => {
-    const name = row === 'none' ? 'no fault' : FAULT_TEXT[row];
-    return `| ${name} | ${columns.map((c) => table.get(row)?.get(c) ?? '').join(' | ')} |`;
-  });
+  const rows: Row[] = [...ROWS, 'reload'];
+  const lines = rows
+    .filter((row) => table.has(row))
+    .map((row) => {
+      const name = row === 'none' ? 'no fault' : row === 'reload' ? RELOAD_ROW : FAULT_TEXT[row];
+      return `| ${name} | ${columns.map((c) => table.get(row)?.get(c) ?? '').join(' | ')} |`;
+    });
   return [head, rule, ...lines].join('\n');
 }
 
@@ -220,10 +241,14 @@ function kindOf(shown: string, unknownText: string, successText: string): string
   return `"${shown}"`;
 }
 
-function expectedMove(row: Fault | 'none'): string {
+// After an unknown outcome the same move again is asked about first, and moves once more only
+// after the member goes on.
+const ASKED_AGAIN = '; again: asked, moved once more';
+
+function expectedMove(row: Fault | 'none', again = ''): string {
   if (row === 'none') return 'success, moved once';
   if (row === 'offline') return 'known failure, not moved';
-  return `unknown outcome, ${REACHES_SERVICE[row] ? 'moved once' : 'not moved'}`;
+  return `unknown outcome, ${REACHES_SERVICE[row] ? 'moved once' : 'not moved'}${again}`;
 }
 
 test('transfer: each fault, read back from both balances', { timeout: TIMEOUT_MS }, async (t) => {
@@ -249,20 +274,38 @@ test('transfer: each fault, read back from both balances', { timeout: TIMEOUT_MS
       () => firstAdded(page, [UNKNOWN_TRANSFER, KNOWN, '转账成功', ...OLD_FAILURES]),
     );
     const moved = (before - (await balance(b))) / cents(amount);
-    const outcome = `${kindOf(shown, UNKNOWN_TRANSFER, '转账成功')}, ${movedText(moved)}`;
-    observed.push(outcome);
-    record('transfer', row, outcome);
+    let outcome = `${kindOf(shown, UNKNOWN_TRANSFER, '转账成功')}, ${movedText(moved)}`;
     if (shown !== '转账成功') {
       // Nothing typed is lost but the password, and that only when the outcome is unknown.
       assert.equal(await textbox(page, '对方资金地址').inputValue(), AGENT_ADDRESS, row);
       assert.equal(await textbox(page, '转账金额').inputValue(), amount, row);
       const password = await textbox(page, '交易密码').inputValue();
       assert.equal(password, shown === UNKNOWN_TRANSFER ? '' : PAY_PASSWORD, row);
+    }
+    if (shown === UNKNOWN_TRANSFER) {
+      // The same transfer again: the question first, then it moves once more.
+      await textbox(page, '交易密码').fill(PAY_PASSWORD);
+      await button(page, '确定转账').click();
+      await page.getByText(REPEAT_TRANSFER).waitFor();
+      const between = await balance(b);
+      await button(page, '继续转账').click();
+      await page.getByText(`转账金额：${amount}`).waitFor();
+      await recordAdded(page);
+      await page.getByText('确认提交', { exact: true }).click();
+      await firstAdded(page, ['转账成功']);
+      const more = (between - (await balance(b))) / cents(amount);
+      outcome += `; again: asked, ${more === 1 ? 'moved once more' : movedText(more)}`;
+    } else if (shown !== '转账成功') {
       await button(page, '关闭').last().click();
     }
+    observed.push(outcome);
+    record('transfer', row, outcome);
     await gone(page.getByText(/转账结果未知|转账成功|网络请求失败/));
   }
-  assert.deepEqual(observed, ROWS.map(expectedMove));
+  assert.deepEqual(
+    observed,
+    ROWS.map((row) => expectedMove(row, ASKED_AGAIN)),
+  );
 });
 
 // An order of the member in trade, shown on the home list once its push has arrived.
@@ -322,7 +365,10 @@ for (const [action, label, done, after] of [
         if (await page.getByText('订单详情').isVisible()) await button(page, '关闭').last().click();
         await gone(page.getByText(new RegExp(`${UNKNOWN_ORDER}|${done}|${KNOWN}`)));
       }
-      assert.deepEqual(observed, ROWS.map(expectedMove));
+      assert.deepEqual(
+        observed,
+        ROWS.map((row) => expectedMove(row)),
+      );
     },
   );
 }
@@ -355,16 +401,96 @@ test('listing: each fault, read back from the listings', { timeout: TIMEOUT_MS }
       () => firstAdded(page, [UNKNOWN_LISTING, KNOWN, '挂单成功', ...OLD_FAILURES]),
     );
     const moved = await listingsOf(b, amount);
-    const outcome = `${kindOf(shown, UNKNOWN_LISTING, '挂单成功')}, ${movedText(moved)}`;
-    observed.push(outcome);
-    record('listing', row, outcome);
+    let outcome = `${kindOf(shown, UNKNOWN_LISTING, '挂单成功')}, ${movedText(moved)}`;
     // The typed amount stays unless the listing is known to be placed.
     const left = await textbox(page, '金额').inputValue();
     assert.equal(left, shown === '挂单成功' ? '' : amount, row);
+    if (shown === UNKNOWN_LISTING) {
+      await button(page, '确认购买').click();
+      await page.getByText(REPEAT_LISTING).waitFor();
+      await button(page, '继续挂单').click();
+      await page.getByText(`金额：${amount}`).waitFor();
+      await recordAdded(page);
+      await page.getByText('确认提交', { exact: true }).click();
+      await firstAdded(page, ['挂单成功']);
+      const more = (await listingsOf(b, amount)) - moved;
+      outcome += `; again: asked, ${more === 1 ? 'moved once more' : movedText(more)}`;
+    }
+    observed.push(outcome);
+    record('listing', row, outcome);
     await gone(page.getByText(new RegExp(`${UNKNOWN_LISTING}|挂单成功|${KNOWN}`)));
   }
-  assert.deepEqual(observed, ROWS.map(expectedMove));
+  assert.deepEqual(
+    observed,
+    ROWS.map((row) => expectedMove(row, ASKED_AGAIN)),
+  );
 });
+
+// The order-taking switch as the service holds it: on when any of the member's methods is.
+async function takingOnService(b: Bed): Promise<boolean> {
+  const methods = (await readBack(b, '/api/user/getworkstate')) as JsonMap[];
+  return methods.some((m) => m.state === 1 || m.state === true);
+}
+
+const takingOnScreen = async (page: Page) =>
+  (await page.getByText(/^(已接单|未接单)$/).textContent()) === '已接单';
+
+// The switch's answer has been shown once the switch takes taps again.
+async function switchSettled(page: Page): Promise<void> {
+  const toggle = page.getByRole('switch', { name: '接单开关' });
+  while (!(await toggle.isEnabled())) await page.waitForTimeout(50);
+}
+
+test(
+  'order-taking switch: each fault, the screen shows the service’s state',
+  { timeout: TIMEOUT_MS },
+  async (t) => {
+    const b = await bed('switch', t);
+    const { page } = b;
+    await page.getByText(/^(已接单|未接单)$/).waitFor();
+    const observed: string[] = [];
+    const expected: string[] = [];
+    for (const row of ROWS) {
+      const before = await takingOnService(b);
+      assert.equal(await takingOnScreen(page), before, `${row}: the screen agrees at the start`);
+      const shown = await underFault(
+        b,
+        '/api/user/setworkstate',
+        row,
+        () => page.getByRole('switch', { name: '接单开关' }).click(),
+        async () => {
+          await switchSettled(page);
+          const added = addedOn.get(page)?.texts ?? [];
+          return added.some((text) => text.includes(UNKNOWN_OTHER)) ? UNKNOWN_OTHER : '';
+        },
+      );
+      const after = await takingOnService(b);
+      // Read again after the answer at once; a slow machine gets a while to draw it.
+      for (let tries = 0; (await takingOnScreen(page)) !== after && tries < 100; tries += 1) {
+        await page.waitForTimeout(50);
+      }
+      const agrees = (await takingOnScreen(page)) === after;
+      const kind =
+        shown === UNKNOWN_OTHER
+          ? 'unknown outcome'
+          : after !== before
+            ? 'success'
+            : 'known failure';
+      const outcome = `${kind}, ${after !== before ? 'switched' : 'not switched'}, ${agrees ? 'screen = service' : 'screen differs'}`;
+      observed.push(outcome);
+      expected.push(
+        row === 'none'
+          ? 'success, switched, screen = service'
+          : row === 'offline'
+            ? 'known failure, not switched, screen = service'
+            : `unknown outcome, ${REACHES_SERVICE[row] ? 'switched' : 'not switched'}, screen = service`,
+      );
+      record('order-taking switch', row, outcome);
+      await gone(page.getByText(UNKNOWN_OTHER));
+    }
+    assert.deepEqual(observed, expected);
+  },
+);
 
 interface LoadCase {
   name: string;
@@ -515,7 +641,14 @@ test('chat send: each fault, read back from the thread', { timeout: TIMEOUT_MS }
       () => button(page, '发送').click(),
       async () => {
         await sendEnded(page, text);
-        return (await page.getByText('未发送', { exact: true }).count()) > 0;
+        if (row === 'none' || row === 'offline' || REACHES_SERVICE[row]) {
+          return (await page.getByText('未发送', { exact: true }).count()) > 0;
+        }
+        // An unknown send the thread lacks is looked for until the next poll has answered.
+        assert.equal(await page.getByText('未发送', { exact: true }).count(), 0, row);
+        await page.clock.fastForward(POLL_MS + 500);
+        await page.getByText('未发送', { exact: true }).waitFor();
+        return true;
       },
     );
     let outcome = marked ? '未发送' : 'sent';
@@ -534,6 +667,9 @@ test('chat send: each fault, read back from the thread', { timeout: TIMEOUT_MS }
         ? 'sent, 1 on the service'
         : '未发送, 重发 sends, 1 on the service',
     );
+    // A later poll changes nothing: never two copies, never a mark on one that got there.
+    await page.clock.fastForward(POLL_MS + 500);
+    assert.equal(await onService(b, text), 1, row);
     record('chat send', row, outcome);
     await gone(page.getByText(/发送失败|网络请求失败/));
   }
@@ -589,6 +725,48 @@ test(
     await fill();
     await page.getByText(`转账金额：${amount}`).waitFor();
     assert.equal(await page.getByText('上一笔相同的转账结果未知，确定再转一次？').count(), 0);
+  },
+);
+
+test(
+  'an unknown transfer, then a reload: the same one asks first; 取消 sends nothing',
+  { timeout: TIMEOUT_MS },
+  async (t) => {
+    const b = await bed('transfer_reload', t);
+    const { page } = b;
+    const amount = '2.00';
+    const openAndFill = async () => {
+      await button(page, '转账').click();
+      await page.getByText(OWN_ADDRESS).waitFor();
+      await textbox(page, '对方资金地址').fill(AGENT_ADDRESS);
+      await textbox(page, '转账金额').fill(amount);
+      await textbox(page, '交易密码').fill(PAY_PASSWORD);
+      await button(page, '确定转账').click();
+    };
+    await openAndFill();
+    const start = await balance(b);
+    await underFault(
+      b,
+      '/api/busi/transpay',
+      'error-envelope',
+      () => page.getByText('确认提交', { exact: true }).click(),
+      () => page.getByText(UNKNOWN_TRANSFER).waitFor(),
+    );
+    assert.equal(await balance(b), start - cents(amount));
+
+    // On the phone: an app restart. The question is still asked, and 取消 sends nothing.
+    await page.reload();
+    await openAndFill();
+    await page.getByText(REPEAT_TRANSFER).waitFor();
+    await button(page, '取消').click();
+    await gone(page.getByText(REPEAT_TRANSFER));
+    assert.equal(await page.getByText('确认提交', { exact: true }).count(), 0);
+    assert.equal(await balance(b), start - cents(amount));
+    record(
+      'transfer',
+      'error-envelope',
+      'unknown outcome, moved once; after a reload: asked, 取消 sent nothing',
+    );
   },
 );
 

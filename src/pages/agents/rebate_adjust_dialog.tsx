@@ -99,7 +99,7 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
         onClose();
         messengerKey.current?.show('返佣设置成功');
       } else if (verdict === 'unknown') {
-        // Open with the inputs as typed: saving the same rates again is harmless.
+        // Stays open as typed: saving the same rates again is harmless.
         onSaved();
         messengerKey.current?.show(UNKNOWN_OUTCOME);
       } else {

@@ -1,4 +1,5 @@
 import { ApiClient } from '@/api/api_client';
+import { isUnknownOutcome, UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { config } from '@/config';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
@@ -21,7 +22,22 @@ export interface FormOutcome {
   message: string;
   /** The change took effect; false also when the inputs were refused and nothing was sent. */
   ok: boolean;
+  /** Nobody can say whether the change took: neither success nor failure is claimed. */
+  unknown: boolean;
 }
+
+/** Refused before anything was sent, or by the service. */
+export const refusedWith = (message: string): FormOutcome => ({
+  ok: false,
+  unknown: false,
+  message,
+});
+
+export const UNKNOWN_FORM_OUTCOME: FormOutcome = {
+  ok: false,
+  unknown: true,
+  message: UNKNOWN_OUTCOME,
+};
 
 /** A refusal of the three password inputs before anything is sent, or null. */
 export function passwordInputsProblem(
@@ -42,10 +58,12 @@ export async function settingsPasswordChange(
 ): Promise<FormOutcome> {
   const [o, n, c] = [old.trim(), next.trim(), confirmation.trim()];
   const problem = passwordInputsProblem(o, n, c);
-  if (problem !== null) return { ok: false, message: problem };
+  if (problem !== null) return refusedWith(problem);
   const env = await call(() => ApiClient.instance.changePassword(o, n, c));
-  const ok = isApiSuccess(env.code);
-  return { ok, message: messageOr(env, ok ? '修改成功' : '修改失败') };
+  const verdict = verdictOf(env);
+  if (verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
+  const ok = verdict === 'success';
+  return { ok, unknown: false, message: messageOr(env, ok ? '修改成功' : '修改失败') };
 }
 
 /**
@@ -58,7 +76,7 @@ export async function loginPasswordChange(
   confirmation: string,
 ): Promise<FormOutcome> {
   const problem = passwordInputsProblem(old, next, confirmation);
-  if (problem !== null) return { ok: false, message: problem };
+  if (problem !== null) return refusedWith(problem);
   const env = await call(() =>
     ApiClient.instance.changePassword(old ?? config.defaultAccountPassword, next, confirmation),
   );
@@ -71,14 +89,16 @@ export async function payPasswordChange(
   confirmation: string,
 ): Promise<FormOutcome> {
   const problem = passwordInputsProblem(old, next, confirmation);
-  if (problem !== null) return { ok: false, message: problem };
+  if (problem !== null) return refusedWith(problem);
   const env = await call(() => ApiClient.instance.changePayPassword(old, next, confirmation));
   return successFirst(env, '修改成功', '修改失败');
 }
 
 function successFirst(env: JsonObject, success: string, failure: string): FormOutcome {
-  const ok = isApiSuccess(env.code);
-  return { ok, message: ok ? success : messageOr(env, failure) };
+  const verdict = verdictOf(env);
+  if (verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
+  const ok = verdict === 'success';
+  return { ok, unknown: false, message: ok ? success : messageOr(env, failure) };
 }
 
 export interface PhoneOutcome extends FormOutcome {
@@ -89,11 +109,14 @@ export interface PhoneOutcome extends FormOutcome {
 const PHONE_SUCCESS = [0, 1, 200];
 
 export async function phoneChange(phone: string): Promise<PhoneOutcome> {
-  if (phone === '') return { ok: false, close: false, message: '请输入手机号' };
+  if (phone === '') return { ...refusedWith('请输入手机号'), close: false };
   const env = await call(() => ApiClient.instance.changeProfile({ phone }));
+  // What was typed stays for a retry: setting the same number again is harmless.
+  if (isUnknownOutcome(env)) return { ...UNKNOWN_FORM_OUTCOME, close: false };
   const ok = PHONE_SUCCESS.includes(env.code as number);
   return {
     ok,
+    unknown: false,
     close: isApiSuccess(env.code),
     message: ok ? '绑定成功' : messageOr(env, '绑定失败'),
   };

@@ -22,7 +22,10 @@ export interface PasswordFormProps {
   confirmationHint: string;
   /** Sends the inputs as typed; the old one is "" when the form has no such input. */
   submit: (old: string, next: string, confirmation: string) => Promise<FormOutcome>;
-  /** After a change the service accepted, while the page is still shown. */
+  /**
+   * After a change the service accepted, while the page is still shown; never after an unknown
+   * outcome, which only clears the inputs (the old password may be wrong already).
+   */
   onChanged: () => void | Promise<void>;
 }
 
@@ -50,6 +53,11 @@ export function PasswordForm({
       if (!mounted()) return;
       messengerKey.current?.show(outcome.message);
       if (outcome.ok) await onChanged();
+      else if (outcome.unknown) {
+        setOld('');
+        setNext('');
+        setConfirmation('');
+      }
     });
 
   return (

@@ -1,12 +1,13 @@
 import { ApiClient } from '@/api/api_client';
+import { verdictOf } from '@/api/verdict';
 import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { Storage } from '@/services/storage';
-import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 
 import { AVATAR_BUDGET } from './avatar_image';
 import { personalInfoFrom, profileRecord, type PersonalInfo } from './profile_fields';
-import type { FormOutcome } from './account_forms';
+import { refusedWith, UNKNOWN_FORM_OUTCOME, type FormOutcome } from './account_forms';
 
 export interface LoadedInfo extends PersonalInfo {
   account: string;
@@ -45,7 +46,8 @@ export const NICKNAME_REQUIRED = '昵称不能为空';
  * Saves the nickname (trimmed), the phone when given and the avatar when held. On success the
  * nickname is stored apart for the readers that show a name; the stored account stays the login
  * name, which the read markers and the account lines go by. Null when the page went away during
- * the call.
+ * the call. An unknown outcome stores nothing: the profile shown beneath is read again when this
+ * page closes, and what was typed stays for a retry.
  */
 export async function _saveProfile(
   nickname: string,
@@ -54,16 +56,18 @@ export async function _saveProfile(
   isShown: () => boolean = () => true,
 ): Promise<FormOutcome | null> {
   const name = nickname.trim();
-  if (name === '') return { ok: false, message: NICKNAME_REQUIRED };
+  if (name === '') return refusedWith(NICKNAME_REQUIRED);
   try {
     const env = await ApiClient.instance.changeProfile(profileRecord(name, phone.trim(), avatar));
     // Left before the answer: nothing more happens, the store included.
     if (!isShown()) return null;
-    if (!isApiSuccess(env.code)) return { ok: false, message: messageOr(env, '保存失败') };
+    const verdict = verdictOf(env);
+    if (verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
+    if (verdict === 'refused') return refusedWith(messageOr(env, '保存失败'));
     await Storage.setNickname(name);
-    return { ok: true, message: '保存成功' };
+    return { ok: true, unknown: false, message: '保存成功' };
   } catch {
-    return { ok: false, message: '请求失败，请稍后重试' };
+    return refusedWith('请求失败，请稍后重试');
   }
 }
 

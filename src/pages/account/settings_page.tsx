@@ -116,10 +116,19 @@ export function SettingsPage() {
 
   const open = (route: RouteName) => () => navigation.navigate(route);
 
+  // After an unknown outcome the old password may be wrong already: nothing is left to resend.
+  const clearPasswords = () => {
+    setOld('');
+    setNext('');
+    setConfirmation('');
+  };
+
   const _changePw = () =>
     run(async () => {
       const outcome = await settingsPasswordChange(old, next, confirmation);
-      if (mounted()) messengerKey.current?.show(outcome.message);
+      if (!mounted()) return;
+      messengerKey.current?.show(outcome.message);
+      if (outcome.unknown) clearPasswords();
     });
 
   return (

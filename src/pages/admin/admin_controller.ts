@@ -1,4 +1,5 @@
 import { ApiClient } from '@/api/api_client';
+import { UNKNOWN_OUTCOME, verdictOf, type Verdict } from '@/api/verdict';
 import { isAdministrator } from '@/services/administrator';
 import { Storage, SWITCH_B2B, SWITCH_INVITE } from '@/services/storage';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
@@ -59,16 +60,27 @@ export async function _loadAll(): Promise<AdminState> {
   return { loginName, switches: { [SWITCH_B2B]: b2b, [SWITCH_INVITE]: invite } };
 }
 
-/** Sets a switch for everybody; null on success, else the text to show. */
-export async function toggleFeature(key: string, value: boolean): Promise<string | null> {
+/** What a write shows: nothing on success, else its text; unknown: what shows it is read again. */
+export type AdminWrite =
+  { verdict: 'success' } | { verdict: Exclude<Verdict, 'success'>; text: string };
+
+function writeOf(env: JsonObject, fallback: string): AdminWrite {
+  const verdict = verdictOf(env);
+  if (verdict === 'success') return { verdict };
+  return { verdict, text: verdict === 'unknown' ? UNKNOWN_OUTCOME : messageOr(env, fallback) };
+}
+
+/** Sets a switch for everybody. */
+export async function toggleFeature(key: string, value: boolean): Promise<AdminWrite> {
   const env = await answer(() => ApiClient.instance.updateFeature(key, value));
-  if (!isApiSuccess(env.code)) return messageOr(env, '设置失败');
+  const write = writeOf(env, '设置失败');
+  if (write.verdict !== 'success') return write;
   try {
     await Storage.setSwitch(key, value);
   } catch {
     // The service holds the switch now; the members' next full load caches it again.
   }
-  return null;
+  return write;
 }
 
 const STATS_CODES: JsonValue[] = [0, 200];
@@ -110,8 +122,7 @@ export async function loadRechargeWallet(): Promise<RechargeWallet> {
   return { address: null, status: messageOr(env, '尚未绑定') };
 }
 
-/** Null on success, else the text to show. */
-export async function saveRechargeWallet(address: string): Promise<string | null> {
+export async function saveRechargeWallet(address: string): Promise<AdminWrite> {
   const env = await answer(() => ApiClient.instance.updateRechargeWallet(address));
-  return isApiSuccess(env.code) ? null : messageOr(env, '保存失败');
+  return writeOf(env, '保存失败');
 }

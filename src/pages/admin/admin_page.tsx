@@ -34,10 +34,17 @@ export function AdminPage() {
 
   const _toggle = useCallback(
     async (key: string, value: boolean) => {
-      const error = await toggleFeature(key, value);
+      const write = await toggleFeature(key, value);
       if (!mounted()) return;
-      if (error !== null) {
-        messengerKey.current?.show(error);
+      if (write.verdict === 'unknown') {
+        messengerKey.current?.show(write.text);
+        // The switch shows the service's state, whichever it took.
+        const switches = await _loadAll();
+        if (mounted()) setLoaded(switches);
+        return;
+      }
+      if (write.verdict === 'refused') {
+        messengerKey.current?.show(write.text);
         return;
       }
       setLoaded((now) =>

@@ -26,15 +26,16 @@ export function WalletTab() {
   const [status, setStatus] = useState('');
 
   // A promise chain: the first load starts from an effect, and state changes only with the answer.
+  // After an unknown save the typed address stays in the input for a retry.
   const _load = useCallback(
-    () =>
+    (keepInput = false) =>
       loadRechargeWallet().then((wallet) => {
         if (!mounted()) return;
         setLoading(false);
         setStatus(wallet.status);
         if (wallet.address !== null) {
           setBound(wallet.address);
-          setInput(wallet.address);
+          if (!keepInput) setInput(wallet.address);
         }
       }),
     [mounted],
@@ -58,14 +59,15 @@ export function WalletTab() {
     });
     if (!yes || !mounted()) return;
     setSaving(true);
-    const error = await saveRechargeWallet(address);
+    const write = await saveRechargeWallet(address);
     if (!mounted()) return;
     setSaving(false);
-    if (error === null) {
+    if (write.verdict === 'success') {
       messengerKey.current?.show('充值钱包已更新');
       void _load();
     } else {
-      messengerKey.current?.show(error);
+      messengerKey.current?.show(write.text);
+      if (write.verdict === 'unknown') void _load(true);
     }
   };
 

@@ -1,5 +1,6 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
+import { isUnknownOutcome, UNKNOWN_OUTCOME } from '@/api/verdict';
 import { config } from '@/config';
 import { messengerKey } from '@/services/app_keys';
 import { AuthService } from '@/services/auth_service';
@@ -165,6 +166,14 @@ export class AgentController extends StateStore<AgentState> {
       );
       // Gone (a forced logout, say): no message and no dialog over whatever is shown now.
       if (this.disposed) return;
+      if (isUnknownOutcome(res)) {
+        // No card and no rate dialog: the account may not exist. The list tells; the inputs stay
+        // for a retry, which the service refuses if the first one opened it.
+        this.update({ lastResult: null });
+        _msg(UNKNOWN_OUTCOME);
+        void this._loadSubAgents();
+        return;
+      }
       this.update({ lastResult: res });
       if (!isCreateSuccess(res.code)) {
         _msg(messageOr(res, '创建失败'));

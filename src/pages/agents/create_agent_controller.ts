@@ -1,8 +1,9 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
+import { isUnknownOutcome, UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { messengerKey } from '@/services/app_keys';
 import { AuthService } from '@/services/auth_service';
-import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { messageOr } from '@/utils/api_helper';
 import { StateStore } from '@/utils/state_store';
 
 import { isCreateSuccess } from './agent_rules';
@@ -96,6 +97,13 @@ export class CreateAgentController extends StateStore<CreateAgentState> {
     try {
       const res = await settled(this.createAgent(...typed), '创建失败');
       if (this.disposed) return;
+      if (isUnknownOutcome(res)) {
+        // Neither the card nor the rates: the account may not exist. The inputs stay for a retry,
+        // which the service refuses if the first one opened it.
+        this.update({ lastResult: null });
+        _showMsg(UNKNOWN_OUTCOME);
+        return;
+      }
       this.update({ lastResult: res });
       if (!isCreateSuccess(res.code)) {
         _showMsg(messageOr(res, '创建失败'));
@@ -108,7 +116,10 @@ export class CreateAgentController extends StateStore<CreateAgentState> {
     }
   };
 
-  /** Every call sends, the same body each time; the sheet has no busy state. */
+  /**
+   * Every call sends, the same body each time; the sheet has no busy state. An unknown outcome
+   * keeps the sheet open as typed: the same rates sent again are harmless.
+   */
   _save = async (): Promise<void> => {
     const { sheetAccount, rateInputs, ownRates } = this.state;
     if (sheetAccount === null || this.disposed) return;
@@ -120,8 +131,13 @@ export class CreateAgentController extends StateStore<CreateAgentState> {
     const turn = this.sheetTurn;
     const res = await settled(this.api.setAgentCharge(sheetAccount, check.rates), '设置失败');
     if (this.disposed || turn !== this.sheetTurn) return;
+    const verdict = verdictOf(res);
+    if (verdict === 'unknown') {
+      _showMsg(UNKNOWN_OUTCOME);
+      return;
+    }
     this.closeSheet();
-    _showMsg(isApiSuccess(res.code) ? '返佣设置成功' : messageOr(res, '设置失败'));
+    _showMsg(verdict === 'success' ? '返佣设置成功' : messageOr(res, '设置失败'));
   };
 
   // Not part of the creation: the button takes taps again while the rates load.

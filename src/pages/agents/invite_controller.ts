@@ -1,5 +1,6 @@
 import { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
+import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { clipboard } from '@/platform/clipboard';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
@@ -84,12 +85,13 @@ export class InviteController extends StateStore<InviteState> {
     if (!yes || this.disposed) return;
     const res = await settled(this.api.inviteDelete(code), '删除失败');
     if (this.disposed) return;
-    if (isApiSuccess(res.code)) {
-      show('邀请码已删除');
-      void this._loadCodes();
-    } else {
+    const verdict = verdictOf(res);
+    if (verdict === 'refused') {
       show(messageOr(res, '删除失败'));
+      return;
     }
+    show(verdict === 'success' ? '邀请码已删除' : UNKNOWN_OUTCOME);
+    void this._loadCodes();
   };
 
   _generateCode = async (): Promise<void> => {
@@ -104,11 +106,17 @@ export class InviteController extends StateStore<InviteState> {
       if (rates === null || this.disposed) return;
       const res = await settled(this.api.inviteGenerate(rates), '生成失败');
       if (this.disposed) return;
-      if (!isApiSuccess(res.code)) {
+      const verdict = verdictOf(res);
+      if (verdict === 'refused') {
         show(messageOr(res, '生成失败'));
         return;
       }
       void this._loadCodes();
+      if (verdict === 'unknown') {
+        // The list read again tells whether a code was made.
+        show(UNKNOWN_OUTCOME);
+        return;
+      }
       const made = isJsonObject(res.data) ? res.data.code : undefined;
       // Only a code generated with rates carries them.
       const withRates = Object.keys(rates).length > 0 ? '（含返佣设置）' : '';

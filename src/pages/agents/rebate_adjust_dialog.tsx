@@ -10,9 +10,10 @@ import {
 
 import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
+import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { PageBoundary } from '@/widgets/failed_page';
 import { messengerKey } from '@/services/app_keys';
-import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { messageOr } from '@/utils/api_helper';
 import { CloseButton } from '@/widgets/close_button';
 import { ModalWindow } from '@/widgets/modal_window';
 import { useBusy } from '@/widgets/use_busy';
@@ -43,7 +44,7 @@ export interface RebateAdjustDialogProps {
   /** The member's own rates: the caps. */
   parentRates: RateMap | undefined;
   isNewAgent: boolean;
-  /** Runs after a successful save. */
+  /** Runs after a save that took, or may have (an unknown outcome): the rates shown are read again. */
   onSaved: () => void;
   onClose: () => void;
 }
@@ -92,10 +93,15 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
     void run(async () => {
       const res = await settled(api.setAgentCharge(account, check.rates), '调整失败');
       if (!mounted()) return;
-      if (isApiSuccess(res.code)) {
+      const verdict = verdictOf(res);
+      if (verdict === 'success') {
         onSaved();
         onClose();
         messengerKey.current?.show('返佣设置成功');
+      } else if (verdict === 'unknown') {
+        // Stays open as typed: saving the same rates again is harmless.
+        onSaved();
+        messengerKey.current?.show(UNKNOWN_OUTCOME);
       } else {
         messengerKey.current?.show(messageOr(res, '调整失败'), { backgroundColor: palette.danger });
       }

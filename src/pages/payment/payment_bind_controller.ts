@@ -1,7 +1,8 @@
 import type { ApiClient } from '@/api/api_client';
+import { verdictOf } from '@/api/verdict';
 import type { PickedImage, PickOptions } from '@/platform/image_picker';
 import { NoQrCodeFound, QrCodeService } from '@/services/qr_code_service';
-import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { messageOr } from '@/utils/api_helper';
 import { decodeBase64 } from '@/utils/base64';
 import { textOr } from '@/utils/json';
 
@@ -57,6 +58,8 @@ export function readPickedQr(image: PickedImage): QrPick | null {
 export type SaveOutcome =
   | { kind: 'bound' }
   | { kind: 'refused'; message: string }
+  /** Nobody can say whether the picture was taken or the method bound. */
+  | { kind: 'unknown' }
   /** The page was left during the flow: nothing more is sent or shown. */
   | { kind: 'left' };
 
@@ -75,7 +78,9 @@ export async function saveBinding(
   if (bindRules(typeLabel).needsQr && qr !== null) {
     const upload = await api.uploadQrCode(qr.uploadData);
     if (!isShown()) return { kind: 'left' };
-    if (!isApiSuccess(upload.code)) {
+    const uploaded = verdictOf(upload);
+    if (uploaded === 'unknown') return { kind: 'unknown' };
+    if (uploaded === 'refused') {
       return { kind: 'refused', message: messageOr(upload, '二维码上传失败') };
     }
     qrUrl = textOr(upload.data);
@@ -83,6 +88,8 @@ export async function saveBinding(
   }
   const answer = await api.addBank(bindRecord(typeLabel, form, qr?.text ?? '', qrUrl));
   if (!isShown()) return { kind: 'left' };
-  if (isApiSuccess(answer.code)) return { kind: 'bound' };
+  const verdict = verdictOf(answer);
+  if (verdict === 'success') return { kind: 'bound' };
+  if (verdict === 'unknown') return { kind: 'unknown' };
   return { kind: 'refused', message: messageOr(answer, '绑定失败') };
 }

@@ -12,6 +12,7 @@ import {
 import { Menu } from 'react-native-paper';
 
 import type { ApiClient } from '@/api/api_client';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { imagePicker } from '@/platform/image_picker';
 import { messengerKey } from '@/services/app_keys';
 import { InputField } from '@/widgets/input_field';
@@ -37,6 +38,8 @@ export interface PaymentBindPageProps {
   bankOptions: string[];
   /** True after a successful bind; nothing when the member goes back. */
   onClose: (result?: true) => void;
+  /** The bind's outcome is unknown: the list beneath is read again, the form stays filled. */
+  onUnknown: () => void;
 }
 
 const show = (text: string) => messengerKey.current?.show(text);
@@ -46,7 +49,13 @@ const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** The form binding one collection method of one payment type. */
-export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: PaymentBindPageProps) {
+export function PaymentBindPage({
+  api,
+  typeLabel,
+  bankOptions,
+  onClose,
+  onUnknown,
+}: PaymentBindPageProps) {
   const styles = useStyles();
   const palette = usePalette();
   const mounted = useMounted();
@@ -108,6 +117,10 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
       const outcome = await saveBinding(api, typeLabel, form, qr, mounted);
       if (outcome.kind === 'bound') onClose(true);
       else if (outcome.kind === 'refused') show(outcome.message);
+      else if (outcome.kind === 'unknown') {
+        show(UNKNOWN_OUTCOME);
+        onUnknown();
+      }
     } catch {
       // The device store failing under the transport: said, not swallowed.
       if (mounted()) show('绑定失败');
@@ -115,7 +128,7 @@ export function PaymentBindPage({ api, typeLabel, bankOptions, onClose }: Paymen
       busy.current.saving = false;
       if (mounted()) setSaving(false);
     }
-  }, [api, typeLabel, form, qr, mounted, onClose]);
+  }, [api, typeLabel, form, qr, mounted, onClose, onUnknown]);
 
   const field = (
     label: string,

@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/api/api_client';
+import { UNKNOWN_OUTCOME, verdictOf, type Verdict } from '@/api/verdict';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
@@ -42,8 +43,18 @@ export async function loadMethodLists(
   return { lists, stale };
 }
 
-export async function deleteMethod(api: MethodApi, id: JsonValue | undefined) {
+/** Unless refused, the list is read again: an unknown outcome may have deleted it. */
+export async function deleteMethod(
+  api: MethodApi,
+  id: JsonValue | undefined,
+): Promise<{ verdict: Verdict; message: string }> {
   const answer = await api.delBank(id ?? null);
-  const deleted = isApiSuccess(answer.code);
-  return { deleted, message: deleted ? '删除成功' : messageOr(answer, '删除失败') };
+  const verdict = verdictOf(answer);
+  const message =
+    verdict === 'success'
+      ? '删除成功'
+      : verdict === 'unknown'
+        ? UNKNOWN_OUTCOME
+        : messageOr(answer, '删除失败');
+  return { verdict, message };
 }

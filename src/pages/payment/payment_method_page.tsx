@@ -132,10 +132,10 @@ export function PaymentMethodPage() {
       const id = method.id ?? null;
       setDeleting((ids) => [...ids, id]);
       try {
-        const { deleted, message } = await deleteMethod(api, id);
+        const { verdict, message } = await deleteMethod(api, id);
         if (!mounted()) return;
         messengerKey.current?.show(message);
-        if (deleted) await _load();
+        if (verdict !== 'refused') await _load();
       } finally {
         if (mounted()) setDeleting((ids) => ids.filter((other) => other !== id));
       }
@@ -214,6 +214,7 @@ export function PaymentMethodPage() {
           typeLabel={binding.typeLabel}
           bankOptions={binding.options}
           onClose={binding.finish}
+          onUnknown={() => void _load().catch(() => undefined)}
         />
       )}
       {dialog}

@@ -1,4 +1,5 @@
 import type { ApiClient } from '@/api/api_client';
+import { UNKNOWN_OUTCOME, verdictOf, type Verdict } from '@/api/verdict';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 
@@ -66,14 +67,31 @@ export async function loadBill(api: WalletApi, nowMs: number): Promise<BillRow[]
   return isApiSuccess(answer.code) ? billRows(answer.data) : null;
 }
 
-export async function setDailyLimit(api: WalletApi, id: JsonObject['id'], count: number) {
-  const answer = await api.setBankMaxCount(id ?? null, count);
-  return isApiSuccess(answer.code) ? `已设置每日上限: ${count} 次` : messageOr(answer, '设置失败');
+/** What a change to a card shows; an unknown outcome never the answer's own text. */
+export interface CardChange {
+  verdict: Verdict;
+  message: string;
 }
 
-/** Deletes the card; `deleted` tells whether the list needs loading again. */
-export async function deleteCard(api: WalletApi, id: JsonObject['id']) {
-  const answer = await api.delBank(id ?? null);
-  const deleted = isApiSuccess(answer.code);
-  return { deleted, message: deleted ? '已删除' : messageOr(answer, '删除失败') };
+function cardChange(answer: JsonObject, success: string, fallback: string): CardChange {
+  const verdict = verdictOf(answer);
+  if (verdict === 'success') return { verdict, message: success };
+  return {
+    verdict,
+    message: verdict === 'unknown' ? UNKNOWN_OUTCOME : messageOr(answer, fallback),
+  };
+}
+
+export async function setDailyLimit(
+  api: WalletApi,
+  id: JsonObject['id'],
+  count: number,
+): Promise<CardChange> {
+  const answer = await api.setBankMaxCount(id ?? null, count);
+  return cardChange(answer, `已设置每日上限: ${count} 次`, '设置失败');
+}
+
+/** Deletes the card; unless refused, the list is loaded again. */
+export async function deleteCard(api: WalletApi, id: JsonObject['id']): Promise<CardChange> {
+  return cardChange(await api.delBank(id ?? null), '已删除', '删除失败');
 }

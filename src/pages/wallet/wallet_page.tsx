@@ -138,10 +138,10 @@ export function WalletPage() {
         destructive: true,
       });
       if (!yes || !mounted()) return;
-      const { deleted, message } = await deleteCard(api, card.id ?? null);
+      const { verdict, message } = await deleteCard(api, card.id ?? null);
       if (!mounted()) return;
       show(message);
-      if (deleted) void _loadAll();
+      if (verdict !== 'refused') void _loadAll();
     },
     [api, confirm, mounted, _loadAll],
   );
@@ -150,10 +150,12 @@ export function WalletPage() {
     async (card: JsonObject, count: number | null) => {
       setLimitFor(null);
       if (count === null || !mounted()) return;
-      const message = await setDailyLimit(api, card.id ?? null, count);
-      if (mounted()) show(message);
+      const { verdict, message } = await setDailyLimit(api, card.id ?? null, count);
+      if (!mounted()) return;
+      show(message);
+      if (verdict === 'unknown') void _loadAll();
     },
-    [api, mounted],
+    [api, mounted, _loadAll],
   );
 
   const _onAction = useCallback(

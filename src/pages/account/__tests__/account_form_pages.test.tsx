@@ -3,9 +3,11 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import type { RouteName } from '@/routes';
 import { DisplaySettings } from '@/services/display_settings';
 import { Storage } from '@/services/storage';
+import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 
@@ -197,6 +199,65 @@ describe('PhonePage: "绑定成功" for 0, 1 and 200; only 0 and 1 close', () =>
     await act(async () => answer({ code: 200 }));
     await waitFor(() => expect(screen.queryByTestId('primary-button-progress')).toBeNull());
     expect(changeProfile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an unknown outcome claims neither success nor failure', () => {
+  // Each form: its route and page, its inputs, its button and the call it makes.
+  const FORMS: [string, RouteName, ComponentType, string[], string, jest.SpyInstance][] = [
+    [
+      '设置',
+      '/settings',
+      SettingsPage,
+      ['旧密码', '新密码', '确认新密码'],
+      '修改密码',
+      changePassword,
+    ],
+    [
+      '修改登录密码',
+      '/login-password',
+      LoginPasswordPage,
+      ['输入原密码', '设置新密码', '确认新密码'],
+      '确定',
+      changePassword,
+    ],
+    [
+      '修改交易密码',
+      '/transaction-password',
+      TransactionPasswordPage,
+      ['输入原交易密码', '设置新交易密码', '确认新交易密码'],
+      '确定',
+      changePayPassword,
+    ],
+  ];
+  const CASES = FORMS.flatMap((form) =>
+    UNKNOWN_ANSWERS.map(([kind, answer]) => [form[0], kind, form, answer] as const),
+  );
+
+  test.each(CASES)(
+    'the password form of %s answered by %s stays, with its passwords cleared',
+    async (_, _kind, [, route, Page, fields, button, call], answer) => {
+      call.mockResolvedValue(answer);
+      const { navigation } = await open(route, Page);
+      type(fields, ['Old#pw1', 'New#pw1', 'New#pw1']);
+      await submitAndRead(button, UNKNOWN_OUTCOME);
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(navigation.getCurrentRoute()?.name).toBe(route);
+      // The old password may be wrong already: nothing is left to send again.
+      for (const field of fields) expect(screen.getByLabelText(field).props.value).toBe('');
+      expect(screen.queryByText(String(answer.msg))).toBeNull();
+      expect(screen.queryByText('修改成功')).toBeNull();
+    },
+  );
+
+  test.each(UNKNOWN_ANSWERS)('the phone page answered by %s stays as typed', async (_, answer) => {
+    changeProfile.mockResolvedValue(answer);
+    const { navigation } = await open('/phone', PhonePage);
+    type(['请输入手机号'], ['13800138000']);
+    await submitAndRead('确定', UNKNOWN_OUTCOME);
+    expect(navigation.getCurrentRoute()?.name).toBe('/phone');
+    expect(screen.getByLabelText('请输入手机号').props.value).toBe('13800138000');
+    expect(screen.queryByText('绑定成功')).toBeNull();
   });
 });
 

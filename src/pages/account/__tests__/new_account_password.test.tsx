@@ -2,9 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { config } from '@/config';
 import { navigatorKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
+import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 
@@ -95,6 +97,22 @@ describe('LoginPasswordPage for a new account', () => {
     expect(await Storage.getToken()).toBeNull();
     expect(await Storage.getAccount()).toBeNull();
   });
+
+  test.each(UNKNOWN_ANSWERS)(
+    'an unknown outcome (%s) keeps the session and the page, the passwords cleared',
+    async (_, answer) => {
+      changePassword.mockResolvedValue(answer);
+      const { navigation } = await openNewAccount();
+      fill('Fresh#pw1', 'Fresh#pw1');
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+      expect(navigation.getCurrentRoute()?.name).toBe('/login-password');
+      expect(logoutCall).not.toHaveBeenCalled();
+      expect(await Storage.getToken()).toBe('t0k3n');
+      expect(screen.getByLabelText('设置新密码').props.value).toBe('');
+      expect(screen.getByLabelText('确认新密码').props.value).toBe('');
+    },
+  );
 
   test.each([
     ['after a mismatch', 'Fresh#pw2', '两次新密码不一致'],

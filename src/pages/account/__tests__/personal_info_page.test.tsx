@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { MemoryImagePicker } from '@/platform/image_picker_memory';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
+import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
@@ -159,6 +161,18 @@ describe('PersonalInfoPage save', () => {
       '请求失败，请稍后重试',
       false,
     ],
+    // Nothing is stored and the page stays as typed; the profile reads again once it closes.
+    ...UNKNOWN_ANSWERS.map(
+      ([kind, answer]): [string, string, string, unknown, ApiResponse, string, boolean] => [
+        `an unknown outcome (${kind}) claims neither`,
+        '新昵称',
+        '',
+        { nickname: '新昵称', avatar: LOADED },
+        answer,
+        UNKNOWN_OUTCOME,
+        false,
+      ],
+    ),
   ])('%s', async (_name, name, number, sent, answer, message, closes) => {
     if (answer instanceof Error) changeProfile.mockRejectedValue(answer);
     else if (answer !== null) changeProfile.mockResolvedValue(answer);

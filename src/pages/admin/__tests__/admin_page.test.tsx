@@ -8,7 +8,9 @@ import {
 } from '@testing-library/react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { Storage } from '@/services/storage';
+import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 
@@ -143,6 +145,27 @@ describe('AdminPage switches', () => {
       await openAdmin();
       fireEvent(switchOf('B2B 币兑币'), 'valueChange', false);
       expect(await screen.findByText('设置失败')).toBeTruthy();
+    },
+  );
+
+  test.each(
+    UNKNOWN_ANSWERS.flatMap(([kind, answer]) =>
+      [true, false].map((took) => [kind, took ? 'switched' : 'did not', answer, took] as const),
+    ),
+  )(
+    'after %s the switch shows what the service holds (it %s)',
+    async (_kind, _took, answer, took) => {
+      api.updateFeature.mockResolvedValue(answer);
+      await openAdmin();
+      api.getFeatures.mockResolvedValue({
+        code: 0,
+        data: { switch_b2b: true, switch_invite: !took },
+      });
+      fireEvent(switchOf('邀请码'), 'valueChange', false);
+      expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+      await waitFor(() => expect(api.getFeatures).toHaveBeenCalledTimes(2));
+      await waitFor(() => expect(switchOf('邀请码').props.value).toBe(!took));
+      expect(await Storage.getInviteEnabled()).toBe(!took);
     },
   );
 
@@ -311,6 +334,27 @@ describe('AdminPage recharge wallet', () => {
     await act(async () => {});
     expect(api.updateRechargeWallet).not.toHaveBeenCalled();
   });
+
+  test.each(UNKNOWN_ANSWERS)(
+    'after %s the status is read again and the typed address stays',
+    async (_, answer) => {
+      const old = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
+      const typed = 'TVm0001DemoFundAddr8s7Kq2YxAbCdEfGh';
+      api.getRechargeWallet.mockResolvedValue({ code: 0, data: { address: old } });
+      api.updateRechargeWallet.mockResolvedValue(answer);
+      await openWallet();
+      fireEvent.changeText(screen.getByLabelText('TRC20 USDT 地址'), typed);
+      fireEvent.press(screen.getByRole('button', { name: '更换地址' }));
+      fireEvent.press(await screen.findByText('确认保存'));
+      expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+      await waitFor(() => expect(api.getRechargeWallet).toHaveBeenCalledTimes(2));
+      await settle();
+      // The service still holds the old one here; a retry needs what was typed.
+      expect(screen.getByLabelText('TRC20 USDT 地址').props.value).toBe(typed);
+      expect(screen.queryByText('充值钱包已更新')).toBeNull();
+      expect(screen.queryByText(String(answer.msg))).toBeNull();
+    },
+  );
 
   test('messages of blanks count as none: "尚未绑定", then "保存失败"', async () => {
     api.getRechargeWallet.mockResolvedValue({ code: 1001, msg: '  ' });

@@ -1,5 +1,6 @@
 import { config } from '@/config';
-import { ok, refused } from '@/test/answers';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
+import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
@@ -178,6 +179,28 @@ describe('opening a sub-account', () => {
     expect(texts()).toEqual([text]);
     expect(page.state).toMatchObject({ account: 'agent0101', dialog: null, creating: false });
   });
+
+  test.each(UNKNOWN_ANSWERS)(
+    '%s says the outcome is unknown, keeps the fields, opens nothing and reloads the list',
+    async (_, answer) => {
+      createAgent.mockResolvedValue(answer);
+      await loaded();
+      const queries = api.queryAgentWithDate.mock.calls.length;
+      page.setAccount('agent0301');
+      page.setNickname('新代理');
+      await page._createAgent();
+      expect(texts()).toEqual([UNKNOWN_OUTCOME]);
+      // No "创建成功" card, even for a 500 that carries a success code.
+      expect(page.state).toMatchObject({
+        account: 'agent0301',
+        nickname: '新代理',
+        lastResult: null,
+        dialog: null,
+        creating: false,
+      });
+      expect(api.queryAgentWithDate.mock.calls.length).toBe(queries + 1);
+    },
+  );
 
   test('a second tap while a creation is under way sends nothing', async () => {
     const answer = deferred<JsonObject>();

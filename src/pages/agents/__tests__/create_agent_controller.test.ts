@@ -1,4 +1,5 @@
-import { ok, refused } from '@/test/answers';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
+import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
@@ -123,6 +124,24 @@ describe('creating', () => {
     expect(page.state.lastResult).toEqual(ok({ account: 'agent0302' }, 200));
   });
 
+  test.each(UNKNOWN_ANSWERS)(
+    'an unknown creation (%s) says so, offers no rates and keeps what was typed',
+    async (_, answer) => {
+      createAgent.mockResolvedValue(answer);
+      await create('agent0302', 'pass1234', '新代理');
+      expect(texts()).toEqual([UNKNOWN_OUTCOME]);
+      expect(page.state).toMatchObject({
+        account: 'agent0302',
+        password: 'pass1234',
+        nickname: '新代理',
+        lastResult: null,
+        sheetAccount: null,
+        creating: false,
+      });
+      expect(api.getChargeSet).not.toHaveBeenCalled();
+    },
+  );
+
   test('a second tap while a creation is under way sends nothing', async () => {
     const answer = deferred<JsonObject>();
     createAgent.mockReturnValue(answer.promise);
@@ -186,6 +205,25 @@ describe('the rate sheet', () => {
     expect(texts()).toEqual([text]);
     expect(page.state.sheetAccount).toBeNull();
   });
+
+  test.each(UNKNOWN_ANSWERS)(
+    'an unknown save (%s) says so and keeps the sheet as typed for a retry',
+    async (_, answer) => {
+      api.setAgentCharge.mockResolvedValue(answer);
+      await openSheet();
+      page.setRateInput('alipay', '0.3');
+      await page._save();
+      expect(texts()).toEqual([UNKNOWN_OUTCOME]);
+      expect(page.state).toMatchObject({
+        sheetAccount: 'agent0302',
+        rateInputs: { alipay: '0.3' },
+      });
+      api.setAgentCharge.mockResolvedValue(ok(null));
+      await page._save();
+      expect(api.setAgentCharge.mock.calls[1]).toEqual(api.setAgentCharge.mock.calls[0]);
+      expect(page.state.sheetAccount).toBeNull();
+    },
+  );
 
   test('a save answered after the sheet was closed says nothing', async () => {
     const answer = deferred<JsonObject>();

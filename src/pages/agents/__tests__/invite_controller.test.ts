@@ -1,5 +1,6 @@
 import { Storage } from '@/services/storage';
-import { ok, refused } from '@/test/answers';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
+import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
@@ -223,6 +224,45 @@ describe('deleting', () => {
     expect(api.inviteList.mock.calls.length).toBe(lists);
     expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
   });
+});
+
+describe('an unknown outcome', () => {
+  // Each write as the member starts it, with the answer it gets.
+  const WRITES: [string, (answer: JsonObject) => Promise<void>][] = [
+    [
+      'a generation',
+      async (answer) => {
+        api.inviteGenerate.mockResolvedValue(answer);
+        const { generating } = await sheetOpened();
+        page.finishPreset({});
+        await generating;
+      },
+    ],
+    [
+      'a delete',
+      async (answer) => {
+        api.inviteDelete.mockResolvedValue(answer);
+        await page._loadCodes();
+        await page._deleteCode('9C44B0F3', yes);
+      },
+    ],
+  ];
+  const CASES = WRITES.flatMap(([name, write]) =>
+    UNKNOWN_ANSWERS.map(([kind, answer]) => [name, kind, write, answer] as const),
+  );
+
+  test.each(CASES)(
+    'of %s (%s) says so and reads the list again',
+    async (_, _kind, write, answer) => {
+      const lists = () => api.inviteList.mock.calls.length;
+      // The service made the code, or deleted it: the list read again shows which.
+      api.inviteList.mockResolvedValueOnce(ok([PLAIN, USED])).mockResolvedValue(ok([USED]));
+      await write(answer);
+      expect(texts()).toEqual([UNKNOWN_OUTCOME]);
+      await until((state) => state.codes.length === 1);
+      expect(lists()).toBe(2);
+    },
+  );
 });
 
 describe('after the page is gone', () => {

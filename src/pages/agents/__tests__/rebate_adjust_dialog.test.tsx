@@ -4,7 +4,9 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ApiResponse } from '@/api/api_client';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { messengerKey } from '@/services/app_keys';
+import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
@@ -165,6 +167,24 @@ describe('saving', () => {
     expect(log).toEqual([]);
     expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
   });
+
+  test.each(UNKNOWN_ANSWERS)(
+    '%s says the outcome is unknown, reloads the rates shown and stays as typed',
+    async (_, answer) => {
+      const log: string[] = [];
+      renderWithProviders(
+        <Host setAgentCharge={async () => answer} parentRates={{ dsali: 0.0065 }} log={log} />,
+      );
+      const show = spyMessages();
+      fireEvent.changeText(input('支付宝返佣'), '0.5');
+      fireEvent.press(screen.getByRole('button', { name: '确定' }));
+      expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+      // Neither the success nor a failure in red.
+      expect(show.mock.calls).toEqual([[UNKNOWN_OUTCOME]]);
+      expect(log).toEqual(['saved']);
+      expect(valueOf('支付宝返佣')).toBe('0.5');
+    },
+  );
 
   test('while saving "确定" is disabled, and a second tap in the same frame sends nothing', async () => {
     const answer = deferred<ApiResponse>();

@@ -5,6 +5,7 @@ import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 import { NO_QR_CODE, QrCodeService } from '@/services/qr_code_service';
 import { Storage } from '@/services/storage';
+import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { freshStores } from '@/test/memory_stores';
 import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject } from '@/utils/json';
@@ -180,6 +181,19 @@ describe('saveBinding', () => {
       message,
     });
     expect(fake.addBank).not.toHaveBeenCalled();
+  });
+
+  test.each(UNKNOWN_ANSWERS)('%s to the upload or the bind is unknown', async (_, answer) => {
+    const qr = { text: CODE, uploadData: uploadDataOf(encodeBase64(png)) };
+    const upload = { uploadQrCode: async () => answer, addBank: jest.fn() };
+    expect(await saveBinding(upload, '微信', wechatForm(), qr, shown)).toEqual({ kind: 'unknown' });
+    // An upload that may have failed gives no address to bind with.
+    expect(upload.addBank).not.toHaveBeenCalled();
+    const bind = {
+      uploadQrCode: async () => ({ code: 0, msg: '上传成功', data: 'https://files/qr.png' }),
+      addBank: async () => answer,
+    };
+    expect(await saveBinding(bind, '微信', wechatForm(), qr, shown)).toEqual({ kind: 'unknown' });
   });
 
   test('a refused bind shows the service message, else "绑定失败"', async () => {

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, RefreshControl } from 'react-native';
 
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { MemoryImagePicker } from '@/platform/image_picker_memory';
+import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import { encodeBase64 } from '@/utils/base64';
@@ -181,6 +183,17 @@ describe('PaymentMethodPage list', () => {
       expect(await screen.findByText(message)).toBeTruthy();
       expect(mockApi.getWorkState).toHaveBeenCalledTimes(1);
     });
+
+    test.each(UNKNOWN_ANSWERS)('%s says the outcome is unknown and reloads', async (_, answer) => {
+      await askToDelete();
+      mockApi.delBank.mockResolvedValueOnce(answer);
+      mockApi.getWorkState.mockResolvedValueOnce(ok([METHODS[1]]));
+      fireEvent.press(screen.getByText('删除'));
+      expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('6222 · 已启用')).toBeNull());
+      expect(screen.queryByText('删除成功')).toBeNull();
+      expect(screen.queryByText(String(answer.msg))).toBeNull();
+    });
   });
 });
 
@@ -246,6 +259,21 @@ describe('the bind form', () => {
       paytype: '支付宝转账码',
     });
   });
+
+  test.each(UNKNOWN_ANSWERS)(
+    '%s keeps the form as typed, says so and reads the list beneath again',
+    async (_, answer) => {
+      await openBind('支付宝转账码');
+      fireEvent.changeText(screen.getByLabelText('收款人姓名'), '张晓明');
+      mockApi.addBank.mockResolvedValueOnce(answer);
+      fireEvent.press(screen.getByRole('button', { name: '确认绑定' }));
+      expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+      await waitFor(() => expect(mockApi.getWorkState).toHaveBeenCalledTimes(2));
+      expect(screen.getByText('绑定支付宝转账码')).toBeTruthy();
+      expect(screen.getByLabelText('收款人姓名').props.value).toBe('张晓明');
+      expect(screen.queryByText(String(answer.msg))).toBeNull();
+    },
+  );
 
   test('going back changes nothing on the list', async () => {
     await openBind('微信');

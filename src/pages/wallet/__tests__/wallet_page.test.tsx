@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { clipboard } from '@/platform/clipboard';
 import { MemoryClipboard } from '@/platform/clipboard_memory';
+import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
@@ -220,6 +222,41 @@ describe('WalletPage', () => {
     expect(await screen.findByText('已删除')).toBeTruthy();
     expect(mockApi.delBank).toHaveBeenCalledWith(501);
     await waitFor(() => expect(screen.getByText('银行卡 (0)')).toBeTruthy());
+  });
+
+  // Each change to a card, started from its menu, with the answer it gets.
+  const CHANGES: [string, (answer: JsonObject) => Promise<void>][] = [
+    [
+      'a limit',
+      async (answer) => {
+        await openMenu('设置收款上限');
+        mockApi.setBankMaxCount.mockResolvedValue(answer);
+        mockApi.getWorkState.mockResolvedValue(ok([]));
+        fireEvent.changeText(await screen.findByLabelText('每日最大收款次数'), '8');
+        fireEvent.press(screen.getByText('确定'));
+      },
+    ],
+    [
+      'a delete',
+      async (answer) => {
+        await openMenu('删除银行卡');
+        await screen.findByText('确定要删除尾号 7890 的银行卡吗？');
+        mockApi.delBank.mockResolvedValue(answer);
+        mockApi.getWorkState.mockResolvedValue(ok([]));
+        fireEvent.press(screen.getByText('删除'));
+      },
+    ],
+  ];
+  test.each(
+    CHANGES.flatMap(([name, change]) =>
+      UNKNOWN_ANSWERS.map(([kind, answer]) => [name, kind, change, answer] as const),
+    ),
+  )('%s answered by %s says the outcome is unknown and reloads', async (_, _k, change, answer) => {
+    // The service did it: the cards read again show none.
+    await change(answer);
+    expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('银行卡 (0)')).toBeTruthy());
+    expect(screen.queryByText(String(answer.msg))).toBeNull();
   });
 
   test('only the newest load changes the view', async () => {

@@ -172,7 +172,8 @@ describe('the read marker of official messages', () => {
     expect(service.unreadCount).toBe(1);
     expect(notifications.posted.map((n) => n.title)).toEqual(['消息90']);
 
-    await service.markSeen(await service.refresh(false));
+    const [newest] = await service.refresh(false);
+    await service.markSeen(OfficialMessageService.markerOf(newest));
     expect(await Storage.get(officialMessageSeenKey('alice'))).toBe('1234567890123456790');
     expect(service.unreadCount).toBe(0);
   });

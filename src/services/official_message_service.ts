@@ -114,9 +114,8 @@ export class OfficialMessageService {
     }
   }
 
-  async markSeen(list: JsonObject[]): Promise<void> {
-    if (list.length === 0) return;
-    const marker = OfficialMessageService.markerOf(list[0]);
+  /** The newest message the member has seen: no count, no announcement up to it. */
+  async markSeen(marker: string): Promise<void> {
     if (!marker) return;
     this.seenMarker = marker;
     this.notifiedMarker = marker;

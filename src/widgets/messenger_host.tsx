@@ -32,6 +32,11 @@ const messenger: AppMessenger = {
   },
 };
 
+/** The snack-bar messenger, for the page handles of controllers. */
+export function useMessenger(): AppMessenger {
+  return messenger;
+}
+
 /**
  * The app's snack-bar; a new message replaces the one on screen. The root host fills the
  * messenger key; a `nested` host (inside a sheet) takes over the drawing while it is mounted and

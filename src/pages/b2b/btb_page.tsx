@@ -1,15 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
-import { LoadFailed } from '@/widgets/load_failed';
+import { LoadableView } from '@/widgets/loadable_view';
 import { PageHeader } from '@/widgets/page_header';
-import { useStore } from '@/widgets/use_store';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-import { BtbController, listingRow } from './btb_controller';
+import { BtbController } from './btb_controller';
 
 const DIRECTIONS = [
   { value: 'buy', label: '购买 USDT' },
@@ -20,42 +19,37 @@ const DIRECTIONS = [
 export function BtbPage() {
   const styles = useStyles();
   const palette = usePalette();
-  const [page] = useState(() => new BtbController(ApiClient.instance));
-  const { loading, refreshing, creating, enabled, direction, amount, records, failed } =
-    useStore(page);
-  const { dialog, confirm } = useConfirmDialog();
+  const { page, state, dialog } = useController(
+    (handles) => new BtbController(handles, ApiClient.instance),
+  );
+  const { refreshing, creating, enabled, direction, amount, records } = state;
   // The "¥ " prefix shows once the field is in use; otherwise the label would sit on it.
   const [focused, setFocused] = useState(false);
-
-  useEffect(() => {
-    void page.refresh();
-    return () => page.stop();
-  }, [page]);
 
   const canCreate = enabled && !creating;
   const label = direction === 'buy' ? '确认购买' : '确认出售';
 
-  let list;
-  if (loading) {
-    list = <ActivityIndicator testID="btb-loading" style={styles.loading} />;
-  } else if (failed) {
-    list = <LoadFailed onRetry={() => void page.retry()} />;
-  } else if (records.length === 0) {
-    list = <Text style={styles.empty}>暂无 BTB 记录</Text>;
-  } else {
-    list = records.map((record, index) => {
-      const row = listingRow(record);
-      return (
-        <View key={index} style={styles.row}>
-          <View style={styles.rowText}>
-            <Text style={styles.rowTitle}>{row.title}</Text>
-            <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
+  const list = (
+    <LoadableView
+      value={records}
+      onRetry={() => void page.refresh()}
+      spinnerTestID="btb-loading"
+      frame={(inner) => <View style={styles.loading}>{inner}</View>}
+      empty={(rows) => (rows.length === 0 ? <Text style={styles.empty}>暂无 BTB 记录</Text> : null)}
+    >
+      {(rows) =>
+        rows.map((row, index) => (
+          <View key={index} style={styles.row}>
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle}>{row.title}</Text>
+              <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
+            </View>
+            <Text style={styles.rowStatus}>{row.status}</Text>
           </View>
-          <Text style={styles.rowStatus}>{row.status}</Text>
-        </View>
-      );
-    });
-  }
+        ))
+      }
+    </LoadableView>
+  );
 
   return (
     <View style={styles.page}>
@@ -102,7 +96,7 @@ export function BtbPage() {
           aria-disabled={!canCreate}
           aria-busy={creating}
           disabled={!canCreate}
-          onPress={() => void page.create(confirm)}
+          onPress={() => void page.create()}
           style={[styles.button, !enabled && styles.buttonOff]}
         >
           {creating ? (

@@ -1,133 +1,63 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
-import { PageBoundary } from '@/widgets/failed_page';
-import { messengerKey } from '@/services/app_keys';
+import type { OfficialMessage } from '@/api/official_messages';
 import { OfficialMessageService } from '@/services/official_message_service';
-import { isApiSuccess } from '@/utils/api_helper';
 import { timeText } from '@/utils/date_text';
-import { firstPresent, jsonText, MARKUP, type JsonObject } from '@/utils/json';
-import { STALE_CONTENT } from '@/utils/load_failure';
-import { LoadFailed } from '@/widgets/load_failed';
-import { useMounted } from '@/widgets/use_mounted';
+import { PageBoundary } from '@/widgets/failed_page';
+import { LoadableView } from '@/widgets/loadable_view';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
 
 import { MessageDetailDialog, type MessageDetail } from './message_detail_dialog';
+import { MessagesController } from './messages_controller';
 
-const PAGE_SIZE = 50;
-
-function messageDetail(message: JsonObject): MessageDetail {
-  const title = firstPresent(message, ['title', 'subject']);
-  const body = firstPresent(message, ['note', 'content', 'body']);
-  return {
-    title: title === undefined ? '官方通知' : jsonText(title),
-    time: timeText(firstPresent(message, ['createtime', 'time', 'createTime'])),
-    body: body === undefined ? '' : jsonText(body).replace(MARKUP, ''),
-  };
-}
-
-/** Null when the query failed. */
-async function queryMessages(): Promise<JsonObject[] | null> {
-  try {
-    const res = await ApiClient.instance.queryUserMsg(PAGE_SIZE);
-    return isApiSuccess(res.code) ? OfficialMessageService.parseMessages(res.data) : null;
-  } catch {
-    return null;
-  }
+function messageDetail(message: OfficialMessage): MessageDetail {
+  return { title: message.title, time: timeText(message.time), body: message.body };
 }
 
 /** The member's official messages, newest first; opening it marks the newest as seen. */
 export function MessagesPage() {
   const styles = useStyles();
   const navigation = useNavigation();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [messages, setMessages] = useState<JsonObject[]>([]);
-  const [failed, setFailed] = useState(false);
-  const [open, setOpen] = useState<MessageDetail | null>(null);
-  // Whether a failed reload has content to keep, read outside a render.
-  const shown = useRef(0);
-
-  // Written as a promise chain: the first load starts from an effect, and state may only
-  // change once the answer is in.
-  const _load = useCallback(
-    () =>
-      queryMessages()
-        .then((list) => {
-          if (!mounted()) return;
-          setLoading(false);
-          if (list === null) {
-            if (shown.current > 0) messengerKey.current?.show(STALE_CONTENT);
-            else setFailed(true);
-            return;
-          }
-          shown.current = list.length;
-          setMessages(list);
-          setFailed(false);
-          return OfficialMessageService.instance.markSeen(list);
-        })
-        .catch(() => {
-          if (mounted()) setLoading(false);
-        }),
-    [mounted],
+  const { page, state } = useController(
+    (handles) =>
+      new MessagesController(handles, ApiClient.instance, (marker) =>
+        OfficialMessageService.instance.markSeen(marker),
+      ),
   );
+  const [open, setOpen] = useState<MessageDetail | null>(null);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _retry = useCallback(() => {
-    setFailed(false);
-    setLoading(true);
-    void _load();
-  }, [_load]);
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted()) setRefreshing(false);
-  }, [_load, mounted]);
-
-  let content;
-  if (loading) {
-    content = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="messages-loading" />
-      </View>
-    );
-  } else if (failed) {
-    content = (
-      <View style={styles.center}>
-        <LoadFailed onRetry={_retry} />
-      </View>
-    );
-  } else if (messages.length === 0) {
-    content = (
-      <View style={styles.center}>
-        <Text style={styles.empty}>暂无消息</Text>
-      </View>
-    );
-  } else {
-    content = (
-      <FlatList
-        data={messages}
-        keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
-        // A card that cannot be drawn fails alone; the header and the other cards stay. Cards are
-        // keyed by place, so a reloaded list gives each place a fresh try.
-        renderItem={({ item }) => (
-          <PageBoundary resetKey={item}>
-            <MessageCard message={item} onPress={setOpen} />
-          </PageBoundary>
-        )}
-      />
-    );
-  }
+  const content = (
+    <LoadableView
+      value={state.messages}
+      onRetry={() => void page.load()}
+      spinnerTestID="messages-loading"
+      frame={(inner) => <View style={styles.center}>{inner}</View>}
+      empty={(list) => (list.length === 0 ? <Text style={styles.empty}>暂无消息</Text> : null)}
+    >
+      {(messages) => (
+        <FlatList
+          data={messages}
+          keyExtractor={(_, index) => String(index)}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={state.refreshing} onRefresh={() => void page.refresh()} />
+          }
+          // A card that cannot be drawn fails alone; the header and the other cards stay. Cards are
+          // keyed by place, so a reloaded list gives each place a fresh try.
+          renderItem={({ item }) => (
+            <PageBoundary resetKey={item}>
+              <MessageCard message={item} onPress={setOpen} />
+            </PageBoundary>
+          )}
+        />
+      )}
+    </LoadableView>
+  );
 
   return (
     <View style={styles.page}>
@@ -153,7 +83,7 @@ function MessageCard({
   message,
   onPress,
 }: {
-  message: JsonObject;
+  message: OfficialMessage;
   onPress: (detail: MessageDetail) => void;
 }) {
   const styles = useStyles();

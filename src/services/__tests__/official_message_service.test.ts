@@ -217,11 +217,11 @@ describe('markSeen, start and stop', () => {
     await service.start();
     expect(service.unreadCount).toBe(2);
 
-    await service.markSeen([]);
-    await service.markSeen([{ title: 'no marker' }]);
+    await service.markSeen('');
+    await service.markSeen(OfficialMessageService.markerOf({ title: 'no marker' }));
     expect(service.unreadCount).toBe(2);
 
-    await service.markSeen([message(5), message(4)]);
+    await service.markSeen(OfficialMessageService.markerOf(message(5)));
     expect(service.unreadCount).toBe(0);
     expect(prefs.entries.get(SEEN_KEY)).toBe('5');
     await jest.advanceTimersByTimeAsync(20_000);

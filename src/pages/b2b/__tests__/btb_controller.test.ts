@@ -2,17 +2,18 @@ import type { ApiResponse } from '@/api/api_client';
 import { Storage, SWITCH_B2B } from '@/services/storage';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
-import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject, JsonValue } from '@/utils/json';
 import { STALE_CONTENT } from '@/utils/load_failure';
 import type { Confirm } from '@/widgets/confirm_dialog';
+import { listingRecordOf } from '@/api/listings';
+import type { PageHandles } from '@/widgets/page_controller';
 
 import {
   AMOUNT_RULE,
   BtbController,
   REPEAT_LISTING,
   UNKNOWN_LISTING,
-  listingRow,
   type BtbApi,
 } from '../btb_controller';
 
@@ -48,6 +49,17 @@ let page: BtbController;
 let shown: RecordedMessage[];
 let asked: Parameters<Confirm>[0][];
 
+// What the rows show of the records.
+const rowsOf = (...records: JsonObject[]) => records.map(listingRecordOf);
+
+let confirmer: Confirm = async () => false;
+let handles: PageHandles;
+/** Places a listing with the member answering each question by `confirm`. */
+const create = (confirm: Confirm, on: BtbController = page) => {
+  confirmer = confirm;
+  return on.create();
+};
+
 const answering =
   (answer: boolean): Confirm =>
   async (options) => {
@@ -57,20 +69,28 @@ const answering =
 
 beforeEach(async () => {
   await freshStores();
-  shown = recordMessages();
+  shown = [];
+  handles = {
+    show: (text, options) => shown.push({ text, durationMs: options?.durationMs }),
+    navigate: () => undefined,
+    confirm: (options) => confirmer(options),
+  };
   asked = [];
   api = new FakeBtb();
-  page = new BtbController(api, () => NOW);
+  page = new BtbController(handles, api, () => NOW);
 });
 
 describe('records', () => {
   test('asks for the last 30 days and shows the service order', async () => {
     const rows = [listing('buy', '100.00'), listing('sell', '20.00', '已成交')];
     api.queryAnswer = async () => ({ code: 0, data: { pageData: rows } });
-    expect(page.state.loading).toBe(true);
+    expect(page.state.records.state).toBe('never');
     await page.refresh();
     expect(api.queries).toEqual([['2025-02-05 00:00:00', '2025-03-07 23:59:59']]);
-    expect(page.state).toMatchObject({ loading: false, enabled: true, records: rows });
+    expect(page.state).toMatchObject({
+      enabled: true,
+      records: { state: 'loaded', data: rowsOf(...rows) },
+    });
   });
 
   const failures: [string, () => Promise<ApiResponse>][] = [
@@ -87,7 +107,10 @@ describe('records', () => {
     await page.refresh();
     api.queryAnswer = answer;
     await page.refresh();
-    expect(page.state).toMatchObject({ records: [listing('buy', '100.00')], failed: false });
+    expect(page.state.records).toMatchObject({
+      state: 'stale',
+      data: rowsOf(listing('buy', '100.00')),
+    });
     expect(shown).toEqual([{ text: STALE_CONTENT, durationMs: undefined }]);
   });
 
@@ -96,16 +119,16 @@ describe('records', () => {
     async (_, answer) => {
       api.queryAnswer = answer;
       await page.refresh();
-      expect(page.state).toMatchObject({ records: [], failed: true, loading: false });
+      expect(page.state.records.state).toBe('failed');
       expect(shown).toEqual([]);
       const rows = deferred<ApiResponse>();
       api.queryAnswer = () => rows.promise;
-      const retried = page.retry();
-      expect(page.state).toMatchObject({ failed: false, loading: true });
+      const retried = page.refresh();
+      expect(page.state.records.state).toBe('loading');
       rows.resolve({ code: 0, data: [] });
       await retried;
       // A real empty answer is the empty text.
-      expect(page.state).toMatchObject({ records: [], failed: false, loading: false });
+      expect(page.state.records).toMatchObject({ state: 'loaded', data: [] });
     },
   );
 
@@ -114,7 +137,7 @@ describe('records', () => {
     await page.refresh();
     api.queryAnswer = async () => ({ code: 0, data: '[]' });
     await page.refresh();
-    expect(page.state).toMatchObject({ records: [], failed: false });
+    expect(page.state.records).toMatchObject({ state: 'loaded', data: [] });
     expect(shown).toEqual([]);
   });
 
@@ -129,11 +152,14 @@ describe('records', () => {
     const again = page.refresh();
     await new Promise(setImmediate);
     expect(page.state.refreshing).toBe(true);
-    expect(page.state.records).toEqual([listing('buy', '1.00')]);
+    expect(page.state.records).toMatchObject({ data: rowsOf(listing('buy', '1.00')) });
     second.resolve({ code: 0, data: [listing('sell', '3.00')] });
     first.resolve({ code: 0, data: [listing('sell', '2.00')] });
     await Promise.all([pull, again]);
-    expect(page.state.records).toEqual([listing('sell', '3.00')]);
+    expect(page.state.records).toMatchObject({
+      state: 'loaded',
+      data: rowsOf(listing('sell', '3.00')),
+    });
     expect(page.state.refreshing).toBe(false);
   });
 
@@ -143,11 +169,14 @@ describe('records', () => {
     expect(page.state.enabled).toBe(true);
     await Storage.setSwitch(SWITCH_B2B, false);
     await page.refresh();
-    expect(page.state).toMatchObject({ enabled: false, records: [listing('buy', '1.00')] });
+    expect(page.state).toMatchObject({
+      enabled: false,
+      records: { data: rowsOf(listing('buy', '1.00')) },
+    });
 
     page.setAmount('100');
     page.setDirection('sell');
-    await page.create(answering(true));
+    await create(answering(true));
     expect(page.state.direction).toBe('buy');
     expect(asked).toEqual([]);
     expect(api.listings).toEqual([]);
@@ -177,7 +206,7 @@ describe('records', () => {
     ['buy', '卖出 0', '', ''],
     [null, '卖出 0', '', ''],
   ])('row of %p: %p / %p / %p', (record, title, subtitle, status) => {
-    expect(listingRow(record)).toEqual({ title, subtitle, status });
+    expect(listingRecordOf(record)).toEqual({ title, subtitle, status });
   });
 });
 
@@ -186,7 +215,7 @@ describe('placing a listing', () => {
     'amount %p is refused with the rule, nothing asked or sent',
     async (amount) => {
       page.setAmount(amount);
-      await page.create(answering(true));
+      await create(answering(true));
       expect(shown).toEqual([{ text: AMOUNT_RULE, durationMs: undefined }]);
       expect(asked).toEqual([]);
       expect(api.listings).toEqual([]);
@@ -198,7 +227,7 @@ describe('placing a listing', () => {
     page.setDirection('sell');
     page.setAmount('100');
     api.queryAnswer = async () => ({ code: 0, data: { pageData: [listing('sell', '100.00')] } });
-    await page.create(answering(true));
+    await create(answering(true));
 
     expect(asked).toEqual([
       {
@@ -214,14 +243,14 @@ describe('placing a listing', () => {
       amount: '',
       direction: 'sell',
       creating: false,
-      records: [listing('sell', '100.00')],
+      records: { state: 'loaded', data: rowsOf(listing('sell', '100.00')) },
     });
     expect(api.queries).toHaveLength(2);
   });
 
   test('"返回核对" sends nothing and keeps the amount', async () => {
     page.setAmount('12.5');
-    await page.create(answering(false));
+    await create(answering(false));
     expect(asked[0]).toMatchObject({
       title: '确认购买',
       message: expect.stringContaining('12.50'),
@@ -237,7 +266,7 @@ describe('placing a listing', () => {
   ])('a refusal %p shows %p and keeps the amount', async (answer, text) => {
     api.createAnswer = async () => answer;
     page.setAmount('50');
-    await page.create(answering(true));
+    await create(answering(true));
     expect(shown).toEqual([{ text, durationMs: undefined }]);
     expect(page.state).toMatchObject({ amount: '50', creating: false });
     expect(api.queries).toHaveLength(0);
@@ -260,7 +289,7 @@ describe('placing a listing', () => {
     async (_n, answer, text) => {
       api.createAnswer = async () => answer;
       page.setAmount('50');
-      await page.create(answering(true));
+      await create(answering(true));
       expect(shown).toEqual([{ text, durationMs: undefined }]);
       expect(page.state).toMatchObject({ amount: '50', creating: false });
       expect(api.queries).toHaveLength(text === UNKNOWN_LISTING ? 1 : 0);
@@ -275,14 +304,14 @@ describe('placing a listing', () => {
       delivery: 'unreadable',
     });
     page.setAmount('50');
-    await page.create(answering(true));
+    await create(answering(true));
     expect(shown.map((m) => m.text)).toEqual([UNKNOWN_LISTING]);
 
     // A reload builds the page anew; the question is still asked.
-    const again = new BtbController(api, () => NOW);
+    const again = new BtbController(handles, api, () => NOW);
     again.setAmount('50.00');
     asked = [];
-    await again.create(answering(false));
+    await create(answering(false), again);
     expect(asked.map((q) => q.message)).toEqual([REPEAT_LISTING]);
     expect(asked[0]).toMatchObject({ cancelLabel: '取消', confirmLabel: '继续挂单' });
     expect(api.listings).toHaveLength(1);
@@ -291,7 +320,7 @@ describe('placing a listing', () => {
     again.setDirection('sell');
     asked = [];
     api.createAnswer = async () => ({ code: 0 });
-    await again.create(answering(true));
+    await create(answering(true), again);
     expect(asked).toHaveLength(1);
     expect(asked[0].message).toContain('金额：50.00');
 
@@ -299,7 +328,7 @@ describe('placing a listing', () => {
     again.setDirection('buy');
     again.setAmount('50');
     asked = [];
-    await again.create(answering(true));
+    await create(answering(true), again);
     expect(asked.map((q) => q.message.split('\n')[0])).toEqual([REPEAT_LISTING, '金额：50.00']);
     expect(api.listings).toHaveLength(3);
   });
@@ -308,10 +337,10 @@ describe('placing a listing', () => {
     const answer = deferred<ApiResponse>();
     api.createAnswer = () => answer.promise;
     page.setAmount('10');
-    const first = page.create(answering(true));
+    const first = create(answering(true));
     await new Promise(setImmediate);
     expect(page.state.creating).toBe(true);
-    await page.create(answering(true));
+    await create(answering(true));
     expect(asked).toHaveLength(1);
     answer.resolve({ code: 0 });
     await first;
@@ -326,8 +355,8 @@ describe('placing a listing', () => {
       return answer.promise;
     };
     page.setAmount('10');
-    const first = page.create(confirm);
-    await page.create(confirm);
+    const first = create(confirm);
+    await create(confirm);
     answer.resolve(true);
     await first;
     expect(asked).toHaveLength(1);
@@ -338,10 +367,10 @@ describe('placing a listing', () => {
     const answer = deferred<ApiResponse>();
     api.createAnswer = () => answer.promise;
     page.setAmount('10');
-    const create = page.create(answering(true));
-    page.stop();
+    const placing = create(answering(true));
+    page.dispose();
     answer.resolve({ code: 0 });
-    await create;
+    await placing;
     expect(shown).toEqual([]);
     expect(api.queries).toHaveLength(0);
   });

@@ -8,16 +8,14 @@ import type { JsonObject, JsonValue } from '@/utils/json';
 import { MessagesPage } from '../messages_page';
 
 const mockQuery = jest.fn<Promise<JsonObject>, [number]>();
-const mockMarkSeen = jest.fn<Promise<void> | void, [JsonObject[]]>();
+const mockMarkSeen = jest.fn<Promise<void>, [string]>();
 
 jest.mock('@/api/api_client', () => ({
   ApiClient: { instance: { queryUserMsg: (size: number) => mockQuery(size) } },
 }));
 jest.mock('@/services/official_message_service', () => ({
   OfficialMessageService: {
-    instance: { markSeen: (list: JsonObject[]) => mockMarkSeen(list) },
-    // The list rule, as far as these answers need it.
-    parseMessages: (value: JsonValue) => (Array.isArray(value) ? value : []),
+    instance: { markSeen: (marker: string) => mockMarkSeen(marker) },
   },
 }));
 
@@ -48,10 +46,11 @@ function deferred<T>() {
 beforeEach(() => {
   mockQuery.mockReset();
   mockMarkSeen.mockReset();
+  mockMarkSeen.mockResolvedValue(undefined);
 });
 
 function seenMarkersChanged(): boolean {
-  return mockMarkSeen.mock.calls.some(([list]) => list.length > 0);
+  return mockMarkSeen.mock.calls.length > 0;
 }
 
 describe('MessagesPage', () => {
@@ -72,7 +71,8 @@ describe('MessagesPage', () => {
     expect(screen.getByText('旧公告')).toBeTruthy();
     expect(screen.queryByTestId('messages-loading')).toBeNull();
     expect(mockQuery).toHaveBeenCalledWith(50);
-    expect(mockMarkSeen).toHaveBeenCalledWith(list);
+    // The newest message's marker.
+    expect(mockMarkSeen).toHaveBeenCalledWith('2');
   });
 
   test.each<[string, () => Promise<JsonObject>, string]>([
@@ -164,7 +164,7 @@ describe('MessagesPage', () => {
 
     expect(screen.getByText('第二条')).toBeTruthy();
     expect(mockQuery).toHaveBeenCalledTimes(2);
-    expect(mockMarkSeen).toHaveBeenLastCalledWith(next);
+    expect(mockMarkSeen).toHaveBeenLastCalledWith('2');
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 

@@ -1,0 +1,35 @@
+import { isJsonObject, textOr, type JsonValue } from '@/utils/json';
+import { listOf } from '@/utils/list_rule';
+
+import type { ApiClient } from './api_client';
+import { settledRead, type Read } from './read';
+
+/** One of the member's USDT listings, as its row shows it. */
+export interface ListingRecord {
+  title: string;
+  subtitle: string;
+  status: string;
+}
+
+/** One record as shown; an element that is not an object reads as an empty record. */
+export function listingRecordOf(record: JsonValue): ListingRecord {
+  const fields = isJsonObject(record) ? record : {};
+  const time = fields.time ?? fields.createTime;
+  return {
+    title: `${fields.type === 'buy' ? '买入' : '卖出'} ${textOr(fields.amount, '0')}`,
+    subtitle: textOr(time, ''),
+    status: textOr(fields.status, ''),
+  };
+}
+
+/** The member's listings between two "yyyy-MM-dd HH:mm:ss" bounds. */
+export function queryListings(
+  api: Pick<ApiClient, 'queryBtb'>,
+  begin: string,
+  end: string,
+): Promise<Read<ListingRecord[]>> {
+  return settledRead(
+    () => api.queryBtb(begin, end),
+    (data) => listOf(data).map(listingRecordOf),
+  );
+}

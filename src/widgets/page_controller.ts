@@ -1,0 +1,94 @@
+import type { Read } from '@/api/read';
+import type { RouteName } from '@/routes';
+import type { MessageOptions } from '@/services/app_keys';
+import { STALE_CONTENT } from '@/utils/load_failure';
+import { StateStore } from '@/utils/state_store';
+
+import type { Confirm } from './confirm_dialog';
+import { Loader, type Loadable } from './loadable';
+
+/** What a controller may do on the screen; the page hands it in. */
+export interface PageHandles {
+  show: (text: string, options?: MessageOptions) => void;
+  navigate: (route: RouteName) => void;
+  confirm: Confirm;
+}
+
+/**
+ * The base of every page, sheet and dialog controller: `start` when shown, `dispose` when gone.
+ * After `dispose` nothing it started changes its state or the screen, so no await needs a "still
+ * shown" check for that; `shown` tells the rest (a navigation, a next request) whether to go on.
+ * Timers and subscriptions are handed to `own`, which releases them on `dispose`.
+ */
+export abstract class PageController<S extends object> extends StateStore<S> {
+  private disposed = false;
+  private readonly releases: (() => void)[] = [];
+  // The stale line is said once per outage, for all of the page's reads.
+  private staleTold = false;
+
+  constructor(
+    initial: S,
+    protected readonly handles: PageHandles,
+  ) {
+    super(initial);
+  }
+
+  get shown(): boolean {
+    return !this.disposed;
+  }
+
+  /** Called once when the page is shown: its first loads, timers and subscriptions. */
+  start(): void {}
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const release of this.releases.splice(0).reverse()) release();
+  }
+
+  protected override update(patch: Partial<S>): void {
+    if (!this.disposed) super.update(patch);
+  }
+
+  protected show(text: string, options?: MessageOptions): void {
+    if (!this.disposed) this.handles.show(text, options);
+  }
+
+  protected navigate(route: RouteName): void {
+    if (!this.disposed) this.handles.navigate(route);
+  }
+
+  protected confirm(...args: Parameters<Confirm>): Promise<boolean> {
+    return this.disposed ? Promise.resolve(false) : this.handles.confirm(...args);
+  }
+
+  /** Released on `dispose`; at once when already disposed. */
+  protected own(release: () => void): void {
+    if (this.disposed) release();
+    else this.releases.push(release);
+  }
+
+  protected every(ms: number, tick: () => void): void {
+    const timer = setInterval(tick, ms);
+    this.own(() => clearInterval(timer));
+  }
+
+  /**
+   * A read whose state `put` writes into the page's state. A reload that fails keeps the shown
+   * data and says so once per outage; the next successful load of any read ends the outage.
+   */
+  protected loader<T>(read: () => Promise<Read<T>>, put: (value: Loadable<T>) => void): Loader<T> {
+    return new Loader(
+      read,
+      (value, previous) => {
+        put(value);
+        if (value.state === 'loaded' && !value.reloading) this.staleTold = false;
+        if (value.state === 'stale' && previous.state !== 'stale' && !this.staleTold) {
+          this.staleTold = true;
+          this.show(STALE_CONTENT);
+        }
+      },
+      () => this.shown,
+    );
+  }
+}

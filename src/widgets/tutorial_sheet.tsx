@@ -55,12 +55,6 @@ export function TutorialSheet({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** One tip line in small secondary type. */
-export function TipRow({ text }: { text: string }) {
-  const styles = useStyles();
-  return <Text style={styles.tip}>{text}</Text>;
-}
-
 const useStyles = themedStyles((palette) => ({
   body: { paddingHorizontal: 20, paddingBottom: 20 },
   caption: { fontSize: 13, color: palette.textSecondary, marginBottom: 12 },
@@ -86,5 +80,4 @@ const useStyles = themedStyles((palette) => ({
     marginTop: 8,
   },
   buttonText: { color: palette.onColor, fontSize: 15, fontWeight: '600' },
-  tip: { fontSize: 12, lineHeight: 18, color: palette.textSecondary, marginBottom: 6 },
 }));

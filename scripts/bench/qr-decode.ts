@@ -114,7 +114,7 @@ function corpusRun(dir: string): void {
     if (readOnce(new RGBLuminanceSource(image.grey, image.width, image.height)) === c.text)
       single += 1;
     for (const attempt of decodeAttempts(image)) {
-      if (attempt.run() === c.text) {
+      if (attempt.run()?.text === c.text) {
         steps.set(attempt.name, (steps.get(attempt.name) ?? 0) + 1);
         break;
       }
@@ -276,12 +276,12 @@ async function hermesRun(dir: string): Promise<void> {
     for (let i = 0; i < ${HERMES_RUNS}; i++) {
       times.pickMs.push(time(() => {
         const read = readPickedQr(image);
-        text = read === null ? '' : read.text;
+        text = 'qr' in read ? read.qr.text : read.message;
       }));
-      times.noCodeMs.push(time(() => { if (readPickedQr(blank) !== null) throw new Error('a code in the blank page'); }));
+      times.noCodeMs.push(time(() => { if ('qr' in readPickedQr(blank)) throw new Error('a code in the blank page'); }));
       times.fallbackMs.push(time(() => {
         const read = readPickedQr(fallback);
-        fallbackText = read === null ? '' : read.text;
+        fallbackText = 'qr' in read ? read.qr.text : read.message;
       }));
       if (deviceFallback !== null) times.deviceFallbackMs.push(time(() => readPickedQr(deviceFallback)));
       // The pick's parts, one by one.

@@ -32,7 +32,8 @@ interface Outcome {
 
 /** In the child: decodes the file and prints what came of it. */
 function measureOne(file: string): void {
-  const bytes = new Uint8Array(readFileSync(file));
+  // The file's own buffer, not a copy: a copy of a large file would raise the peak before idle.
+  const bytes: Uint8Array = readFileSync(file);
   const idle = process.memoryUsage().rss;
   const t = performance.now();
   let said: string;

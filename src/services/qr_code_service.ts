@@ -2,9 +2,11 @@ import StringEncoding from '@zxing/library/esm/core/util/StringEncoding';
 
 import { decodeLatin1, decodeUtf8Strict } from '@/utils/utf8';
 
-import { decodeAttempts, showsFinderPatterns } from './qr/attempts';
+import { candidatesIn, decodeAttempts, showsFinderPatterns } from './qr/attempts';
+import type { Reading } from './qr/finder';
 import { readLuminance } from './qr/grey_image';
 import type { Luminance } from './qr/luminance';
+import { coveredBy, withoutCode } from './qr/regions';
 
 // The reader makes its texts with TextDecoder, which on the device knows UTF-8 only: codes are
 // read as strict UTF-8, else one character per byte.
@@ -28,19 +30,59 @@ export class NoQrCodeFound extends Error {
   }
 }
 
+export const SEVERAL_QR_CODES = '图片中有多个二维码，请只保留一个后重新选择';
+
+/** The picture holds codes of more than one text: which one was meant cannot be told. */
+export class SeveralQrCodesFound extends Error {
+  constructor() {
+    super(SEVERAL_QR_CODES);
+  }
+}
+
+/** Codes looked for beyond the first: a picture of more is refused all the same. */
+const MAX_CODES = 3;
+
+function firstReading(image: Luminance): Reading | null {
+  for (const attempt of decodeAttempts(image)) {
+    const read = attempt.run();
+    if (read !== null) return read;
+  }
+  return null;
+}
+
+/**
+ * Whether another code of a different text lies beside the one read: only looked for where
+ * finder patterns show outside it, each code read is painted over before the next is sought.
+ */
+function holdsAnotherCode(image: Luminance, read: Reading): boolean {
+  let rest = image;
+  let place = read.place;
+  for (let found = 1; found < MAX_CODES && place !== null; found++) {
+    const covered = coveredBy(place);
+    const outside = candidatesIn(rest).filter((c) => c.count >= 2 && !covered(c));
+    if (outside.length < 2) return false;
+    rest = withoutCode(rest, place);
+    const next = firstReading(rest);
+    if (next === null) return false;
+    if (next.text !== read.text) return true;
+    place = next.place;
+  }
+  return false;
+}
+
 /** Reads the QR code of a picked image. */
 export class QrCodeService {
   /**
    * The text of the QR code in a JPEG or PNG file. Throws "无法读取图片" for anything that is
-   * not a readable picture within the bounds of qr/picture_bounds.ts, and NO_QR_CODE when no way
-   * finds a code (a NoQrCodeFound).
+   * not a readable picture within the bounds of qr/picture_bounds.ts, NO_QR_CODE when no way
+   * finds a code (a NoQrCodeFound), and SEVERAL_QR_CODES when codes of two texts are found (a
+   * SeveralQrCodesFound); the same code twice is read as one.
    */
   static decode(bytes: Uint8Array): string {
     const image = readLuminance(bytes);
-    for (const attempt of decodeAttempts(image)) {
-      const text = attempt.run();
-      if (text !== null) return text;
-    }
-    throw new NoQrCodeFound(image);
+    const read = firstReading(image);
+    if (read === null) throw new NoQrCodeFound(image);
+    if (holdsAnotherCode(image, read)) throw new SeveralQrCodesFound();
+    return read.text;
   }
 }

@@ -5,8 +5,10 @@ import QRCodeReader from '@zxing/library/esm/core/qrcode/QRCodeReader';
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 
 import { QuickBinarizer } from './binarizer';
-import { detectAndDecode, NO_CALLBACK, RowFinder } from './finder';
+import { detectAndDecode, finderCandidates, NO_CALLBACK, RowFinder, type Reading } from './finder';
+import { QuickGlobalBinarizer } from './global_binarizer';
 import { scaledDown, type Luminance } from './luminance';
+import { cropOf, placeInPicture, scaledPlace, smallRegions } from './regions';
 
 type Hints = Map<DecodeHintType, boolean>;
 
@@ -18,12 +20,17 @@ const PURE_BARCODE: Hints = new Map([[DecodeHintType.PURE_BARCODE, true]]);
 const SCALED_SIDES = [800, 400] as const;
 
 export type AttemptName =
-  'native' | `scaled ${(typeof SCALED_SIDES)[number]}` | 'pure' | 'inverted';
+  | 'native'
+  | `scaled ${(typeof SCALED_SIDES)[number]}`
+  | 'pure'
+  | 'inverted'
+  | 'small region'
+  | 'global';
 
 export interface Attempt {
   name: AttemptName;
-  /** The code's text, or null when this way finds none. */
-  run(): string | null;
+  /** The code's text and place in the image, or null when this way finds none. */
+  run(): Reading | null;
 }
 
 function sourceOf({ width, height, grey }: Luminance): LuminanceSource {
@@ -35,7 +42,7 @@ const bitmapOf = (source: LuminanceSource) => new BinaryBitmap(new QuickBinarize
 
 /** An image's two black-and-white readings, dark on light and inverted, each made when asked. */
 class Readings {
-  private source: LuminanceSource;
+  readonly source: LuminanceSource;
   private plain: BinaryBitmap | null = null;
   private negative: BinaryBitmap | null = null;
 
@@ -66,11 +73,12 @@ function readingsOf(image: Luminance): Readings {
 }
 
 /** One pass of the reader; null for any failure of it. */
-export function readOnce(source: LuminanceSource | BinaryBitmap, hints?: Hints): string | null {
+function readingOf(source: LuminanceSource | BinaryBitmap, hints?: Hints): Reading | null {
   const bitmap = source instanceof BinaryBitmap ? source : bitmapOf(source);
   try {
     if (hints === undefined || hints.get(DecodeHintType.PURE_BARCODE) !== undefined) {
-      return new QRCodeReader().decode(bitmap, hints).getText();
+      // The pure path takes the whole image for the code and tells no place.
+      return { text: new QRCodeReader().decode(bitmap, hints).getText(), place: null };
     }
     return detectAndDecode(bitmap.getBlackMatrix(), hints);
   } catch {
@@ -79,22 +87,63 @@ export function readOnce(source: LuminanceSource | BinaryBitmap, hints?: Hints):
   }
 }
 
+/** The text one pass of the reader finds; null for any failure of it. */
+export function readOnce(source: LuminanceSource | BinaryBitmap, hints?: Hints): string | null {
+  return readingOf(source, hints)?.text ?? null;
+}
+
+/** One threshold for the whole image: a last try, for low contrast on a flat ground. */
+const globalBitmapOf = (source: LuminanceSource) =>
+  new BinaryBitmap(new QuickGlobalBinarizer(source));
+
+/**
+ * Codes too small for the whole image's attempts: each region where finder patterns gather,
+ * scaled up and read on its own, with either threshold.
+ */
+function readSmallRegions(image: Luminance, own: Readings): Reading | null {
+  const seen = finderCandidates(own.normal.getBlackMatrix());
+  for (const region of smallRegions(seen, image.width, image.height)) {
+    const crop = cropOf(image, region);
+    const source = sourceOf(crop.image);
+    const read =
+      readingOf(source, TRY_HARDER) ?? readingOf(globalBitmapOf(source), TRY_HARDER);
+    if (read !== null) {
+      return { text: read.text, place: read.place && placeInPicture(read.place, crop) };
+    }
+  }
+  return null;
+}
+
 /**
  * The ways of reading an image, in the order to try them; each is prepared only when asked
  * for, so the scaled copies are made only after the attempts before them failed.
  */
 export function* decodeAttempts(image: Luminance): Generator<Attempt> {
   const own = readingsOf(image);
-  yield { name: 'native', run: () => readOnce(own.normal, TRY_HARDER) };
+  yield { name: 'native', run: () => readingOf(own.normal, TRY_HARDER) };
   let last = image;
   for (const side of SCALED_SIDES) {
     const smaller = scaledDown(last, side);
     if (smaller === last) continue;
     last = smaller;
-    yield { name: `scaled ${side}` as const, run: () => readOnce(sourceOf(smaller), TRY_HARDER) };
+    const factor = image.width / smaller.width;
+    yield {
+      name: `scaled ${side}` as const,
+      run: () => {
+        const read = readingOf(sourceOf(smaller), TRY_HARDER);
+        return read && { text: read.text, place: read.place && scaledPlace(read.place, factor) };
+      },
+    };
   }
-  yield { name: 'pure', run: () => readOnce(own.normal, PURE_BARCODE) };
-  yield { name: 'inverted', run: () => readOnce(own.inverted, TRY_HARDER) };
+  yield { name: 'pure', run: () => readingOf(own.normal, PURE_BARCODE) };
+  yield { name: 'inverted', run: () => readingOf(own.inverted, TRY_HARDER) };
+  yield { name: 'small region', run: () => readSmallRegions(image, own) };
+  yield { name: 'global', run: () => readingOf(globalBitmapOf(own.source), TRY_HARDER) };
+}
+
+/** Every finder pattern in the image read dark on light, for telling whether more codes lie there. */
+export function candidatesIn(image: Luminance) {
+  return finderCandidates(readingsOf(image).normal.getBlackMatrix());
 }
 
 /** The finder's candidates, which the reader keeps to itself. */

@@ -137,8 +137,81 @@ class RowDetector extends Detector {
   }
 }
 
+/** Where a code lies: its finder centres and their module size, in the pixels read. */
+export interface CodePlace {
+  bottomLeft: Point;
+  topLeft: Point;
+  topRight: Point;
+  moduleSize: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A code's text and, when the reader located it by its finder patterns, its place. */
+export interface Reading {
+  text: string;
+  place: CodePlace | null;
+}
+
 /** The text of the code the reader would find in the black matrix, as it would find it. */
-export function detectAndDecode(matrix: BitMatrix, hints: Hints): string {
+export function detectAndDecode(matrix: BitMatrix, hints: Hints): Reading {
   const detected = new RowDetector(matrix).detect(hints);
-  return new Decoder().decodeBitMatrix(detected.getBits(), hints).getText();
+  const text = new Decoder().decodeBitMatrix(detected.getBits(), hints).getText();
+  const [bottomLeft, topLeft, topRight] = detected.getPoints() as FinderPattern[];
+  const point = (p: FinderPattern) => ({ x: p.getX(), y: p.getY() });
+  return {
+    text,
+    place: {
+      bottomLeft: point(bottomLeft),
+      topLeft: point(topLeft),
+      topRight: point(topRight),
+      moduleSize:
+        (bottomLeft.getEstimatedModuleSize() +
+          topLeft.getEstimatedModuleSize() +
+          topRight.getEstimatedModuleSize()) /
+        3,
+    },
+  };
+}
+
+/** A finder pattern seen: its centre, module size and how many rows confirmed it. */
+export interface Candidate extends Point {
+  moduleSize: number;
+  count: number;
+}
+
+/**
+ * Every finder pattern in the black matrix: the reader's scan stops once it has three and skips
+ * rows towards the third, where a second code or a small one may lie.
+ */
+class WholeScan extends RowFinder {
+  constructor(matrix: BitMatrix) {
+    super(matrix, NO_CALLBACK);
+    const state = this as unknown as FinderState;
+    state.findRowSkip = () => 0;
+    state.haveMultiplyConfirmedCenters = () => false;
+  }
+
+  candidates(): Candidate[] {
+    try {
+      this.find(TRY_HARDER_HINT);
+    } catch {
+      // Fewer than three: what was seen is kept all the same.
+    }
+    return this.getPossibleCenters().map((p) => ({
+      x: p.getX(),
+      y: p.getY(),
+      moduleSize: p.getEstimatedModuleSize(),
+      count: p.getCount(),
+    }));
+  }
+}
+
+const TRY_HARDER_HINT: Hints = new Map([[DecodeHintType.TRY_HARDER, true]]);
+
+export function finderCandidates(matrix: BitMatrix): Candidate[] {
+  return new WholeScan(matrix).candidates();
 }

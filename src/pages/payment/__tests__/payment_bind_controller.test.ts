@@ -10,7 +10,13 @@ import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject } from '@/utils/json';
 
 import { emptyBindForm, type BindForm } from '../bind_rules';
-import { decodePicked, readPickedQr, saveBinding, uploadDataOf } from '../payment_bind_controller';
+import {
+  decodePicked,
+  NO_VALID_QR,
+  readPickedQr,
+  saveBinding,
+  uploadDataOf,
+} from '../payment_bind_controller';
 import {
   drawCode,
   encodeJpeg,
@@ -68,13 +74,14 @@ function newMethod(): JsonObject | undefined {
 
 describe('saveBinding', () => {
   test('uploads the image, then binds with all thirteen keys in order', async () => {
-    const qr = readPickedQr({
+    const read = readPickedQr({
       base64: encodeBase64(png),
       format: 'png',
       width: 0,
       height: 0,
       decodeCopy: null,
     });
+    const qr = 'qr' in read ? read.qr : null;
     expect(qr).not.toBeNull();
     const outcome = await saveBinding(api, '微信', wechatForm({ title: ' 一号 ' }), qr, shown);
     expect(outcome).toEqual({ kind: 'bound' });
@@ -228,12 +235,13 @@ describe('reading a picked image', () => {
 
   test('the upload data declares JPEG whatever the bytes are, and the text is trimmed', () => {
     const spaced = encodeJpeg(drawCode(`  ${CODE} `, { level: 'M', modulePx: 6, quiet: 4 }), 90);
-    const read = readPickedQr(image(spaced, null));
-    expect(read?.text).toBe(CODE);
-    expect(read?.uploadData.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
-    expect(
-      readPickedQr(image(png, null))?.uploadData.startsWith('data:image/jpeg;base64,iVBOR'),
-    ).toBe(true);
+    const picked = (bytes: Uint8Array) => {
+      const read = readPickedQr(image(bytes, null));
+      return 'qr' in read ? read.qr : null;
+    };
+    expect(picked(spaced)?.text).toBe(CODE);
+    expect(picked(spaced)?.uploadData.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
+    expect(picked(png)?.uploadData.startsWith('data:image/jpeg;base64,iVBOR')).toBe(true);
   });
 
   test('the picker’s Base64 text is uploaded as it came, never decoded when the copy has the code', () => {
@@ -247,7 +255,7 @@ describe('reading a picked image', () => {
       width: 0,
       height: 0,
     });
-    expect(read).toEqual({ text: CODE, uploadData: `data:image/jpeg;base64,${text}` });
+    expect(read).toEqual({ qr: { text: CODE, uploadData: `data:image/jpeg;base64,${text}` } });
   });
 
   test.each<[string, Uint8Array]>([
@@ -255,6 +263,6 @@ describe('reading a picked image', () => {
     ['a code of blanks', encodePng(drawCode('   ', { level: 'M', modulePx: 4, quiet: 4 }))],
     ['GIF bytes', new TextEncoder().encode('GIF89a')],
   ])('%s gives nothing', (_, bytes) => {
-    expect(readPickedQr(image(bytes, null))).toBeNull();
+    expect(readPickedQr(image(bytes, null))).toEqual({ message: NO_VALID_QR });
   });
 });

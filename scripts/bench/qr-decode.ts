@@ -8,8 +8,13 @@
 //     app's own engine), else hermes-engine-cli 0.12, installed here when missing.
 // zbarimg is installed here when missing.
 //
+//  4. per class of harder pictures (low contrast, a small code in a large photo, two codes, one
+//     code twice, near misses), each through the pick path (fit to 1600 px, JPEG 90, an 800 px
+//     JPEG 90 copy), against zbarimg on the original picture; wrong texts are counted over the
+//     corpus and the classes.
+//
 //   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-decode.ts [corpus] [timing] [hermes]
-//   (all three when none named)
+//     [classes] [quick]   (all four when none named; quick: fewer class cases, smaller photos)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +27,7 @@ import { readPickedQr } from '@/pages/payment/payment_bind_controller';
 import { decodeAttempts, readOnce, type AttemptName } from '@/services/qr/attempts';
 import { readLuminance } from '@/services/qr/grey_image';
 import type { Picture } from '@/services/qr/picture';
-import { QrCodeService } from '@/services/qr_code_service';
+import { QrCodeService, SEVERAL_QR_CODES } from '@/services/qr_code_service';
 import { encodeBase64 } from '@/utils/base64';
 
 import {
@@ -38,6 +43,8 @@ import {
   shrinkPicture,
   type CorpusCase,
 } from '../qr_images';
+
+import { classCases, type ClassName } from '../qr_classes';
 
 import { describeEngine, hermesEngine, runOnHermes } from './hermes_vm';
 
@@ -67,7 +74,11 @@ function ensureZbarimg(): void {
   });
 }
 
-/** zbarimg's texts per file name, from one `zbarimg --xml` over all files. */
+/**
+ * zbarimg's texts per file name, from one `zbarimg --xml` over all files. Its XML spoils the
+ * Base64 of text beyond ASCII (bytes from 0x80 come out sign-extended), so such files are read
+ * again one by one with `--raw`, which writes the bytes as they are.
+ */
 function zbarTexts(dir: string, names: string[]): Map<string, string[]> {
   const run = spawnSync('zbarimg', ['--xml', '-q', ...names], {
     cwd: dir,
@@ -78,16 +89,23 @@ function zbarTexts(dir: string, names: string[]): Map<string, string[]> {
   const sources = run.stdout.split('<source href=').slice(1);
   for (const source of sources) {
     const href = /^'([^']*)'/.exec(source)?.[1] ?? '';
-    const found: string[] = [];
-    for (const m of source.matchAll(
-      /<data( format='base64')?[^>]*><!\[CDATA\[([\s\S]*?)\]\]><\/data>/g,
-    )) {
-      found.push(m[1] ? Buffer.from(m[2], 'base64').toString('utf8') : m[2]);
+    const name = href.split('/').pop() ?? href;
+    if (source.includes("format='base64'")) {
+      const raw = spawnSync('zbarimg', ['--raw', '-q', name], { cwd: dir, encoding: 'utf8' });
+      texts.set(name, raw.stdout.split('\n').filter((line) => line !== ''));
+      continue;
     }
-    texts.set(href.split('/').pop() ?? href, found);
+    const found: string[] = [];
+    for (const m of source.matchAll(/<data[^>]*><!\[CDATA\[([\s\S]*?)\]\]><\/data>/g)) {
+      found.push(m[1]);
+    }
+    texts.set(name, found);
   }
   return texts;
 }
+
+/** Texts read that are not the text drawn: must stay 0. */
+let wrongTexts = 0;
 
 function corpusRun(dir: string): void {
   const cases = corpusGrid();
@@ -110,6 +128,7 @@ function corpusRun(dir: string): void {
     }
     decodeMs += performance.now() - t;
     if (text === c.text) ours += 1;
+    else if (text !== null) wrongTexts += 1;
     const image = readLuminance(bytes);
     if (readOnce(new RGBLuminanceSource(image.grey, image.width, image.height)) === c.text)
       single += 1;
@@ -345,8 +364,64 @@ async function hermesRun(dir: string): Promise<void> {
   out(`  Hermes against Node: ${(median(result.pickMs) / median(nodeTimes)).toFixed(1)}×`);
 }
 
+/** What the pick path answers for a picture: the text, the refusal of two codes, or null. */
+function pickAnswer(picture: Picture): string | null {
+  const read = readPickedQr(pickOf(picture));
+  if ('qr' in read) return read.qr.text;
+  return read.message === SEVERAL_QR_CODES ? 'several' : null;
+}
+
+function classRun(dir: string, quick: boolean): void {
+  const cases = classCases(quick ? 3 : 12, quick ? 0.5 : 1);
+  const names = cases.map((c, i) => {
+    const name = `k${i}.${c.picture.width > 2000 ? 'jpg' : 'png'}`;
+    const bytes = name.endsWith('jpg') ? encodeJpeg(c.picture, 90) : encodePng(c.picture);
+    writeFileSync(join(dir, name), bytes);
+    return name;
+  });
+  const zbar = zbarTexts(dir, names);
+  const rows = new Map<ClassName, { n: number; ours: number; zbar: number; ms: number }>();
+  let classWrong = 0;
+  cases.forEach((c, i) => {
+    const t = performance.now();
+    const answer = pickAnswer(c.picture);
+    const took = performance.now() - t;
+    const seen = new Set(zbar.get(names[i]) ?? []);
+    const ok =
+      c.expect === 'several'
+        ? answer === 'several'
+        : answer === c.texts[0] || (c.expect === 'text or nothing' && answer === null);
+    if (!ok && answer !== null) classWrong += 1;
+    const zbarOk =
+      c.expect === 'several'
+        ? c.texts.every((text) => seen.has(text))
+        : seen.has(c.texts[0]) || (c.expect === 'text or nothing' && seen.size === 0);
+    const row = rows.get(c.name) ?? { n: 0, ours: 0, zbar: 0, ms: 0 };
+    rows.set(c.name, {
+      n: row.n + 1,
+      ours: row.ours + (ok ? 1 : 0),
+      zbar: row.zbar + (zbarOk ? 1 : 0),
+      ms: row.ms + took,
+    });
+  });
+  out();
+  out(
+    `Classes through the pick path (fit 1600 px, JPEG 90, 800 px copy), zbarimg on the original${quick ? ' (quick: smaller photos)' : ''}`,
+  );
+  out('  class                    cases  app  zbarimg  app ms a case (Node)');
+  for (const [name, row] of rows) {
+    out(
+      `  ${name.padEnd(24)} ${String(row.n).padStart(5)} ${String(row.ours).padStart(4)} ${String(row.zbar).padStart(8)}  ${ms(row.ms / row.n)}`,
+    );
+  }
+  out('  (two codes: the app refuses to bind, zbarimg reads both; near misses: the text or nothing)');
+  wrongTexts += classWrong;
+  out(`  wrong texts in the classes: ${classWrong} (target: 0)`);
+}
+
 async function main(): Promise<void> {
-  const named = process.argv.slice(2);
+  const named = process.argv.slice(2).filter((a) => a !== 'quick');
+  const quick = process.argv.includes('quick');
   const wanted = (part: string) => named.length === 0 || named.includes(part);
   ensureZbarimg();
   const dir = mkdtempSync(join(tmpdir(), 'qr-bench-'));
@@ -354,6 +429,8 @@ async function main(): Promise<void> {
     if (wanted('corpus')) corpusRun(dir);
     if (wanted('timing')) timingRun(dir);
     if (wanted('hermes')) await hermesRun(dir);
+    if (wanted('classes')) classRun(dir, quick);
+    if (wanted('corpus') || wanted('classes')) out(`\nWrong texts in all: ${wrongTexts} (target: 0)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,11 +2,10 @@ import StringEncoding from '@zxing/library/esm/core/util/StringEncoding';
 
 import { decodeLatin1, decodeUtf8Strict } from '@/utils/utf8';
 
-import { candidatesIn, decodeAttempts, showsFinderPatterns } from './qr/attempts';
+import { decodeAttempts, showsFinderPatterns, textsAtCorners } from './qr/attempts';
 import type { Reading } from './qr/finder';
 import { readLuminance } from './qr/grey_image';
 import type { Luminance } from './qr/luminance';
-import { coveredBy, withoutCode } from './qr/regions';
 
 // The reader makes its texts with TextDecoder, which on the device knows UTF-8 only: codes are
 // read as strict UTF-8, else one character per byte.
@@ -39,9 +38,6 @@ export class SeveralQrCodesFound extends Error {
   }
 }
 
-/** Codes looked for beyond the first: a picture of more is refused all the same. */
-const MAX_CODES = 3;
-
 function firstReading(image: Luminance): Reading | null {
   for (const attempt of decodeAttempts(image)) {
     const read = attempt.run();
@@ -51,23 +47,17 @@ function firstReading(image: Luminance): Reading | null {
 }
 
 /**
- * Whether another code of a different text lies beside the one read: only looked for where
- * finder patterns show outside it, each code read is painted over before the next is sought.
+ * The texts of the codes in the image: the one the attempts read, and any other whose corners
+ * show beside it; stops at two.
  */
-function holdsAnotherCode(image: Luminance, read: Reading): boolean {
-  let rest = image;
-  let place = read.place;
-  for (let found = 1; found < MAX_CODES && place !== null; found++) {
-    const covered = coveredBy(place);
-    const outside = candidatesIn(rest).filter((c) => c.count >= 2 && !covered(c));
-    if (outside.length < 2) return false;
-    rest = withoutCode(rest, place);
-    const next = firstReading(rest);
-    if (next === null) return false;
-    if (next.text !== read.text) return true;
-    place = next.place;
+function textsIn(image: Luminance): Set<string> {
+  const read = firstReading(image);
+  const texts = new Set(read === null ? [] : [read.text]);
+  for (const text of textsAtCorners(image, read?.place ?? null)) {
+    texts.add(text);
+    if (texts.size > 1) break;
   }
-  return false;
+  return texts;
 }
 
 /** Reads the QR code of a picked image. */
@@ -80,9 +70,9 @@ export class QrCodeService {
    */
   static decode(bytes: Uint8Array): string {
     const image = readLuminance(bytes);
-    const read = firstReading(image);
-    if (read === null) throw new NoQrCodeFound(image);
-    if (holdsAnotherCode(image, read)) throw new SeveralQrCodesFound();
-    return read.text;
+    const [text, ...others] = textsIn(image);
+    if (text === undefined) throw new NoQrCodeFound(image);
+    if (others.length > 0) throw new SeveralQrCodesFound();
+    return text;
   }
 }

@@ -5,10 +5,26 @@ import QRCodeReader from '@zxing/library/esm/core/qrcode/QRCodeReader';
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 
 import { QuickBinarizer } from './binarizer';
-import { detectAndDecode, finderCandidates, NO_CALLBACK, RowFinder, type Reading } from './finder';
+import {
+  detectAndDecode,
+  finderCandidates,
+  NO_CALLBACK,
+  readAtCorners,
+  RowFinder,
+  type Candidate,
+  type CodePlace,
+  type Reading,
+} from './finder';
 import { QuickGlobalBinarizer } from './global_binarizer';
 import { scaledDown, type Luminance } from './luminance';
-import { cropOf, placeInPicture, scaledPlace, smallRegions } from './regions';
+import {
+  coveredBy,
+  cornerTriples,
+  cropOf,
+  placeInPicture,
+  scaledPlace,
+  smallRegions,
+} from './regions';
 
 type Hints = Map<DecodeHintType, boolean>;
 
@@ -45,6 +61,7 @@ class Readings {
   readonly source: LuminanceSource;
   private plain: BinaryBitmap | null = null;
   private negative: BinaryBitmap | null = null;
+  private seen: Candidate[] | null = null;
 
   constructor(image: Luminance) {
     this.source = sourceOf(image);
@@ -56,6 +73,11 @@ class Readings {
 
   get inverted(): BinaryBitmap {
     return (this.negative ??= bitmapOf(this.source.invert()));
+  }
+
+  /** Every finder pattern dark on light, the whole image scanned. */
+  get candidates(): Candidate[] {
+    return (this.seen ??= finderCandidates(this.normal.getBlackMatrix()));
   }
 }
 
@@ -101,8 +123,7 @@ const globalBitmapOf = (source: LuminanceSource) =>
  * scaled up and read on its own, with either threshold.
  */
 function readSmallRegions(image: Luminance, own: Readings): Reading | null {
-  const seen = finderCandidates(own.normal.getBlackMatrix());
-  for (const region of smallRegions(seen, image.width, image.height)) {
+  for (const region of smallRegions(own.candidates, image.width, image.height)) {
     const crop = cropOf(image, region);
     const source = sourceOf(crop.image);
     const read =
@@ -141,9 +162,21 @@ export function* decodeAttempts(image: Luminance): Generator<Attempt> {
   yield { name: 'global', run: () => readingOf(globalBitmapOf(own.source), TRY_HARDER) };
 }
 
-/** Every finder pattern in the image read dark on light, for telling whether more codes lie there. */
-export function candidatesIn(image: Luminance) {
-  return finderCandidates(readingsOf(image).normal.getBlackMatrix());
+/**
+ * The texts of the codes whose corners the finder patterns make, leaving out any pattern on the
+ * code at `place`: a second code beside the one read, or codes the attempts missed because the
+ * reader took corners of two codes for one.
+ */
+export function* textsAtCorners(image: Luminance, place: CodePlace | null): Generator<string> {
+  const own = readingsOf(image);
+  const covered = place === null ? () => false : coveredBy(place);
+  const free = own.candidates.filter((c) => !covered(c));
+  if (free.length < 3) return;
+  const matrix = own.normal.getBlackMatrix();
+  for (const corners of cornerTriples(free)) {
+    const read = readAtCorners(matrix, corners);
+    if (read !== null) yield read.text;
+  }
 }
 
 /** The finder's candidates, which the reader keeps to itself. */

@@ -14,6 +14,8 @@ const SMALL_REGION_SHARE = 1 / 4;
 const CODE_SPAN_MODULES = 60;
 /** Regions read at most per picture. */
 const MAX_REGIONS = 3;
+/** Finder patterns tried as corners of codes, the most often confirmed first. */
+const MAX_CORNERS = 15;
 
 export interface Region {
   left: number;
@@ -149,26 +151,32 @@ export function coveredBy(place: CodePlace): (p: Point) => boolean {
   };
 }
 
-/** The picture with the code at `place` painted over in white, so that others can be looked for. */
-export function withoutCode(image: Luminance, place: CodePlace): Luminance {
-  const { width, height } = image;
-  const grey = image.grey.slice();
-  const covered = coveredBy(place);
-  const { topLeft, topRight, bottomLeft } = place;
-  const bottomRight = {
-    x: topRight.x + bottomLeft.x - topLeft.x,
-    y: topRight.y + bottomLeft.y - topLeft.y,
-  };
-  const corners = [topLeft, topRight, bottomLeft, bottomRight];
-  const reach = 6 * place.moduleSize;
-  const xs = corners.map((c) => c.x);
-  const ys = corners.map((c) => c.y);
-  const left = Math.max(0, Math.floor(Math.min(...xs) - reach));
-  const right = Math.min(width, Math.ceil(Math.max(...xs) + reach));
-  const top = Math.max(0, Math.floor(Math.min(...ys) - reach));
-  const bottom = Math.min(height, Math.ceil(Math.max(...ys) + reach));
-  for (let y = top; y < bottom; y++) {
-    for (let x = left; x < right; x++) if (covered({ x, y })) grey[y * width + x] = 255;
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/**
+ * Threes of confirmed finder patterns of one size that could be the corners of one code: two
+ * sides of about one length at about a right angle, between 10 and 180 modules long.
+ */
+export function cornerTriples(candidates: Candidate[]): Candidate[][] {
+  const seen = candidates
+    .filter((c) => c.count >= 2)
+    .sort((a, b) => b.count - a.count)
+    .slice(0, MAX_CORNERS);
+  const triples: Candidate[][] = [];
+  for (let i = 0; i < seen.length; i++) {
+    for (let j = i + 1; j < seen.length; j++) {
+      for (let k = j + 1; k < seen.length; k++) {
+        const [a, b, c] = [seen[i], seen[j], seen[k]];
+        if (!similarSize(a, b) || !similarSize(a, c) || !similarSize(b, c)) continue;
+        const [short, middle, long] = [distance(a, b), distance(a, c), distance(b, c)].sort(
+          (x, y) => x - y,
+        );
+        const hypotenuse = Math.hypot(short, middle);
+        if (middle > 1.25 * short || Math.abs(long - hypotenuse) > 0.15 * hypotenuse) continue;
+        const modules = (short + middle) / (a.moduleSize + b.moduleSize + c.moduleSize) / (2 / 3);
+        if (modules >= 10 && modules <= 180) triples.push([a, b, c]);
+      }
+    }
   }
-  return { width, height, grey };
+  return triples;
 }

@@ -92,7 +92,10 @@ function zbarTexts(dir: string, names: string[]): Map<string, string[]> {
     const name = href.split('/').pop() ?? href;
     if (source.includes("format='base64'")) {
       const raw = spawnSync('zbarimg', ['--raw', '-q', name], { cwd: dir, encoding: 'utf8' });
-      texts.set(name, raw.stdout.split('\n').filter((line) => line !== ''));
+      texts.set(
+        name,
+        raw.stdout.split('\n').filter((line) => line !== ''),
+      );
       continue;
     }
     const found: string[] = [];
@@ -414,7 +417,9 @@ function classRun(dir: string, quick: boolean): void {
       `  ${name.padEnd(24)} ${String(row.n).padStart(5)} ${String(row.ours).padStart(4)} ${String(row.zbar).padStart(8)}  ${ms(row.ms / row.n)}`,
     );
   }
-  out('  (two codes: the app refuses to bind, zbarimg reads both; near misses: the text or nothing)');
+  out(
+    '  (two codes: the app refuses to bind, zbarimg reads both; near misses: the text or nothing)',
+  );
   wrongTexts += classWrong;
   out(`  wrong texts in the classes: ${classWrong} (target: 0)`);
 }
@@ -430,7 +435,8 @@ async function main(): Promise<void> {
     if (wanted('timing')) timingRun(dir);
     if (wanted('hermes')) await hermesRun(dir);
     if (wanted('classes')) classRun(dir, quick);
-    if (wanted('corpus') || wanted('classes')) out(`\nWrong texts in all: ${wrongTexts} (target: 0)`);
+    if (wanted('corpus') || wanted('classes'))
+      out(`\nWrong texts in all: ${wrongTexts} (target: 0)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

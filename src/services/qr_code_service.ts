@@ -2,7 +2,7 @@ import StringEncoding from '@zxing/library/esm/core/util/StringEncoding';
 
 import { decodeLatin1, decodeUtf8Strict } from '@/utils/utf8';
 
-import { decodeAttempts, showsFinderPatterns, textsAtCorners } from './qr/attempts';
+import { decodeAttempts, textsAtCorners } from './qr/attempts';
 import type { Reading } from './qr/finder';
 import { readLuminance } from './qr/grey_image';
 import type { Luminance } from './qr/luminance';
@@ -16,16 +16,8 @@ export const NO_QR_CODE = '未识别到二维码';
 
 /** No way found a code in a readable picture. */
 export class NoQrCodeFound extends Error {
-  constructor(private readonly image: Luminance) {
+  constructor() {
     super(NO_QR_CODE);
-  }
-
-  /**
-   * Whether anything like a finder pattern shows in the picture: where nothing does, a larger
-   * copy of it can hold a code only with modules finer than a pixel here.
-   */
-  showsFinderPatterns(): boolean {
-    return showsFinderPatterns(this.image);
   }
 }
 
@@ -71,7 +63,7 @@ export class QrCodeService {
   static decode(bytes: Uint8Array): string {
     const image = readLuminance(bytes);
     const [text, ...others] = textsIn(image);
-    if (text === undefined) throw new NoQrCodeFound(image);
+    if (text === undefined) throw new NoQrCodeFound();
     if (others.length > 0) throw new SeveralQrCodesFound();
     return text;
   }

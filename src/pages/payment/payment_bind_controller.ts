@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/api_client';
 import type { PickedImage, PickOptions } from '@/platform/image_picker';
-import { NoQrCodeFound, QrCodeService, SeveralQrCodesFound } from '@/services/qr_code_service';
+import { QrCodeService, SeveralQrCodesFound } from '@/services/qr_code_service';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { decodeBase64 } from '@/utils/base64';
 import { textOr } from '@/utils/json';
@@ -22,17 +22,16 @@ export const NO_VALID_QR = '图片中未识别到有效二维码';
 export type QrPick = PickedQr;
 
 /**
- * The code's text: the small decode copy first, the full image only when the copy yields none
- * and shows something like a finder pattern (a picture without any gives up there).
+ * The code's text: the small decode copy first, the full image when the copy yields none (a
+ * small code in a large photo may show no finder pattern in the copy at all).
  */
 export function decodePicked(image: PickedImage): string {
   if (image.decodeCopy !== null) {
     try {
       return QrCodeService.decode(image.decodeCopy);
     } catch (err) {
+      // Two codes in the copy are two codes in the full image.
       if (err instanceof SeveralQrCodesFound) throw err;
-      if (err instanceof NoQrCodeFound && !err.showsFinderPatterns()) throw err;
-      // The full image has four times the pixels; small modules may only show there.
     }
   }
   return QrCodeService.decode(decodeBase64(image.base64));

@@ -8,9 +8,7 @@ import { QuickBinarizer } from './binarizer';
 import {
   detectAndDecode,
   finderCandidates,
-  NO_CALLBACK,
   readAtCorners,
-  RowFinder,
   type Candidate,
   type CodePlace,
   type Reading,
@@ -58,7 +56,7 @@ const bitmapOf = (source: LuminanceSource) => new BinaryBitmap(new QuickBinarize
 
 /** An image's two black-and-white readings, dark on light and inverted, each made when asked. */
 class Readings {
-  readonly source: LuminanceSource;
+  private source: LuminanceSource;
   private plain: BinaryBitmap | null = null;
   private negative: BinaryBitmap | null = null;
   private seen: Candidate[] | null = null;
@@ -81,8 +79,7 @@ class Readings {
   }
 }
 
-// A copy without a code is binarized by the attempts and then looked over for finder patterns:
-// the same images both times.
+// The attempts and the look for more codes read the same black and white.
 const readings = new WeakMap<Luminance, Readings>();
 
 function readingsOf(image: Luminance): Readings {
@@ -118,6 +115,17 @@ export function readOnce(source: LuminanceSource | BinaryBitmap, hints?: Hints):
 const globalBitmapOf = (source: LuminanceSource) =>
   new BinaryBitmap(new QuickGlobalBinarizer(source));
 
+/** The image and its shrunk copies read with one threshold each, the image's size first. */
+function readGlobally(sizes: Luminance[]): Reading | null {
+  for (const size of sizes) {
+    const read = readingOf(globalBitmapOf(sourceOf(size)), TRY_HARDER);
+    if (read === null) continue;
+    const factor = sizes[0].width / size.width;
+    return { text: read.text, place: read.place && scaledPlace(read.place, factor) };
+  }
+  return null;
+}
+
 /**
  * Codes too small for the whole image's attempts: each region where finder patterns gather,
  * scaled up and read on its own, with either threshold.
@@ -126,8 +134,7 @@ function readSmallRegions(image: Luminance, own: Readings): Reading | null {
   for (const region of smallRegions(own.candidates, image.width, image.height)) {
     const crop = cropOf(image, region);
     const source = sourceOf(crop.image);
-    const read =
-      readingOf(source, TRY_HARDER) ?? readingOf(globalBitmapOf(source), TRY_HARDER);
+    const read = readingOf(source, TRY_HARDER) ?? readingOf(globalBitmapOf(source), TRY_HARDER);
     if (read !== null) {
       return { text: read.text, place: read.place && placeInPicture(read.place, crop) };
     }
@@ -143,10 +150,12 @@ export function* decodeAttempts(image: Luminance): Generator<Attempt> {
   const own = readingsOf(image);
   yield { name: 'native', run: () => readingOf(own.normal, TRY_HARDER) };
   let last = image;
+  const sizes = [image];
   for (const side of SCALED_SIDES) {
     const smaller = scaledDown(last, side);
     if (smaller === last) continue;
     last = smaller;
+    sizes.push(smaller);
     const factor = image.width / smaller.width;
     yield {
       name: `scaled ${side}` as const,
@@ -159,7 +168,7 @@ export function* decodeAttempts(image: Luminance): Generator<Attempt> {
   yield { name: 'pure', run: () => readingOf(own.normal, PURE_BARCODE) };
   yield { name: 'inverted', run: () => readingOf(own.inverted, TRY_HARDER) };
   yield { name: 'small region', run: () => readSmallRegions(image, own) };
-  yield { name: 'global', run: () => readingOf(globalBitmapOf(own.source), TRY_HARDER) };
+  yield { name: 'global', run: () => readGlobally(sizes) };
 }
 
 /**
@@ -177,28 +186,4 @@ export function* textsAtCorners(image: Luminance, place: CodePlace | null): Gene
     const read = readAtCorners(matrix, corners);
     if (read !== null) yield read.text;
   }
-}
-
-/** The finder's candidates, which the reader keeps to itself. */
-class CandidateFinder extends RowFinder {
-  candidates(): number {
-    try {
-      this.find(TRY_HARDER);
-    } catch {
-      // Fewer than three: what was seen is kept all the same.
-    }
-    return this.getPossibleCenters().length;
-  }
-}
-
-/**
- * Whether anything like a finder pattern shows in the image, dark on light or light on dark:
- * where none does, more pixels of the same picture can hold a code only with modules finer
- * than a pixel here.
- */
-export function showsFinderPatterns(image: Luminance): boolean {
-  const own = readingsOf(image);
-  return [own.normal, own.inverted].some(
-    (b) => new CandidateFinder(b.getBlackMatrix(), NO_CALLBACK).candidates() > 0,
-  );
 }

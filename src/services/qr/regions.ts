@@ -38,7 +38,8 @@ const similarSize = (a: Candidate, b: Candidate) =>
 
 /**
  * The regions around groups of confirmed finder patterns of one size lying close enough to
- * belong to one code, largest groups first, each much smaller than the picture.
+ * belong to one code (at small sizes the finder may confirm only one of a code's three),
+ * largest groups first, each much smaller than the picture.
  */
 export function smallRegions(candidates: Candidate[], width: number, height: number): Region[] {
   const confirmed = candidates.filter((c) => c.count >= 2).sort((a, b) => b.count - a.count);
@@ -51,7 +52,6 @@ export function smallRegions(candidates: Candidate[], width: number, height: num
       (c) =>
         !taken.has(c) && similarSize(seed, c) && Math.hypot(c.x - seed.x, c.y - seed.y) <= reach,
     );
-    if (group.length < 2) continue;
     group.forEach((c) => taken.add(c));
     groups.push(group);
   }
@@ -63,8 +63,11 @@ export function smallRegions(candidates: Candidate[], width: number, height: num
     const ys = group.map((c) => c.y);
     const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
     // Past the outer centres: their own half pattern and a quiet zone. With only two seen, the
-    // third may lie as far off as they lie apart, in any direction.
-    const reach = 8 * moduleSize + (group.length === 2 ? Math.hypot(x1 - x0, y1 - y0) : 0);
+    // third may lie as far off as they lie apart, in any direction; with one, the others may lie
+    // as far as a version 7 code's (39 modules) in any direction.
+    const apart = Math.hypot(x1 - x0, y1 - y0);
+    const reach =
+      8 * moduleSize + (group.length === 1 ? 40 * moduleSize : group.length === 2 ? apart : 0);
     const left = Math.max(0, Math.floor(x0 - reach));
     const top = Math.max(0, Math.floor(y0 - reach));
     const right = Math.min(width, Math.ceil(x1 + reach));
@@ -108,7 +111,10 @@ export function cropOf(image: Luminance, region: Region): Crop {
 
 /** A place found in a crop, in the pixels of the picture the crop was cut from. */
 export function placeInPicture(place: CodePlace, crop: Crop): CodePlace {
-  const back = ({ x, y }: Point) => ({ x: crop.left + x / crop.scale, y: crop.top + y / crop.scale });
+  const back = ({ x, y }: Point) => ({
+    x: crop.left + x / crop.scale,
+    y: crop.top + y / crop.scale,
+  });
   return {
     bottomLeft: back(place.bottomLeft),
     topLeft: back(place.topLeft),

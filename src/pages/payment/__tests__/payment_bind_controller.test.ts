@@ -3,7 +3,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
-import { NO_QR_CODE, QrCodeService } from '@/services/qr_code_service';
+import { NO_QR_CODE, QrCodeService, SEVERAL_QR_CODES } from '@/services/qr_code_service';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { encodeBase64 } from '@/utils/base64';
@@ -225,10 +225,20 @@ describe('reading a picked image', () => {
     expect(decodePicked(image(png, defaced()))).toBe(CODE);
   });
 
-  test('a copy without anything like a finder pattern gives up without the full image', () => {
-    // The full image holds a code: reading it would find one.
+  test('a copy without a code leads to the full image, where a small code may only show', () => {
+    // Nothing of the code shows in the copy: its modules would be finer than a pixel there.
+    expect(decodePicked(image(png, encodePng(blankPicture(80, 80))))).toBe(CODE);
+  });
+
+  test('two codes in the copy are refused without reading the full image', () => {
+    const two = paste(
+      paste(blankPicture(260, 140), drawCode('first', { level: 'M', modulePx: 4, quiet: 4 }), 0, 0),
+      drawCode('second', { level: 'M', modulePx: 4, quiet: 4 }),
+      130,
+      20,
+    );
     const read = jest.spyOn(QrCodeService, 'decode');
-    expect(() => decodePicked(image(png, encodePng(blankPicture(80, 80))))).toThrow(NO_QR_CODE);
+    expect(readPickedQr(image(png, encodePng(two)))).toEqual({ message: SEVERAL_QR_CODES });
     expect(read).toHaveBeenCalledTimes(1);
     read.mockRestore();
   });

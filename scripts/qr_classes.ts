@@ -197,18 +197,25 @@ function nearMiss(n: number, kind: 'module flipped' | 'format damaged'): ClassCa
   return { name: kind, picture, texts: [text], expect: 'text or nothing' };
 }
 
-/** `count` cases of each class; `photoScale` shrinks the photos of small codes for quick runs. */
-export function classCases(count: number, photoScale = 1): ClassCase[] {
+const MAKERS: Record<ClassName, (n: number, photoScale: number) => ClassCase> = {
+  'low contrast': lowContrast,
+  'small code in a photo': smallCode,
+  'two codes': (n) => twoCodes(n, false),
+  'one code twice': (n) => twoCodes(n, true),
+  'module flipped': (n) => nearMiss(n, 'module flipped'),
+  'format damaged': (n) => nearMiss(n, 'format damaged'),
+};
+
+export const CLASS_NAMES = Object.keys(MAKERS) as ClassName[];
+
+/**
+ * `count` cases of each class named (all by default); `photoScale` shrinks the photos of small
+ * codes for quick runs.
+ */
+export function classCases(count: number, photoScale = 1, names = CLASS_NAMES): ClassCase[] {
   const cases: ClassCase[] = [];
   for (let n = 0; n < count; n++) {
-    cases.push(
-      lowContrast(n),
-      smallCode(n, photoScale),
-      twoCodes(n, false),
-      twoCodes(n, true),
-      nearMiss(n, 'module flipped'),
-      nearMiss(n, 'format damaged'),
-    );
+    for (const name of names) cases.push(MAKERS[name](n, photoScale));
   }
   return cases;
 }

@@ -269,7 +269,10 @@ type Times =
   | 'greyMs'
   | 'pngGreyMs'
   | 'readerMs'
-  | 'base64Ms';
+  | 'base64Ms'
+  | 'lowContrastMs'
+  | 'smallCodeMs'
+  | 'twoCodesMs';
 
 async function hermesRun(dir: string): Promise<void> {
   const engine = hermesEngine();
@@ -279,6 +282,12 @@ async function hermesRun(dir: string): Promise<void> {
   const pick = pickOf(photo);
   const device = deviceJpeg(shrinkPicture(photo, 1600));
   const blank = pickOf(photoWithoutCode());
+  // The new ways' worst cases: a small code read from the full image, low contrast and two codes.
+  const [lowContrast, smallCode, twoCodes] = classCases(1, 1, [
+    'low contrast',
+    'small code in a photo',
+    'two codes',
+  ]).map((c) => pickOf(c.picture));
   const entry = `
     import { readPickedQr } from '@/pages/payment/payment_bind_controller';
     import { decodeAttempts } from '@/services/qr/attempts';
@@ -291,8 +300,10 @@ async function hermesRun(dir: string): Promise<void> {
     const deviceFallback = DEVICE_FULL === '' ? null : picked(DEVICE_FULL, null);
     const blank = picked(BLANK_FULL, BLANK_COPY);
     const pngCopy = decodeBase64(PNG_COPY);
+    const hard = { lowContrast: picked(LOW_FULL, LOW_COPY), smallCode: picked(SMALL_FULL, SMALL_COPY), twoCodes: picked(TWO_FULL, TWO_COPY) };
+    const hardAnswers = {};
     const time = (run) => { const t = Date.now(); run(); return Date.now() - t; };
-    const times = { pickMs: [], noCodeMs: [], fallbackMs: [], deviceFallbackMs: [], greyMs: [], pngGreyMs: [], readerMs: [], base64Ms: [] };
+    const times = { pickMs: [], noCodeMs: [], fallbackMs: [], deviceFallbackMs: [], greyMs: [], pngGreyMs: [], readerMs: [], base64Ms: [], lowContrastMs: [], smallCodeMs: [], twoCodesMs: [] };
     let text = '';
     let fallbackText = '';
     for (let i = 0; i < ${HERMES_RUNS}; i++) {
@@ -312,11 +323,20 @@ async function hermesRun(dir: string): Promise<void> {
       times.pngGreyMs.push(time(() => readLuminance(pngCopy)));
       times.readerMs.push(time(() => { for (const attempt of decodeAttempts(grey)) if (attempt.run() !== null) break; }));
       times.base64Ms.push(time(() => decodeBase64(COPY)));
+      for (const key of Object.keys(hard)) {
+        times[key + 'Ms'].push(time(() => {
+          const read = readPickedQr(hard[key]);
+          hardAnswers[key] = 'qr' in read ? read.qr.text : read.message;
+        }));
+      }
     }
-    print(JSON.stringify({ text, fallbackText, ...times }));
+    print(JSON.stringify({ text, fallbackText, hardAnswers, ...times }));
   `;
   const result = await runOnHermes<
-    { text: string; fallbackText: string } & Record<Times, number[]>
+    { text: string; fallbackText: string; hardAnswers: Record<string, string> } & Record<
+      Times,
+      number[]
+    >
   >(
     engine,
     entry,
@@ -327,6 +347,12 @@ async function hermesRun(dir: string): Promise<void> {
       PNG_COPY: JSON.stringify(encodeBase64(pick.pngCopy)),
       BLANK_FULL: JSON.stringify(blank.base64),
       BLANK_COPY: JSON.stringify(encodeBase64(blank.decodeCopy)),
+      LOW_FULL: JSON.stringify(lowContrast.base64),
+      LOW_COPY: JSON.stringify(encodeBase64(lowContrast.decodeCopy)),
+      SMALL_FULL: JSON.stringify(smallCode.base64),
+      SMALL_COPY: JSON.stringify(encodeBase64(smallCode.decodeCopy)),
+      TWO_FULL: JSON.stringify(twoCodes.base64),
+      TWO_COPY: JSON.stringify(encodeBase64(twoCodes.decodeCopy)),
     },
     dir,
   );
@@ -363,13 +389,18 @@ async function hermesRun(dir: string): Promise<void> {
   out(
     `  Hermes: a PNG source's copy (${pick.pngCopy.length} bytes, rows filtered as phone encoders do), grey levels ${hermesMs('pngGreyMs')}`,
   );
+  const hard = result.hardAnswers;
+  out(
+    `  Hermes: low contrast ${hermesMs('lowContrastMs')} ("${hard.lowContrast}"), a small code in a 12 MP photo ` +
+      `${hermesMs('smallCodeMs')} ("${hard.smallCode}"), two codes ${hermesMs('twoCodesMs')} ("${hard.twoCodes}")`,
+  );
   out(`  Node:   picked bytes to text ${ms(median(nodeTimes))}`);
   out(`  Hermes against Node: ${(median(result.pickMs) / median(nodeTimes)).toFixed(1)}×`);
 }
 
 /** What the pick path answers for a picture: the text, the refusal of two codes, or null. */
-function pickAnswer(picture: Picture): string | null {
-  const read = readPickedQr(pickOf(picture));
+function pickAnswer(pick: ReturnType<typeof pickOf>): string | null {
+  const read = readPickedQr(pick);
   if ('qr' in read) return read.qr.text;
   return read.message === SEVERAL_QR_CODES ? 'several' : null;
 }
@@ -386,8 +417,9 @@ function classRun(dir: string, quick: boolean): void {
   const rows = new Map<ClassName, { n: number; ours: number; zbar: number; ms: number }>();
   let classWrong = 0;
   cases.forEach((c, i) => {
+    const pick = pickOf(c.picture);
     const t = performance.now();
-    const answer = pickAnswer(c.picture);
+    const answer = pickAnswer(pick);
     const took = performance.now() - t;
     const seen = new Set(zbar.get(names[i]) ?? []);
     const ok =

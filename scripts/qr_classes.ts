@@ -1,12 +1,17 @@
 // Pictures of the kinds the plain corpus lacks, each with what a sound reader makes of it: low
 // contrast on a flat ground, a small code in a large textured photo, two codes, one code twice,
-// and near misses (a code with damage that must never read as another text).
+// and near misses (a code with damage that must never read as another text). With Debian's
+// qrencode present, codes of an encoder other than ours too, drawn plain, turned in a photo,
+// inverted and in low contrast.
+import { spawnSync } from 'node:child_process';
+
 import type { Picture } from '../src/services/qr/picture';
 
 import {
   blankPicture,
   drawCode,
   paste,
+  photoLike,
   randomStream,
   shrinkPicture,
   type Level,
@@ -19,7 +24,11 @@ export type ClassName =
   | 'two codes'
   | 'one code twice'
   | 'module flipped'
-  | 'format damaged';
+  | 'format damaged'
+  | 'qrencode, plain'
+  | 'qrencode, turned photo'
+  | 'qrencode, inverted'
+  | 'qrencode, low contrast';
 
 export interface ClassCase {
   name: ClassName;
@@ -197,7 +206,10 @@ function nearMiss(n: number, kind: 'module flipped' | 'format damaged'): ClassCa
   return { name: kind, picture, texts: [text], expect: 'text or nothing' };
 }
 
-const MAKERS: Record<ClassName, (n: number, photoScale: number) => ClassCase> = {
+/** The classes drawn here, by our own encoder. */
+export type DrawnClass = Exclude<ClassName, `qrencode${string}`>;
+
+const MAKERS: Record<DrawnClass, (n: number, photoScale: number) => ClassCase> = {
   'low contrast': lowContrast,
   'small code in a photo': smallCode,
   'two codes': (n) => twoCodes(n, false),
@@ -206,7 +218,7 @@ const MAKERS: Record<ClassName, (n: number, photoScale: number) => ClassCase> = 
   'format damaged': (n) => nearMiss(n, 'format damaged'),
 };
 
-export const CLASS_NAMES = Object.keys(MAKERS) as ClassName[];
+export const CLASS_NAMES = Object.keys(MAKERS) as DrawnClass[];
 
 /**
  * `count` cases of each class named (all by default); `photoScale` shrinks the photos of small
@@ -216,6 +228,67 @@ export function classCases(count: number, photoScale = 1, names = CLASS_NAMES): 
   const cases: ClassCase[] = [];
   for (let n = 0; n < count; n++) {
     for (const name of names) cases.push(MAKERS[name](n, photoScale));
+  }
+  return cases;
+}
+
+/** The modules of qrencode's code for the text (its ASCII drawing, two characters a module). */
+function qrencodeModules(text: string, level: Level): boolean[][] | null {
+  const run = spawnSync('qrencode', ['-t', 'ASCII', '-m', '0', '-l', level, text], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) return null;
+  return run.stdout
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => Array.from({ length: line.length / 2 }, (_, i) => line[2 * i] === '#'));
+}
+
+function drawModules(modules: boolean[][], modulePx: number, dark: Rgba, light: Rgba): Picture {
+  const quiet = 4;
+  const side = (modules.length + 2 * quiet) * modulePx;
+  const picture = blankPicture(side, side, light);
+  modules.forEach((row, r) =>
+    row.forEach((on, c) => {
+      if (!on) return;
+      const block = blankPicture(modulePx, modulePx, dark);
+      paste(picture, block, (c + quiet) * modulePx, (r + quiet) * modulePx);
+    }),
+  );
+  return picture;
+}
+
+const QRENCODE_CLASSES: ClassName[] = [
+  'qrencode, plain',
+  'qrencode, turned photo',
+  'qrencode, inverted',
+  'qrencode, low contrast',
+];
+
+/** `count` codes of each qrencode class; none when qrencode is not installed. */
+export function qrencodeCases(count: number): ClassCase[] {
+  const cases: ClassCase[] = [];
+  for (let n = 0; n < count; n++) {
+    const text = `${textOf(n)}/qrencode`;
+    const modules = qrencodeModules(text, LEVELS[n % 4]);
+    if (modules === null) return [];
+    const modulePx = 2 + (n % 7);
+    const [black, white] = [grey(0), grey(255)];
+    const pictures: Picture[] = [
+      drawModules(modules, modulePx, black, white),
+      photoLike(drawModules(modules, 8, black, white), {
+        width: 1600,
+        height: 1200,
+        share: 0.3 + 0.05 * (n % 5),
+        angleDegrees: -30 + 17 * n,
+        seed: n + 1,
+      }),
+      drawModules(modules, modulePx, grey(235), grey(25)),
+      drawModules(modules, modulePx + 6, grey(102), grey(153)),
+    ];
+    pictures.forEach((picture, i) =>
+      cases.push({ name: QRENCODE_CLASSES[i], picture, texts: [text], expect: 'text' }),
+    );
   }
   return cases;
 }

@@ -44,7 +44,7 @@ import {
   type CorpusCase,
 } from '../qr_images';
 
-import { classCases, type ClassName } from '../qr_classes';
+import { classCases, qrencodeCases, type ClassName } from '../qr_classes';
 
 import { describeEngine, hermesEngine, runOnHermes } from './hermes_vm';
 
@@ -65,10 +65,10 @@ function has(command: string): boolean {
 }
 
 function ensureZbarimg(): void {
-  if (has('zbarimg')) return;
-  out('zbarimg is missing: installing zbar-tools');
+  if (has('zbarimg') && has('qrencode')) return;
+  out('zbarimg or qrencode is missing: installing zbar-tools and qrencode');
   execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', 'zbar-tools'], {
+  execFileSync('apt-get', ['install', '-y', 'zbar-tools', 'qrencode'], {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
@@ -283,11 +283,11 @@ async function hermesRun(dir: string): Promise<void> {
   const device = deviceJpeg(shrinkPicture(photo, 1600));
   const blank = pickOf(photoWithoutCode());
   // The new ways' worst cases: a small code read from the full image, low contrast and two codes.
-  const [lowContrast, smallCode, twoCodes] = classCases(1, 1, [
-    'low contrast',
-    'small code in a photo',
-    'two codes',
-  ]).map((c) => pickOf(c.picture));
+  const [lowContrast, twoCodes] = classCases(1, 1, ['low contrast', 'two codes']).map((c) =>
+    pickOf(c.picture),
+  );
+  // The eighth shows nothing in the copy: it is read from the full image's region.
+  const smallCode = pickOf(classCases(8, 1, ['small code in a photo'])[7].picture);
   const entry = `
     import { readPickedQr } from '@/pages/payment/payment_bind_controller';
     import { decodeAttempts } from '@/services/qr/attempts';
@@ -406,7 +406,7 @@ function pickAnswer(pick: ReturnType<typeof pickOf>): string | null {
 }
 
 function classRun(dir: string, quick: boolean): void {
-  const cases = classCases(quick ? 3 : 12, quick ? 0.5 : 1);
+  const cases = [...classCases(quick ? 3 : 12, quick ? 0.5 : 1), ...qrencodeCases(quick ? 3 : 12)];
   const names = cases.map((c, i) => {
     const name = `k${i}.${c.picture.width > 2000 ? 'jpg' : 'png'}`;
     const bytes = name.endsWith('jpg') ? encodeJpeg(c.picture, 90) : encodePng(c.picture);

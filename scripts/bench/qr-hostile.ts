@@ -89,6 +89,8 @@ function cases(quick: boolean): [string, Uint8Array][] {
     ['a 1600 × 1600 progressive JPEG of 10000 scans', jpegWithScans(1600, 10_000)],
     [`the same with ${MAX_JPEG_SCANS} scans (the most taken)`, jpegWithScans(1600, MAX_JPEG_SCANS)],
     [`the same with ${MAX_JPEG_SCANS + 1} scans`, jpegWithScans(1600, MAX_JPEG_SCANS + 1)],
+    // What a picture of that size costs whatever its scans: the general reader's pixels.
+    ['the same with one scan', jpegWithScans(1600, 1)],
     ['a 16-bit 16 × 16 PNG with a 1 MB iTXt', pngWithText(1 << 20, '16-bit')],
     ['the same with a 40 MB iTXt', quick ? null : pngWithText(40 << 20, '16-bit')],
     ['an 8-bit PNG with a transparency key and a 1 MB iTXt', pngWithText(1 << 20, 'tRNS')],

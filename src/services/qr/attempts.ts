@@ -38,6 +38,7 @@ export type AttemptName =
   | `scaled ${(typeof SCALED_SIDES)[number]}`
   | 'pure'
   | 'inverted'
+  | 'inverted pure'
   | 'small region'
   | 'global';
 
@@ -115,10 +116,14 @@ export function readOnce(source: LuminanceSource | BinaryBitmap, hints?: Hints):
 const globalBitmapOf = (source: LuminanceSource) =>
   new BinaryBitmap(new QuickGlobalBinarizer(source));
 
-/** The image and its shrunk copies read with one threshold each, the image's size first. */
+/**
+ * The image and its shrunk copies read with one threshold each, the image's size first, each
+ * found by its finder patterns or else taken as the whole code.
+ */
 function readGlobally(sizes: Luminance[]): Reading | null {
   for (const size of sizes) {
-    const read = readingOf(globalBitmapOf(sourceOf(size)), TRY_HARDER);
+    const bitmap = globalBitmapOf(sourceOf(size));
+    const read = readingOf(bitmap, TRY_HARDER) ?? readingOf(bitmap, PURE_BARCODE);
     if (read === null) continue;
     const factor = sizes[0].width / size.width;
     return { text: read.text, place: read.place && scaledPlace(read.place, factor) };
@@ -167,6 +172,7 @@ export function* decodeAttempts(image: Luminance): Generator<Attempt> {
   }
   yield { name: 'pure', run: () => readingOf(own.normal, PURE_BARCODE) };
   yield { name: 'inverted', run: () => readingOf(own.inverted, TRY_HARDER) };
+  yield { name: 'inverted pure', run: () => readingOf(own.inverted, PURE_BARCODE) };
   yield { name: 'small region', run: () => readSmallRegions(image, own) };
   yield { name: 'global', run: () => readGlobally(sizes) };
 }

@@ -14,13 +14,6 @@ StringEncoding.customDecoder = (bytes: Uint8Array) =>
 
 export const NO_QR_CODE = '未识别到二维码';
 
-/** No way found a code in a readable picture. */
-export class NoQrCodeFound extends Error {
-  constructor() {
-    super(NO_QR_CODE);
-  }
-}
-
 export const SEVERAL_QR_CODES = '图片中有多个二维码，请只保留一个后重新选择';
 
 /** The picture holds codes of more than one text: which one was meant cannot be told. */
@@ -57,13 +50,13 @@ export class QrCodeService {
   /**
    * The text of the QR code in a JPEG or PNG file. Throws "无法读取图片" for anything that is
    * not a readable picture within the bounds of qr/picture_bounds.ts, NO_QR_CODE when no way
-   * finds a code (a NoQrCodeFound), and SEVERAL_QR_CODES when codes of two texts are found (a
+   * finds a code, and SEVERAL_QR_CODES when codes of two texts are found (a
    * SeveralQrCodesFound); the same code twice is read as one.
    */
   static decode(bytes: Uint8Array): string {
     const image = readLuminance(bytes);
     const [text, ...others] = textsIn(image);
-    if (text === undefined) throw new NoQrCodeFound();
+    if (text === undefined) throw new Error(NO_QR_CODE);
     if (others.length > 0) throw new SeveralQrCodesFound();
     return text;
   }

@@ -55,7 +55,10 @@ function sourceOf({ width, height, grey }: Luminance): LuminanceSource {
 /** The image in black and white, worked out once for every pass that reads it. */
 const bitmapOf = (source: LuminanceSource) => new BinaryBitmap(new QuickBinarizer(source));
 
-/** An image's two black-and-white readings, dark on light and inverted, each made when asked. */
+/**
+ * An image's two black-and-white readings, dark on light and inverted, and the finder patterns
+ * of the first, each made when asked.
+ */
 class Readings {
   private source: LuminanceSource;
   private plain: BinaryBitmap | null = null;

@@ -2,7 +2,8 @@ import type { Candidate, CodePlace, Point } from './finder';
 import type { Luminance } from './luminance';
 
 // Parts of a picture worth reading on their own: where finder patterns gather in a region much
-// smaller than the picture (a small code in a photo), and what is left once a code is read.
+// smaller than the picture (a small code in a photo), and threes of finder patterns that could
+// be the corners of a code other than the one read.
 
 /** Pixels a module is given in a crop: fewer and the binarizer's blocks smear the modules. */
 const CROP_MODULE_PX = 4;
@@ -10,7 +11,7 @@ const CROP_MODULE_PX = 4;
 const CROP_MAX_SIDE = 1200;
 /** A region is read on its own when it covers at most this share of the picture. */
 const SMALL_REGION_SHARE = 1 / 4;
-/** Finder centres of one code lie at most this many modules apart (version 10 is 57 wide). */
+/** Finder centres of one code in a region lie at most this many modules apart (version 10: 50). */
 const CODE_SPAN_MODULES = 60;
 /** Regions read at most per picture. */
 const MAX_REGIONS = 3;

@@ -62,6 +62,47 @@ write(
   ),
 );
 
+// Dark modules at grey 102 on 153, larger than the binarizer's blocks: one threshold for the
+// whole picture reads it, each block's own does not.
+write(
+  fixtures,
+  'qr_low_contrast.png',
+  png(
+    paste(
+      blankPicture(400, 400, [153, 153, 153, 255]),
+      drawCode('wxp://f2f0lowcontrast', {
+        level: 'M',
+        modulePx: 12,
+        quiet: 1,
+        dark: [102, 102, 102, 255],
+        light: [153, 153, 153, 255],
+      }),
+      38,
+      38,
+    ),
+  ),
+);
+// Two codes side by side, and one code twice: the reader alone takes corners of both for one.
+for (const [name, second] of [
+  ['qr_two_codes.png', 'wxp://f2f0second'],
+  ['qr_one_code_twice.png', 'wxp://f2f0first'],
+] as const) {
+  const first = drawCode('wxp://f2f0first', { level: 'M', modulePx: 4, quiet: 4 });
+  const other = drawCode(second, { level: 'M', modulePx: 4, quiet: 4 });
+  write(
+    fixtures,
+    name,
+    png(
+      paste(
+        paste(blankPicture(first.width * 2 + 20, first.height + 40), first, 0, 0),
+        other,
+        first.width + 20,
+        40,
+      ),
+    ),
+  );
+}
+
 write(
   samples,
   'wechat_plain.png',

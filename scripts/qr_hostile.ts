@@ -15,12 +15,12 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
-function ihdr(width: number, height: number, colorType: number): Uint8Array {
+function ihdr(width: number, height: number, colorType: number, depth = 8): Uint8Array {
   const body = new Uint8Array(13);
   const view = new DataView(body.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
-  body.set([8, colorType, 0, 0, 0], 8);
+  body.set([depth, colorType, 0, 0, 0], 8);
   return chunk('IHDR', body);
 }
 
@@ -120,4 +120,42 @@ export function jpegWithScans(side: number, scans: number): Uint8Array {
   const body: number[] = [];
   for (let i = 0; i < scans; i++) body.push(...sos, ...data);
   return Uint8Array.from([0xff, 0xd8, ...dqt, ...sof, ...dht, ...body, 0xff, 0xd9]);
+}
+
+/**
+ * A 16 × 16 white grey PNG (16 bits a sample, or 8 with a transparency key: both go to the
+ * general reader) carrying an iTXt chunk of `textBytes` letters, which that reader would turn
+ * into a string.
+ */
+export function pngWithText(textBytes: number, kind: '16-bit' | 'tRNS'): Uint8Array {
+  const depth = kind === '16-bit' ? 16 : 8;
+  const row = [0, ...new Array<number>((16 * depth) / 8).fill(255)];
+  const rows = Buffer.from(Array.from({ length: 16 }, () => row).flat());
+  const text = Buffer.alloc(textBytes + 5, 0x61);
+  // Keyword "a", then no compression, no language and no translated keyword.
+  text.set([0x61, 0, 0, 0, 0, 0], 0);
+  return png(
+    ihdr(16, 16, 0, depth),
+    ...(kind === 'tRNS' ? [chunk('tRNS', new Uint8Array([0, 0]))] : []),
+    chunk('iTXt', new Uint8Array(text)),
+    chunk('IDAT', new Uint8Array(deflateSync(rows))),
+    chunk('IEND', new Uint8Array(0)),
+  );
+}
+
+/**
+ * A 16 × 16 JPEG whose frame header claims `count` components of `precision` bits over
+ * `side` × `side` pixels.
+ */
+export function jpegClaiming({ count = 1, precision = 8, side = 16 }): Uint8Array {
+  const jpeg = encodeJpeg(blankPicture(16, 16), 90);
+  let at = 2;
+  while (jpeg[at + 1] !== 0xc0) at += 2 + ((jpeg[at + 2] << 8) | jpeg[at + 3]);
+  const length = (jpeg[at + 2] << 8) | jpeg[at + 3];
+  const components = Array.from({ length: count }, (_, i) => [i + 1, 0x11, 0]).flat();
+  const body = [precision, side >> 8, side & 255, side >> 8, side & 255, count, ...components];
+  const frame = [0xff, 0xc0, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+  return new Uint8Array(
+    Buffer.concat([jpeg.subarray(0, at), Buffer.from(frame), jpeg.subarray(at + 2 + length)]),
+  );
 }

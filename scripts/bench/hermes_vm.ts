@@ -41,15 +41,14 @@ export function describeEngine({ binary, version }: HermesEngine): string {
 
 /**
  * Bundles `entry` (TypeScript, may import from src/ through "@/") with esbuild, lowers it as
- * React Native's Babel preset does, runs it with `hermes -O` and answers the last line it
- * printed, parsed as JSON.
+ * React Native's Babel preset does and writes it into `dir`; answers the file's path.
  */
-export async function runOnHermes<T>(
-  engine: HermesEngine,
+export async function bundleForHermes(
   entry: string,
   define: Record<string, string>,
   dir: string,
-): Promise<T> {
+  name = 'hermes_bundle.js',
+): Promise<string> {
   const { build } = await import('esbuild');
   const { transformSync } = await import('@babel/core');
   const bundled = await build({
@@ -71,8 +70,19 @@ export async function runOnHermes<T>(
     compact: true,
     plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
   });
-  const file = join(dir, 'hermes_bundle.js');
+  const file = join(dir, name);
   writeFileSync(file, lowered?.code ?? '');
+  return file;
+}
+
+/** Runs the bundled `entry` with `hermes -O` and answers the last line it printed, as JSON. */
+export async function runOnHermes<T>(
+  engine: HermesEngine,
+  entry: string,
+  define: Record<string, string>,
+  dir: string,
+): Promise<T> {
+  const file = await bundleForHermes(entry, define, dir);
   const run = spawnSync(engine.binary, ['-O', file], {
     encoding: 'utf8',
     maxBuffer: 16 * 1024 * 1024,

@@ -8,8 +8,13 @@
 //     app's own engine), else hermes-engine-cli 0.12, installed here when missing.
 // zbarimg is installed here when missing.
 //
+//  4. per class of harder pictures (low contrast, a small code in a large photo, two codes, one
+//     code twice, near misses), each through the pick path (fit to 1600 px, JPEG 90, an 800 px
+//     JPEG 90 copy), against zbarimg on the original picture; wrong texts are counted over the
+//     corpus and the classes.
+//
 //   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-decode.ts [corpus] [timing] [hermes]
-//   (all three when none named)
+//     [classes] [quick]   (all four when none named; quick: fewer class cases, smaller photos)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +27,7 @@ import { readPickedQr } from '@/pages/payment/payment_bind_controller';
 import { decodeAttempts, readOnce, type AttemptName } from '@/services/qr/attempts';
 import { readLuminance } from '@/services/qr/grey_image';
 import type { Picture } from '@/services/qr/picture';
-import { QrCodeService } from '@/services/qr_code_service';
+import { QrCodeService, SEVERAL_QR_CODES } from '@/services/qr_code_service';
 import { encodeBase64 } from '@/utils/base64';
 
 import {
@@ -38,6 +43,8 @@ import {
   shrinkPicture,
   type CorpusCase,
 } from '../qr_images';
+
+import { classCases, qrencodeCases, type ClassName } from '../qr_classes';
 
 import { describeEngine, hermesEngine, runOnHermes } from './hermes_vm';
 
@@ -58,16 +65,20 @@ function has(command: string): boolean {
 }
 
 function ensureZbarimg(): void {
-  if (has('zbarimg')) return;
-  out('zbarimg is missing: installing zbar-tools');
+  if (has('zbarimg') && has('qrencode')) return;
+  out('zbarimg or qrencode is missing: installing zbar-tools and qrencode');
   execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', 'zbar-tools'], {
+  execFileSync('apt-get', ['install', '-y', 'zbar-tools', 'qrencode'], {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
 }
 
-/** zbarimg's texts per file name, from one `zbarimg --xml` over all files. */
+/**
+ * zbarimg's texts per file name, from one `zbarimg --xml` over all files. Its XML spoils the
+ * Base64 of text beyond ASCII (bytes from 0x80 come out sign-extended), so such files are read
+ * again one by one with `--raw`, which writes the bytes as they are.
+ */
 function zbarTexts(dir: string, names: string[]): Map<string, string[]> {
   const run = spawnSync('zbarimg', ['--xml', '-q', ...names], {
     cwd: dir,
@@ -78,16 +89,26 @@ function zbarTexts(dir: string, names: string[]): Map<string, string[]> {
   const sources = run.stdout.split('<source href=').slice(1);
   for (const source of sources) {
     const href = /^'([^']*)'/.exec(source)?.[1] ?? '';
-    const found: string[] = [];
-    for (const m of source.matchAll(
-      /<data( format='base64')?[^>]*><!\[CDATA\[([\s\S]*?)\]\]><\/data>/g,
-    )) {
-      found.push(m[1] ? Buffer.from(m[2], 'base64').toString('utf8') : m[2]);
+    const name = href.split('/').pop() ?? href;
+    if (source.includes("format='base64'")) {
+      const raw = spawnSync('zbarimg', ['--raw', '-q', name], { cwd: dir, encoding: 'utf8' });
+      texts.set(
+        name,
+        raw.stdout.split('\n').filter((line) => line !== ''),
+      );
+      continue;
     }
-    texts.set(href.split('/').pop() ?? href, found);
+    const found: string[] = [];
+    for (const m of source.matchAll(/<data[^>]*><!\[CDATA\[([\s\S]*?)\]\]><\/data>/g)) {
+      found.push(m[1]);
+    }
+    texts.set(name, found);
   }
   return texts;
 }
+
+/** Texts read that are not the text drawn: must stay 0. */
+let wrongTexts = 0;
 
 function corpusRun(dir: string): void {
   const cases = corpusGrid();
@@ -110,11 +131,12 @@ function corpusRun(dir: string): void {
     }
     decodeMs += performance.now() - t;
     if (text === c.text) ours += 1;
+    else if (text !== null) wrongTexts += 1;
     const image = readLuminance(bytes);
     if (readOnce(new RGBLuminanceSource(image.grey, image.width, image.height)) === c.text)
       single += 1;
     for (const attempt of decodeAttempts(image)) {
-      if (attempt.run() === c.text) {
+      if (attempt.run()?.text === c.text) {
         steps.set(attempt.name, (steps.get(attempt.name) ?? 0) + 1);
         break;
       }
@@ -247,7 +269,10 @@ type Times =
   | 'greyMs'
   | 'pngGreyMs'
   | 'readerMs'
-  | 'base64Ms';
+  | 'base64Ms'
+  | 'lowContrastMs'
+  | 'smallCodeMs'
+  | 'twoCodesMs';
 
 async function hermesRun(dir: string): Promise<void> {
   const engine = hermesEngine();
@@ -257,6 +282,12 @@ async function hermesRun(dir: string): Promise<void> {
   const pick = pickOf(photo);
   const device = deviceJpeg(shrinkPicture(photo, 1600));
   const blank = pickOf(photoWithoutCode());
+  // The new ways' worst cases: a small code read from the full image, low contrast and two codes.
+  const [lowContrast, twoCodes] = classCases(1, 1, ['low contrast', 'two codes']).map((c) =>
+    pickOf(c.picture),
+  );
+  // The eighth shows nothing in the copy: it is read from the full image's region.
+  const smallCode = pickOf(classCases(8, 1, ['small code in a photo'])[7].picture);
   const entry = `
     import { readPickedQr } from '@/pages/payment/payment_bind_controller';
     import { decodeAttempts } from '@/services/qr/attempts';
@@ -269,19 +300,21 @@ async function hermesRun(dir: string): Promise<void> {
     const deviceFallback = DEVICE_FULL === '' ? null : picked(DEVICE_FULL, null);
     const blank = picked(BLANK_FULL, BLANK_COPY);
     const pngCopy = decodeBase64(PNG_COPY);
+    const hard = { lowContrast: picked(LOW_FULL, LOW_COPY), smallCode: picked(SMALL_FULL, SMALL_COPY), twoCodes: picked(TWO_FULL, TWO_COPY) };
+    const hardAnswers = {};
     const time = (run) => { const t = Date.now(); run(); return Date.now() - t; };
-    const times = { pickMs: [], noCodeMs: [], fallbackMs: [], deviceFallbackMs: [], greyMs: [], pngGreyMs: [], readerMs: [], base64Ms: [] };
+    const times = { pickMs: [], noCodeMs: [], fallbackMs: [], deviceFallbackMs: [], greyMs: [], pngGreyMs: [], readerMs: [], base64Ms: [], lowContrastMs: [], smallCodeMs: [], twoCodesMs: [] };
     let text = '';
     let fallbackText = '';
     for (let i = 0; i < ${HERMES_RUNS}; i++) {
       times.pickMs.push(time(() => {
         const read = readPickedQr(image);
-        text = read === null ? '' : read.text;
+        text = 'qr' in read ? read.qr.text : read.message;
       }));
-      times.noCodeMs.push(time(() => { if (readPickedQr(blank) !== null) throw new Error('a code in the blank page'); }));
+      times.noCodeMs.push(time(() => { if ('qr' in readPickedQr(blank)) throw new Error('a code in the blank page'); }));
       times.fallbackMs.push(time(() => {
         const read = readPickedQr(fallback);
-        fallbackText = read === null ? '' : read.text;
+        fallbackText = 'qr' in read ? read.qr.text : read.message;
       }));
       if (deviceFallback !== null) times.deviceFallbackMs.push(time(() => readPickedQr(deviceFallback)));
       // The pick's parts, one by one.
@@ -290,11 +323,20 @@ async function hermesRun(dir: string): Promise<void> {
       times.pngGreyMs.push(time(() => readLuminance(pngCopy)));
       times.readerMs.push(time(() => { for (const attempt of decodeAttempts(grey)) if (attempt.run() !== null) break; }));
       times.base64Ms.push(time(() => decodeBase64(COPY)));
+      for (const key of Object.keys(hard)) {
+        times[key + 'Ms'].push(time(() => {
+          const read = readPickedQr(hard[key]);
+          hardAnswers[key] = 'qr' in read ? read.qr.text : read.message;
+        }));
+      }
     }
-    print(JSON.stringify({ text, fallbackText, ...times }));
+    print(JSON.stringify({ text, fallbackText, hardAnswers, ...times }));
   `;
   const result = await runOnHermes<
-    { text: string; fallbackText: string } & Record<Times, number[]>
+    { text: string; fallbackText: string; hardAnswers: Record<string, string> } & Record<
+      Times,
+      number[]
+    >
   >(
     engine,
     entry,
@@ -305,6 +347,12 @@ async function hermesRun(dir: string): Promise<void> {
       PNG_COPY: JSON.stringify(encodeBase64(pick.pngCopy)),
       BLANK_FULL: JSON.stringify(blank.base64),
       BLANK_COPY: JSON.stringify(encodeBase64(blank.decodeCopy)),
+      LOW_FULL: JSON.stringify(lowContrast.base64),
+      LOW_COPY: JSON.stringify(encodeBase64(lowContrast.decodeCopy)),
+      SMALL_FULL: JSON.stringify(smallCode.base64),
+      SMALL_COPY: JSON.stringify(encodeBase64(smallCode.decodeCopy)),
+      TWO_FULL: JSON.stringify(twoCodes.base64),
+      TWO_COPY: JSON.stringify(encodeBase64(twoCodes.decodeCopy)),
     },
     dir,
   );
@@ -341,12 +389,76 @@ async function hermesRun(dir: string): Promise<void> {
   out(
     `  Hermes: a PNG source's copy (${pick.pngCopy.length} bytes, rows filtered as phone encoders do), grey levels ${hermesMs('pngGreyMs')}`,
   );
+  const hard = result.hardAnswers;
+  out(
+    `  Hermes: low contrast ${hermesMs('lowContrastMs')} ("${hard.lowContrast}"), a small code in a 12 MP photo ` +
+      `${hermesMs('smallCodeMs')} ("${hard.smallCode}"), two codes ${hermesMs('twoCodesMs')} ("${hard.twoCodes}")`,
+  );
   out(`  Node:   picked bytes to text ${ms(median(nodeTimes))}`);
   out(`  Hermes against Node: ${(median(result.pickMs) / median(nodeTimes)).toFixed(1)}×`);
 }
 
+/** What the pick path answers for a picture: the text, the refusal of two codes, or null. */
+function pickAnswer(pick: ReturnType<typeof pickOf>): string | null {
+  const read = readPickedQr(pick);
+  if ('qr' in read) return read.qr.text;
+  return read.message === SEVERAL_QR_CODES ? 'several' : null;
+}
+
+function classRun(dir: string, quick: boolean): void {
+  const cases = [...classCases(quick ? 3 : 12, quick ? 0.5 : 1), ...qrencodeCases(quick ? 3 : 12)];
+  const names = cases.map((c, i) => {
+    const name = `k${i}.${c.picture.width > 2000 ? 'jpg' : 'png'}`;
+    const bytes = name.endsWith('jpg') ? encodeJpeg(c.picture, 90) : encodePng(c.picture);
+    writeFileSync(join(dir, name), bytes);
+    return name;
+  });
+  const zbar = zbarTexts(dir, names);
+  const rows = new Map<ClassName, { n: number; ours: number; zbar: number; ms: number }>();
+  let classWrong = 0;
+  cases.forEach((c, i) => {
+    const pick = pickOf(c.picture);
+    const t = performance.now();
+    const answer = pickAnswer(pick);
+    const took = performance.now() - t;
+    const seen = new Set(zbar.get(names[i]) ?? []);
+    const ok =
+      c.expect === 'several'
+        ? answer === 'several'
+        : answer === c.texts[0] || (c.expect === 'text or nothing' && answer === null);
+    if (!ok && answer !== null) classWrong += 1;
+    const zbarOk =
+      c.expect === 'several'
+        ? c.texts.every((text) => seen.has(text))
+        : seen.has(c.texts[0]) || (c.expect === 'text or nothing' && seen.size === 0);
+    const row = rows.get(c.name) ?? { n: 0, ours: 0, zbar: 0, ms: 0 };
+    rows.set(c.name, {
+      n: row.n + 1,
+      ours: row.ours + (ok ? 1 : 0),
+      zbar: row.zbar + (zbarOk ? 1 : 0),
+      ms: row.ms + took,
+    });
+  });
+  out();
+  out(
+    `Classes through the pick path (fit 1600 px, JPEG 90, 800 px copy), zbarimg on the original${quick ? ' (quick: smaller photos)' : ''}`,
+  );
+  out('  class                    cases  app  zbarimg  app ms a case (Node)');
+  for (const [name, row] of rows) {
+    out(
+      `  ${name.padEnd(24)} ${String(row.n).padStart(5)} ${String(row.ours).padStart(4)} ${String(row.zbar).padStart(8)}  ${ms(row.ms / row.n)}`,
+    );
+  }
+  out(
+    '  (two codes: the app refuses to bind, zbarimg reads both; near misses: the text or nothing)',
+  );
+  wrongTexts += classWrong;
+  out(`  wrong texts in the classes: ${classWrong} (target: 0)`);
+}
+
 async function main(): Promise<void> {
-  const named = process.argv.slice(2);
+  const named = process.argv.slice(2).filter((a) => a !== 'quick');
+  const quick = process.argv.includes('quick');
   const wanted = (part: string) => named.length === 0 || named.includes(part);
   ensureZbarimg();
   const dir = mkdtempSync(join(tmpdir(), 'qr-bench-'));
@@ -354,6 +466,9 @@ async function main(): Promise<void> {
     if (wanted('corpus')) corpusRun(dir);
     if (wanted('timing')) timingRun(dir);
     if (wanted('hermes')) await hermesRun(dir);
+    if (wanted('classes')) classRun(dir, quick);
+    if (wanted('corpus') || wanted('classes'))
+      out(`\nWrong texts in all: ${wrongTexts} (target: 0)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/api/api_client';
 import { verdictOf } from '@/api/verdict';
 import type { PickedImage, PickOptions } from '@/platform/image_picker';
-import { NoQrCodeFound, QrCodeService } from '@/services/qr_code_service';
+import { QrCodeService, SeveralQrCodesFound } from '@/services/qr_code_service';
 import { messageOr } from '@/utils/api_helper';
 import { decodeBase64 } from '@/utils/base64';
 import { textOr } from '@/utils/json';
@@ -23,16 +23,16 @@ export const NO_VALID_QR = '图片中未识别到有效二维码';
 export type QrPick = PickedQr;
 
 /**
- * The code's text: the small decode copy first, the full image only when the copy yields none
- * and shows something like a finder pattern (a picture without any gives up there).
+ * The code's text: the small decode copy first, the full image when the copy yields none (a
+ * small code in a large photo may show no finder pattern in the copy at all).
  */
 export function decodePicked(image: PickedImage): string {
   if (image.decodeCopy !== null) {
     try {
       return QrCodeService.decode(image.decodeCopy);
     } catch (err) {
-      if (err instanceof NoQrCodeFound && !err.showsFinderPatterns()) throw err;
-      // The full image has four times the pixels; small modules may only show there.
+      // Two codes in the copy are two codes in the full image.
+      if (err instanceof SeveralQrCodesFound) throw err;
     }
   }
   return QrCodeService.decode(decodeBase64(image.base64));
@@ -43,16 +43,19 @@ export function uploadDataOf(base64: string): string {
   return `data:image/jpeg;base64,${base64}`;
 }
 
-/** The form's QR state from a picked image, or null when it holds no code with text. */
-export function readPickedQr(image: PickedImage): QrPick | null {
+/** What a pick gives the form: its QR state, or the message saying why it gives none. */
+export type QrRead = { qr: QrPick } | { message: string };
+
+/** The form's QR state from a picked image holding one code with text. */
+export function readPickedQr(image: PickedImage): QrRead {
   let text: string;
   try {
     text = decodePicked(image).trim();
-  } catch {
-    return null;
+  } catch (err) {
+    return { message: err instanceof SeveralQrCodesFound ? err.message : NO_VALID_QR };
   }
-  if (text === '') return null;
-  return { text, uploadData: uploadDataOf(image.base64) };
+  if (text === '') return { message: NO_VALID_QR };
+  return { qr: { text, uploadData: uploadDataOf(image.base64) } };
 }
 
 export type SaveOutcome =

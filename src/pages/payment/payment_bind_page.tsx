@@ -96,8 +96,8 @@ export function PaymentBindPage({
       if (!mounted()) return;
       const read = readPickedQr(picked);
       if (!mounted()) return;
-      if (read === null) show(NO_VALID_QR);
-      else setQr(read);
+      if ('message' in read) show(read.message);
+      else setQr(read.qr);
     } finally {
       busy.current.picking = false;
       if (mounted()) setPicking(false);

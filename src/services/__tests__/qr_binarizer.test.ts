@@ -1,7 +1,9 @@
+import GlobalHistogramBinarizer from '@zxing/library/esm/core/common/GlobalHistogramBinarizer';
 import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer';
 import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 
 import { QuickBinarizer } from '@/services/qr/binarizer';
+import { QuickGlobalBinarizer } from '@/services/qr/global_binarizer';
 import { luminanceOverWhite } from '@/services/qr/luminance';
 
 import { drawCode, photoLike, randomStream } from '../../../scripts/qr_images';
@@ -50,5 +52,34 @@ describe('QuickBinarizer', () => {
   function photoGrey(width: number, height: number, seed: number): Uint8ClampedArray {
     const picture = photoLike(code, { width, height, share: 0.7, angleDegrees: 6, seed });
     return luminanceOverWhite(picture).grey;
+  }
+});
+
+describe('QuickGlobalBinarizer', () => {
+  const code = drawCode('wxp://f2f0global', { level: 'M', modulePx: 3, quiet: 4 });
+
+  test.each<[string, number, number, () => Uint8ClampedArray]>([
+    ['a photo of a code, a side not a multiple of 32', 203, 157, () => photo(203, 157)],
+    ['a photo 64 wide', 64, 80, () => photo(64, 80)],
+    ['blocks of every contrast', 203, 157, () => blocks(203, 157, 6)],
+  ])('gives the reader’s own black matrix for %s', (_, width, height, make) => {
+    const grey = make();
+    const reader = new GlobalHistogramBinarizer(new RGBLuminanceSource(grey, width, height));
+    const quick = new QuickGlobalBinarizer(new RGBLuminanceSource(grey, width, height));
+    expect(quick.getBlackMatrix().equals(reader.getBlackMatrix())).toBe(true);
+  });
+
+  test('refuses a picture without contrast, as the reader does', () => {
+    // Levels 144 and 152 side by side: neighbouring buckets of the histogram.
+    const grey = Uint8ClampedArray.from({ length: 64 * 64 }, (_, p) => (p % 64 < 32 ? 144 : 152));
+    const flat = new RGBLuminanceSource(grey, 64, 64);
+    expect(() => new GlobalHistogramBinarizer(flat).getBlackMatrix()).toThrow();
+    expect(() => new QuickGlobalBinarizer(flat).getBlackMatrix()).toThrow();
+  });
+
+  function photo(width: number, height: number): Uint8ClampedArray {
+    return luminanceOverWhite(
+      photoLike(code, { width, height, share: 0.7, angleDegrees: 6, seed: 9 }),
+    ).grey;
   }
 });

@@ -6,17 +6,21 @@ import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 import { PNG } from 'pngjs';
 import * as UPNG from 'upng-js';
 
-import { readOnce } from '@/services/qr/attempts';
+import { decodeAttempts, readOnce } from '@/services/qr/attempts';
+import { readLuminance } from '@/services/qr/grey_image';
 import { luminanceOverWhite } from '@/services/qr/luminance';
 import { readPicture, UNREADABLE_PICTURE } from '@/services/qr/picture';
 import { MAX_JPEG_SCANS, MAX_PICTURE_PIXELS, MAX_PICTURE_SIDE } from '@/services/qr/picture_bounds';
-import { NO_QR_CODE, QrCodeService } from '@/services/qr_code_service';
+import { NO_QR_CODE, QrCodeService, SEVERAL_QR_CODES } from '@/services/qr_code_service';
 
+import { classCases } from '../../../scripts/qr_classes';
 import {
   apngClaimingHugeFrame,
+  jpegClaiming,
   jpegWithScans,
   jpegWithSecondFrame,
   pngInflatingTo,
+  pngWithText,
   zerosStream,
 } from '../../../scripts/qr_hostile';
 import { blankPicture, drawCode, encodeJpeg, encodePng } from '../../../scripts/qr_images';
@@ -39,6 +43,58 @@ describe('QrCodeService.decode', () => {
     ['a code on a transparent ground', 'qr_transparent.png', 'https://qr.example.cn/pay/clear'],
   ])('reads %s', (_, name, text) => {
     expect(QrCodeService.decode(fixture(name))).toBe(text);
+  });
+
+  describe('harder pictures', () => {
+    /** The first attempt that reads the image, and what it reads. */
+    function readBy(bytes: Uint8Array) {
+      for (const attempt of decodeAttempts(readLuminance(bytes))) {
+        const read = attempt.run();
+        if (read !== null) return [attempt.name, read.text];
+      }
+      return null;
+    }
+
+    test('low contrast with modules larger than the blocks is read with one threshold', () => {
+      expect(readBy(fixture('qr_low_contrast.png'))).toEqual(['global', 'wxp://f2f0lowcontrast']);
+    });
+
+    test('a small code in a large textured photo is read from its region, scaled up', () => {
+      const [photo] = classCases(1, 0.4, ['small code in a photo']);
+      const bytes = encodeJpeg(photo.picture, 90);
+      expect(readBy(bytes)).toEqual(['small region', photo.texts[0]]);
+      expect(QrCodeService.decode(bytes)).toBe(photo.texts[0]);
+    });
+
+    test('codes of two texts are refused; one code twice is read', () => {
+      expect(() => QrCodeService.decode(fixture('qr_two_codes.png'))).toThrow(SEVERAL_QR_CODES);
+      expect(QrCodeService.decode(fixture('qr_one_code_twice.png'))).toBe('wxp://f2f0first');
+    });
+
+    test('a second code is seen beside one the attempts read, at any of the class sizes', () => {
+      const misses = classCases(4, 1, ['two codes']).filter((c) => {
+        try {
+          QrCodeService.decode(encodePng(c.picture));
+          return true;
+        } catch (err) {
+          return !(err instanceof Error && err.message === SEVERAL_QR_CODES);
+        }
+      });
+      expect(misses).toEqual([]);
+    });
+
+    test('damaged codes read as their own text or as none, never as another', () => {
+      const wrong = classCases(12, 1, ['module flipped', 'format damaged'])
+        .filter((c) => {
+          try {
+            return QrCodeService.decode(encodePng(c.picture)) !== c.texts[0];
+          } catch (err) {
+            return !(err instanceof Error && err.message === NO_QR_CODE);
+          }
+        })
+        .map((c) => c.name);
+      expect(wrong).toEqual([]);
+    });
   });
 
   test.each([
@@ -125,14 +181,33 @@ describe('QrCodeService.decode', () => {
         `a progressive JPEG of ${MAX_JPEG_SCANS + 1} scans`,
         () => jpegWithScans(1600, MAX_JPEG_SCANS + 1),
       ],
+      [
+        'a 1600 × 1600 JPEG frame of 255 components',
+        () => jpegClaiming({ count: 255, side: 1600 }),
+      ],
+      ['a JPEG frame of five components', () => jpegClaiming({ count: 5 })],
+      ['a 12-bit JPEG', () => jpegClaiming({ precision: 12 })],
     ])('%s is refused', (_, make) => {
       expect(() => QrCodeService.decode(make())).toThrow(UNREADABLE_PICTURE);
     });
+
+    test.each(['16-bit', 'tRNS'] as const)(
+      'a %s PNG with a megabyte of text reaches the general reader without it',
+      (kind) => {
+        const decode = jest.spyOn(UPNG, 'decode');
+        const bytes = pngWithText(1 << 20, kind);
+        expect(readPicture(bytes).width).toBe(16);
+        expect(decode).toHaveBeenCalledTimes(1);
+        expect(decode.mock.calls[0][0].byteLength).toBeLessThan(100);
+        decode.mockRestore();
+      },
+    );
 
     test('the crafted streams and scans are sound where they stay within the bounds', () => {
       expect(inflateSync(zerosStream(40 << 20)).length).toBe(40 << 20);
       expect(readPicture(pngInflatingTo(2)).width).toBe(1);
       expect(readPicture(jpegWithScans(1600, MAX_JPEG_SCANS)).width).toBe(1600);
+      expect(readPicture(jpegClaiming({ count: 3 })).width).toBe(16);
     });
 
     test('a picture without a code finds none', () => {

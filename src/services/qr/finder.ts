@@ -2,7 +2,7 @@ import DecodeHintType from '@zxing/library/esm/core/DecodeHintType';
 import type BitMatrix from '@zxing/library/esm/core/common/BitMatrix';
 import Decoder from '@zxing/library/esm/core/qrcode/decoder/Decoder';
 import Detector from '@zxing/library/esm/core/qrcode/detector/Detector';
-import type FinderPattern from '@zxing/library/esm/core/qrcode/detector/FinderPattern';
+import FinderPattern from '@zxing/library/esm/core/qrcode/detector/FinderPattern';
 import FinderPatternFinder from '@zxing/library/esm/core/qrcode/detector/FinderPatternFinder';
 import FinderPatternInfo from '@zxing/library/esm/core/qrcode/detector/FinderPatternInfo';
 import ResultPoint from '@zxing/library/esm/core/ResultPoint';
@@ -135,10 +135,109 @@ class RowDetector extends Detector {
   override detect(hints: Hints) {
     return this.processFinderPatternInfo(new RowFinder(this.matrix, NO_CALLBACK).find(hints));
   }
+
+  /** The code these three finder patterns would be the corners of. */
+  at(patterns: FinderPattern[]) {
+    ResultPoint.orderBestPatterns(patterns);
+    return this.processFinderPatternInfo(new FinderPatternInfo(patterns));
+  }
+}
+
+function readingOf(detected: ReturnType<RowDetector['detect']>, hints: Hints): Reading {
+  const text = new Decoder().decodeBitMatrix(detected.getBits(), hints).getText();
+  const [bottomLeft, topLeft, topRight] = detected.getPoints() as FinderPattern[];
+  const point = (p: FinderPattern) => ({ x: p.getX(), y: p.getY() });
+  return {
+    text,
+    place: {
+      bottomLeft: point(bottomLeft),
+      topLeft: point(topLeft),
+      topRight: point(topRight),
+      moduleSize:
+        (bottomLeft.getEstimatedModuleSize() +
+          topLeft.getEstimatedModuleSize() +
+          topRight.getEstimatedModuleSize()) /
+        3,
+    },
+  };
+}
+
+/** Where a code lies: its finder centres and their module size, in the pixels read. */
+export interface CodePlace {
+  bottomLeft: Point;
+  topLeft: Point;
+  topRight: Point;
+  moduleSize: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A code's text and, when the reader located it by its finder patterns, its place. */
+export interface Reading {
+  text: string;
+  place: CodePlace | null;
 }
 
 /** The text of the code the reader would find in the black matrix, as it would find it. */
-export function detectAndDecode(matrix: BitMatrix, hints: Hints): string {
-  const detected = new RowDetector(matrix).detect(hints);
-  return new Decoder().decodeBitMatrix(detected.getBits(), hints).getText();
+export function detectAndDecode(matrix: BitMatrix, hints: Hints): Reading {
+  return readingOf(new RowDetector(matrix).detect(hints), hints);
+}
+
+/**
+ * The code whose corners the three finder patterns are, read from the black matrix; null when
+ * they are not the corners of one readable code.
+ */
+export function readAtCorners(matrix: BitMatrix, corners: Candidate[]): Reading | null {
+  const patterns = corners.map((c) => new FinderPattern(c.x, c.y, c.moduleSize, c.count));
+  try {
+    return readingOf(new RowDetector(matrix).at(patterns), TRY_HARDER_HINT);
+  } catch {
+    return null;
+  }
+}
+
+/** A finder pattern seen: its centre, module size and how many rows confirmed it. */
+export interface Candidate extends Point {
+  moduleSize: number;
+  count: number;
+}
+
+/**
+ * Every finder pattern in the black matrix: the reader's scan stops once it has three, skips
+ * rows towards the third, where a second code or a small one may lie, and then drops all but
+ * the three it picks.
+ */
+class WholeScan extends RowFinder {
+  constructor(matrix: BitMatrix) {
+    super(matrix, NO_CALLBACK);
+    const state = this as unknown as FinderState;
+    state.findRowSkip = () => 0;
+    state.haveMultiplyConfirmedCenters = () => false;
+    state.selectBestPatterns = () => {
+      throw new Error('every row scanned');
+    };
+  }
+
+  candidates(): Candidate[] {
+    try {
+      this.find(TRY_HARDER_HINT);
+    } catch {
+      // The scan is over: what was seen is kept.
+    }
+    return this.getPossibleCenters().map((p) => ({
+      x: p.getX(),
+      y: p.getY(),
+      moduleSize: p.getEstimatedModuleSize(),
+      count: p.getCount(),
+    }));
+  }
+}
+
+const TRY_HARDER_HINT: Hints = new Map([[DecodeHintType.TRY_HARDER, true]]);
+
+export function finderCandidates(matrix: BitMatrix): Candidate[] {
+  return new WholeScan(matrix).candidates();
 }

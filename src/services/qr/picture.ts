@@ -51,12 +51,12 @@ const upngHooks = UPNG.decode as unknown as { _inflate: (data: Uint8Array) => Ui
 function readPng(bytes: Uint8Array): Picture {
   const parts = pngBounds(bytes);
   if (parts === null) throw new Error(UNREADABLE_PICTURE);
-  const { width, height, rows } = parts;
+  const { width, height, rows, essentials } = parts;
   const inflate = upngHooks._inflate;
   upngHooks._inflate = () => rows;
   let image: UPNG.Image;
   try {
-    image = UPNG.decode(bytes.slice().buffer);
+    image = UPNG.decode(essentials.buffer as ArrayBuffer);
   } finally {
     upngHooks._inflate = inflate;
   }

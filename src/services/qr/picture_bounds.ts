@@ -11,8 +11,11 @@ import { inflateZlib } from './inflate';
 export const MAX_PICTURE_PIXELS = 1600 * 1600;
 export const MAX_PICTURE_SIDE = 2560;
 
-/** Scans of one JPEG: progressive encoders write about ten; each one is a pass over the image. */
-export const MAX_JPEG_SCANS = 32;
+/**
+ * Scans of one JPEG: progressive encoders write ten at most (six for grey); each one is a pass
+ * over every block of its components.
+ */
+export const MAX_JPEG_SCANS = 16;
 
 export interface Size {
   width: number;
@@ -44,8 +47,8 @@ function afterEntropyData(b: Uint8Array, at: number): number {
 }
 
 /**
- * The frame size of a JPEG with exactly one frame within the size limit and at least one and at
- * most MAX_JPEG_SCANS scans before its end; null for any other.
+ * The frame size of a JPEG with exactly one 8-bit frame of one to four components within the
+ * size limit and at least one and at most MAX_JPEG_SCANS scans before its end; null for any other.
  */
 export function jpegBounds(b: Uint8Array): Size | null {
   let size: Size | null = null;
@@ -66,7 +69,11 @@ export function jpegBounds(b: Uint8Array): Size | null {
     const length = u16(b, i + 2);
     if (length < 2 || i + 2 + length > b.length) return null;
     if (isFrame(marker)) {
-      if (size !== null || length < 8) return null;
+      // 8-bit samples only (jpeg-js reads any other precision as 8 bits), and at most four
+      // components: it allocates for each one a frame claims before it looks at any data.
+      const components = b[i + 9];
+      if (size !== null || b[i + 4] !== 8 || components < 1 || components > 4) return null;
+      if (length !== 8 + 3 * components) return null;
       size = { height: u16(b, i + 5), width: u16(b, i + 7) };
       if (!fitsPictureBounds(size.width, size.height)) return null;
     }
@@ -113,7 +120,20 @@ const ANIMATION = ['acTL', 'fcTL', 'fdAT'];
 export interface PngParts extends Size {
   /** The inflated image data, exactly as long as the header's size needs. */
   rows: Uint8Array;
+  /**
+   * The file as the general reader is to see it: its header, palette, transparency and end
+   * only. It builds a string of every text chunk and an array of every other one it knows; the
+   * image data comes through its inflate hook.
+   */
+  essentials: Uint8Array;
 }
+
+/** The chunks the general reader needs besides the image data, with the most each may hold. */
+const ESSENTIAL_LENGTHS = new Map([
+  ['PLTE', 768],
+  ['tRNS', 256],
+  ['IEND', 0],
+]);
 
 /**
  * A still PNG within the size limit whose chunks all lie inside the file up to IEND, and whose
@@ -130,15 +150,22 @@ export function pngBounds(b: Uint8Array): PngParts | null {
   if (!fitsPictureBounds(width, height) || bits === 0 || b[26] !== 0 || b[27] !== 0 || b[28] > 1)
     return null;
   const data: Uint8Array[] = [];
+  const essentials: Uint8Array[] = [b.subarray(0, 33)];
   for (let at = 33; at + 12 <= b.length;) {
-    const end = at + 12 + u32(b, at);
+    const length = u32(b, at);
+    const end = at + 12 + length;
     if (end > b.length) return null;
     const type = String.fromCharCode(...b.subarray(at + 4, at + 8));
     if (type === 'IHDR' || ANIMATION.includes(type)) return null;
     if (type === 'IDAT') data.push(b.subarray(at + 8, end - 4));
+    const most = ESSENTIAL_LENGTHS.get(type);
+    if (most !== undefined) {
+      if (length > most) return null;
+      essentials.push(b.subarray(at, end));
+    }
     if (type === 'IEND') {
       const rows = inflateZlib(joined(data), rowsLength(width, height, bits, b[28] === 1));
-      return rows === null ? null : { width, height, rows };
+      return rows === null ? null : { width, height, rows, essentials: joined(essentials) };
     }
     at = end;
   }

@@ -3,7 +3,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
-import { NO_QR_CODE, QrCodeService } from '@/services/qr_code_service';
+import { NO_QR_CODE, QrCodeService, SEVERAL_QR_CODES } from '@/services/qr_code_service';
 import { Storage } from '@/services/storage';
 import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { freshStores } from '@/test/memory_stores';
@@ -11,7 +11,13 @@ import { encodeBase64 } from '@/utils/base64';
 import type { JsonObject } from '@/utils/json';
 
 import { emptyBindForm, type BindForm } from '../bind_rules';
-import { decodePicked, readPickedQr, saveBinding, uploadDataOf } from '../payment_bind_controller';
+import {
+  decodePicked,
+  NO_VALID_QR,
+  readPickedQr,
+  saveBinding,
+  uploadDataOf,
+} from '../payment_bind_controller';
 import {
   drawCode,
   encodeJpeg,
@@ -69,13 +75,14 @@ function newMethod(): JsonObject | undefined {
 
 describe('saveBinding', () => {
   test('uploads the image, then binds with all thirteen keys in order', async () => {
-    const qr = readPickedQr({
+    const read = readPickedQr({
       base64: encodeBase64(png),
       format: 'png',
       width: 0,
       height: 0,
       decodeCopy: null,
     });
+    const qr = 'qr' in read ? read.qr : null;
     expect(qr).not.toBeNull();
     const outcome = await saveBinding(api, '微信', wechatForm({ title: ' 一号 ' }), qr, shown);
     expect(outcome).toEqual({ kind: 'bound' });
@@ -232,22 +239,33 @@ describe('reading a picked image', () => {
     expect(decodePicked(image(png, defaced()))).toBe(CODE);
   });
 
-  test('a copy without anything like a finder pattern gives up without the full image', () => {
-    // The full image holds a code: reading it would find one.
+  test('a copy without a code leads to the full image, where a small code may only show', () => {
+    // Nothing of the code shows in the copy: its modules would be finer than a pixel there.
+    expect(decodePicked(image(png, encodePng(blankPicture(80, 80))))).toBe(CODE);
+  });
+
+  test('two codes in the copy are refused without reading the full image', () => {
+    const two = paste(
+      paste(blankPicture(260, 140), drawCode('first', { level: 'M', modulePx: 4, quiet: 4 }), 0, 0),
+      drawCode('second', { level: 'M', modulePx: 4, quiet: 4 }),
+      130,
+      20,
+    );
     const read = jest.spyOn(QrCodeService, 'decode');
-    expect(() => decodePicked(image(png, encodePng(blankPicture(80, 80))))).toThrow(NO_QR_CODE);
+    expect(readPickedQr(image(png, encodePng(two)))).toEqual({ message: SEVERAL_QR_CODES });
     expect(read).toHaveBeenCalledTimes(1);
     read.mockRestore();
   });
 
   test('the upload data declares JPEG whatever the bytes are, and the text is trimmed', () => {
     const spaced = encodeJpeg(drawCode(`  ${CODE} `, { level: 'M', modulePx: 6, quiet: 4 }), 90);
-    const read = readPickedQr(image(spaced, null));
-    expect(read?.text).toBe(CODE);
-    expect(read?.uploadData.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
-    expect(
-      readPickedQr(image(png, null))?.uploadData.startsWith('data:image/jpeg;base64,iVBOR'),
-    ).toBe(true);
+    const picked = (bytes: Uint8Array) => {
+      const read = readPickedQr(image(bytes, null));
+      return 'qr' in read ? read.qr : null;
+    };
+    expect(picked(spaced)?.text).toBe(CODE);
+    expect(picked(spaced)?.uploadData.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
+    expect(picked(png)?.uploadData.startsWith('data:image/jpeg;base64,iVBOR')).toBe(true);
   });
 
   test('the picker’s Base64 text is uploaded as it came, never decoded when the copy has the code', () => {
@@ -261,7 +279,7 @@ describe('reading a picked image', () => {
       width: 0,
       height: 0,
     });
-    expect(read).toEqual({ text: CODE, uploadData: `data:image/jpeg;base64,${text}` });
+    expect(read).toEqual({ qr: { text: CODE, uploadData: `data:image/jpeg;base64,${text}` } });
   });
 
   test.each<[string, Uint8Array]>([
@@ -269,6 +287,6 @@ describe('reading a picked image', () => {
     ['a code of blanks', encodePng(drawCode('   ', { level: 'M', modulePx: 4, quiet: 4 }))],
     ['GIF bytes', new TextEncoder().encode('GIF89a')],
   ])('%s gives nothing', (_, bytes) => {
-    expect(readPickedQr(image(bytes, null))).toBeNull();
+    expect(readPickedQr(image(bytes, null))).toEqual({ message: NO_VALID_QR });
   });
 });

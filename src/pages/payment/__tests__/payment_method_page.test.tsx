@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, RefreshControl } from 'react-native';
 
@@ -319,6 +322,17 @@ describe('the bind form', () => {
       qrcode: 'wxp://first',
       qrurl: 'https://h/files/qr_1.png',
     });
+  });
+
+  test('a picture of two codes binds neither and says why', async () => {
+    await openBind('微信');
+    const two = readFileSync(
+      join(__dirname, '../../../services/__tests__/fixtures/qr_two_codes.png'),
+    );
+    picker.answers.push({ ...picked(null), base64: encodeBase64(new Uint8Array(two)) });
+    fireEvent.press(screen.getByRole('button', { name: '选择收款二维码' }));
+    expect(await screen.findByText('图片中有多个二维码，请只保留一个后重新选择')).toBeTruthy();
+    expect(screen.queryByTestId('qr-picked')).toBeNull();
   });
 
   test('a tap while a pick is under way is ignored', async () => {

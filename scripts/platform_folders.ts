@@ -107,18 +107,22 @@ interface Move {
 
 function plannedMoves(all: string[]): Move[] {
   const moves: Move[] = [];
-  const plan = (dir: string, testsDir: boolean) => {
+  // `home` is the facility whose folder is read, null for the flat folders.
+  const plan = (dir: string, testsDir: boolean, home: string | null) => {
     if (!isDir(dir)) return;
     for (const name of readdirSync(abs(dir))) {
       if (!/\.tsx?$/.test(name) || isDir(`${dir}/${name}`)) continue;
       const stem = stemOf(name);
+      if (home !== null && !testsDir && (stem === 'index' || stem === 'types')) continue;
       const owner = ownerOf(stem, all);
       if (owner === null) {
-        if (!SHARED.has(stem.replace(/\.test$/, ''))) {
+        if (home === null && !SHARED.has(stem.replace(/\.test$/, ''))) {
           console.warn(`left in place, no facility found for it: ${dir}/${name}`);
         }
         continue;
       }
+      // A merge can guess a folder for a file added under the old layout; it goes to its own.
+      if (owner === home) continue;
       const folder = `${PLATFORM}/${owner}`;
       const to = testsDir
         ? `${folder}/__tests__/${name}`
@@ -128,8 +132,12 @@ function plannedMoves(all: string[]): Move[] {
       moves.push({ from: `${dir}/${name}`, to });
     }
   };
-  plan(PLATFORM, false);
-  plan(`${PLATFORM}/__tests__`, true);
+  plan(PLATFORM, false, null);
+  plan(`${PLATFORM}/__tests__`, true, null);
+  for (const facility of all) {
+    plan(`${PLATFORM}/${facility}`, false, facility);
+    plan(`${PLATFORM}/${facility}/__tests__`, true, facility);
+  }
   for (const move of moves) {
     if (existsSync(abs(move.to))) {
       throw new Error(
@@ -223,6 +231,25 @@ function specifiers(file: string, text: string): { node: ts.StringLiteral; typeO
   return found;
 }
 
+const EXTENSIONS = ['', '.ts', '.tsx', '.js', '.json', '.native.ts', '.web.ts', '/index.ts'];
+
+/** True when a module id names a file (or a folder with an index). */
+function resolves(id: string): boolean {
+  return EXTENSIONS.some((extension) => {
+    const file = abs(`${id}${extension}`);
+    return existsSync(file) && (extension === '/index.ts' || !statSync(file).isDirectory());
+  });
+}
+
+/** For a facility folder, or its tests, the folder its files lived in before. */
+function flatDirOf(dir: string, all: string[]): string | null {
+  for (const facility of all) {
+    if (dir === `${PLATFORM}/${facility}`) return PLATFORM;
+    if (dir === `${PLATFORM}/${facility}/__tests__`) return `${PLATFORM}/__tests__`;
+  }
+  return null;
+}
+
 /** The specifier for `target` (a module id) from `file`, in the form the old one had. */
 function specifierFor(file: string, target: string, alias: boolean): string {
   const id = target.replace(/\/index$/, '');
@@ -240,9 +267,16 @@ function rewriteImports(file: string, oldPath: string, ids: Map<string, string>,
     const spec = node.text;
     const alias = spec.startsWith('@/');
     if (!alias && !spec.startsWith('.')) continue;
-    const target = alias
+    let target = alias
       ? `src/${spec.slice(2)}`
       : posix.normalize(posix.join(posix.dirname(oldPath), spec));
+    // A file a merge carried into a folder can still name its neighbours as the flat layout
+    // had them.
+    const flatDir = flatDirOf(posix.dirname(oldPath), all);
+    if (!alias && flatDir !== null && !resolves(ids.get(target) ?? target)) {
+      const flat = posix.normalize(posix.join(flatDir, spec));
+      if (resolves(ids.get(flat) ?? flat)) target = flat;
+    }
     let moved = ids.get(target) ?? target;
     // Inside src/platform a type-only import of a facility takes its types file: the contract
     // never leads back to what implements it.
@@ -334,6 +368,24 @@ function splitTypes(facility: string) {
   write(indexFile, `${header}${bodyText.replace(/^\s+/, '')}`.trimEnd() + '\n');
 }
 
+/** types.ts holds types only: a merge of the old flat file can leave code there. */
+function checkTypesFile(facility: string) {
+  const typesFile = `${PLATFORM}/${facility}/types.ts`;
+  if (!existsSync(abs(typesFile))) return;
+  const source = ts.createSourceFile(typesFile, read(typesFile), ts.ScriptTarget.Latest, true);
+  const code = source.statements.filter(
+    (statement) =>
+      !ts.isInterfaceDeclaration(statement) &&
+      !ts.isTypeAliasDeclaration(statement) &&
+      !(ts.isImportDeclaration(statement) && isTypeOnlyImport(statement)),
+  );
+  for (const statement of code) {
+    const line = source.getLineAndCharacterOfPosition(statement.getStart()).line + 1;
+    console.warn(`${typesFile}:${line}: not a type: move it to index.ts by hand`);
+    process.exitCode = 1;
+  }
+}
+
 function fixJestMapper() {
   const text = read(JEST_CONFIG);
   write(JEST_CONFIG, text.replace(JEST_IMPL_OLD, JEST_IMPL_NEW));
@@ -364,7 +416,10 @@ function main() {
   for (const file of scannedFiles()) {
     rewriteImports(file, oldPathOf.get(file) ?? file, ids, all);
   }
-  for (const facility of all) splitTypes(facility);
+  for (const facility of all) {
+    splitTypes(facility);
+    checkTypesFile(facility);
+  }
   fixJestMapper();
   formatTouched();
   const changed = [...touched].filter((file) => git('status', '--porcelain', '--', file) !== '');

@@ -273,9 +273,13 @@ function rewriteImports(file: string, oldPath: string, ids: Map<string, string>,
     // A file a merge carried into a folder can still name its neighbours as the flat layout
     // had them.
     const flatDir = flatDirOf(posix.dirname(oldPath), all);
+    let stale = false;
     if (!alias && flatDir !== null && !resolves(ids.get(target) ?? target)) {
       const flat = posix.normalize(posix.join(flatDir, spec));
-      if (resolves(ids.get(flat) ?? flat)) target = flat;
+      if (resolves(ids.get(flat) ?? flat)) {
+        target = flat;
+        stale = true;
+      }
     }
     let moved = ids.get(target) ?? target;
     // Inside src/platform a type-only import of a facility takes its types file: the contract
@@ -283,7 +287,7 @@ function rewriteImports(file: string, oldPath: string, ids: Map<string, string>,
     const facility = all.find((name) => moved === `${PLATFORM}/${name}`);
     const inPlatformCode = file.startsWith(`${PLATFORM}/`) && !file.includes('/__tests__/');
     if (facility && typeOnly && inPlatformCode) moved = `${PLATFORM}/${facility}/types`;
-    if (moved === target && file === oldPath) continue;
+    if (moved === target && file === oldPath && !stale) continue;
     const next = specifierFor(file, moved, alias);
     if (next !== spec) {
       edits.push({ start: node.getStart() + 1, end: node.getEnd() - 1, text: next });
@@ -320,13 +324,7 @@ function splitTypes(facility: string) {
     ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)
       ? (statement.moduleSpecifier as ts.StringLiteral).text === './types'
       : false;
-  if (types.length === 0) {
-    if (!existsSync(abs(typesFile))) return;
-    const reExports = source.statements.filter(
-      (statement) => ts.isExportDeclaration(statement) && toTypes(statement),
-    );
-    if (reExports.length > 0) return;
-  }
+  if (types.length === 0 && !existsSync(abs(typesFile))) return;
 
   let typesText = existsSync(abs(typesFile)) ? read(typesFile).trimEnd() : '';
   const moved = types.map((statement) => statement.getFullText(source).replace(/^\s+/, ''));

@@ -95,6 +95,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // A facility's implementations take its contract from ./types: the index imports them, so
+    // an import back would close a circle (import/no-cycle does not see type-only ones).
+    files: ['src/platform/*/*.ts'],
+    ignores: ['src/platform/*/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['.', './index'].map((name) => ({
+            name,
+            message: "Take the facility's types from ./types.",
+          })),
+        },
+      ],
+    },
+  },
+  {
     // Page controllers run in Node: tests and benches drive them without a screen.
     files: ['src/pages/**/*_controller.ts'],
     rules: {

@@ -32,7 +32,7 @@ module.exports = {
       ],
       moduleNameMapper: {
         // Pages under test run on the in-memory platform, never on the mocked native modules.
-        '^\\./(\\w+)_impl$': '<rootDir>/src/platform/$1_impl.ts',
+        '^\\./(\\w+)_impl$': '<rootDir>/src/platform/$1/$1_impl.ts',
         ...alias,
       },
     },

@@ -5,7 +5,7 @@ import { ApiClient } from '@/api/api_client';
 import { sessionExpiredCallback } from '@/api/session_expired';
 import { HomeController } from '@/pages/home/home_controller';
 import { appLifecycle } from '@/platform/lifecycle';
-import { MemoryLifecycle } from '@/platform/lifecycle_memory';
+import { MemoryLifecycle } from '@/platform/lifecycle/lifecycle_memory';
 import { localNotifications } from '@/platform/notifications';
 import { navigatorKey } from '@/services/app_keys';
 import { AuthService } from '@/services/auth_service';

@@ -4,7 +4,7 @@ import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 import { webSockets } from '@/platform/websocket';
-import { createWebSockets } from '@/platform/websocket_impl';
+import { createWebSockets } from '@/platform/websocket/websocket_impl';
 import { Storage } from '@/services/storage';
 import { startServer, type RunningServer } from '../../server/index';
 

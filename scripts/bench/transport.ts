@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import { secureStore } from '@/platform/secure_store';
-import { MemorySecureStore } from '@/platform/secure_store_memory';
+import { MemorySecureStore } from '@/platform/secure_store/secure_store_memory';
 import { Storage } from '@/services/storage';
 
 const MiB = 1048576;

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { httpFetch } from '@/platform/http';
-import { NodePackageFiles } from '@/platform/package_files_impl';
+import { NodePackageFiles } from '@/platform/package_files/package_files_impl';
 import { packageDigest } from '@/services/update/digest';
 import { tryDownload } from '@/services/update/download';
 

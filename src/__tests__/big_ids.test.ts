@@ -1,6 +1,6 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { localNotifications } from '@/platform/notifications';
-import { MemoryNotifications } from '@/platform/notifications_memory';
+import { MemoryNotifications } from '@/platform/notifications/notifications_memory';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { officialMessageSeenKey, Storage } from '@/services/storage';

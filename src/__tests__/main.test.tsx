@@ -3,9 +3,9 @@ import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { localNotifications } from '@/platform/notifications';
-import { MemoryNotifications } from '@/platform/notifications_memory';
+import { MemoryNotifications } from '@/platform/notifications/notifications_memory';
 import { preferencesStore, type PreferencesHandle } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferences_memory';
+import { MemoryPreferences } from '@/platform/preferences/preferences_memory';
 import { standInPages } from '@/root/__tests__/page_stand_ins';
 import { Storage } from '@/services/storage';
 

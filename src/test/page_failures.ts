@@ -1,5 +1,5 @@
 import { appExit } from '@/platform/app_exit';
-import { MemoryAppExit } from '@/platform/app_exit_memory';
+import { MemoryAppExit } from '@/platform/app_exit/app_exit_memory';
 
 /**
  * For the tests of a describe block in which pages fail on purpose: a fresh in-memory app exit

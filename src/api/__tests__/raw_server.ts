@@ -2,8 +2,8 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 
 import { config } from '@/config';
-import type { MemoryPreferences } from '@/platform/preferences_memory';
-import type { MemorySecureStore } from '@/platform/secure_store_memory';
+import type { MemoryPreferences } from '@/platform/preferences/preferences_memory';
+import type { MemorySecureStore } from '@/platform/secure_store/secure_store_memory';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 

@@ -1,8 +1,8 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { httpFetch, type HttpFetch } from '@/platform/http';
-import { createHttpFetch as nodeFetch } from '@/platform/http_impl';
-import { createHttpFetch as nativeFetch } from '@/platform/http_impl.native';
-import { createHttpFetch as webFetch } from '@/platform/http_impl.web';
+import { createHttpFetch as nodeFetch } from '@/platform/http/http_impl';
+import { createHttpFetch as nativeFetch } from '@/platform/http/http_impl.native';
+import { createHttpFetch as webFetch } from '@/platform/http/http_impl.web';
 
 import { freshState, json, startRawServer, type RawServer } from './raw_server';
 

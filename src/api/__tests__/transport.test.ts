@@ -5,8 +5,8 @@ import { config } from '@/config';
 import { httpFetch } from '@/platform/http';
 import { RequestNotSent } from '@/platform/request_not_sent';
 import { secureStore } from '@/platform/secure_store';
-import type { MemoryPreferences } from '@/platform/preferences_memory';
-import type { MemorySecureStore } from '@/platform/secure_store_memory';
+import type { MemoryPreferences } from '@/platform/preferences/preferences_memory';
+import type { MemorySecureStore } from '@/platform/secure_store/secure_store_memory';
 import { Storage } from '@/services/storage';
 
 import { until } from '../../../server/__tests__/until';

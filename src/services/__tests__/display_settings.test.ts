@@ -1,5 +1,5 @@
 import { systemContrast } from '@/platform/system_contrast';
-import { MemorySystemContrast } from '@/platform/system_contrast_memory';
+import { MemorySystemContrast } from '@/platform/system_contrast/system_contrast_memory';
 import { DisplaySettings } from '@/services/display_settings';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';

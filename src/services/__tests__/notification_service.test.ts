@@ -1,5 +1,5 @@
 import { localNotifications } from '@/platform/notifications';
-import { MemoryNotifications } from '@/platform/notifications_memory';
+import { MemoryNotifications } from '@/platform/notifications/notifications_memory';
 import { NotificationService } from '@/services/notification_service';
 
 describe('NotificationService', () => {

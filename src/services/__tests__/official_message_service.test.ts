@@ -1,7 +1,7 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { localNotifications } from '@/platform/notifications';
-import { MemoryNotifications } from '@/platform/notifications_memory';
-import type { MemoryPreferences } from '@/platform/preferences_memory';
+import { MemoryNotifications } from '@/platform/notifications/notifications_memory';
+import type { MemoryPreferences } from '@/platform/preferences/preferences_memory';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';

@@ -1,7 +1,7 @@
 import { ApiClient } from '@/api/api_client';
 import { sessionExpiredCallback } from '@/api/session_expired';
 import { appLifecycle } from '@/platform/lifecycle';
-import { MemoryLifecycle } from '@/platform/lifecycle_memory';
+import { MemoryLifecycle } from '@/platform/lifecycle/lifecycle_memory';
 import type { RouteName } from '@/routes';
 import { messengerKey, navigatorKey, type MessageOptions } from '@/services/app_keys';
 import { SessionManager } from '@/services/session_manager';

@@ -1,7 +1,7 @@
 import { preferencesStore } from '@/platform/preferences';
-import { MemoryPreferences } from '@/platform/preferences_memory';
+import { MemoryPreferences } from '@/platform/preferences/preferences_memory';
 import { secureStore } from '@/platform/secure_store';
-import { MemorySecureStore } from '@/platform/secure_store_memory';
+import { MemorySecureStore } from '@/platform/secure_store/secure_store_memory';
 import { Storage } from '@/services/storage';
 
 describe('Storage', () => {

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 
 import { httpFetch } from '@/platform/http';
 import { packageFiles } from '@/platform/package_files';
-import { NodePackageFiles } from '@/platform/package_files_impl';
-import { MemoryPackageFiles } from '@/platform/package_files_memory';
+import { NodePackageFiles } from '@/platform/package_files/package_files_impl';
+import { MemoryPackageFiles } from '@/platform/package_files/package_files_memory';
 import { packageInstaller } from '@/platform/package_installer';
-import { MemoryPackageInstaller } from '@/platform/package_installer_memory';
+import { MemoryPackageInstaller } from '@/platform/package_installer/package_installer_memory';
 import { type DownloadProgress, progressOf, tryDownload } from '@/services/update/download';
 import {
   DIGEST_MISMATCH,

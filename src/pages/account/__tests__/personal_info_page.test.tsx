@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
-import { MemoryImagePicker } from '@/platform/image_picker_memory';
+import { MemoryImagePicker } from '@/platform/image_picker/image_picker_memory';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { UNKNOWN_ANSWERS } from '@/test/answers';

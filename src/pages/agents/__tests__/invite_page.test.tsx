@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { clipboard } from '@/platform/clipboard';
-import { MemoryClipboard } from '@/platform/clipboard_memory';
+import { MemoryClipboard } from '@/platform/clipboard/clipboard_memory';
 import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 import { ok, refused } from '@/test/answers';

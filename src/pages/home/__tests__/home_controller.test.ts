@@ -2,7 +2,7 @@ import { Agent, fetch as undiciFetch } from 'undici';
 
 import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
-import { MemoryLifecycle } from '@/platform/lifecycle_memory';
+import { MemoryLifecycle } from '@/platform/lifecycle/lifecycle_memory';
 import type { RealtimeEvent } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
 import { UpdateService, type UpdateOffer } from '@/services/update_service';

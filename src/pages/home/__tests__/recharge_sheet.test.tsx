@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { clipboard } from '@/platform/clipboard';
-import { MemoryClipboard } from '@/platform/clipboard_memory';
+import { MemoryClipboard } from '@/platform/clipboard/clipboard_memory';
 import { urlLauncher } from '@/platform/url_launcher';
-import { MemoryUrlLauncher } from '@/platform/url_launcher_memory';
+import { MemoryUrlLauncher } from '@/platform/url_launcher/url_launcher_memory';
 import { deferred } from '@/test/deferred';
 import { OPEN_SHEET, renderSheet } from '@/test/sheet_host';
 import type { JsonValue } from '@/utils/json';

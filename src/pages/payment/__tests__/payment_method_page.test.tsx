@@ -6,7 +6,7 @@ import { BackHandler, RefreshControl } from 'react-native';
 
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
-import { MemoryImagePicker } from '@/platform/image_picker_memory';
+import { MemoryImagePicker } from '@/platform/image_picker/image_picker_memory';
 import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';

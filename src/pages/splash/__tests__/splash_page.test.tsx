@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appExit } from '@/platform/app_exit';
-import { MemoryAppExit } from '@/platform/app_exit_memory';
+import { MemoryAppExit } from '@/platform/app_exit/app_exit_memory';
 import { httpFetch, type HttpResponse } from '@/platform/http';
 import { deviceIntegrity } from '@/platform/integrity';
-import { MemoryIntegrity } from '@/platform/integrity_memory';
+import { MemoryIntegrity } from '@/platform/integrity/integrity_memory';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 import { UpdateService } from '@/services/update_service';

@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { clipboard } from '@/platform/clipboard';
-import { MemoryClipboard } from '@/platform/clipboard_memory';
+import { MemoryClipboard } from '@/platform/clipboard/clipboard_memory';
 import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';

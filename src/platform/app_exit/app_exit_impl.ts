@@ -1,0 +1,6 @@
+import type { AppExit } from './types';
+import { MemoryAppExit } from './app_exit_memory';
+
+export function createAppExit(): AppExit {
+  return new MemoryAppExit();
+}

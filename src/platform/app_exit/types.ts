@@ -1,0 +1,4 @@
+// Closing the application at the user's request (no clean-up runs first).
+export interface AppExit {
+  exit(): void;
+}

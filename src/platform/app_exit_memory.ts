@@ -1,9 +1,0 @@
-import type { AppExit } from './app_exit';
-
-export class MemoryAppExit implements AppExit {
-  exits = 0;
-
-  exit(): void {
-    this.exits += 1;
-  }
-}

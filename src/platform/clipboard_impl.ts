@@ -1,7 +1,0 @@
-import type { Clipboard } from './clipboard';
-import { MemoryClipboard } from './clipboard_memory';
-
-// Node has no system clipboard.
-export function createClipboard(): Clipboard {
-  return new MemoryClipboard();
-}

@@ -1,0 +1,5 @@
+// The native device-integrity checks; each answers yes or no.
+export interface DeviceIntegrity {
+  isRooted(): Promise<boolean>;
+  isDebuggerAttached(): Promise<boolean>;
+}

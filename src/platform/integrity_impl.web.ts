@@ -1,9 +1,0 @@
-import type { DeviceIntegrity } from './integrity';
-
-// A browser cannot tell whether its device is rooted; both checks answer no.
-export function createDeviceIntegrity(): DeviceIntegrity {
-  return {
-    isRooted: async () => false,
-    isDebuggerAttached: async () => false,
-  };
-}

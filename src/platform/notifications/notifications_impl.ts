@@ -1,0 +1,6 @@
+import type { LocalNotifications } from './types';
+import { MemoryNotifications } from './notifications_memory';
+
+export function createLocalNotifications(): LocalNotifications {
+  return new MemoryNotifications();
+}

@@ -1,0 +1,6 @@
+import { asyncStoragePreferences } from './preferences_async_storage';
+import type { PreferencesStore } from './types';
+
+export function createPreferencesStore(): PreferencesStore {
+  return asyncStoragePreferences;
+}

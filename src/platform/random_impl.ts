@@ -1,6 +1,0 @@
-import type { SecureRandom } from './random';
-
-// Node and browsers: Web Crypto.
-export function createSecureRandom(): SecureRandom {
-  return { fill: (bytes) => void globalThis.crypto.getRandomValues(bytes) };
-}

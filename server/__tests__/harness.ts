@@ -30,8 +30,9 @@ export const AGENT = { account: 'agent01', password: 'agent123', pay: '135790' }
 export const ADMIN = { account: 'manager', password: 'admin123', pay: '135790' };
 export const NEWBIE = { account: 'newbie01', password: '246810' };
 
-export function clientFor(server: RunningServer): ServiceClient {
-  const dispatcher = new Agent({ connect: { ca: server.cert } });
+/** `source`: the loopback address requests come from (127.0.0.2 ...), for limits per address. */
+export function clientFor(server: RunningServer, source?: string): ServiceClient {
+  const dispatcher = new Agent({ connect: { ca: server.cert, localAddress: source } });
 
   async function raw(
     path: string,

@@ -32,7 +32,7 @@ export const NEWBIE = { account: 'newbie01', password: '246810' };
 
 /** `source`: the loopback address requests come from (127.0.0.2 ...), for limits per address. */
 export function clientFor(server: RunningServer, source?: string): ServiceClient {
-  const dispatcher = new Agent({ connect: { ca: server.cert, localAddress: source } });
+  const dispatcher = new Agent({ connect: { ca: server.cert }, localAddress: source });
 
   async function raw(
     path: string,

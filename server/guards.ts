@@ -28,7 +28,10 @@ const sourceKey = (account: string, source: string) => `${account}\n${source}`;
 function live(failures: LoginFailures | undefined, now: number): LoginFailures | undefined {
   if (!failures) return undefined;
   if (failures.lockedUntil > now) return failures;
-  if (failures.lockedUntil === 0 && now - failures.times[failures.times.length - 1] < LOGIN_LOCK_MS) {
+  if (
+    failures.lockedUntil === 0 &&
+    now - failures.times[failures.times.length - 1] < LOGIN_LOCK_MS
+  ) {
     return failures;
   }
   return undefined;

@@ -1,3 +1,4 @@
+import { connect as netConnect } from 'node:net';
 import { connect } from 'node:tls';
 
 import { CONNECTIONS_PER_SOURCE } from '../app';
@@ -64,12 +65,9 @@ interface Held {
 // A request that declares a 4 MB body, sends a quarter of it and then waits.
 function holdBody(source: string): Held {
   const url = new URL(h.server.url);
-  const socket = connect({
-    host: url.hostname,
-    port: Number(url.port),
-    localAddress: source,
-    ca: h.server.cert,
-  });
+  const tcp = netConnect({ host: url.hostname, port: Number(url.port), localAddress: source });
+  tcp.on('error', () => undefined);
+  const socket = connect({ socket: tcp, host: url.hostname, ca: h.server.cert });
   socket.on('error', () => undefined);
   // Read what comes back, or the service's closing would go unnoticed.
   socket.resume();

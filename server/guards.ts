@@ -24,37 +24,35 @@ export function noGuards(): Guards {
 
 const sourceKey = (account: string, source: string) => `${account}\n${source}`;
 
-// A count with no failure for the lock's length, and a lock run out, start again.
-function live(failures: LoginFailures | undefined, now: number): LoginFailures | undefined {
-  if (!failures) return undefined;
-  if (failures.lockedUntil > now) return failures;
-  if (
-    failures.lockedUntil === 0 &&
-    now - failures.times[failures.times.length - 1] < LOGIN_LOCK_MS
-  ) {
-    return failures;
-  }
-  return undefined;
+// Failures are forgotten once their lock has run out, or when none came for a lock's length.
+function expired(failures: LoginFailures, now: number): boolean {
+  if (failures.lockedUntil !== 0) return failures.lockedUntil <= now;
+  return now - (failures.times.at(-1) ?? 0) >= LOGIN_LOCK_MS;
+}
+
+function live(map: Map<string, LoginFailures>, key: string, now: number): LoginFailures | null {
+  const failures = map.get(key);
+  if (!failures) return null;
+  if (!expired(failures, now)) return failures;
+  map.delete(key);
+  return null;
 }
 
 function sweep(map: Map<string, LoginFailures>, now: number): void {
   if (map.size < SWEEP_AT) return;
-  for (const [key, failures] of map) if (!live(failures, now)) map.delete(key);
+  for (const [key, failures] of map) if (expired(failures, now)) map.delete(key);
 }
 
 /** Whether the name may not be tried from the address now. */
 export function loginLocked(guards: Guards, account: string, source: string, now: number): boolean {
-  const locked = (map: Map<string, LoginFailures>, key: string) => {
-    const failures = live(map.get(key), now);
-    if (!failures) map.delete(key);
-    return failures !== undefined && failures.lockedUntil > now;
-  };
+  const locked = (map: Map<string, LoginFailures>, key: string) =>
+    (live(map, key, now)?.lockedUntil ?? 0) > now;
   return locked(guards.accounts, account) || locked(guards.login, sourceKey(account, source));
 }
 
 function count(map: Map<string, LoginFailures>, key: string, tries: number, now: number): boolean {
   sweep(map, now);
-  const failures = live(map.get(key), now) ?? { times: [], lockedUntil: 0 };
+  const failures = live(map, key, now) ?? { times: [], lockedUntil: 0 };
   // Only the failures of the last lock's length count, and no more than it takes to lock.
   failures.times = [...failures.times.filter((t) => now - t < LOGIN_LOCK_MS), now].slice(-tries);
   if (failures.times.length >= tries) failures.lockedUntil = now + LOGIN_LOCK_MS;

@@ -1,3 +1,4 @@
+import { connectAsync, type MqttClient } from 'mqtt';
 import { Agent, fetch } from 'undici';
 
 import { startServer, type RunningServer, type StartOptions } from '../index';
@@ -109,4 +110,15 @@ export function dataOf(answer: Answer): Json {
     }
   }
   return data ?? null;
+}
+
+/** A push client signed in with the token, at the address the service gives for it. */
+export async function pushClient(h: Harness, token: string): Promise<MqttClient> {
+  const { url } = dataOf(await h.get('/api/realtime/config', token)) as JsonMap;
+  return connectAsync(String(url), {
+    username: 'bearer',
+    password: token,
+    ca: h.server.cert,
+    reconnectPeriod: 0,
+  });
 }

@@ -1,10 +1,10 @@
-import { connectAsync, type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { PNG } from 'pngjs';
 
 import { CaptchaStore } from '../captcha';
 import type { JsonMap } from '../json';
 import { allBut } from './fake_clock';
-import { ADMIN, dataOf, MEMBER, NEWBIE, openHarness, type Harness } from './harness';
+import { ADMIN, dataOf, MEMBER, NEWBIE, openHarness, pushClient, type Harness } from './harness';
 import { until } from './until';
 
 let h: Harness;
@@ -156,14 +156,8 @@ describe('push connections end with their session', () => {
   const opened: MqttClient[] = [];
   afterEach(() => Promise.all(opened.splice(0).map((c) => c.endAsync(true))));
 
-  async function pushClient(token: string): Promise<MqttClient> {
-    const { url } = dataOf(await h.get('/api/realtime/config', token)) as JsonMap;
-    const client = await connectAsync(String(url), {
-      username: 'bearer',
-      password: token,
-      ca: h.server.cert,
-      reconnectPeriod: 0,
-    });
+  async function connected(token: string): Promise<MqttClient> {
+    const client = await pushClient(h, token);
     opened.push(client);
     return client;
   }
@@ -189,8 +183,8 @@ describe('push connections end with their session', () => {
       const topic = String(
         (dataOf(await h.proxy('/api/user/get', {}, other)) as JsonMap).mqtttopic,
       );
-      const ending = await pushClient(token);
-      const staying = await pushClient(other);
+      const ending = await connected(token);
+      const staying = await connected(other);
       await staying.subscribeAsync(topic);
       const closed = new Promise<void>((resolve) => ending.once('close', () => resolve()));
 
@@ -209,7 +203,7 @@ describe('push connections end with their session', () => {
     jest.useFakeTimers({ now: Date.now(), doNotFake: allBut('Date') });
     try {
       const token = await h.login(MEMBER.account, MEMBER.password);
-      const client = await pushClient(token);
+      const client = await connected(token);
       const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
       jest.setSystemTime(Date.now() + 60_000);
       await closed;

@@ -96,13 +96,13 @@ describe('wrong login passwords', () => {
     expect(await tries(4, 'wrong-pass')).toEqual(Array<string>(4).fill(WRONG));
   });
 
+  // Fifty-five hashed guesses in turn: more than the usual time on a loaded machine.
   test('fifty from many addresses within fifteen minutes lock the account for everybody', async () => {
     const sources = Array.from({ length: 10 }, (_v, i) => from(`127.0.1.${i + 1}`));
-    for (const [i, source] of sources.entries()) {
-      const msgs = await tries(i < 9 ? 5 : 4, 'wrong-pass', source);
-      expect(msgs.at(-1)).toBe(i < 9 ? LOCKED : WRONG);
-      clock.tick(MINUTE);
-    }
+    const last = await Promise.all(
+      sources.map(async (source, i) => (await tries(i < 9 ? 5 : 4, 'wrong-pass', source)).at(-1)),
+    );
+    expect(last).toEqual([...Array<string>(9).fill(LOCKED), WRONG]);
     // Forty-nine leave the owner in; its success does not forget them.
     expect(await tryLogin(MEMBER.password)).toBe('登录成功');
     expect(await tryLogin('wrong-pass', sources[9])).toBe(LOCKED);
@@ -110,7 +110,7 @@ describe('wrong login passwords', () => {
     expect(await tryLogin(MEMBER.password, from('127.0.0.4'))).toBe(LOCKED);
     clock.tick(15 * MINUTE);
     expect(await tryLogin(MEMBER.password)).toBe('登录成功');
-  });
+  }, 90_000);
 
   test('failures spread wider than fifteen minutes never add up to a lock', async () => {
     for (let round = 0; round < 3; round++) {

@@ -1,5 +1,5 @@
 import { connect as netConnect } from 'node:net';
-import { connect } from 'node:tls';
+import { connect, type TLSSocket } from 'node:tls';
 
 import { CONNECTIONS_PER_SOURCE } from '../app';
 import { clientFor, openHarness, type Harness, type ServiceClient } from './harness';
@@ -62,12 +62,16 @@ interface Held {
   closed: Promise<void>;
 }
 
+const sockets: TLSSocket[] = [];
+afterEach(() => sockets.splice(0).forEach((socket) => socket.destroy()));
+
 // A request that declares a 4 MB body, sends a quarter of it and then waits.
-function holdBody(source: string): Held {
-  const url = new URL(h.server.url);
+function holdBody(service: Harness, source: string): Held {
+  const url = new URL(service.server.url);
   const tcp = netConnect({ host: url.hostname, port: Number(url.port), localAddress: source });
   tcp.on('error', () => undefined);
-  const socket = connect({ socket: tcp, host: url.hostname, ca: h.server.cert });
+  const socket = connect({ socket: tcp, host: url.hostname, ca: service.server.cert });
+  sockets.push(socket);
   socket.on('error', () => undefined);
   // Read what comes back, or the service's closing would go unnoticed.
   socket.resume();
@@ -86,15 +90,31 @@ function holdBody(source: string): Held {
   return { accepted, closed };
 }
 
-test('bodies held open are cut off after the request time; an address holds few, others are served', async () => {
-  const held = Array.from({ length: CONNECTIONS_PER_SOURCE + 16 }, () => holdBody('127.0.0.2'));
-  const accepted = await Promise.all(held.map((c) => c.accepted));
-  expect(accepted.filter(Boolean)).toHaveLength(CONNECTIONS_PER_SOURCE);
+test('an address holds a few connections at a time, and others are served meanwhile', async () => {
+  // The service's own time for a request, far above the handshakes on a loaded machine.
+  const patient = await openHarness();
+  try {
+    const held = Array.from({ length: CONNECTIONS_PER_SOURCE + 16 }, () =>
+      holdBody(patient, '127.0.0.2'),
+    );
+    const accepted = await Promise.all(held.map((c) => c.accepted));
+    expect(accepted.filter(Boolean)).toHaveLength(CONNECTIONS_PER_SOURCE);
+    const [other, holder] = [
+      clientFor(patient.server, '127.0.0.3'),
+      clientFor(patient.server, '127.0.0.2'),
+    ];
+    clients.push(other, holder);
+    expect((await other.proxy('/api/user/getvalid')).body.msg).toBe('获取成功');
+    await expect(holder.proxy('/api/user/getvalid')).rejects.toThrow();
+  } finally {
+    sockets.splice(0).forEach((socket) => socket.destroy());
+    await patient.close();
+  }
+});
 
-  // While they wait, another address is served and the holding one gets no more.
-  expect((await from('127.0.0.3').proxy('/api/user/getvalid')).body.msg).toBe('获取成功');
-  await expect(from('127.0.0.2').proxy('/api/user/getvalid')).rejects.toThrow();
-
+test('bodies held open are cut off after the request time, and their address is served again', async () => {
+  const held = Array.from({ length: 3 }, () => holdBody(h, '127.0.0.4'));
+  expect(await Promise.all(held.map((c) => c.accepted))).toEqual([true, true, true]);
   await Promise.all(held.map((c) => c.closed));
-  expect((await from('127.0.0.2').proxy('/api/user/getvalid')).body.msg).toBe('获取成功');
+  expect((await from('127.0.0.4').proxy('/api/user/getvalid')).body.msg).toBe('获取成功');
 });

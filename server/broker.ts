@@ -40,6 +40,10 @@ const SUBPROTOCOLS = ['mqtt', 'mqttv3.1'];
 const MAX_FRAME = 64 * 1024;
 const CONNECT_RECORDS_KEPT = 200;
 
+// How often connected clients' tokens are checked again: a session ended by logout, by a
+// password change elsewhere or by running out loses its connection within this time.
+const RECHECK_MS = 250;
+
 const BAD_CREDENTIALS = 4;
 const NOT_AUTHORIZED = 5;
 
@@ -64,6 +68,8 @@ export async function attachBroker(server: Server, opts: BrokerOptions): Promise
   const headerTokens = new WeakMap<IncomingMessage, string>();
   const hellos = new WeakMap<Client, Omit<BrokerConnectRecord, 'via' | 'account'>>();
   const records: BrokerConnectRecord[] = [];
+  // The token each connected client proved itself with.
+  const tokens = new Map<Client, string>();
 
   const aedes = await Aedes.createBroker({
     preConnect(client, packet, done) {
@@ -82,6 +88,7 @@ export async function attachBroker(server: Server, opts: BrokerOptions): Promise
         return;
       }
       identities.set(client, { account: identity.account, topic: identity.topic });
+      tokens.set(client, identity.token);
       const hello = hellos.get(client);
       if (hello) records.push({ ...hello, via: identity.via, account: identity.account });
       if (records.length > CONNECT_RECORDS_KEPT) records.shift();
@@ -102,16 +109,26 @@ export async function attachBroker(server: Server, opts: BrokerOptions): Promise
     client: Client,
     username: string | undefined,
     password: Buffer | undefined,
-  ): (BrokerIdentity & { via: 'header' | 'password' }) | null {
+  ): (BrokerIdentity & { via: 'header' | 'password'; token: string }) | null {
     const fromHeader = client.req ? headerTokens.get(client.req) : undefined;
     if (fromHeader !== undefined) {
       const identity = opts.authenticate(fromHeader);
-      return identity && { ...identity, via: 'header' };
+      return identity && { ...identity, via: 'header', token: fromHeader };
     }
     if (username !== 'bearer' || !password || password.length === 0) return null;
-    const identity = opts.authenticate(password.toString('utf8'));
-    return identity && { ...identity, via: 'password' };
+    const token = password.toString('utf8');
+    const identity = opts.authenticate(token);
+    return identity && { ...identity, via: 'password', token };
   }
+
+  const recheck = setInterval(() => {
+    for (const [client, token] of tokens) {
+      if (!client.closed && opts.authenticate(token) !== null) continue;
+      tokens.delete(client);
+      if (!client.closed) client.close();
+    }
+  }, RECHECK_MS);
+  recheck.unref();
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -133,6 +150,7 @@ export async function attachBroker(server: Server, opts: BrokerOptions): Promise
     opts.onChange?.();
   });
   aedes.on('clientDisconnect', (client) => {
+    tokens.delete(client);
     for (const clients of subscribed.values()) clients.delete(client);
     opts.onChange?.();
   });
@@ -188,6 +206,7 @@ export async function attachBroker(server: Server, opts: BrokerOptions): Promise
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(recheck);
       server.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

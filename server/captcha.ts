@@ -21,27 +21,32 @@ const HEIGHT = 48;
 const SCALE = 4;
 const LENGTH = 4;
 const TTL_MS = 5 * 60_000;
-const KEPT = 2000;
+// Each address has this many waiting; its own oldest make way, never another address's.
+const WAITING_PER_SOURCE = 20;
 
 interface Captcha {
   code: string;
   expiresAt: number;
+  source: string;
 }
 
 export class CaptchaStore {
+  // In the order they were issued, which is also the order they run out.
   private readonly items = new Map<string, Captcha>();
+  private readonly waiting = new Map<string, string[]>();
 
-  issue(now = Date.now()): { id: string; code: string; img: string } {
+  issue(source: string, now = Date.now()): { id: string; code: string; img: string } {
+    this.dropExpired(now);
+    const own = this.waiting.get(source) ?? [];
+    for (const old of own.splice(0, Math.max(0, own.length - WAITING_PER_SOURCE + 1))) {
+      this.items.delete(old);
+    }
     let code = '';
     for (let i = 0; i < LENGTH; i++) code += String(randomInt(10));
     const id = randomBytes(12).toString('hex');
-    this.items.set(id, { code, expiresAt: now + TTL_MS });
-    // Oldest first in a Map: drop them once too many wait unanswered.
-    while (this.items.size > KEPT) {
-      const first = this.items.keys().next().value;
-      if (first === undefined) break;
-      this.items.delete(first);
-    }
+    this.items.set(id, { code, expiresAt: now + TTL_MS, source });
+    own.push(id);
+    this.waiting.set(source, own);
     return { id, code, img: `data:image/png;base64,${drawCode(code).toString('base64')}` };
   }
 
@@ -53,12 +58,27 @@ export class CaptchaStore {
   consume(id: string, code: string, now = Date.now()): boolean {
     const item = this.items.get(id);
     if (!item) return false;
-    this.items.delete(id);
+    this.forget(id, item);
     return item.expiresAt > now && item.code === code.trim();
   }
 
   clear(): void {
     this.items.clear();
+    this.waiting.clear();
+  }
+
+  private forget(id: string, item: Captcha): void {
+    this.items.delete(id);
+    const own = (this.waiting.get(item.source) ?? []).filter((other) => other !== id);
+    if (own.length > 0) this.waiting.set(item.source, own);
+    else this.waiting.delete(item.source);
+  }
+
+  private dropExpired(now: number): void {
+    for (const [id, item] of this.items) {
+      if (item.expiresAt > now) break;
+      this.forget(id, item);
+    }
   }
 }
 

@@ -59,7 +59,7 @@ export class Core {
     this.counts.clear();
   }
 
-  /** Forgets wrong logins and invite tries, so locked accounts and addresses may try again. */
+  /** Forgets wrong logins, invite tries and recent creations: every limit starts afresh. */
   clearGuards(): void {
     this.state.guards = noGuards();
   }

@@ -24,6 +24,8 @@ export interface StartOptions {
   certFile?: string;
   keyFile?: string;
   settings?: ServerSettings;
+  /** How long a request's headers and body may take to arrive; tests shorten it. */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -31,7 +33,7 @@ export interface RunningServer {
   port: number;
   cert: string;
   reset(): void;
-  /** Forgets wrong logins and invite tries: locked accounts and addresses may try again. */
+  /** Forgets wrong logins, invite tries and recent creations: every limit starts afresh. */
   clearGuards(): void;
   captchaCode(id: string): string | null;
   expireToken(token: string): void;
@@ -123,6 +125,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     cert,
     core,
     webRoot: options.webRoot,
+    requestTimeoutMs: options.requestTimeoutMs,
     testControls: options.testMode ? (action, body) => testControl(action, body) : undefined,
   });
   await app.ready();

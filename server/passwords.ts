@@ -8,6 +8,10 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
+// Checked when a name is no account, so that costs the time a wrong password does; it matches
+// no password.
+export const NO_ACCOUNT_HASH = encode(randomBytes(16), randomBytes(KEY_LENGTH));
+
 export function hashPasswordSync(password: string): string {
   const cached = seededHashes.get(password);
   if (cached) return cached;

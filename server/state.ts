@@ -119,15 +119,19 @@ export interface Upload {
 }
 
 export interface LoginFailures {
-  count: number;
-  // Zero until the account is locked.
+  // Times of the recent wrong passwords.
+  times: number[];
+  // Zero until locked.
   lockedUntil: number;
 }
 
-// Limits on guessing: wrong logins per account, invite redemptions per peer address.
+// Limits on guessing and on piling up: wrong logins per account and source address and per
+// account from anywhere, invite redemptions per address, sub-agents created per agent.
 export interface Guards {
   login: Map<string, LoginFailures>;
+  accounts: Map<string, LoginFailures>;
   redeem: Map<string, number[]>;
+  created: Map<string, number[]>;
 }
 
 // The running totals of the statistics; each day of "daily" counts the same events.

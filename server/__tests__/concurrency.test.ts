@@ -74,6 +74,20 @@ describe('the transaction password', () => {
     expect((await h.proxy(...transfer('1.00', MEMBER.pay), member)).body.msg).toBe(FROZEN);
   });
 
+  test.each<[string, () => [string, Json], string]>([
+    ['a sell listing', () => ['/api/busi/createbtb', { type: 'sell', amount: '1.00' }], FROZEN],
+    ['a buy listing', () => ['/api/busi/createbtb', { type: 'buy', amount: '1.00' }], '挂单成功'],
+    ['a transfer', () => transfer('1.00', MEMBER.pay), FROZEN],
+  ])(
+    'once frozen, %s is answered by the freeze when it moves money out',
+    async (_name, request, msg) => {
+      for (let i = 0; i < 3; i++) await h.proxy(...transfer('1.00', '000000'), member);
+      const before = await info(member);
+      expect((await h.proxy(...request(), member)).body.msg).toBe(msg);
+      expect((await info(member)).cansale).toBe(before.cansale);
+    },
+  );
+
   test('twenty changes from the same old password succeed once', async () => {
     const msgs = await together(20, (i) => {
       const next = String(200000 + i);
@@ -152,6 +166,31 @@ describe('rates', () => {
     const invites = (await h.post('/api/invite/list', {}, agent)).body.data as JsonMap[];
     for (const invite of invites.filter((i) => i.used === false)) {
       expect(Number((invite.rates as JsonMap).dsali ?? 0)).toBeLessThanOrEqual(0.001);
+    }
+  });
+
+  test('a cut that lands while a sub-agent is being created binds the new sub-agent too', async () => {
+    const admin = await h.login(ADMIN.account, ADMIN.password);
+    const agent = await h.login(AGENT.account, AGENT.password);
+    const rows = async () => dataOf(await h.proxy('/api/user/queryagent', {}, agent)) as JsonMap[];
+    for (let run = 0; run < 10; run++) {
+      const seen = h.server.requestCounts()['/api/user/createagent'] ?? 0;
+      // A password of its own is hashed while the create waits; the cut goes out meanwhile.
+      const create = h.proxy(
+        '/api/user/createagent',
+        { account: `racer_${run}`, password: 'own-pass1', nickname: '新代理' },
+        agent,
+      );
+      await received('/api/user/createagent', seen + 1);
+      const dsali = (0.005 - run * 0.0004).toFixed(4);
+      const cut = await h.proxy(
+        '/api/user/setagentcharge',
+        { account: AGENT.account, dsali },
+        admin,
+      );
+      expect([(await create).body.msg, cut.body.msg]).toEqual(['创建成功', '费率设置成功']);
+      const racer = (await rows()).find((r) => r.account === `racer_${run}`);
+      expect(Number(racer?.dsali)).toBeLessThanOrEqual(Number(dsali));
     }
   });
 });

@@ -1,3 +1,4 @@
+import { connectAsync, type MqttClient } from 'mqtt';
 import { Agent, fetch } from 'undici';
 
 import { startServer, type RunningServer, type StartOptions } from '../index';
@@ -30,8 +31,9 @@ export const AGENT = { account: 'agent01', password: 'agent123', pay: '135790' }
 export const ADMIN = { account: 'manager', password: 'admin123', pay: '135790' };
 export const NEWBIE = { account: 'newbie01', password: '246810' };
 
-export function clientFor(server: RunningServer): ServiceClient {
-  const dispatcher = new Agent({ connect: { ca: server.cert } });
+/** `source`: the loopback address requests come from (127.0.0.2 ...), for limits per address. */
+export function clientFor(server: RunningServer, source?: string): ServiceClient {
+  const dispatcher = new Agent({ connect: { ca: server.cert }, localAddress: source });
 
   async function raw(
     path: string,
@@ -108,4 +110,15 @@ export function dataOf(answer: Answer): Json {
     }
   }
   return data ?? null;
+}
+
+/** A push client signed in with the token, at the address the service gives for it. */
+export async function pushClient(h: Harness, token: string): Promise<MqttClient> {
+  const { url } = dataOf(await h.get('/api/realtime/config', token)) as JsonMap;
+  return connectAsync(String(url), {
+    username: 'bearer',
+    password: token,
+    ca: h.server.cert,
+    reconnectPeriod: 0,
+  });
 }

@@ -27,6 +27,8 @@ const LISTING = '/api/busi/createbtb';
 const AMOUNT = '金额格式不正确';
 const PHONE = '手机号格式不正确';
 const AVATAR = '头像格式错误，仅支持 JPEG、PNG、GIF 或 WebP';
+const UNSUPPORTED = '内容包含不支持的字符';
+const NO_NICKNAME = '昵称不能为空';
 
 // [what is sent, who sends it, path, data, the refusal]
 const refused: [string, string, string, JsonMap, string][] = [
@@ -115,6 +117,62 @@ const refused: [string, string, string, JsonMap, string][] = [
     ],
   ),
   ['a listing amount as a number', 'member', LISTING, { type: 'buy', amount: 12 }, AMOUNT],
+  ['a nickname of zero-width spaces', 'member', PROFILE, { nickname: '\u200b\u200b' }, NO_NICKNAME],
+  ['a nickname of a Hangul filler', 'member', PROFILE, { nickname: '\u3164' }, NO_NICKNAME],
+  ['a nickname of a word joiner', 'member', PROFILE, { nickname: ' \u2060 ' }, NO_NICKNAME],
+  [
+    'a nickname with a right-to-left override',
+    'member',
+    PROFILE,
+    { nickname: '张\u202egpj.exe' },
+    UNSUPPORTED,
+  ],
+  [
+    'a nickname with a direction isolate',
+    'member',
+    PROFILE,
+    { nickname: '张\u2067三' },
+    UNSUPPORTED,
+  ],
+  ['a nickname with a NUL', 'member', PROFILE, { nickname: '张\u0000三' }, UNSUPPORTED],
+  ['a nickname with a line break', 'member', PROFILE, { nickname: '张\n三' }, UNSUPPORTED],
+  [
+    'a sub-agent nickname of zero-width joiners',
+    'agent',
+    '/api/user/createagent',
+    { account: 'agent0177', nickname: '\u200d\u200d' },
+    '请填写完整信息',
+  ],
+  [
+    'a sub-agent nickname with an escape',
+    'agent',
+    '/api/user/createagent',
+    { account: 'agent0177', nickname: '代理\u001b[2J' },
+    UNSUPPORTED,
+  ],
+  [
+    'a holder name with a right-to-left mark embedding',
+    'member',
+    '/api/user/addbank',
+    { paytype: '银行', account: '6222020200112233445', name: '\u202b张三' },
+    UNSUPPORTED,
+  ],
+  [
+    'a holder name of zero-width spaces',
+    'member',
+    '/api/user/addbank',
+    { paytype: '银行', account: '6222020200112233445', name: '\u200b' },
+    UNSUPPORTED,
+  ],
+  ...[' 4 ', '0x4', '4e0', '+4', '4.0', '٤'].map(
+    (state): [string, string, string, JsonMap, string] => [
+      `an integer field of "${state}"`,
+      'member',
+      '/api/busi/querypay',
+      { state },
+      '参数 state 必须是整数',
+    ],
+  ),
   [
     'a new password equal to the initial one',
     'newbie',
@@ -141,6 +199,12 @@ test.each(refused)('%s is refused and changes nothing', async (_name, who, path,
 
 test.each<[string, JsonMap]>([
   ['a mainland mobile number', { phone: '13912345678' }],
+  [
+    'a nickname of an emoji family, joined by zero-width joiners',
+    { nickname: '👩\u200d👩\u200d👧' },
+  ],
+  ['a nickname in Arabic script', { nickname: 'سارة' }],
+  ['a nickname with a blank inside', { nickname: '张 三' }],
   ['a JPEG avatar', { avatar: JPEG }],
   ['a PNG avatar', { avatar: PNG }],
   ['a GIF avatar', { avatar: GIF }],
@@ -168,4 +232,37 @@ test('rates arrive as numbers or as plain decimal texts', async () => {
   expect(set.body.code).toBe(0);
   const rows = dataOf(await h.proxy('/api/user/queryagent', {}, tokens.agent)) as JsonMap[];
   expect(rows.find((r) => r.account === 'agent0101')).toMatchObject({ dsali: 0.002, dswx: 0.0025 });
+});
+
+// Operations on their own paths: [what, path, body, the refusal]
+test.each<[string, string, JsonMap, string]>([
+  [
+    'a chat message of zero-width spaces',
+    '/api/chat/send',
+    { message: '\u200b\u200b' },
+    '消息不能为空',
+  ],
+  ['a chat message of blanks', '/api/chat/send', { message: '  ' }, '消息不能为空'],
+  ['a chat message with an override', '/api/chat/send', { message: '你好\u202e' }, UNSUPPORTED],
+  ['a chat message with a bell', '/api/chat/send', { message: '你好\u0007' }, UNSUPPORTED],
+  [
+    'a sign-up nickname with a NUL',
+    '/api/invite/redeem',
+    { code: '9C44B0F3', account: 'fresh_one', nickname: 'a\u0000' },
+    UNSUPPORTED,
+  ],
+  [
+    'a sign-up nickname of a zero-width space',
+    '/api/invite/redeem',
+    { code: '9C44B0F3', account: 'fresh_one', nickname: '\u200b' },
+    UNSUPPORTED,
+  ],
+])('%s is refused and changes nothing', async (_name, path, body, msg) => {
+  const watched = async () => [
+    dataOf(await h.get('/api/chat/msgs', tokens.member)),
+    h.server.accountFacts('fresh_one'),
+  ];
+  const before = await watched();
+  expect((await h.post(path, body, tokens.member)).body).toMatchObject({ code: 1001, msg });
+  expect(await watched()).toEqual(before);
 });

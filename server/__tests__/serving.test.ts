@@ -3,12 +3,10 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { connectAsync } from 'mqtt';
-
 import { makeCertificate } from '../certificate';
 import type { JsonMap } from '../json';
 import { allBut } from './fake_clock';
-import { dataOf, MEMBER, openHarness, type Harness } from './harness';
+import { dataOf, MEMBER, openHarness, pushClient, type Harness } from './harness';
 import { until } from './until';
 
 const orders = async (h: Harness, token: string): Promise<JsonMap[]> =>
@@ -26,13 +24,7 @@ describe('simulator', () => {
     try {
       const token = await h.login(MEMBER.account, MEMBER.password);
       const info = dataOf(await h.proxy('/api/user/get', {}, token)) as JsonMap;
-      const { url } = dataOf(await h.get('/api/realtime/config', token)) as JsonMap;
-      const client = await connectAsync(String(url), {
-        username: 'bearer',
-        password: token,
-        ca: h.server.cert,
-        reconnectPeriod: 0,
-      });
+      const client = await pushClient(h, token);
       try {
         const pushed: JsonMap[] = [];
         client.on('message', (_t, payload) => pushed.push(JSON.parse(payload.toString())));
@@ -77,13 +69,7 @@ test('the test control adds one in-trade order for a member and pushes it', asyn
   try {
     const token = await h.login(MEMBER.account, MEMBER.password);
     const info = dataOf(await h.proxy('/api/user/get', {}, token)) as JsonMap;
-    const { url } = dataOf(await h.get('/api/realtime/config', token)) as JsonMap;
-    const client = await connectAsync(String(url), {
-      username: 'bearer',
-      password: token,
-      ca: h.server.cert,
-      reconnectPeriod: 0,
-    });
+    const client = await pushClient(h, token);
     try {
       const pushed = new Promise<JsonMap>((resolve) =>
         client.on('message', (_t, payload) => resolve(JSON.parse(payload.toString()))),

@@ -1,8 +1,11 @@
+import type { MqttClient } from 'mqtt';
 import { PNG } from 'pngjs';
 
+import { CaptchaStore } from '../captcha';
 import type { JsonMap } from '../json';
 import { allBut } from './fake_clock';
-import { ADMIN, dataOf, MEMBER, NEWBIE, openHarness, type Harness } from './harness';
+import { ADMIN, dataOf, MEMBER, NEWBIE, openHarness, pushClient, type Harness } from './harness';
+import { until } from './until';
 
 let h: Harness;
 
@@ -75,6 +78,30 @@ describe('captcha and login', () => {
   });
 });
 
+describe('captchas waiting', () => {
+  // [what is issued after the member's own, whether the member's still answers]; each address
+  // has room for twenty, so fifty is a flood.
+  test.each<[string, string[], boolean]>([
+    ['fifty from one other address', Array<string>(50).fill('10.0.0.2'), true],
+    ['fifty from many addresses', Array.from({ length: 50 }, (_v, i) => `10.1.0.${i % 25}`), true],
+    ['nineteen more from the same address', Array<string>(19).fill('10.0.0.1'), true],
+    ['twenty more from the same address', Array<string>(20).fill('10.0.0.1'), false],
+  ])('%s', (_name, sources, kept) => {
+    const store = new CaptchaStore();
+    const now = Date.now();
+    const mine = store.issue('10.0.0.1', now);
+    for (const source of sources) store.issue(source, now);
+    expect(store.consume(mine.id, mine.code, now)).toBe(kept);
+  });
+
+  test('one runs out after five minutes', () => {
+    const store = new CaptchaStore();
+    const now = Date.now();
+    const mine = store.issue('10.0.0.1', now);
+    expect(store.consume(mine.id, mine.code, now + 5 * 60_000)).toBe(false);
+  });
+});
+
 describe('session end', () => {
   const expired = {
     error: 'UPSTREAM_TOKEN_EXPIRED',
@@ -123,4 +150,66 @@ test('the realtime address is the same host over wss', async () => {
   const token = await h.login(MEMBER.account, MEMBER.password);
   const data = dataOf(await h.get('/api/realtime/config', token)) as JsonMap;
   expect(data.url).toBe(`${h.server.url.replace('https', 'wss')}/mqtt`);
+});
+
+describe('push connections end with their session', () => {
+  const opened: MqttClient[] = [];
+  afterEach(() => Promise.all(opened.splice(0).map((c) => c.endAsync(true))));
+
+  async function connected(token: string): Promise<MqttClient> {
+    const client = await pushClient(h, token);
+    opened.push(client);
+    return client;
+  }
+
+  // Ends `token`'s session: `other` is a second session of the same member, which stays.
+  test.each<[string, (token: string, other: string) => Promise<unknown>]>([
+    ['logout', (token) => h.proxy('/api/user/logout', {}, token)],
+    [
+      'a password change on the other device',
+      (_token, other) =>
+        h.proxy(
+          '/api/user/changepw',
+          { oldpass: MEMBER.password, newpass: 'fresh-pass1', confirmpass: 'fresh-pass1' },
+          other,
+        ),
+    ],
+    ['the test control', async (token) => h.server.expireToken(token)],
+  ])(
+    'after %s the connection is closed and the other session keeps its own',
+    async (_name, end) => {
+      const token = await h.login(MEMBER.account, MEMBER.password);
+      const other = await h.login(MEMBER.account, MEMBER.password);
+      const topic = String(
+        (dataOf(await h.proxy('/api/user/get', {}, other)) as JsonMap).mqtttopic,
+      );
+      const ending = await connected(token);
+      const staying = await connected(other);
+      await staying.subscribeAsync(topic);
+      const closed = new Promise<void>((resolve) => ending.once('close', () => resolve()));
+
+      await end(token, other);
+      await closed;
+      const received = new Promise<string>((resolve) =>
+        staying.once('message', (_t, payload) => resolve(payload.toString())),
+      );
+      await h.server.publish(topic, { type: 'still-here' });
+      expect(JSON.parse(await received)).toEqual({ type: 'still-here' });
+    },
+  );
+
+  test('a session that runs out loses its connection', async () => {
+    // Only the clock is simulated; the sockets and the broker's checks keep their real timers.
+    jest.useFakeTimers({ now: Date.now(), doNotFake: allBut('Date') });
+    try {
+      const token = await h.login(MEMBER.account, MEMBER.password);
+      const client = await connected(token);
+      const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+      jest.setSystemTime(Date.now() + 60_000);
+      await closed;
+      await until(() => h.server.brokerConnections() === 0, 'the socket closed at the broker');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

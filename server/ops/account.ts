@@ -7,9 +7,26 @@ import { checkChildRates } from '../rates';
 import { makeUser } from '../seed';
 import { countEvent, money, nextId, timeText, type State, type User } from '../state';
 import { capBelow } from '../rate_caps';
+import {
+  CREATE_LIMITED,
+  createAllowed,
+  created,
+  LOGIN_LOCKED,
+  loginFailed,
+  loginLocked,
+  loginPassed,
+} from '../guards';
 import { FROZEN, paymentFrozen, payPasswordRight } from './business';
-import { BadInput, dateBound, PAY_PASSWORD_RULE, payPassword, text, word } from './check';
-import { IMAGE_KINDS } from './upload';
+import {
+  BadInput,
+  dateBound,
+  PAY_PASSWORD_RULE,
+  payPassword,
+  text,
+  typedText,
+  word,
+} from './check';
+import { IMAGE_KINDS, makeRoom, STORAGE_FULL } from './upload';
 import { endSessionsOf } from './session';
 import { authed, type OpTable } from './types';
 
@@ -18,6 +35,7 @@ const MAX_AVATAR = 1024 * 1024;
 // The login password rule the password pages tell the member: 6 to 18 letters, digits, symbols.
 const LOGIN_PASSWORD = /^[\x21-\x7e]{6,18}$/;
 const LOGIN_PASSWORD_RULE = '密码仅限6-18位字母、数字、符号';
+const NICKNAME_EMPTY = '昵称不能为空';
 
 const GIF = (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6));
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -74,7 +92,15 @@ export const accountOps: OpTable = {
     const next = newPasswordPair(body);
     if (!LOGIN_PASSWORD.test(next)) return fail(LOGIN_PASSWORD_RULE);
     if (next === services.settings.defaultAccountPassword) return fail('新密码不能与初始密码相同');
-    if (!(await verifyPassword(old, user.passwordHash))) return fail('原密码错误');
+    // Old passwords are guesses like logins, counted against the same limits.
+    const { guards } = state;
+    const { peer } = services;
+    if (loginLocked(guards, user.account, peer, services.now())) return fail(LOGIN_LOCKED);
+    if (!(await verifyPassword(old, user.passwordHash))) {
+      const locked = loginFailed(guards, user.account, peer, services.now());
+      return fail(locked ? LOGIN_LOCKED : '原密码错误');
+    }
+    loginPassed(guards, user.account, peer);
     user.passwordHash = await hashPassword(next);
     user.needchangepwd = 0;
     // Other devices must sign in again with the new password.
@@ -98,16 +124,18 @@ export const accountOps: OpTable = {
     return ok(null, '交易密码修改成功');
   }),
 
-  '/api/user/changeprofile': authed(({ user, body }) => {
-    const nickname = body.nickname === undefined ? null : text(body, 'nickname', 32).trim();
+  '/api/user/changeprofile': authed(({ state, user, body }) => {
+    const nickname =
+      body.nickname === undefined ? null : typedText(body, 'nickname', 32, NICKNAME_EMPTY, true);
     const phone = body.phone === undefined ? null : text(body, 'phone', 20, false).trim();
     const avatar = body.avatar === undefined ? null : text(body, 'avatar', MAX_AVATAR, false);
     if (nickname === null && phone === null && avatar === null) return fail('没有需要修改的内容');
-    if (nickname !== null && nickname === '') return fail('昵称不能为空');
+    if (nickname !== null && nickname === '') return fail(NICKNAME_EMPTY);
     if (typeof body.phone === 'number' || (phone && !/^1\d{10}$/.test(phone))) {
       return fail('手机号格式不正确');
     }
     if (avatar && !isAvatar(avatar)) return fail('头像格式错误，仅支持 JPEG、PNG、GIF 或 WebP');
+    if (avatar !== null && !makeRoom(state, user, null, avatar.length)) return fail(STORAGE_FULL);
     if (nickname !== null) {
       user.nickname = nickname;
       user.name = nickname;
@@ -155,7 +183,8 @@ export const accountOps: OpTable = {
     const account = word(body, 'account', 32).trim();
     const fallback = services.settings.defaultAccountPassword;
     const password = text(body, 'password', 64, false) || fallback;
-    const nickname = text(body, 'nickname', 32, false).trim();
+    // The create page's own words for a field left empty.
+    const nickname = typedText(body, 'nickname', 32, '请填写完整信息');
     if (!/^[A-Za-z0-9_]{4,32}$/.test(account)) return fail('账号只能包含4-32位字母、数字或下划线');
     if (password !== fallback && !LOGIN_PASSWORD.test(password)) return fail(LOGIN_PASSWORD_RULE);
     if (state.users.has(account)) return fail('账号已存在');
@@ -163,7 +192,13 @@ export const accountOps: OpTable = {
     // The shared default must be changed at first login; the app's forced change sends it as
     // the old password, so an account on a password of its own is not sent there.
     const needchangepwd = password === fallback ? 1 : 0;
+    // Only the shared default is hashed once and kept; a password of its own is hashed apart.
+    const ownHash = password === fallback ? null : await hashPassword(password);
+    if (state.users.has(account)) return fail('账号已存在');
     const now = services.now();
+    if (!createAllowed(state.guards, user.account, now)) return fail(CREATE_LIMITED);
+    // The parent's rates are read after the wait, with nothing awaited before the account is in
+    // place: a cut that came meanwhile has already lowered them, and a later one finds the child.
     const agent = makeUser(
       nextId(state),
       {
@@ -179,10 +214,9 @@ export const accountOps: OpTable = {
       },
       now,
     );
-    // Only the shared default is hashed once and kept; a password of its own is hashed apart.
-    if (password !== fallback) agent.passwordHash = await hashPassword(password);
-    if (state.users.has(account)) return fail('账号已存在');
+    if (ownHash !== null) agent.passwordHash = ownHash;
     state.users.set(account, agent);
+    created(state.guards, user.account, now);
     countEvent(state, 'agent_created', now);
     return ok({ account, nickname: agent.nickname, needchangepwd }, '创建成功', 200);
   }),

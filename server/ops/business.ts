@@ -21,6 +21,8 @@ import {
   pageSize,
   payPassword,
   text,
+  typedText,
+  UNSUPPORTED_TEXT,
 } from './check';
 import { authed, type OpTable } from './types';
 
@@ -166,7 +168,7 @@ export const businessOps: OpTable = {
     const paytype = text(body, 'paytype', 32);
     if (!TYPE_NAMES.includes(paytype) || paytype === '人工') return fail('不支持的收款类型');
     const account = text(body, 'account', 64, false).trim();
-    const name = text(body, 'name', 32, false).trim();
+    const name = typedText(body, 'name', 32, UNSUPPORTED_TEXT);
     const qrurl = text(body, 'qrurl', 300, false);
     const qrcode = text(body, 'qrcode', 1000, false);
     const maxcount = body.maxcount === undefined ? 10000 : integer(body, 'maxcount', 0, 100000);
@@ -327,9 +329,11 @@ export const businessOps: OpTable = {
     const type = text(body, 'type', 8);
     if (type !== 'buy' && type !== 'sell') return fail('挂单方向无效');
     const value = amount(body, 'amount', 1e8);
+    const now = services.now();
+    // A sale asks no transaction password, but it moves money out all the same.
+    if (type === 'sell' && paymentFrozen(user, now)) return fail(FROZEN);
     // A sale holds its amount until it is done.
     if (type === 'sell' && !hold(user, value)) return fail('可用余额不足');
-    const now = services.now();
     state.btb.unshift({
       id: nextId(state),
       owner: user.account,

@@ -18,9 +18,35 @@ export function text(body: JsonMap, key: string, max = 200, required = true): st
   return s;
 }
 
+export const UNSUPPORTED_TEXT = '内容包含不支持的字符';
+// Controls, and the embeddings, overrides and isolates that reorder the text around them.
+const UNSUPPORTED = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+// Anything but blanks and characters that draw nothing (zero-width spaces, joiners, fillers).
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}]/u;
+
+/**
+ * Text a person typed for others to read (a name, a message), trimmed; '' when absent. Refused
+ * with `blank` when it shows nothing, and when it carries controls or direction overrides.
+ */
+export function typedText(
+  body: JsonMap,
+  key: string,
+  max: number,
+  blank: string,
+  required = false,
+): string {
+  const s = text(body, key, max, required).trim();
+  if (UNSUPPORTED.test(s)) throw new BadInput(UNSUPPORTED_TEXT);
+  if (s !== '' && !VISIBLE.test(s)) throw new BadInput(blank);
+  return s;
+}
+
+// Decimal digits only, when sent as text: no sign, blanks, exponent or other base.
+const DIGITS = /^\d{1,16}$/;
+
 export function integer(body: JsonMap, key: string, min: number, max: number): number {
   const value = body[key];
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const n = typeof value === 'string' && DIGITS.test(value) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isInteger(n)) throw new BadInput(`参数 ${key} 必须是整数`);
   if (n < min || n > max) throw new BadInput(`参数 ${key} 超出范围`);
   return n;

@@ -6,7 +6,7 @@ import { makeUser } from '../seed';
 import { REDEEM_LIMITED, redeemAllowed } from '../guards';
 import { capRates, checkChildRates } from '../rates';
 import { countEvent, nextId, timeText, type State, type User } from '../state';
-import { text, word } from './check';
+import { text, typedText, UNSUPPORTED_TEXT, word } from './check';
 import { authed, open, type Ctx, type OpTable } from './types';
 
 const MAX_UNUSED_INVITES = 5;
@@ -107,7 +107,7 @@ export const platformOps: OpTable = {
   }),
 
   'POST /api/chat/send': authed(({ state, user, body, services }) => {
-    const message = text(body, 'message', 1000).trim();
+    const message = typedText(body, 'message', 1000, '消息不能为空', true);
     if (!message) return fail('消息不能为空');
     const now = services.now();
     const chat = thread(state, user, now);
@@ -207,7 +207,7 @@ export const platformOps: OpTable = {
     if (!redeemAllowed(state.guards, services.peer, services.now())) return fail(REDEEM_LIMITED);
     const code = text(body, 'code', 32).trim().toUpperCase();
     const account = word(body, 'account', 32).trim();
-    const nickname = text(body, 'nickname', 32, false).trim();
+    const nickname = typedText(body, 'nickname', 32, UNSUPPORTED_TEXT);
     const invite = state.invites.find((i) => i.code === code);
     const owner = invite ? state.users.get(invite.owner) : undefined;
     if (!invite || invite.used || !owner) return fail('邀请码无效或已被使用');

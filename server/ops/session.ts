@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { fail, ok } from '../envelope';
 import type { JsonMap } from '../json';
-import { verifyPassword } from '../passwords';
+import { NO_ACCOUNT_HASH, verifyPassword } from '../passwords';
 import type { State, User } from '../state';
 import { LOGIN_LOCKED, loginFailed, loginLocked, loginPassed } from '../guards';
 import { text, word } from './check';
@@ -46,7 +46,7 @@ export function endSessionsOf(state: State, account: string, except?: string): v
 
 export const sessionOps: OpTable = {
   '/api/user/getvalid': open(({ services }) => {
-    const { id, img } = services.captchas.issue(services.now());
+    const { id, img } = services.captchas.issue(services.peer, services.now());
     return ok({ validid: id, img }, '获取成功');
   }),
 
@@ -59,17 +59,19 @@ export const sessionOps: OpTable = {
       return fail('验证码错误或已过期');
     }
     const user = state.users.get(loginname);
-    // One message for both cases, so accounts cannot be probed.
-    if (!user) return fail('账号或密码错误');
-    // Queued per account, so guesses sent together are counted one after another.
-    return services.serial(user.account, async () => {
+    // A name that is no account takes the same steps, time and answers as a wrong password, so
+    // accounts cannot be probed. Guesses at one name are queued, so those sent together are
+    // counted one after another.
+    return services.serial(loginname, async () => {
       const { guards } = state;
-      if (loginLocked(guards, user.account, services.now())) return fail(LOGIN_LOCKED);
-      if (!(await verifyPassword(pass, user.passwordHash))) {
-        const locked = loginFailed(guards, user.account, services.now());
+      const { peer } = services;
+      if (loginLocked(guards, loginname, peer, services.now())) return fail(LOGIN_LOCKED);
+      const right = await verifyPassword(pass, user?.passwordHash ?? NO_ACCOUNT_HASH);
+      if (!user || !right) {
+        const locked = loginFailed(guards, loginname, peer, services.now());
         return fail(locked ? LOGIN_LOCKED : '账号或密码错误');
       }
-      loginPassed(guards, user.account);
+      loginPassed(guards, user.account, peer);
       const token = issueToken(state, services, user.account);
       return ok(
         {

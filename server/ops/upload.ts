@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
 
 import { fail, ok } from '../envelope';
-import type { State } from '../state';
+import type { State, User } from '../state';
 import { authed, type OpTable } from './types';
 
 export const MAX_QR_BYTES = 2 * 1024 * 1024;
-// A member's latest pictures are kept, and the service keeps no more than this in all.
+// Each member has room of its own, so no one member can fill the service for the others: its
+// latest pictures up to a count, and its pictures and avatar up to a size.
 const KEPT_PER_MEMBER = 20;
-export const MAX_TOTAL_BYTES = 128 * 1024 * 1024;
-export const UPLOADS_FULL = '上传过于频繁，请稍后重试';
+export const MEMBER_BYTES = 24 * 1024 * 1024;
+export const STORAGE_FULL = '存储空间已满，请先删除不用的收款方式';
 // Base64 of the largest image with some room for the prefix; longer texts are not decoded.
 const MAX_IMAGE_TEXT = Math.ceil(MAX_QR_BYTES / 3) * 4 + 100;
 
@@ -32,16 +33,47 @@ export const IMAGE_KINDS = [
   },
 ];
 
-// Makes room for one more picture of the member: its oldest beyond the count is dropped.
-// False when the service as a whole holds too much to take it.
-export function keep(state: State, owner: string, size: number): boolean {
-  const own = [...state.uploads].filter(([, u]) => u.owner === owner);
-  const dropped = own.slice(0, Math.max(0, own.length - KEPT_PER_MEMBER + 1));
-  let total = size;
-  for (const upload of state.uploads.values()) total += upload.bytes.length;
-  for (const [, upload] of dropped) total -= upload.bytes.length;
-  if (total > MAX_TOTAL_BYTES) return false;
-  for (const [name] of dropped) state.uploads.delete(name);
+// Uploads that a bound method shows, by file name.
+function boundNames(state: State, owner: string): Set<string> {
+  const names = new Set<string>();
+  for (const method of state.methods) {
+    if (method.owner !== owner) continue;
+    const name = /\/files\/([^/?#]+)$/.exec(String(method.extra.qrurl ?? ''))?.[1];
+    if (name) names.add(name);
+  }
+  return names;
+}
+
+/**
+ * Makes room for a new picture of `upload` bytes (null for none) with an avatar of `avatar`
+ * characters: the member's oldest pictures that no method shows are dropped until both fit.
+ * False, dropping nothing, when they cannot.
+ */
+export function makeRoom(
+  state: State,
+  user: User,
+  upload: number | null,
+  avatar = user.avatar.length,
+): boolean {
+  const bound = boundNames(state, user.account);
+  let count = upload === null ? 0 : 1;
+  let bytes = (upload ?? 0) + avatar;
+  const spare: string[] = [];
+  for (const [name, stored] of state.uploads) {
+    if (stored.owner !== user.account) continue;
+    count += 1;
+    bytes += stored.bytes.length;
+    if (!bound.has(name)) spare.push(name);
+  }
+  const dropped: string[] = [];
+  for (const name of spare) {
+    if (count <= KEPT_PER_MEMBER && bytes <= MEMBER_BYTES) break;
+    count -= 1;
+    bytes -= state.uploads.get(name)?.bytes.length ?? 0;
+    dropped.push(name);
+  }
+  if (count > KEPT_PER_MEMBER || bytes > MEMBER_BYTES) return false;
+  for (const name of dropped) state.uploads.delete(name);
   return true;
 }
 
@@ -58,7 +90,7 @@ export const uploadOps: OpTable = {
     if (bytes.length > MAX_QR_BYTES) return fail('图片不能超过2MB');
     const kind = IMAGE_KINDS.find((k) => k.matches(bytes));
     if (!kind) return fail('图片格式错误，仅支持 JPEG、PNG 或 WebP');
-    if (!keep(state, user.account, bytes.length)) return fail(UPLOADS_FULL);
+    if (!makeRoom(state, user, bytes.length)) return fail(STORAGE_FULL);
     const name = `qr_${randomBytes(12).toString('hex')}.${kind.ext}`;
     state.uploads.set(name, { type: kind.type, bytes, owner: user.account });
     return ok(`${services.origin}/files/${name}`, '上传成功');

@@ -2,10 +2,13 @@ import { config } from '@/config';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
-import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import { subAgentOf } from '@/api/agents';
+import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
+import { shownData } from '@/widgets/loadable';
+import type { PageHandles } from '@/widgets/page_controller';
 
-import { AgentController, type AgentApi, type AgentState } from '../agent_controller';
+import { AgentController, shownRates, type AgentApi, type AgentState } from '../agent_controller';
 
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const SUBS: JsonObject[] = [
@@ -35,29 +38,37 @@ beforeEach(() => {
   createAgent = jest
     .fn<Promise<JsonObject>, [string, string, string]>()
     .mockResolvedValue(ok({ account: 'agent0301x' }, 200));
-  shown = recordMessages();
+  shown = [];
+  const handles: PageHandles = {
+    show: (text, options) => shown.push({ text, durationMs: options?.durationMs }),
+    navigate: () => undefined,
+    confirm: async () => false,
+  };
   const typed: AgentApi = api;
-  page = new AgentController({ api: typed, createAgent, now: () => now });
+  page = new AgentController(handles, { api: typed, createAgent, now: () => now });
 });
 
 afterEach(() => page.dispose());
 
 const texts = () => shown.map((message) => message.text);
-const names = (state: AgentState) => state.subAgents.map((agent) => agent.nickname ?? agent.name);
+const names = (state: AgentState) => (shownData(state.subAgents) ?? []).map((agent) => agent.name);
 
 async function loaded(): Promise<void> {
-  await page._loadAll();
+  await page.loadAll();
 }
 
 describe('loading', () => {
   test('rates and sub-agents arrive together, then the spinner goes', async () => {
     const rates = deferred<JsonObject>();
     api.getChargeSet.mockReturnValueOnce(rates.promise);
-    const load = page._loadAll();
+    const load = page.loadAll();
     expect(page.state.loading).toBe(true);
     rates.resolve(ok(OWN));
     await load;
-    expect(page.state).toMatchObject({ loading: false, rates: OWN });
+    expect(page.state).toMatchObject({
+      loading: false,
+      rates: { state: 'loaded', data: OWN },
+    });
     expect(names(page.state)).toEqual(['杭州二级代理', '苏州二级代理']);
   });
 
@@ -65,7 +76,13 @@ describe('loading', () => {
     api.getChargeSet.mockResolvedValue(refused);
     api.queryAgentWithDate.mockRejectedValue(new Error('offline'));
     await loaded();
-    expect(page.state).toMatchObject({ loading: false, rates: {}, subAgents: [] });
+    expect(page.state).toMatchObject({
+      loading: false,
+      rates: { state: 'failed' },
+      subAgents: { state: 'failed' },
+    });
+    expect(shownRates(page.state)).toEqual({});
+    expect(names(page.state)).toEqual([]);
     expect(shown).toEqual([]);
   });
 
@@ -74,7 +91,7 @@ describe('loading', () => {
     await loaded();
     expect(names(page.state)).toEqual(['杭州二级代理']);
     api.queryAgentWithDate.mockResolvedValueOnce(ok('busy'));
-    await page._loadSubAgents();
+    await page.loadSubAgents();
     expect(names(page.state)).toEqual(['杭州二级代理']);
   });
 
@@ -101,13 +118,13 @@ describe('periods', () => {
       '2026-03-03 00:00:00',
       '2026-03-03 23:59:59',
     );
-    page._selectPeriod(1);
+    page.selectPeriod(1);
     expect(page.state.period).toBe(1);
     expect(api.queryAgentWithDate).toHaveBeenLastCalledWith(
       '2026-02-24 00:00:00',
       '2026-03-03 23:59:59',
     );
-    page._selectPeriod(2);
+    page.selectPeriod(2);
     expect(api.queryAgentWithDate).toHaveBeenLastCalledWith(
       '2026-02-01 00:00:00',
       '2026-03-03 23:59:59',
@@ -119,12 +136,12 @@ describe('periods', () => {
     const today = deferred<JsonObject>();
     const month = deferred<JsonObject>();
     api.queryAgentWithDate.mockReturnValueOnce(today.promise).mockReturnValueOnce(month.promise);
-    page._selectPeriod(0);
-    page._selectPeriod(2);
+    const todayLoad = page.selectPeriod(0);
+    const monthLoad = page.selectPeriod(2);
     month.resolve(ok([{ nickname: '三十天' }]));
-    await month.promise;
+    await monthLoad;
     today.resolve(ok([{ nickname: '今天' }, { nickname: '今天2' }]));
-    await today.promise;
+    await todayLoad;
     expect(names(page.state)).toEqual(['三十天']);
   });
 });
@@ -137,29 +154,34 @@ describe('opening a sub-account', () => {
     await loaded();
     page.setAccount(account);
     page.setNickname(nickname);
-    await page._createAgent();
+    await page.create();
     expect(texts()).toEqual(['请填写登录账号和昵称']);
     expect(createAgent).not.toHaveBeenCalled();
     expect(page.state.creating).toBe(false);
   });
 
-  test.each<[string, JsonObject, string]>([
-    ['code 200 with the server account', ok({ account: 'agent0301x' }, 200), 'agent0301x'],
-    ['code 0 without data', ok(null, 0), 'agent0301'],
-  ])('%s: clears the fields, reloads, opens the dialog', async (_, answer, account) => {
+  test.each<[string, JsonObject, string, string]>([
+    [
+      'code 200 with the server account',
+      ok({ account: 'agent0301x' }, 200),
+      'agent0301x',
+      'agent0301x',
+    ],
+    ['code 0 without data', ok(null, 0), 'agent0301', ''],
+  ])('%s: clears the fields, reloads, opens the dialog', async (_, answer, account, card) => {
     createAgent.mockResolvedValue(answer);
     await loaded();
     const queries = api.queryAgentWithDate.mock.calls.length;
     page.setAccount(' agent0301 ');
     page.setNickname(' 新代理 ');
-    await page._createAgent();
+    await page.create();
     expect(createAgent).toHaveBeenCalledWith('agent0301', config.defaultAccountPassword, '新代理');
     expect(texts()).toEqual(['创建成功，请设置返佣费率']);
     expect(page.state).toMatchObject({
       account: '',
       nickname: '',
       creating: false,
-      lastResult: answer,
+      created: card,
       dialog: { account, nickname: '新代理', rates: {}, isNewAgent: true },
     });
     expect(api.queryAgentWithDate.mock.calls.length).toBe(queries + 1);
@@ -175,7 +197,7 @@ describe('opening a sub-account', () => {
     await loaded();
     page.setAccount('agent0101');
     page.setNickname('杭州');
-    await page._createAgent();
+    await page.create();
     expect(texts()).toEqual([text]);
     expect(page.state).toMatchObject({ account: 'agent0101', dialog: null, creating: false });
   });
@@ -188,13 +210,13 @@ describe('opening a sub-account', () => {
       const queries = api.queryAgentWithDate.mock.calls.length;
       page.setAccount('agent0301');
       page.setNickname('新代理');
-      await page._createAgent();
+      await page.create();
       expect(texts()).toEqual([UNKNOWN_OUTCOME]);
       // No "创建成功" card, even for a 500 that carries a success code.
       expect(page.state).toMatchObject({
         account: 'agent0301',
         nickname: '新代理',
-        lastResult: null,
+        created: null,
         dialog: null,
         creating: false,
       });
@@ -208,9 +230,9 @@ describe('opening a sub-account', () => {
     await loaded();
     page.setAccount('agent0301');
     page.setNickname('新代理');
-    const first = page._createAgent();
+    const first = page.create();
     expect(page.state.creating).toBe(true);
-    await page._createAgent();
+    await page.create();
     expect(createAgent).toHaveBeenCalledTimes(1);
     answer.resolve(ok({ account: 'agent0301' }, 200));
     await first;
@@ -219,7 +241,7 @@ describe('opening a sub-account', () => {
 
   test('a sub-agent opens the dialog with its own rates and the account of "loginname"', async () => {
     await loaded();
-    page._showRebateDialog(SUBS[1]);
+    page.openRebateDialog(subAgentOf(SUBS[1]));
     expect(page.state.dialog).toEqual({
       account: 'agent0102',
       nickname: '苏州二级代理',
@@ -238,7 +260,7 @@ describe('after the page is gone', () => {
     await loaded();
     page.setAccount('agent0301');
     page.setNickname('新代理');
-    const pending = page._createAgent();
+    const pending = page.create();
     page.dispose();
     const before = page.state;
     const queries = api.queryAgentWithDate.mock.calls.length;

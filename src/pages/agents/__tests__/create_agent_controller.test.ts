@@ -1,8 +1,9 @@
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
-import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
+import type { PageHandles } from '@/widgets/page_controller';
 
 import { CreateAgentController, type CreateAgentApi } from '../create_agent_controller';
 
@@ -28,9 +29,14 @@ beforeEach(() => {
   createAgent = jest
     .fn<Promise<JsonObject>, [string, string, string]>()
     .mockResolvedValue(ok({ account: 'agent0302' }, 200));
-  shown = recordMessages();
+  shown = [];
+  const handles: PageHandles = {
+    show: (text, options) => shown.push({ text, durationMs: options?.durationMs }),
+    navigate: () => undefined,
+    confirm: async () => false,
+  };
   const typed: CreateAgentApi = api;
-  page = new CreateAgentController({ api: typed, createAgent });
+  page = new CreateAgentController(handles, { api: typed, createAgent });
 });
 
 afterEach(() => page.dispose());
@@ -54,7 +60,7 @@ async function create(account: string, password: string, nickname: string): Prom
   page.setAccount(account);
   page.setPassword(password);
   page.setNickname(nickname);
-  await page._create();
+  await page.create();
 }
 
 async function openSheet(): Promise<void> {
@@ -94,8 +100,8 @@ describe('creating', () => {
     expect(page.state).toMatchObject({
       account: ' agent0302 ',
       sheetAccount: 'agent0302',
-      ownRates: OWN,
-      lastResult: ok({ account: 'agent0302' }, 200),
+      ownRates: { state: 'loaded', data: OWN },
+      created: true,
     });
     expect(page.state.rateInputs).toMatchObject({
       alipay: '0.40',
@@ -121,7 +127,7 @@ describe('creating', () => {
     rates.resolve(answer);
     await applied;
     expect(page.state.sheetAccount).toBeNull();
-    expect(page.state.lastResult).toEqual(ok({ account: 'agent0302' }, 200));
+    expect(page.state.created).toBe(true);
   });
 
   test.each(UNKNOWN_ANSWERS)(
@@ -134,7 +140,7 @@ describe('creating', () => {
         account: 'agent0302',
         password: 'pass1234',
         nickname: '新代理',
-        lastResult: null,
+        created: false,
         sheetAccount: null,
         creating: false,
       });
@@ -148,9 +154,9 @@ describe('creating', () => {
     page.setAccount('agent0302');
     page.setPassword('pass1234');
     page.setNickname('新代理');
-    const first = page._create();
+    const first = page.create();
     expect(page.state.creating).toBe(true);
-    await page._create();
+    await page.create();
     expect(createAgent).toHaveBeenCalledTimes(1);
     answer.resolve(ok({ account: 'agent0302' }, 200));
     await first;
@@ -162,7 +168,7 @@ describe('the rate sheet', () => {
   test('an entry above the own rate is refused in the plain form and nothing is sent', async () => {
     await openSheet();
     page.setRateInput('alipay', '0.5');
-    await page._save();
+    await page.save();
     expect(texts()).toEqual(['支付宝返佣 不能超过 0.4%']);
     expect(api.setAgentCharge).not.toHaveBeenCalled();
     expect(page.state.sheetAccount).toBe('agent0302');
@@ -173,8 +179,8 @@ describe('the rate sheet', () => {
     api.setAgentCharge.mockReturnValueOnce(first.promise);
     await openSheet();
     page.setRateInput('wechat', '3');
-    const late = page._save();
-    await page._save();
+    const late = page.save();
+    await page.save();
     expect(api.setAgentCharge).toHaveBeenCalledTimes(2);
     const [[account, body], [, again]] = api.setAgentCharge.mock.calls;
     expect(account).toBe('agent0302');
@@ -201,7 +207,7 @@ describe('the rate sheet', () => {
     if (answer instanceof Error) api.setAgentCharge.mockRejectedValue(answer);
     else api.setAgentCharge.mockResolvedValue(answer);
     await openSheet();
-    await page._save();
+    await page.save();
     expect(texts()).toEqual([text]);
     expect(page.state.sheetAccount).toBeNull();
   });
@@ -212,14 +218,14 @@ describe('the rate sheet', () => {
       api.setAgentCharge.mockResolvedValue(answer);
       await openSheet();
       page.setRateInput('alipay', '0.3');
-      await page._save();
+      await page.save();
       expect(texts()).toEqual([UNKNOWN_OUTCOME]);
       expect(page.state).toMatchObject({
         sheetAccount: 'agent0302',
         rateInputs: { alipay: '0.3' },
       });
       api.setAgentCharge.mockResolvedValue(ok(null));
-      await page._save();
+      await page.save();
       expect(api.setAgentCharge.mock.calls[1]).toEqual(api.setAgentCharge.mock.calls[0]);
       expect(page.state.sheetAccount).toBeNull();
     },
@@ -229,7 +235,7 @@ describe('the rate sheet', () => {
     const answer = deferred<JsonObject>();
     api.setAgentCharge.mockReturnValueOnce(answer.promise);
     await openSheet();
-    const pending = page._save();
+    const pending = page.save();
     page.closeSheet();
     answer.resolve(ok(null));
     await pending;
@@ -244,7 +250,7 @@ describe('after the page is gone', () => {
     page.setAccount('agent0302');
     page.setPassword('pass1234');
     page.setNickname('新代理');
-    const pending = page._create();
+    const pending = page.create();
     page.dispose();
     const before = page.state;
     answer.resolve({ code: 1001, msg: '账号已存在' });
@@ -260,7 +266,7 @@ describe('after the page is gone', () => {
     page.dispose();
     rates.resolve(ok(OWN));
     await rates.promise;
-    await page._save();
+    await page.save();
     expect(page.state.sheetAccount).toBeNull();
     expect(api.setAgentCharge).not.toHaveBeenCalled();
     expect(shown).toEqual([]);

@@ -3,11 +3,13 @@ import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
-import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
 import type { Confirm } from '@/widgets/confirm_dialog';
+import { NEVER_LOADED } from '@/widgets/loadable';
+import type { PageHandles } from '@/widgets/page_controller';
 
-import { InviteController, type InviteApi } from '../invite_controller';
+import { InviteController, shownCodes, type InviteApi } from '../invite_controller';
 
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const PLAIN = { code: '9C44B0F3', used: false, createdAt: '2026-03', rates: {} };
@@ -24,6 +26,7 @@ let shown: RecordedMessage[];
 let page: InviteController;
 
 const yes: Confirm = async () => true;
+let confirmer: Confirm = yes;
 
 beforeEach(async () => {
   api = {
@@ -37,15 +40,27 @@ beforeEach(async () => {
   };
   await freshStores();
   await Storage.setAccount('agent01');
-  shown = recordMessages();
+  shown = [];
+  confirmer = yes;
+  const handles: PageHandles = {
+    show: (text, options) => shown.push({ text, durationMs: options?.durationMs }),
+    navigate: () => undefined,
+    confirm: (options) => confirmer(options),
+  };
   const typed: InviteApi = api;
-  page = new InviteController(typed);
+  page = new InviteController(handles, typed);
 });
 
 afterEach(() => page.dispose());
 
 const texts = () => shown.map((message) => message.text);
-const codes = () => page.state.codes.map((invite) => invite.code);
+const codes = () => shownCodes(page.state).map((invite) => invite.code);
+
+/** Deletes with the member answering the question by `confirm`. */
+const deleteCode = (code: string, confirm: Confirm) => {
+  confirmer = confirm;
+  return page.deleteCode(code);
+};
 
 /** Resolves once the state holds what `test` looks for. */
 function until(test: (state: InviteController['state']) => boolean): Promise<void> {
@@ -62,8 +77,8 @@ function until(test: (state: InviteController['state']) => boolean): Promise<voi
 
 /** Starts generating and waits for the preset sheet; answers the generation under way. */
 async function sheetOpened(): Promise<{ generating: Promise<void> }> {
-  await page._loadCodes();
-  const generating = page._generateCode();
+  await page.loadCodes();
+  const generating = page.generateCode();
   await until((state) => state.presetInputs !== null);
   return { generating };
 }
@@ -71,15 +86,20 @@ async function sheetOpened(): Promise<{ generating: Promise<void> }> {
 describe('loading', () => {
   test('the codes and the own rates arrive, then the spinner goes', async () => {
     expect(page.state.loading).toBe(true);
-    await page._loadCodes();
+    await page.loadCodes();
     expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
-    expect(page.state).toMatchObject({ loading: false, ownRates: OWN });
+    expect(page.state).toMatchObject({ loading: false, ownRates: { state: 'loaded', data: OWN } });
   });
 
   test('without an account in storage nothing is asked', async () => {
     await freshStores();
-    await page._loadCodes();
-    expect(page.state).toMatchObject({ loading: false, codes: [], ownRates: undefined });
+    await page.loadCodes();
+    expect(page.state).toMatchObject({
+      loading: false,
+      codes: NEVER_LOADED,
+      ownRates: NEVER_LOADED,
+    });
+    expect(codes()).toEqual([]);
     expect(api.inviteList).not.toHaveBeenCalled();
     expect(api.getChargeSet).not.toHaveBeenCalled();
   });
@@ -89,19 +109,19 @@ describe('loading', () => {
     ['a throw', () => Promise.reject(new Error('offline'))],
     ['data that is no list', async () => ok({ list: [PLAIN] })],
   ])('%s keeps the codes and the rates shown, quietly', async (_, answer) => {
-    await page._loadCodes();
+    await page.loadCodes();
     api.inviteList.mockImplementation(answer);
     api.getChargeSet.mockResolvedValue(refused);
-    await page._loadCodes();
+    await page.loadCodes();
     expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
-    expect(page.state.ownRates).toEqual(OWN);
+    expect(page.state.ownRates).toMatchObject({ state: 'stale', data: OWN });
     expect(shown).toEqual([]);
   });
 
   test('a pull reloads and ends the refresh', async () => {
-    await page._loadCodes();
+    await page.loadCodes();
     api.inviteList.mockResolvedValue(ok([USED]));
-    const pull = page._refresh();
+    const pull = page.refresh();
     expect(page.state.refreshing).toBe(true);
     await pull;
     expect(page.state.refreshing).toBe(false);
@@ -162,8 +182,8 @@ describe('generating', () => {
 
   test('five unused codes refuse another one without a sheet', async () => {
     api.inviteList.mockResolvedValue(ok([...Array(5).fill(PLAIN), USED]));
-    await page._loadCodes();
-    await page._generateCode();
+    await page.loadCodes();
+    await page.generateCode();
     expect(texts()).toEqual(['最多同时持有5个未使用的邀请码']);
     expect(page.state.presetInputs).toBeNull();
   });
@@ -171,7 +191,7 @@ describe('generating', () => {
   test('a second generation while the sheet is open is ignored', async () => {
     const { generating } = await sheetOpened();
     const inputs = page.state.presetInputs;
-    await page._generateCode();
+    await page.generateCode();
     expect(page.state.presetInputs).toBe(inputs);
     page.finishPreset({});
     await generating;
@@ -182,7 +202,7 @@ describe('generating', () => {
 describe('deleting', () => {
   test('the question names the code; "取消" sends nothing', async () => {
     const asked: Parameters<Confirm>[0][] = [];
-    await page._deleteCode('9C44B0F3', async (options) => {
+    await deleteCode('9C44B0F3', async (options) => {
       asked.push(options);
       return false;
     });
@@ -198,12 +218,12 @@ describe('deleting', () => {
   });
 
   test('a delete says so and reloads', async () => {
-    await page._loadCodes();
+    await page.loadCodes();
     api.inviteList.mockResolvedValue(ok([USED]));
-    await page._deleteCode('9C44B0F3', yes);
+    await deleteCode('9C44B0F3', yes);
     expect(api.inviteDelete).toHaveBeenCalledWith('9C44B0F3');
     expect(texts()).toEqual(['邀请码已删除']);
-    await until((state) => state.codes.length === 1);
+    await until((state) => shownCodes(state).length === 1);
   });
 
   test.each<[string, JsonObject | Error, string]>([
@@ -217,9 +237,9 @@ describe('deleting', () => {
   ])('a refused delete shows %s and keeps the list', async (_, answer, text) => {
     if (answer instanceof Error) api.inviteDelete.mockRejectedValue(answer);
     else api.inviteDelete.mockResolvedValue(answer);
-    await page._loadCodes();
+    await page.loadCodes();
     const lists = api.inviteList.mock.calls.length;
-    await page._deleteCode('9C44B0F3', yes);
+    await deleteCode('9C44B0F3', yes);
     expect(texts()).toEqual([text]);
     expect(api.inviteList.mock.calls.length).toBe(lists);
     expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
@@ -242,8 +262,8 @@ describe('an unknown outcome', () => {
       'a delete',
       async (answer) => {
         api.inviteDelete.mockResolvedValue(answer);
-        await page._loadCodes();
-        await page._deleteCode('9C44B0F3', yes);
+        await page.loadCodes();
+        await deleteCode('9C44B0F3', yes);
       },
     ],
   ];
@@ -259,7 +279,7 @@ describe('an unknown outcome', () => {
       api.inviteList.mockResolvedValueOnce(ok([PLAIN, USED])).mockResolvedValue(ok([USED]));
       await write(answer);
       expect(texts()).toEqual([UNKNOWN_OUTCOME]);
-      await until((state) => state.codes.length === 1);
+      await until((state) => shownCodes(state).length === 1);
       expect(lists()).toBe(2);
     },
   );
@@ -286,9 +306,9 @@ describe('after the page is gone', () => {
     });
     const { generating } = await sheetOpened();
     page.finishPreset({});
-    const deleting = page._deleteCode('9C44B0F3', yes);
+    const deleting = deleteCode('9C44B0F3', yes);
     await deleteSent.promise;
-    const asking = page._deleteCode('3A7F0C11', () => confirmed.promise);
+    const asking = deleteCode('3A7F0C11', () => confirmed.promise);
     page.dispose();
     const before = page.state;
     made.resolve(ok({ code: 'NEWCODE1' }));
@@ -308,18 +328,19 @@ describe('after the page is gone', () => {
       asked.resolve();
       return list.promise;
     });
-    const loading = page._loadCodes();
+    const loading = page.loadCodes();
     await asked.promise;
     page.dispose();
     list.resolve(ok([PLAIN]));
     await loading;
-    await page._refresh();
-    expect(page.state).toMatchObject({ codes: [], loading: true });
+    await page.refresh();
+    expect(page.state.loading).toBe(true);
+    expect(codes()).toEqual([]);
     expect(api.inviteList).toHaveBeenCalledTimes(1);
   });
 
   test('a load the page left before the stored account was read asks nothing', async () => {
-    const loading = page._loadCodes();
+    const loading = page.loadCodes();
     page.dispose();
     await loading;
     expect(api.inviteList).not.toHaveBeenCalled();

@@ -102,7 +102,7 @@ export class AgentController extends PageController<AgentState> {
   }
 
   override start(): void {
-    void this.loadAll();
+    void this._loadAll();
   }
 
   setTab = (tab: number): void => this.update({ tab });
@@ -113,32 +113,32 @@ export class AgentController extends PageController<AgentState> {
 
   setNickname = (nickname: string): void => this.update({ nickname });
 
-  loadRates = (): Promise<void> => this.ownRates.load();
+  _loadRates = (): Promise<void> => this.ownRates.load();
 
-  loadSubAgents = async (): Promise<void> => {
+  _loadSubAgents = async (): Promise<void> => {
     if (this.shown) await this.agents.load();
   };
 
-  loadAll = async (): Promise<void> => {
+  _loadAll = async (): Promise<void> => {
     if (!this.shown) return;
-    await Promise.all([this.loadRates(), this.loadSubAgents()]);
+    await Promise.all([this._loadRates(), this._loadSubAgents()]);
     this.update({ loading: false });
   };
 
   /** A pull on the overview reloads everything, one on the list only the sub-agents. */
   refresh = async (which: 'rates' | 'agents'): Promise<void> => {
     this.update({ refreshing: which });
-    await (which === 'rates' ? this.loadAll() : this.loadSubAgents());
+    await (which === 'rates' ? this._loadAll() : this._loadSubAgents());
     this.update({ refreshing: null });
   };
 
   /** Resolves once this period's list is applied, or a newer query has taken its place. */
-  selectPeriod = (index: number): Promise<void> => {
+  _selectPeriod = (index: number): Promise<void> => {
     this.update({ period: index });
-    return this.loadSubAgents();
+    return this._loadSubAgents();
   };
 
-  openRebateDialog = (agent: SubAgent): void => {
+  _showRebateDialog = (agent: SubAgent): void => {
     this.update({
       dialog: {
         account: agent.dialogAccount,
@@ -152,7 +152,7 @@ export class AgentController extends PageController<AgentState> {
   closeDialog = (): void => this.update({ dialog: null });
 
   // Refused inputs never turn the spinner on.
-  create = async (): Promise<void> => {
+  _createAgent = async (): Promise<void> => {
     if (this.placing || !this.shown) return;
     const typedAccount = this.state.account.trim();
     const typedNickname = this.state.nickname.trim();
@@ -174,7 +174,7 @@ export class AgentController extends PageController<AgentState> {
         // for a retry, which the service refuses if the first one opened it.
         this.update({ created: null });
         this.show(UNKNOWN_OUTCOME);
-        void this.loadSubAgents();
+        void this._loadSubAgents();
         return;
       }
       if (!isCreateSuccess(res.code)) {
@@ -185,7 +185,7 @@ export class AgentController extends PageController<AgentState> {
       this.update({ created: createdAccount(res, '') });
       this.show('创建成功，请设置返佣费率');
       this.update({ account: '', nickname: '' });
-      void this.loadSubAgents();
+      void this._loadSubAgents();
       this.update({
         dialog: {
           account: createdAccount(res, typedAccount),

@@ -81,7 +81,7 @@ export function AgentPage() {
             <PrimaryButton
               label="立即开通"
               loading={creating}
-              onPressed={() => void page.create()}
+              onPressed={() => void page._createAgent()}
             />
           </View>
         </ScrollView>
@@ -89,10 +89,10 @@ export function AgentPage() {
         <SubAgentList
           agents={shownData(state.subAgents) ?? []}
           period={period}
-          onPeriod={(index) => void page.selectPeriod(index)}
+          onPeriod={(index) => void page._selectPeriod(index)}
           refreshing={refreshing === 'agents'}
           onRefresh={() => void page.refresh('agents')}
-          onOpen={page.openRebateDialog}
+          onOpen={page._showRebateDialog}
         />
       )}
       {dialog !== null && (
@@ -103,7 +103,7 @@ export function AgentPage() {
           currentRates={dialog.rates}
           parentRates={rates}
           isNewAgent={dialog.isNewAgent}
-          onSaved={() => void page.loadSubAgents()}
+          onSaved={() => void page._loadSubAgents()}
           onClose={page.closeDialog}
         />
       )}

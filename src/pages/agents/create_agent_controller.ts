@@ -84,7 +84,7 @@ export class CreateAgentController extends PageController<CreateAgentState> {
   };
 
   // Refused inputs never turn the spinner on.
-  create = async (): Promise<void> => {
+  _create = async (): Promise<void> => {
     if (this.placing || !this.shown) return;
     const { account, password, nickname } = this.state;
     const typed = [account.trim(), password.trim(), nickname.trim()] as const;
@@ -109,7 +109,7 @@ export class CreateAgentController extends PageController<CreateAgentState> {
         this.show(messageOr(res, '创建失败'));
         return;
       }
-      void this.offerRates(typed[0]);
+      void this._offerRates(typed[0]);
     } finally {
       this.placing = false;
       this.update({ creating: false });
@@ -120,7 +120,7 @@ export class CreateAgentController extends PageController<CreateAgentState> {
    * Every call sends, the same body each time; the sheet has no busy state. An unknown outcome
    * keeps the sheet open as typed: the same rates sent again are harmless.
    */
-  save = async (): Promise<void> => {
+  _save = async (): Promise<void> => {
     const { sheetAccount, rateInputs, ownRates } = this.state;
     if (sheetAccount === null || !this.shown) return;
     const own = shownData(ownRates);
@@ -142,7 +142,7 @@ export class CreateAgentController extends PageController<CreateAgentState> {
   };
 
   // Not part of the creation: the button takes taps again while the rates load.
-  private async offerRates(created: string): Promise<void> {
+  private async _offerRates(created: string): Promise<void> {
     await this.parentRates.load();
     const own = shownData(this.state.ownRates);
     if (!this.shown || !hasRates(own)) return;

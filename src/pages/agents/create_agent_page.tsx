@@ -48,7 +48,7 @@ export function CreateAgentPage() {
           value={nickname}
           onChangeText={page.setNickname}
         />
-        <PrimaryButton label="立即开通" loading={creating} onPressed={() => void page.create()} />
+        <PrimaryButton label="立即开通" loading={creating} onPressed={() => void page._create()} />
         <Text style={styles.note}>开通后请告知对方账号密码</Text>
       </ScrollView>
       {sheetAccount !== null && (
@@ -58,7 +58,7 @@ export function CreateAgentPage() {
             own={shownData(ownRates)}
             inputs={rateInputs}
             onChange={page.setRateInput}
-            onSave={() => void page.save()}
+            onSave={() => void page._save()}
             onClose={page.closeSheet}
           />
         </BottomSheet>

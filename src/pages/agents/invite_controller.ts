@@ -74,7 +74,7 @@ export class InviteController extends PageController<InviteState> {
   }
 
   override start(): void {
-    void this.loadCodes();
+    void this._loadCodes();
   }
 
   /** A sheet still open when the page goes answers "nothing". */
@@ -85,7 +85,7 @@ export class InviteController extends PageController<InviteState> {
   }
 
   /** Without an account in storage nothing is asked. */
-  loadCodes = async (): Promise<void> => {
+  _loadCodes = async (): Promise<void> => {
     if (!this.shown) return;
     const account = await Storage.getAccount().catch(() => null);
     if (!this.shown) return;
@@ -93,18 +93,18 @@ export class InviteController extends PageController<InviteState> {
     this.update({ loading: false });
   };
 
-  refresh = async (): Promise<void> => {
+  _refresh = async (): Promise<void> => {
     this.update({ refreshing: true });
-    await this.loadCodes();
+    await this._loadCodes();
     this.update({ refreshing: false });
   };
 
-  copyCode = async (code: string): Promise<void> => {
+  _copyCode = async (code: string): Promise<void> => {
     const copied = await clipboard.get().setText(code);
     this.show(copied ? `邀请码 ${code} 已复制到剪贴板` : '复制失败');
   };
 
-  deleteCode = async (code: string): Promise<void> => {
+  _deleteCode = async (code: string): Promise<void> => {
     const yes = await this.confirm({
       title: '确认删除',
       message: `确定要删除邀请码 ${code} 吗？`,
@@ -120,10 +120,10 @@ export class InviteController extends PageController<InviteState> {
       return;
     }
     this.show(verdict === 'success' ? '邀请码已删除' : UNKNOWN_OUTCOME);
-    void this.loadCodes();
+    void this._loadCodes();
   };
 
-  generateCode = async (): Promise<void> => {
+  _generateCode = async (): Promise<void> => {
     if (this.generating || !this.shown) return;
     if (inviteCounts(shownCodes(this.state)).unused >= MAX_UNUSED_INVITES) {
       this.show('最多同时持有5个未使用的邀请码');
@@ -140,7 +140,7 @@ export class InviteController extends PageController<InviteState> {
         this.show(messageOr(res, '生成失败'));
         return;
       }
-      void this.loadCodes();
+      void this._loadCodes();
       if (verdict === 'unknown') {
         // The list read again tells whether a code was made.
         this.show(UNKNOWN_OUTCOME);

@@ -36,7 +36,7 @@ export function InvitePage() {
         <ScrollView
           contentContainerStyle={styles.body}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void page.refresh()} />
+            <RefreshControl refreshing={refreshing} onRefresh={() => void page._refresh()} />
           }
         >
           <InviteStats {...counts} />
@@ -45,7 +45,7 @@ export function InvitePage() {
             aria-disabled={full}
             disabled={full}
             style={[styles.apply, full && styles.applyFull]}
-            onPress={() => void page.generateCode()}
+            onPress={() => void page._generateCode()}
           >
             <MaterialCommunityIcons name="plus" size={20} color={palette.onColor} />
             <Text style={styles.applyText}>
@@ -66,8 +66,8 @@ export function InvitePage() {
               <InviteCard
                 key={index}
                 invite={invite}
-                onCopy={(code) => void page.copyCode(code)}
-                onDelete={(code) => void page.deleteCode(code)}
+                onCopy={(code) => void page._copyCode(code)}
+                onDelete={(code) => void page._deleteCode(code)}
               />
             ))
           )}

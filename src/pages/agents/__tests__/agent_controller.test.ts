@@ -54,14 +54,14 @@ const texts = () => shown.map((message) => message.text);
 const names = (state: AgentState) => (shownData(state.subAgents) ?? []).map((agent) => agent.name);
 
 async function loaded(): Promise<void> {
-  await page.loadAll();
+  await page._loadAll();
 }
 
 describe('loading', () => {
   test('rates and sub-agents arrive together, then the spinner goes', async () => {
     const rates = deferred<JsonObject>();
     api.getChargeSet.mockReturnValueOnce(rates.promise);
-    const load = page.loadAll();
+    const load = page._loadAll();
     expect(page.state.loading).toBe(true);
     rates.resolve(ok(OWN));
     await load;
@@ -91,7 +91,7 @@ describe('loading', () => {
     await loaded();
     expect(names(page.state)).toEqual(['杭州二级代理']);
     api.queryAgentWithDate.mockResolvedValueOnce(ok('busy'));
-    await page.loadSubAgents();
+    await page._loadSubAgents();
     expect(names(page.state)).toEqual(['杭州二级代理']);
   });
 
@@ -118,13 +118,13 @@ describe('periods', () => {
       '2026-03-03 00:00:00',
       '2026-03-03 23:59:59',
     );
-    page.selectPeriod(1);
+    page._selectPeriod(1);
     expect(page.state.period).toBe(1);
     expect(api.queryAgentWithDate).toHaveBeenLastCalledWith(
       '2026-02-24 00:00:00',
       '2026-03-03 23:59:59',
     );
-    page.selectPeriod(2);
+    page._selectPeriod(2);
     expect(api.queryAgentWithDate).toHaveBeenLastCalledWith(
       '2026-02-01 00:00:00',
       '2026-03-03 23:59:59',
@@ -136,8 +136,8 @@ describe('periods', () => {
     const today = deferred<JsonObject>();
     const month = deferred<JsonObject>();
     api.queryAgentWithDate.mockReturnValueOnce(today.promise).mockReturnValueOnce(month.promise);
-    const todayLoad = page.selectPeriod(0);
-    const monthLoad = page.selectPeriod(2);
+    const todayLoad = page._selectPeriod(0);
+    const monthLoad = page._selectPeriod(2);
     month.resolve(ok([{ nickname: '三十天' }]));
     await monthLoad;
     today.resolve(ok([{ nickname: '今天' }, { nickname: '今天2' }]));
@@ -154,7 +154,7 @@ describe('opening a sub-account', () => {
     await loaded();
     page.setAccount(account);
     page.setNickname(nickname);
-    await page.create();
+    await page._createAgent();
     expect(texts()).toEqual(['请填写登录账号和昵称']);
     expect(createAgent).not.toHaveBeenCalled();
     expect(page.state.creating).toBe(false);
@@ -174,7 +174,7 @@ describe('opening a sub-account', () => {
     const queries = api.queryAgentWithDate.mock.calls.length;
     page.setAccount(' agent0301 ');
     page.setNickname(' 新代理 ');
-    await page.create();
+    await page._createAgent();
     expect(createAgent).toHaveBeenCalledWith('agent0301', config.defaultAccountPassword, '新代理');
     expect(texts()).toEqual(['创建成功，请设置返佣费率']);
     expect(page.state).toMatchObject({
@@ -197,7 +197,7 @@ describe('opening a sub-account', () => {
     await loaded();
     page.setAccount('agent0101');
     page.setNickname('杭州');
-    await page.create();
+    await page._createAgent();
     expect(texts()).toEqual([text]);
     expect(page.state).toMatchObject({ account: 'agent0101', dialog: null, creating: false });
   });
@@ -210,7 +210,7 @@ describe('opening a sub-account', () => {
       const queries = api.queryAgentWithDate.mock.calls.length;
       page.setAccount('agent0301');
       page.setNickname('新代理');
-      await page.create();
+      await page._createAgent();
       expect(texts()).toEqual([UNKNOWN_OUTCOME]);
       // No "创建成功" card, even for a 500 that carries a success code.
       expect(page.state).toMatchObject({
@@ -230,9 +230,9 @@ describe('opening a sub-account', () => {
     await loaded();
     page.setAccount('agent0301');
     page.setNickname('新代理');
-    const first = page.create();
+    const first = page._createAgent();
     expect(page.state.creating).toBe(true);
-    await page.create();
+    await page._createAgent();
     expect(createAgent).toHaveBeenCalledTimes(1);
     answer.resolve(ok({ account: 'agent0301' }, 200));
     await first;
@@ -241,7 +241,7 @@ describe('opening a sub-account', () => {
 
   test('a sub-agent opens the dialog with its own rates and the account of "loginname"', async () => {
     await loaded();
-    page.openRebateDialog(subAgentOf(SUBS[1]));
+    page._showRebateDialog(subAgentOf(SUBS[1]));
     expect(page.state.dialog).toEqual({
       account: 'agent0102',
       nickname: '苏州二级代理',
@@ -260,7 +260,7 @@ describe('after the page is gone', () => {
     await loaded();
     page.setAccount('agent0301');
     page.setNickname('新代理');
-    const pending = page.create();
+    const pending = page._createAgent();
     page.dispose();
     const before = page.state;
     const queries = api.queryAgentWithDate.mock.calls.length;

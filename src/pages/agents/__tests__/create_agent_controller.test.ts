@@ -60,7 +60,7 @@ async function create(account: string, password: string, nickname: string): Prom
   page.setAccount(account);
   page.setPassword(password);
   page.setNickname(nickname);
-  await page.create();
+  await page._create();
 }
 
 async function openSheet(): Promise<void> {
@@ -154,9 +154,9 @@ describe('creating', () => {
     page.setAccount('agent0302');
     page.setPassword('pass1234');
     page.setNickname('新代理');
-    const first = page.create();
+    const first = page._create();
     expect(page.state.creating).toBe(true);
-    await page.create();
+    await page._create();
     expect(createAgent).toHaveBeenCalledTimes(1);
     answer.resolve(ok({ account: 'agent0302' }, 200));
     await first;
@@ -168,7 +168,7 @@ describe('the rate sheet', () => {
   test('an entry above the own rate is refused in the plain form and nothing is sent', async () => {
     await openSheet();
     page.setRateInput('alipay', '0.5');
-    await page.save();
+    await page._save();
     expect(texts()).toEqual(['支付宝返佣 不能超过 0.4%']);
     expect(api.setAgentCharge).not.toHaveBeenCalled();
     expect(page.state.sheetAccount).toBe('agent0302');
@@ -179,8 +179,8 @@ describe('the rate sheet', () => {
     api.setAgentCharge.mockReturnValueOnce(first.promise);
     await openSheet();
     page.setRateInput('wechat', '3');
-    const late = page.save();
-    await page.save();
+    const late = page._save();
+    await page._save();
     expect(api.setAgentCharge).toHaveBeenCalledTimes(2);
     const [[account, body], [, again]] = api.setAgentCharge.mock.calls;
     expect(account).toBe('agent0302');
@@ -207,7 +207,7 @@ describe('the rate sheet', () => {
     if (answer instanceof Error) api.setAgentCharge.mockRejectedValue(answer);
     else api.setAgentCharge.mockResolvedValue(answer);
     await openSheet();
-    await page.save();
+    await page._save();
     expect(texts()).toEqual([text]);
     expect(page.state.sheetAccount).toBeNull();
   });
@@ -218,14 +218,14 @@ describe('the rate sheet', () => {
       api.setAgentCharge.mockResolvedValue(answer);
       await openSheet();
       page.setRateInput('alipay', '0.3');
-      await page.save();
+      await page._save();
       expect(texts()).toEqual([UNKNOWN_OUTCOME]);
       expect(page.state).toMatchObject({
         sheetAccount: 'agent0302',
         rateInputs: { alipay: '0.3' },
       });
       api.setAgentCharge.mockResolvedValue(ok(null));
-      await page.save();
+      await page._save();
       expect(api.setAgentCharge.mock.calls[1]).toEqual(api.setAgentCharge.mock.calls[0]);
       expect(page.state.sheetAccount).toBeNull();
     },
@@ -235,7 +235,7 @@ describe('the rate sheet', () => {
     const answer = deferred<JsonObject>();
     api.setAgentCharge.mockReturnValueOnce(answer.promise);
     await openSheet();
-    const pending = page.save();
+    const pending = page._save();
     page.closeSheet();
     answer.resolve(ok(null));
     await pending;
@@ -250,7 +250,7 @@ describe('after the page is gone', () => {
     page.setAccount('agent0302');
     page.setPassword('pass1234');
     page.setNickname('新代理');
-    const pending = page.create();
+    const pending = page._create();
     page.dispose();
     const before = page.state;
     answer.resolve({ code: 1001, msg: '账号已存在' });
@@ -266,7 +266,7 @@ describe('after the page is gone', () => {
     page.dispose();
     rates.resolve(ok(OWN));
     await rates.promise;
-    await page.save();
+    await page._save();
     expect(page.state.sheetAccount).toBeNull();
     expect(api.setAgentCharge).not.toHaveBeenCalled();
     expect(shown).toEqual([]);

@@ -59,7 +59,7 @@ const codes = () => shownCodes(page.state).map((invite) => invite.code);
 /** Deletes with the member answering the question by `confirm`. */
 const deleteCode = (code: string, confirm: Confirm) => {
   confirmer = confirm;
-  return page.deleteCode(code);
+  return page._deleteCode(code);
 };
 
 /** Resolves once the state holds what `test` looks for. */
@@ -77,8 +77,8 @@ function until(test: (state: InviteController['state']) => boolean): Promise<voi
 
 /** Starts generating and waits for the preset sheet; answers the generation under way. */
 async function sheetOpened(): Promise<{ generating: Promise<void> }> {
-  await page.loadCodes();
-  const generating = page.generateCode();
+  await page._loadCodes();
+  const generating = page._generateCode();
   await until((state) => state.presetInputs !== null);
   return { generating };
 }
@@ -86,14 +86,14 @@ async function sheetOpened(): Promise<{ generating: Promise<void> }> {
 describe('loading', () => {
   test('the codes and the own rates arrive, then the spinner goes', async () => {
     expect(page.state.loading).toBe(true);
-    await page.loadCodes();
+    await page._loadCodes();
     expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
     expect(page.state).toMatchObject({ loading: false, ownRates: { state: 'loaded', data: OWN } });
   });
 
   test('without an account in storage nothing is asked', async () => {
     await freshStores();
-    await page.loadCodes();
+    await page._loadCodes();
     expect(page.state).toMatchObject({
       loading: false,
       codes: NEVER_LOADED,
@@ -109,19 +109,19 @@ describe('loading', () => {
     ['a throw', () => Promise.reject(new Error('offline'))],
     ['data that is no list', async () => ok({ list: [PLAIN] })],
   ])('%s keeps the codes and the rates shown, quietly', async (_, answer) => {
-    await page.loadCodes();
+    await page._loadCodes();
     api.inviteList.mockImplementation(answer);
     api.getChargeSet.mockResolvedValue(refused);
-    await page.loadCodes();
+    await page._loadCodes();
     expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
     expect(page.state.ownRates).toMatchObject({ state: 'stale', data: OWN });
     expect(shown).toEqual([]);
   });
 
   test('a pull reloads and ends the refresh', async () => {
-    await page.loadCodes();
+    await page._loadCodes();
     api.inviteList.mockResolvedValue(ok([USED]));
-    const pull = page.refresh();
+    const pull = page._refresh();
     expect(page.state.refreshing).toBe(true);
     await pull;
     expect(page.state.refreshing).toBe(false);
@@ -182,8 +182,8 @@ describe('generating', () => {
 
   test('five unused codes refuse another one without a sheet', async () => {
     api.inviteList.mockResolvedValue(ok([...Array(5).fill(PLAIN), USED]));
-    await page.loadCodes();
-    await page.generateCode();
+    await page._loadCodes();
+    await page._generateCode();
     expect(texts()).toEqual(['最多同时持有5个未使用的邀请码']);
     expect(page.state.presetInputs).toBeNull();
   });
@@ -191,7 +191,7 @@ describe('generating', () => {
   test('a second generation while the sheet is open is ignored', async () => {
     const { generating } = await sheetOpened();
     const inputs = page.state.presetInputs;
-    await page.generateCode();
+    await page._generateCode();
     expect(page.state.presetInputs).toBe(inputs);
     page.finishPreset({});
     await generating;
@@ -218,7 +218,7 @@ describe('deleting', () => {
   });
 
   test('a delete says so and reloads', async () => {
-    await page.loadCodes();
+    await page._loadCodes();
     api.inviteList.mockResolvedValue(ok([USED]));
     await deleteCode('9C44B0F3', yes);
     expect(api.inviteDelete).toHaveBeenCalledWith('9C44B0F3');
@@ -237,7 +237,7 @@ describe('deleting', () => {
   ])('a refused delete shows %s and keeps the list', async (_, answer, text) => {
     if (answer instanceof Error) api.inviteDelete.mockRejectedValue(answer);
     else api.inviteDelete.mockResolvedValue(answer);
-    await page.loadCodes();
+    await page._loadCodes();
     const lists = api.inviteList.mock.calls.length;
     await deleteCode('9C44B0F3', yes);
     expect(texts()).toEqual([text]);
@@ -262,7 +262,7 @@ describe('an unknown outcome', () => {
       'a delete',
       async (answer) => {
         api.inviteDelete.mockResolvedValue(answer);
-        await page.loadCodes();
+        await page._loadCodes();
         await deleteCode('9C44B0F3', yes);
       },
     ],
@@ -328,19 +328,19 @@ describe('after the page is gone', () => {
       asked.resolve();
       return list.promise;
     });
-    const loading = page.loadCodes();
+    const loading = page._loadCodes();
     await asked.promise;
     page.dispose();
     list.resolve(ok([PLAIN]));
     await loading;
-    await page.refresh();
+    await page._refresh();
     expect(page.state.loading).toBe(true);
     expect(codes()).toEqual([]);
     expect(api.inviteList).toHaveBeenCalledTimes(1);
   });
 
   test('a load the page left before the stored account was read asks nothing', async () => {
-    const loading = page.loadCodes();
+    const loading = page._loadCodes();
     page.dispose();
     await loading;
     expect(api.inviteList).not.toHaveBeenCalled();

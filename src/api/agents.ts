@@ -172,7 +172,8 @@ export async function querySubAgents(
 }
 
 /** Account creation also answers 200 on success, which the general success test refuses. */
-export function isCreateSuccess(code: JsonValue | undefined): boolean {
+export function isCreateSuccess(answer: JsonObject): boolean {
+  const { code } = answer;
   return code === 0 || code === 1 || code === 200;
 }
 

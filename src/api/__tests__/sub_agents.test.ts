@@ -69,7 +69,7 @@ describe('account creation answers', () => {
     [-1, false],
     [undefined, false],
   ])('code %p succeeds: %p', (code, ok) => {
-    expect(isCreateSuccess(code)).toBe(ok);
+    expect(isCreateSuccess(code === undefined ? {} : { code })).toBe(ok);
   });
 
   test.each<[JsonObject | null, string]>([

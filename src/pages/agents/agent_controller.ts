@@ -177,7 +177,7 @@ export class AgentController extends PageController<AgentState> {
         void this._loadSubAgents();
         return;
       }
-      if (!isCreateSuccess(res.code)) {
+      if (!isCreateSuccess(res)) {
         this.update({ created: null });
         this.show(messageOr(res, '创建失败'));
         return;

@@ -104,8 +104,8 @@ export class CreateAgentController extends PageController<CreateAgentState> {
         this.show(UNKNOWN_OUTCOME);
         return;
       }
-      this.update({ created: isCreateSuccess(res.code) });
-      if (!isCreateSuccess(res.code)) {
+      this.update({ created: isCreateSuccess(res) });
+      if (!isCreateSuccess(res)) {
         this.show(messageOr(res, '创建失败'));
         return;
       }

@@ -1,7 +1,8 @@
+import { phoneAnswer } from '@/api/account';
 import { ApiClient } from '@/api/api_client';
 import { isUnknownOutcome, UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { config } from '@/config';
-import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import { messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 
 // The rules of the settings, password and phone forms, apart from their screens.
@@ -71,6 +72,7 @@ export async function settingsPasswordChange(
  * default password of new accounts is sent as the old one.
  */
 export async function loginPasswordChange(
+  api: Pick<ApiClient, 'changePassword'>,
   old: string | null,
   next: string,
   confirmation: string,
@@ -78,19 +80,20 @@ export async function loginPasswordChange(
   const problem = passwordInputsProblem(old, next, confirmation);
   if (problem !== null) return refusedWith(problem);
   const env = await call(() =>
-    ApiClient.instance.changePassword(old ?? config.defaultAccountPassword, next, confirmation),
+    api.changePassword(old ?? config.defaultAccountPassword, next, confirmation),
   );
   return successFirst(env, '修改成功', '修改失败');
 }
 
 export async function payPasswordChange(
+  api: Pick<ApiClient, 'changePayPassword'>,
   old: string,
   next: string,
   confirmation: string,
 ): Promise<FormOutcome> {
   const problem = passwordInputsProblem(old, next, confirmation);
   if (problem !== null) return refusedWith(problem);
-  const env = await call(() => ApiClient.instance.changePayPassword(old, next, confirmation));
+  const env = await call(() => api.changePayPassword(old, next, confirmation));
   return successFirst(env, '修改成功', '修改失败');
 }
 
@@ -106,18 +109,14 @@ export interface PhoneOutcome extends FormOutcome {
   close: boolean;
 }
 
-const PHONE_SUCCESS = [0, 1, 200];
-
-export async function phoneChange(phone: string): Promise<PhoneOutcome> {
+export async function phoneChange(
+  api: Pick<ApiClient, 'changeProfile'>,
+  phone: string,
+): Promise<PhoneOutcome> {
   if (phone === '') return { ...refusedWith('请输入手机号'), close: false };
-  const env = await call(() => ApiClient.instance.changeProfile({ phone }));
+  const env = await call(() => api.changeProfile({ phone }));
   // What was typed stays for a retry: setting the same number again is harmless.
   if (isUnknownOutcome(env)) return { ...UNKNOWN_FORM_OUTCOME, close: false };
-  const ok = PHONE_SUCCESS.includes(env.code as number);
-  return {
-    ok,
-    unknown: false,
-    close: isApiSuccess(env.code),
-    message: ok ? '绑定成功' : messageOr(env, '绑定失败'),
-  };
+  const { ok, close } = phoneAnswer(env);
+  return { ok, unknown: false, close, message: ok ? '绑定成功' : messageOr(env, '绑定失败') };
 }

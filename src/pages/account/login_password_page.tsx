@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
+import { ApiClient } from '@/api/api_client';
 import { useLogout } from '@/widgets/use_logout';
 
 import { loginPasswordChange } from './account_forms';
@@ -38,7 +39,7 @@ export function LoginPasswordPage({ newAccount = false }: LoginPasswordPageProps
       nextHint="设置新密码"
       confirmationHint="确认新密码"
       submit={(old, next, confirmation) =>
-        loginPasswordChange(newAccount ? null : old, next, confirmation)
+        loginPasswordChange(ApiClient.instance, newAccount ? null : old, next, confirmation)
       }
       onChanged={newAccount ? logout : () => navigation.goBack()}
     />

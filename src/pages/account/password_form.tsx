@@ -1,17 +1,14 @@
-import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { messengerKey } from '@/services/app_keys';
 import { InputField } from '@/widgets/input_field';
 import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { useBusy } from '@/widgets/use_busy';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 
 import { useFormStyles } from './account_form_styles';
-import type { FormOutcome } from './account_forms';
+import { PasswordFormController, type PasswordFormDeps } from './password_form_controller';
 
-export interface PasswordFormProps {
+export interface PasswordFormProps extends PasswordFormDeps {
   title: string;
   /** False: no back arrow. */
   back?: boolean;
@@ -20,13 +17,6 @@ export interface PasswordFormProps {
   oldHint: string | null;
   nextHint: string;
   confirmationHint: string;
-  /** Sends the inputs as typed; the old one is "" when the form has no such input. */
-  submit: (old: string, next: string, confirmation: string) => Promise<FormOutcome>;
-  /**
-   * After a change the service accepted, while the page is still shown; never after an unknown
-   * outcome, which only clears the inputs (the old password may be wrong already).
-   */
-  onChanged: () => void | Promise<void>;
 }
 
 /** A password page: the note, old / new / confirmation inputs and "确定", busy while sending. */
@@ -41,24 +31,10 @@ export function PasswordForm({
   onChanged,
 }: PasswordFormProps) {
   const styles = useFormStyles();
-  const mounted = useMounted();
-  const { busy, run } = useBusy();
-  const [old, setOld] = useState('');
-  const [next, setNext] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-
-  const _submit = () =>
-    run(async () => {
-      const outcome = await submit(old, next, confirmation);
-      if (!mounted()) return;
-      messengerKey.current?.show(outcome.message);
-      if (outcome.ok) await onChanged();
-      else if (outcome.unknown) {
-        setOld('');
-        setNext('');
-        setConfirmation('');
-      }
-    });
+  const { page, state } = useController(
+    (handles) => new PasswordFormController(handles, { submit, onChanged }),
+  );
+  const { old, next, confirmation, busy } = state;
 
   return (
     <View style={styles.page}>
@@ -66,16 +42,21 @@ export function PasswordForm({
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.note}>{note}</Text>
         {oldHint !== null && (
-          <InputField hint={oldHint} password value={old} onChangeText={setOld} />
+          <InputField hint={oldHint} password value={old} onChangeText={page.setOld} />
         )}
-        <InputField hint={nextHint} password value={next} onChangeText={setNext} />
+        <InputField hint={nextHint} password value={next} onChangeText={page.setNext} />
         <InputField
           hint={confirmationHint}
           password
           value={confirmation}
-          onChangeText={setConfirmation}
+          onChangeText={page.setConfirmation}
         />
-        <PrimaryButton label="确定" loading={busy} onPressed={_submit} style={styles.button} />
+        <PrimaryButton
+          label="确定"
+          loading={busy}
+          onPressed={() => void page._submit()}
+          style={styles.button}
+        />
       </ScrollView>
     </View>
   );

@@ -4,9 +4,9 @@ import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { Storage } from '@/services/storage';
 import { messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
+import { personalInfoFrom, profileRecord, type PersonalInfo } from '@/api/account';
 
 import { AVATAR_BUDGET } from './avatar_image';
-import { personalInfoFrom, profileRecord, type PersonalInfo } from './profile_fields';
 import { refusedWith, UNKNOWN_FORM_OUTCOME, type FormOutcome } from './account_forms';
 
 export interface LoadedInfo extends PersonalInfo {

@@ -1,32 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { messengerKey } from '@/services/app_keys';
+import { ApiClient } from '@/api/api_client';
 import { InputField } from '@/widgets/input_field';
 import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { useBusy } from '@/widgets/use_busy';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 
 import { useFormStyles } from './account_form_styles';
-import { phoneChange } from './account_forms';
+import { PhoneController } from './phone_controller';
 
 /** Sets the member's contact phone; the current number is not loaded. */
 export function PhonePage() {
   const styles = useFormStyles();
   const navigation = useNavigation();
-  const mounted = useMounted();
-  const { busy, run } = useBusy();
-  const [phone, setPhone] = useState('');
-
-  const _submit = () =>
-    run(async () => {
-      const outcome = await phoneChange(phone);
-      if (!mounted()) return;
-      messengerKey.current?.show(outcome.message);
-      if (outcome.close) navigation.goBack();
-    });
+  const { page, state } = useController(
+    (handles) => new PhoneController(handles, ApiClient.instance, () => navigation.goBack()),
+  );
 
   return (
     <View style={styles.page}>
@@ -37,10 +27,15 @@ export function PhonePage() {
           hint="请输入手机号"
           password={false}
           keyboardType="phone-pad"
-          value={phone}
-          onChangeText={setPhone}
+          value={state.phone}
+          onChangeText={page.setPhone}
         />
-        <PrimaryButton label="确定" loading={busy} onPressed={_submit} style={styles.button} />
+        <PrimaryButton
+          label="确定"
+          loading={state.busy}
+          onPressed={() => void page._submit()}
+          style={styles.button}
+        />
       </ScrollView>
     </View>
   );

@@ -1,22 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import type { RootStackParamList, RouteName } from '@/routes';
+import { ApiClient } from '@/api/api_client';
+import type { RouteName } from '@/routes';
 import { UpdateService } from '@/services/update_service';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import type { Glyph } from '@/widgets/glyph';
 import { PageHeader } from '@/widgets/page_header';
+import { useController } from '@/widgets/use_controller';
 import { useLogout } from '@/widgets/use_logout';
-import { useMounted } from '@/widgets/use_mounted';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-import type { Glyph } from '@/widgets/glyph';
 
-import { onPersonalInfoClosed } from './personal_info_events';
-import { _loadUser, INITIAL_PROFILE, type ProfileState } from './profile_controller';
+import { ProfileController, profileFacts } from './profile_controller';
 
 const AVATAR = require('../../../assets/images/mine/Avatar.png');
 
@@ -58,55 +54,33 @@ function MenuItem({ glyph, label, onPress, isAdmin = false }: MenuItemProps) {
 export function ProfilePage() {
   const styles = useStyles();
   const palette = usePalette();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
-  const { dialog: confirmDialog, confirm } = useConfirmDialog();
   const { dialog: updateDialog, show } = useUpdateDialog();
   const { logout } = useLogout();
-  const [profile, setProfile] = useState<ProfileState>(INITIAL_PROFILE);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // A promise chain: loads start from effects, and state changes only with the answer.
-  const _fetch = useCallback(
-    () =>
-      _loadUser().then((next) => {
-        if (!mounted()) return;
-        setProfile(next);
-        setRefreshing(false);
+  const {
+    page,
+    state,
+    dialog: confirmDialog,
+  } = useController(
+    (handles) =>
+      new ProfileController(handles, {
+        api: ApiClient.instance,
+        checkUpdate: (offer, isShown) => UpdateService.checkUpdate(offer, isShown),
+        offerUpdate: show,
+        logout,
       }),
-    [mounted],
   );
+  const profile = profileFacts(state);
 
-  useEffect(() => {
-    void _fetch();
-    // The header shows what the personal information page saved, once that page closes.
-    return onPersonalInfoClosed(() => void _fetch());
-  }, [_fetch]);
-
-  const _refresh = () => {
-    setRefreshing(true);
-    void _fetch();
-  };
-
-  const open = (route: RouteName) => () => navigation.navigate(route);
-
-  const _checkUpdate = () => void UpdateService.checkUpdate(show, mounted);
-
-  const _logout = async () => {
-    const yes = await confirm({
-      title: '确认退出',
-      message: '确定要退出登录吗？',
-      destructive: true,
-    });
-    if (yes && mounted()) await logout();
-  };
+  const open = (route: RouteName) => () => page.open(route);
 
   return (
     <View style={styles.page}>
       <PageHeader title="我的" back={false} />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={() => void page._refresh()} />
+        }
       >
         <Pressable
           accessibilityRole="button"
@@ -152,7 +126,7 @@ export function ProfilePage() {
           <MenuItem glyph="lock-outline" label="登录密码" onPress={open('/login-password')} />
           <MenuItem glyph="phone" label="联系电话" onPress={open('/phone')} />
           <MenuItem glyph="cog" label="设置" onPress={open('/settings')} />
-          <MenuItem glyph="cellphone-arrow-down" label="检查更新" onPress={_checkUpdate} />
+          <MenuItem glyph="cellphone-arrow-down" label="检查更新" onPress={page._checkUpdate} />
           {profile.isAdmin && (
             <MenuItem glyph="shield-account" label="后台工作台" onPress={open('/admin')} isAdmin />
           )}
@@ -163,7 +137,7 @@ export function ProfilePage() {
           accessibilityRole="button"
           accessibilityLabel="退出登录"
           style={styles.logout}
-          onPress={_logout}
+          onPress={() => void page._logout()}
         >
           <Text style={styles.logoutText}>退出登录</Text>
         </Pressable>

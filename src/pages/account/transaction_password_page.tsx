@@ -1,5 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 
+import { ApiClient } from '@/api/api_client';
+
 import { payPasswordChange } from './account_forms';
 import { PasswordForm } from './password_form';
 
@@ -13,7 +15,9 @@ export function TransactionPasswordPage() {
       oldHint="输入原交易密码"
       nextHint="设置新交易密码"
       confirmationHint="确认新交易密码"
-      submit={payPasswordChange}
+      submit={(old, next, confirmation) =>
+        payPasswordChange(ApiClient.instance, old, next, confirmation)
+      }
       onChanged={() => navigation.goBack()}
     />
   );

@@ -1,28 +1,26 @@
-import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { isUnknownOutcome, UNKNOWN_OUTCOME } from '@/api/verdict';
-import { config } from '@/config';
-import { messengerKey } from '@/services/app_keys';
-import { AuthService } from '@/services/auth_service';
-import { messageOr } from '@/utils/api_helper';
-import type { JsonObject } from '@/utils/json';
-import { StateStore } from '@/utils/state_store';
-
 import {
   createdAccount,
   isCreateSuccess,
-  periodRange,
-  subAgentList,
-  subAgentView,
-} from './agent_rules';
-import { loadRates } from './rate_loading';
-import type { RateMap } from './rebate_rates';
+  queryOwnRates,
+  querySubAgents,
+  type RateMap,
+  type SubAgent,
+} from '@/api/agents';
+import type { ApiClient } from '@/api/api_client';
+import { settled } from '@/api/envelopes';
+import { isUnknownOutcome, UNKNOWN_OUTCOME } from '@/api/verdict';
+import { config } from '@/config';
+import { messageOr } from '@/utils/api_helper';
+import { Loader, NEVER_LOADED, type Loadable } from '@/widgets/loadable';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
+
+import { periodRange } from './agent_periods';
 
 export type AgentApi = Pick<ApiClient, 'getChargeSet' | 'getAgentCharge' | 'queryAgentWithDate'>;
 
 export interface AgentDeps {
-  api?: AgentApi;
-  createAgent?: typeof AuthService.createAgent;
+  api: AgentApi;
+  createAgent: ApiClient['createAgent'];
   now?: () => Date;
 }
 
@@ -30,7 +28,7 @@ export interface AgentDeps {
 export interface DialogTarget {
   account: string;
   nickname: string;
-  rates: JsonObject;
+  rates: RateMap;
   isNewAgent: boolean;
 }
 
@@ -38,91 +36,91 @@ export interface AgentState {
   /** Until the first load of the rates and the sub-agents has ended. */
   loading: boolean;
   tab: number;
-  rates: RateMap | undefined;
-  subAgents: JsonObject[];
+  rates: Loadable<RateMap>;
+  subAgents: Loadable<SubAgent[]>;
   period: number;
   account: string;
   nickname: string;
-  /** The answer of the last creation, for the card of the account it opened. */
-  lastResult: ApiResponse | null;
+  /** The account the last creation opened, for its card; null when it opened none. */
+  created: string | null;
   dialog: DialogTarget | null;
   refreshing: 'rates' | 'agents' | null;
   /** A createAgent request is under way. */
   creating: boolean;
 }
 
-const _msg = (text: string) => messengerKey.current?.show(text);
+const NO_RATES: RateMap = {};
+
+/** The rates the overview and the dialog's caps go by. */
+export function shownRates(state: AgentState): RateMap {
+  return state.rates.state === 'loaded' ? state.rates.data : NO_RATES;
+}
 
 /** The agent centre: own rates, opening sub-accounts, and the sub-agents per period. */
-export class AgentController extends StateStore<AgentState> {
+export class AgentController extends PageController<AgentState> {
   private readonly api: AgentApi;
-  private readonly createAgent: typeof AuthService.createAgent;
+  private readonly createAgent: ApiClient['createAgent'];
   private readonly now: () => Date;
-  // Only the newest sub-agent query may set the list: a slow "今日" answer must not land
-  // under "30天".
-  private newestQuery = 0;
   // Held from the tap, so a second tap before the spinner is drawn sends nothing.
   private placing = false;
-  private started = false;
-  private disposed = false;
+  // Neither read says that it failed: the overview and the list just keep or empty.
+  private readonly ownRates = new Loader(
+    () => queryOwnRates(this.api),
+    (rates) => this.update({ rates }),
+    () => this.shown,
+  );
+  // Only the newest query sets the list: a slow "今日" answer must not land under "30天".
+  private readonly agents = new Loader(
+    () => {
+      const { bt, et } = periodRange(this.state.period, this.now());
+      return querySubAgents(this.api, bt, et);
+    },
+    (subAgents) => this.update({ subAgents }),
+    () => this.shown,
+  );
 
-  constructor(deps: AgentDeps = {}) {
-    super({
-      loading: true,
-      tab: 0,
-      rates: undefined,
-      subAgents: [],
-      period: 0,
-      account: '',
-      nickname: '',
-      lastResult: null,
-      dialog: null,
-      refreshing: null,
-      creating: false,
-    });
-    this.api = deps.api ?? ApiClient.instance;
-    this.createAgent = deps.createAgent ?? ((...args) => AuthService.createAgent(...args));
+  constructor(handles: PageHandles, deps: AgentDeps) {
+    super(
+      {
+        loading: true,
+        tab: 0,
+        rates: NEVER_LOADED,
+        subAgents: NEVER_LOADED,
+        period: 0,
+        account: '',
+        nickname: '',
+        created: null,
+        dialog: null,
+        refreshing: null,
+        creating: false,
+      },
+      handles,
+    );
+    this.api = deps.api;
+    this.createAgent = deps.createAgent;
     this.now = deps.now ?? (() => new Date());
   }
 
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  override start(): void {
     void this._loadAll();
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
   setTab = (tab: number): void => this.update({ tab });
+
+  openCreatePage = (): void => this.navigate('/create-agent');
 
   setAccount = (account: string): void => this.update({ account });
 
   setNickname = (nickname: string): void => this.update({ nickname });
 
-  _loadRates = async (): Promise<void> => {
-    if (this.disposed) return;
-    const rates = await loadRates(this.api);
-    this.update({ rates });
-  };
+  _loadRates = (): Promise<void> => this.ownRates.load();
 
-  /** Keeps the list shown when the answer holds none. */
   _loadSubAgents = async (): Promise<void> => {
-    if (this.disposed) return;
-    const query = ++this.newestQuery;
-    const { bt, et } = periodRange(this.state.period, this.now());
-    try {
-      const res = await this.api.queryAgentWithDate(bt, et);
-      if (query !== this.newestQuery) return;
-      const list = subAgentList(res.data);
-      if (list !== null) this.update({ subAgents: list });
-    } catch {
-      // The list shown stays.
-    }
+    if (this.shown) await this.agents.load();
   };
 
   _loadAll = async (): Promise<void> => {
+    if (!this.shown) return;
     await Promise.all([this._loadRates(), this._loadSubAgents()]);
     this.update({ loading: false });
   };
@@ -134,15 +132,20 @@ export class AgentController extends StateStore<AgentState> {
     this.update({ refreshing: null });
   };
 
-  _selectPeriod = (index: number): void => {
+  /** Resolves once this period's list is applied, or a newer query has taken its place. */
+  _selectPeriod = (index: number): Promise<void> => {
     this.update({ period: index });
-    void this._loadSubAgents();
+    return this._loadSubAgents();
   };
 
-  _showRebateDialog = (agent: JsonObject, isNewAgent = false): void => {
-    const view = subAgentView(agent);
+  _showRebateDialog = (agent: SubAgent): void => {
     this.update({
-      dialog: { account: view.dialogAccount, nickname: view.name, rates: view.rates, isNewAgent },
+      dialog: {
+        account: agent.dialogAccount,
+        nickname: agent.name,
+        rates: agent.rates,
+        isNewAgent: false,
+      },
     });
   };
 
@@ -150,11 +153,11 @@ export class AgentController extends StateStore<AgentState> {
 
   // Refused inputs never turn the spinner on.
   _createAgent = async (): Promise<void> => {
-    if (this.placing || this.disposed) return;
+    if (this.placing || !this.shown) return;
     const typedAccount = this.state.account.trim();
     const typedNickname = this.state.nickname.trim();
     if (typedAccount === '' || typedNickname === '') {
-      _msg('请填写登录账号和昵称');
+      this.show('请填写登录账号和昵称');
       return;
     }
     this.placing = true;
@@ -165,34 +168,35 @@ export class AgentController extends StateStore<AgentState> {
         '创建失败',
       );
       // Gone (a forced logout, say): no message and no dialog over whatever is shown now.
-      if (this.disposed) return;
+      if (!this.shown) return;
       if (isUnknownOutcome(res)) {
         // No card and no rate dialog: the account may not exist. The list tells; the inputs stay
         // for a retry, which the service refuses if the first one opened it.
-        this.update({ lastResult: null });
-        _msg(UNKNOWN_OUTCOME);
+        this.update({ created: null });
+        this.show(UNKNOWN_OUTCOME);
         void this._loadSubAgents();
         return;
       }
-      this.update({ lastResult: res });
-      if (!isCreateSuccess(res.code)) {
-        _msg(messageOr(res, '创建失败'));
+      if (!isCreateSuccess(res)) {
+        this.update({ created: null });
+        this.show(messageOr(res, '创建失败'));
         return;
       }
-      _msg('创建成功，请设置返佣费率');
+      this.update({ created: createdAccount(res, '') });
+      this.show('创建成功，请设置返佣费率');
       this.update({ account: '', nickname: '' });
       void this._loadSubAgents();
-      this._showRebateDialog(
-        { account: createdAccount(res, typedAccount), nickname: typedNickname },
-        true,
-      );
+      this.update({
+        dialog: {
+          account: createdAccount(res, typedAccount),
+          nickname: typedNickname,
+          rates: {},
+          isNewAgent: true,
+        },
+      });
     } finally {
       this.placing = false;
       this.update({ creating: false });
     }
   };
-
-  protected override update(patch: Partial<AgentState>): void {
-    if (!this.disposed) super.update(patch);
-  }
 }

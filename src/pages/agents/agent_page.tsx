@@ -1,21 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
-import type { RootStackParamList } from '@/routes';
+import { AuthService } from '@/services/auth_service';
+import { shownData } from '@/widgets/loadable';
 import { InputField } from '@/widgets/input_field';
 import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { TabBar } from '@/widgets/tab_chips';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
-import { useStore } from '@/widgets/use_store';
 
-import { AgentController } from './agent_controller';
-import { createdAccount, isCreateSuccess } from './agent_rules';
+import { AgentController, shownRates } from './agent_controller';
 import { CreatedCard } from './created_card';
 import { RateOverview } from './rate_overview';
 import { RebateAdjustDialog } from './rebate_adjust_dialog';
@@ -24,26 +21,15 @@ import { SubAgentList } from './sub_agent_list';
 /** The agent centre: own rates, opening sub-accounts, and the sub-agents per period. */
 export function AgentPage() {
   const styles = useStyles();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [page] = useState(() => new AgentController());
-  const {
-    loading,
-    tab,
-    rates,
-    subAgents,
-    period,
-    account,
-    nickname,
-    lastResult,
-    dialog,
-    refreshing,
-    creating,
-  } = useStore(page);
-
-  useEffect(() => {
-    page.start();
-    return () => page.dispose();
-  }, [page]);
+  const { page, state } = useController(
+    (handles) =>
+      new AgentController(handles, {
+        api: ApiClient.instance,
+        createAgent: (...args) => AuthService.createAgent(...args),
+      }),
+  );
+  const { loading, tab, period, account, nickname, created, dialog, refreshing, creating } = state;
+  const rates = shownRates(state);
 
   if (loading) {
     return (
@@ -59,7 +45,7 @@ export function AgentPage() {
         <Appbar.Action
           icon="account-plus"
           accessibilityLabel="开通下级账户"
-          onPress={() => navigation.navigate('/create-agent')}
+          onPress={() => page.openCreatePage()}
         />
       </PageHeader>
       <TabBar labels={['费率总览', '我的下级代理']} selected={tab} onSelect={page.setTab} />
@@ -77,9 +63,7 @@ export function AgentPage() {
           <RateOverview rates={rates} />
           <Text style={styles.heading}>开通下级账户</Text>
           <Text style={styles.note}>未设置返佣则沿用上级费率。</Text>
-          {lastResult !== null && isCreateSuccess(lastResult.code) && (
-            <CreatedCard line={`账号: ${createdAccount(lastResult, '')}`} />
-          )}
+          {created !== null && <CreatedCard line={`账号: ${created}`} />}
           <View style={styles.form}>
             <InputField
               hint="登录账号"
@@ -103,12 +87,12 @@ export function AgentPage() {
         </ScrollView>
       ) : (
         <SubAgentList
-          agents={subAgents}
+          agents={shownData(state.subAgents) ?? []}
           period={period}
-          onPeriod={page._selectPeriod}
+          onPeriod={(index) => void page._selectPeriod(index)}
           refreshing={refreshing === 'agents'}
           onRefresh={() => void page.refresh('agents')}
-          onOpen={(agent) => page._showRebateDialog(agent)}
+          onOpen={page._showRebateDialog}
         />
       )}
       {dialog !== null && (

@@ -1,27 +1,24 @@
-import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { isUnknownOutcome, UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
-import { messengerKey } from '@/services/app_keys';
-import { AuthService } from '@/services/auth_service';
-import { messageOr } from '@/utils/api_helper';
-import { StateStore } from '@/utils/state_store';
-
-import { isCreateSuccess } from './agent_rules';
-import { loadParentRates } from './rate_loading';
 import {
-  checkRates,
   hasRates,
-  ownLimit,
-  prefilledInputs,
+  isCreateSuccess,
+  queryParentRates,
   rateLookup,
   type RateMap,
-} from './rebate_rates';
+} from '@/api/agents';
+import type { ApiClient } from '@/api/api_client';
+import { settled } from '@/api/envelopes';
+import { isUnknownOutcome, UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
+import { messageOr } from '@/utils/api_helper';
+import { Loader, NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
+
+import { checkRates, ownLimit, prefilledInputs } from './rebate_rates';
 
 export type CreateAgentApi = Pick<ApiClient, 'getChargeSet' | 'getAgentCharge' | 'setAgentCharge'>;
 
 export interface CreateAgentDeps {
-  api?: CreateAgentApi;
-  createAgent?: typeof AuthService.createAgent;
+  api: CreateAgentApi;
+  createAgent: ApiClient['createAgent'];
 }
 
 export interface CreateAgentState {
@@ -30,43 +27,46 @@ export interface CreateAgentState {
   nickname: string;
   /** A createAgent request is under way. */
   creating: boolean;
-  /** The answer of the last creation, for the card of the account it opened. */
-  lastResult: ApiResponse | null;
+  /** The last creation opened an account: its card asks for the rates. */
+  created: boolean;
   rateInputs: Record<string, string>;
-  ownRates: RateMap | undefined;
+  /** Read after each creation; a failed read keeps the rates read before. */
+  ownRates: Loadable<RateMap>;
   /** The account the rate sheet is open for. */
   sheetAccount: string | null;
 }
 
-const _showMsg = (text: string) => messengerKey.current?.show(text);
-
 /** Opens a sub-account on a password the member chooses, then offers to set its rates. */
-export class CreateAgentController extends StateStore<CreateAgentState> {
+export class CreateAgentController extends PageController<CreateAgentState> {
   private readonly api: CreateAgentApi;
-  private readonly createAgent: typeof AuthService.createAgent;
+  private readonly createAgent: ApiClient['createAgent'];
   // Held from the tap, so a second tap before the spinner is drawn sends nothing.
   private placing = false;
   // Counts the sheet's openings and closings: a save answered after its sheet closed is not shown.
   private sheetTurn = 0;
-  private disposed = false;
+  // Nothing is said of a failed read: no sheet opens.
+  private readonly parentRates = new Loader(
+    () => queryParentRates(this.api),
+    (ownRates) => this.update({ ownRates }),
+    () => this.shown,
+  );
 
-  constructor(deps: CreateAgentDeps = {}) {
-    super({
-      account: '',
-      password: '',
-      nickname: '',
-      creating: false,
-      lastResult: null,
-      rateInputs: {},
-      ownRates: undefined,
-      sheetAccount: null,
-    });
-    this.api = deps.api ?? ApiClient.instance;
-    this.createAgent = deps.createAgent ?? ((...args) => AuthService.createAgent(...args));
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  constructor(handles: PageHandles, deps: CreateAgentDeps) {
+    super(
+      {
+        account: '',
+        password: '',
+        nickname: '',
+        creating: false,
+        created: false,
+        rateInputs: {},
+        ownRates: NEVER_LOADED,
+        sheetAccount: null,
+      },
+      handles,
+    );
+    this.api = deps.api;
+    this.createAgent = deps.createAgent;
   }
 
   setAccount = (account: string): void => this.update({ account });
@@ -85,28 +85,28 @@ export class CreateAgentController extends StateStore<CreateAgentState> {
 
   // Refused inputs never turn the spinner on.
   _create = async (): Promise<void> => {
-    if (this.placing || this.disposed) return;
+    if (this.placing || !this.shown) return;
     const { account, password, nickname } = this.state;
     const typed = [account.trim(), password.trim(), nickname.trim()] as const;
     if (typed.some((text) => text === '')) {
-      _showMsg('请填写完整信息');
+      this.show('请填写完整信息');
       return;
     }
     this.placing = true;
     this.update({ creating: true });
     try {
       const res = await settled(this.createAgent(...typed), '创建失败');
-      if (this.disposed) return;
+      if (!this.shown) return;
       if (isUnknownOutcome(res)) {
         // Neither the card nor the rates: the account may not exist. The inputs stay for a retry,
         // which the service refuses if the first one opened it.
-        this.update({ lastResult: null });
-        _showMsg(UNKNOWN_OUTCOME);
+        this.update({ created: false });
+        this.show(UNKNOWN_OUTCOME);
         return;
       }
-      this.update({ lastResult: res });
-      if (!isCreateSuccess(res.code)) {
-        _showMsg(messageOr(res, '创建失败'));
+      this.update({ created: isCreateSuccess(res) });
+      if (!isCreateSuccess(res)) {
+        this.show(messageOr(res, '创建失败'));
         return;
       }
       void this._offerRates(typed[0]);
@@ -122,40 +122,32 @@ export class CreateAgentController extends StateStore<CreateAgentState> {
    */
   _save = async (): Promise<void> => {
     const { sheetAccount, rateInputs, ownRates } = this.state;
-    if (sheetAccount === null || this.disposed) return;
-    const check = checkRates(rateInputs, (row) => ownLimit(ownRates, row), 'plain');
+    if (sheetAccount === null || !this.shown) return;
+    const own = shownData(ownRates);
+    const check = checkRates(rateInputs, (row) => ownLimit(own, row), 'plain');
     if (!check.ok) {
-      _showMsg(check.message);
+      this.show(check.message);
       return;
     }
     const turn = this.sheetTurn;
     const res = await settled(this.api.setAgentCharge(sheetAccount, check.rates), '设置失败');
-    if (this.disposed || turn !== this.sheetTurn) return;
+    if (!this.shown || turn !== this.sheetTurn) return;
     const verdict = verdictOf(res);
     if (verdict === 'unknown') {
-      _showMsg(UNKNOWN_OUTCOME);
+      this.show(UNKNOWN_OUTCOME);
       return;
     }
     this.closeSheet();
-    _showMsg(verdict === 'success' ? '返佣设置成功' : messageOr(res, '设置失败'));
+    this.show(verdict === 'success' ? '返佣设置成功' : messageOr(res, '设置失败'));
   };
 
   // Not part of the creation: the button takes taps again while the rates load.
   private async _offerRates(created: string): Promise<void> {
-    const own = (await loadParentRates(this.api)) ?? this.state.ownRates;
-    if (this.disposed) return;
-    this.update({ ownRates: own });
-    if (!hasRates(own)) return;
-    this._initRateControllers(own);
+    await this.parentRates.load();
+    const own = shownData(this.state.ownRates);
+    if (!this.shown || !hasRates(own)) return;
+    this.update({ rateInputs: prefilledInputs((row) => rateLookup(own, row)) });
     this.sheetTurn += 1;
     this.update({ sheetAccount: created });
-  }
-
-  private _initRateControllers(own: RateMap): void {
-    this.update({ rateInputs: prefilledInputs((row) => rateLookup(own, row)) });
-  }
-
-  protected override update(patch: Partial<CreateAgentState>): void {
-    if (!this.disposed) super.update(patch);
   }
 }

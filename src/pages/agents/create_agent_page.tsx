@@ -1,35 +1,40 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import type { RateMap } from '@/api/agents';
+import { ApiClient } from '@/api/api_client';
+import { AuthService } from '@/services/auth_service';
 import { BottomSheet, SheetHeader } from '@/widgets/bottom_sheet';
 import { InputField } from '@/widgets/input_field';
 import { PageHeader } from '@/widgets/page_header';
+import { shownData } from '@/widgets/loadable';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
-import { useStore } from '@/widgets/use_store';
 
-import { isCreateSuccess } from './agent_rules';
 import { CreateAgentController } from './create_agent_controller';
 import { CreatedCard } from './created_card';
 import { RateInputs } from './rate_inputs';
-import { limitHint, ownLimit, type RateMap, type RebateChannel } from './rebate_rates';
+import { limitHint, ownLimit, type RebateChannel } from './rebate_rates';
 
 /** Opens a sub-account on a password the member chooses, then offers to set its rates. */
 export function CreateAgentPage() {
   const styles = useStyles();
-  const [page] = useState(() => new CreateAgentController());
-  const { account, password, nickname, creating, lastResult, rateInputs, ownRates, sheetAccount } =
-    useStore(page);
-
-  useEffect(() => () => page.dispose(), [page]);
+  const { page, state } = useController(
+    (handles) =>
+      new CreateAgentController(handles, {
+        api: ApiClient.instance,
+        createAgent: (...args) => AuthService.createAgent(...args),
+      }),
+  );
+  const { account, password, nickname, creating, created, rateInputs, ownRates, sheetAccount } =
+    state;
 
   return (
     <View style={styles.page}>
       <PageHeader title="开通下级账户" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {lastResult !== null && isCreateSuccess(lastResult.code) && (
-          <CreatedCard line="请设置返佣费率" />
-        )}
+        {created && <CreatedCard line="请设置返佣费率" />}
         <InputField
           hint="登录账号"
           password={false}
@@ -50,7 +55,7 @@ export function CreateAgentPage() {
         <BottomSheet visible onClose={page.closeSheet} heightRatio={0.75}>
           <RateSheet
             account={sheetAccount}
-            own={ownRates}
+            own={shownData(ownRates)}
             inputs={rateInputs}
             onChange={page.setRateInput}
             onSave={() => void page._save()}

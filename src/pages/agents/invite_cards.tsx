@@ -2,10 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '@/utils/json';
+import type { InviteCode } from '@/api/agents';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-
-import { inviteView } from './invite_rules';
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -48,16 +46,15 @@ export function InviteStats({
 }
 
 export interface InviteCardProps {
-  invite: JsonObject;
+  invite: InviteCode;
   onCopy: (code: string) => void;
   onDelete: (code: string) => void;
 }
 
 /** An unused code with its actions, or a used one, struck through and without actions. */
-export function InviteCard({ invite, onCopy, onDelete }: InviteCardProps) {
+export function InviteCard({ invite: view, onCopy, onDelete }: InviteCardProps) {
   const styles = useStyles();
   const palette = usePalette();
-  const view = inviteView(invite);
   if (view.used) {
     return (
       <View style={[styles.card, styles.usedCard]} testID={`invite-${view.code}`}>

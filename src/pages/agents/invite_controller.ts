@@ -1,17 +1,23 @@
-import { ApiClient } from '@/api/api_client';
+import {
+  generatedCode,
+  queryInviteCodes,
+  queryParentRates,
+  rateLookup,
+  type InviteCode,
+  type RateMap,
+} from '@/api/agents';
+import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { clipboard } from '@/platform/clipboard';
-import { messengerKey } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
-import { isApiSuccess, messageOr } from '@/utils/api_helper';
-import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
-import { StateStore } from '@/utils/state_store';
-import type { Confirm } from '@/widgets/confirm_dialog';
+import { messageOr } from '@/utils/api_helper';
+import type { JsonObject } from '@/utils/json';
+import { Loader, NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { inviteCounts, MAX_UNUSED_INVITES } from './invite_rules';
-import { loadParentRates } from './rate_loading';
-import { prefilledInputs, rateLookup, type RateMap } from './rebate_rates';
+import { checkRates, ownLimit, prefilledInputs } from './rebate_rates';
 
 export type InviteApi = Pick<
   ApiClient,
@@ -19,47 +25,71 @@ export type InviteApi = Pick<
 >;
 
 export interface InviteState {
-  codes: JsonObject[];
+  /** A failed reload keeps the codes shown. */
+  codes: Loadable<InviteCode[]>;
   /** Until the first load has ended. */
   loading: boolean;
   refreshing: boolean;
   /** The preset-rate sheet's inputs while it is open. */
   presetInputs: Record<string, string> | null;
-  ownRates: RateMap | undefined;
+  /** A failed read keeps the rates already read. */
+  ownRates: Loadable<RateMap>;
 }
 
-const show = (text: string) => messengerKey.current?.show(text);
+/** The codes shown; none before the first answer. */
+export function shownCodes(state: InviteState): InviteCode[] {
+  return shownData(state.codes) ?? [];
+}
 
 /** The member's invite codes: issue (with preset rates), copy and delete. */
-export class InviteController extends StateStore<InviteState> {
+export class InviteController extends PageController<InviteState> {
   private presetAnswer: ((rates: JsonObject | null) => void) | null = null;
   private generating = false;
-  private started = false;
-  private disposed = false;
+  // Neither read says that it failed: what was shown stays.
+  private readonly codes = new Loader(
+    () => queryInviteCodes(this.api),
+    (codes) => this.update({ codes }),
+    () => this.shown,
+  );
+  private readonly parentRates = new Loader(
+    () => queryParentRates(this.api),
+    (ownRates) => this.update({ ownRates }),
+    () => this.shown,
+  );
 
-  constructor(private readonly api: InviteApi = ApiClient.instance) {
-    super({ codes: [], loading: true, refreshing: false, presetInputs: null, ownRates: undefined });
+  constructor(
+    handles: PageHandles,
+    private readonly api: InviteApi,
+  ) {
+    super(
+      {
+        codes: NEVER_LOADED,
+        loading: true,
+        refreshing: false,
+        presetInputs: null,
+        ownRates: NEVER_LOADED,
+      },
+      handles,
+    );
   }
 
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  override start(): void {
     void this._loadCodes();
   }
 
   /** A sheet still open when the page goes answers "nothing". */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  override dispose(): void {
+    if (!this.shown) return;
     this.finishPreset(null);
+    super.dispose();
   }
 
   /** Without an account in storage nothing is asked. */
   _loadCodes = async (): Promise<void> => {
-    if (this.disposed) return;
+    if (!this.shown) return;
     const account = await Storage.getAccount().catch(() => null);
-    if (this.disposed) return;
-    if (account) await Promise.all([this._fetchCodes(), this._loadParentRates()]);
+    if (!this.shown) return;
+    if (account) await Promise.all([this.codes.load(), this.parentRates.load()]);
     this.update({ loading: false });
   };
 
@@ -71,56 +101,54 @@ export class InviteController extends StateStore<InviteState> {
 
   _copyCode = async (code: string): Promise<void> => {
     const copied = await clipboard.get().setText(code);
-    if (this.disposed) return;
-    show(copied ? `邀请码 ${code} 已复制到剪贴板` : '复制失败');
+    this.show(copied ? `邀请码 ${code} 已复制到剪贴板` : '复制失败');
   };
 
-  _deleteCode = async (code: string, confirm: Confirm): Promise<void> => {
-    const yes = await confirm({
+  _deleteCode = async (code: string): Promise<void> => {
+    const yes = await this.confirm({
       title: '确认删除',
       message: `确定要删除邀请码 ${code} 吗？`,
       confirmLabel: '删除',
       destructive: true,
     });
-    if (!yes || this.disposed) return;
+    if (!yes || !this.shown) return;
     const res = await settled(this.api.inviteDelete(code), '删除失败');
-    if (this.disposed) return;
+    if (!this.shown) return;
     const verdict = verdictOf(res);
     if (verdict === 'refused') {
-      show(messageOr(res, '删除失败'));
+      this.show(messageOr(res, '删除失败'));
       return;
     }
-    show(verdict === 'success' ? '邀请码已删除' : UNKNOWN_OUTCOME);
+    this.show(verdict === 'success' ? '邀请码已删除' : UNKNOWN_OUTCOME);
     void this._loadCodes();
   };
 
   _generateCode = async (): Promise<void> => {
-    if (this.generating || this.disposed) return;
-    if (inviteCounts(this.state.codes).unused >= MAX_UNUSED_INVITES) {
-      show('最多同时持有5个未使用的邀请码');
+    if (this.generating || !this.shown) return;
+    if (inviteCounts(shownCodes(this.state)).unused >= MAX_UNUSED_INVITES) {
+      this.show('最多同时持有5个未使用的邀请码');
       return;
     }
     this.generating = true;
     try {
-      const rates = await this._showRebateDialog();
-      if (rates === null || this.disposed) return;
+      const rates = await this.askPresetRates();
+      if (rates === null || !this.shown) return;
       const res = await settled(this.api.inviteGenerate(rates), '生成失败');
-      if (this.disposed) return;
+      if (!this.shown) return;
       const verdict = verdictOf(res);
       if (verdict === 'refused') {
-        show(messageOr(res, '生成失败'));
+        this.show(messageOr(res, '生成失败'));
         return;
       }
       void this._loadCodes();
       if (verdict === 'unknown') {
         // The list read again tells whether a code was made.
-        show(UNKNOWN_OUTCOME);
+        this.show(UNKNOWN_OUTCOME);
         return;
       }
-      const made = isJsonObject(res.data) ? res.data.code : undefined;
       // Only a code generated with rates carries them.
       const withRates = Object.keys(rates).length > 0 ? '（含返佣设置）' : '';
-      show(`邀请码 ${textOr(made)} 已生成${withRates}`);
+      this.show(`邀请码 ${generatedCode(res)} 已生成${withRates}`);
     } finally {
       this.generating = false;
     }
@@ -139,27 +167,21 @@ export class InviteController extends StateStore<InviteState> {
     answer?.(rates);
   };
 
-  private _fetchCodes = async (): Promise<void> => {
-    const res = await settled(this.api.inviteList(), '');
-    if (isApiSuccess(res.code) && Array.isArray(res.data)) {
-      this.update({ codes: res.data.filter(isJsonObject) });
-    }
+  /** The sheet's 生成邀请码: the typed rates when each is within the member's own. */
+  generateWithRates = (danger: string): void => {
+    const inputs = this.state.presetInputs;
+    if (inputs === null) return;
+    const own = shownData(this.state.ownRates);
+    const check = checkRates(inputs, (row) => ownLimit(own, row), 'plain');
+    if (check.ok) this.finishPreset(check.rates);
+    else this.show(check.message, { backgroundColor: danger });
   };
 
-  // A failed load keeps the rates already read.
-  private _loadParentRates = async (): Promise<void> => {
-    const map = await loadParentRates(this.api);
-    if (map !== undefined) this.update({ ownRates: map });
-  };
-
-  private _showRebateDialog(): Promise<JsonObject | null> {
+  private askPresetRates(): Promise<JsonObject | null> {
     return new Promise((resolve) => {
       this.presetAnswer = resolve;
-      this.update({ presetInputs: prefilledInputs((row) => rateLookup(this.state.ownRates, row)) });
+      const own = shownData(this.state.ownRates);
+      this.update({ presetInputs: prefilledInputs((row) => rateLookup(own, row)) });
     });
-  }
-
-  protected override update(patch: Partial<InviteState>): void {
-    if (!this.disposed) super.update(patch);
   }
 }

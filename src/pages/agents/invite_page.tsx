@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
+import { ApiClient } from '@/api/api_client';
 import { BottomSheet } from '@/widgets/bottom_sheet';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { shownData } from '@/widgets/loadable';
 import { PageHeader } from '@/widgets/page_header';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-import { useStore } from '@/widgets/use_store';
 
 import { InviteCard, InviteStats } from './invite_cards';
-import { InviteController } from './invite_controller';
+import { InviteController, shownCodes } from './invite_controller';
 import { InviteRateSheet } from './invite_rate_sheet';
 import { inviteCounts, MAX_UNUSED_INVITES } from './invite_rules';
 
@@ -17,15 +17,11 @@ import { inviteCounts, MAX_UNUSED_INVITES } from './invite_rules';
 export function InvitePage() {
   const styles = useStyles();
   const palette = usePalette();
-  const { dialog, confirm } = useConfirmDialog();
-  const [page] = useState(() => new InviteController());
-  const { codes, loading, refreshing, presetInputs, ownRates } = useStore(page);
-
-  useEffect(() => {
-    page.start();
-    return () => page.dispose();
-  }, [page]);
-
+  const { page, state, dialog } = useController(
+    (handles) => new InviteController(handles, ApiClient.instance),
+  );
+  const { loading, refreshing, presetInputs } = state;
+  const codes = shownCodes(state);
   const counts = inviteCounts(codes);
   const full = counts.unused > MAX_UNUSED_INVITES - 1;
 
@@ -71,7 +67,7 @@ export function InvitePage() {
                 key={index}
                 invite={invite}
                 onCopy={(code) => void page._copyCode(code)}
-                onDelete={(code) => void page._deleteCode(code, confirm)}
+                onDelete={(code) => void page._deleteCode(code)}
               />
             ))
           )}
@@ -80,9 +76,10 @@ export function InvitePage() {
       {presetInputs !== null && (
         <BottomSheet visible onClose={() => page.finishPreset(null)} heightRatio={0.8}>
           <InviteRateSheet
-            own={ownRates}
+            own={shownData(state.ownRates)}
             inputs={presetInputs}
             onChange={page.setPresetInput}
+            onGenerate={() => page.generateWithRates(palette.danger)}
             onDone={page.finishPreset}
           />
         </BottomSheet>

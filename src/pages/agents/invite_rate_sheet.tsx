@@ -2,27 +2,34 @@ import { useCallback } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { messengerKey } from '@/services/app_keys';
+import type { RateMap } from '@/api/agents';
 import type { JsonObject } from '@/utils/json';
 import { SheetHeader } from '@/widgets/bottom_sheet';
-import { themedStyles, usePalette } from '@/widgets/use_palette';
+import { themedStyles } from '@/widgets/use_palette';
 
 import { isPositive } from './rate_decimal';
-import { checkRates, limitHint, ownLimit, type RateMap, type RebateChannel } from './rebate_rates';
+import { limitHint, ownLimit, type RebateChannel } from './rebate_rates';
 import { RateInputs } from './rate_inputs';
 
 export interface InviteRateSheetProps {
   own: RateMap | undefined;
   inputs: Record<string, string>;
   onChange: (key: string, text: string) => void;
+  /** 生成邀请码: the typed rates, checked against the member's own. */
+  onGenerate: () => void;
   /** Null: closed without a code; {}: a code without preset rates; else the 15 rates. */
   onDone: (rates: JsonObject | null) => void;
 }
 
 /** The preset rates of a new invite code, pre-filled with the member's own and capped by them. */
-export function InviteRateSheet({ own, inputs, onChange, onDone }: InviteRateSheetProps) {
+export function InviteRateSheet({
+  own,
+  inputs,
+  onChange,
+  onGenerate,
+  onDone,
+}: InviteRateSheetProps) {
   const styles = useStyles();
-  const palette = usePalette();
   const hintOf = useCallback(
     (row: RebateChannel) => {
       const limit = ownLimit(own, row);
@@ -30,12 +37,6 @@ export function InviteRateSheet({ own, inputs, onChange, onDone }: InviteRateShe
     },
     [own],
   );
-
-  const generate = () => {
-    const check = checkRates(inputs, (row) => ownLimit(own, row), 'plain');
-    if (check.ok) onDone(check.rates);
-    else messengerKey.current?.show(check.message, { backgroundColor: palette.danger });
-  };
 
   return (
     <View style={styles.sheet}>
@@ -48,7 +49,7 @@ export function InviteRateSheet({ own, inputs, onChange, onDone }: InviteRateShe
         <Button mode="outlined" style={styles.button} onPress={() => onDone({})}>
           不设置，直接生成
         </Button>
-        <Button mode="contained" style={styles.button} onPress={generate}>
+        <Button mode="contained" style={styles.button} onPress={onGenerate}>
           生成邀请码
         </Button>
       </View>

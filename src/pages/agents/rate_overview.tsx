@@ -1,9 +1,10 @@
 import { Image, Text, useWindowDimensions, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
+import type { RateMap } from '@/api/agents';
 import { themedStyles } from '@/widgets/use_palette';
 
-import { REBATE_CHANNELS, rateVal, type RateMap } from './rebate_rates';
+import { REBATE_CHANNELS, rateVal } from './rebate_rates';
 
 const ICONS: Record<string, ImageSourcePropType> = {
   'assets/images/home/icon_transfer_ali.png': require('../../../assets/images/home/icon_transfer_ali.png'),

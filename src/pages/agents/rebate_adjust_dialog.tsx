@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -9,55 +9,25 @@ import {
 } from 'react-native';
 
 import type { ApiClient } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
-import { PageBoundary } from '@/widgets/failed_page';
-import { messengerKey } from '@/services/app_keys';
-import { messageOr } from '@/utils/api_helper';
 import { CloseButton } from '@/widgets/close_button';
+import { PageBoundary } from '@/widgets/failed_page';
 import { ModalWindow } from '@/widgets/modal_window';
-import { useBusy } from '@/widgets/use_busy';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { RateInputs } from './rate_inputs';
+import { RebateAdjustController, type RebateTarget } from './rebate_adjust_controller';
 import {
   REBATE_CHANNELS,
-  checkRates,
-  directLookup,
   entryText,
-  hasRates,
   limitHint,
   parentLimit,
-  prefilledInputs,
-  rateLookup,
-  type RateMap,
   type RebateChannel,
 } from './rebate_rates';
 
-export interface RebateAdjustDialogProps {
+export interface RebateAdjustDialogProps extends RebateTarget {
   api: Pick<ApiClient, 'setAgentCharge'>;
-  account: string;
   nickname: string;
-  /** The sub-agent's rates, maybe empty. */
-  currentRates: RateMap;
-  /** The member's own rates: the caps. */
-  parentRates: RateMap | undefined;
-  isNewAgent: boolean;
-  /** Runs after a save that took, or may have (an unknown outcome): the rates shown are read again. */
-  onSaved: () => void;
-  onClose: () => void;
-}
-
-/** What each channel's input starts with. */
-function initialInputs({ currentRates, parentRates, isNewAgent }: RebateAdjustDialogProps) {
-  const parent = hasRates(parentRates) ? parentRates : undefined;
-  return prefilledInputs((row) => {
-    // A new account takes the member's rates in full; an existing one keeps its own and falls
-    // back to the member's only where it has none.
-    if (isNewAgent && parent) return rateLookup(parent, row);
-    return directLookup(currentRates, row) ?? directLookup(parent, row);
-  });
 }
 
 /**
@@ -65,14 +35,14 @@ function initialInputs({ currentRates, parentRates, isNewAgent }: RebateAdjustDi
  * open: closing it in any way drops the inputs, and an answer arriving later is ignored.
  */
 export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
-  const { api, account, nickname, parentRates, isNewAgent, onSaved, onClose } = props;
+  const { api, account, nickname, parentRates, isNewAgent, onClose } = props;
   const styles = useStyles();
   const palette = usePalette();
-  const mounted = useMounted();
   const window = useWindowDimensions();
-  const [inputs, setInputs] = useState(() => initialInputs(props));
-  // Taken at once, so a second tap in the same frame sends nothing.
-  const { busy: saving, run } = useBusy();
+  const { page, state } = useController(
+    (handles) => new RebateAdjustController(handles, api, props),
+  );
+  const { inputs, saving } = state;
 
   const hintOf = useCallback(
     (row: RebateChannel) => {
@@ -81,32 +51,6 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
     },
     [parentRates],
   );
-
-  // Refused inputs never turn the spinner on.
-  const _save = () => {
-    if (saving) return;
-    const check = checkRates(inputs, (row) => parentLimit(parentRates, row), 'parent');
-    if (!check.ok) {
-      messengerKey.current?.show(check.message, { backgroundColor: palette.danger });
-      return;
-    }
-    void run(async () => {
-      const res = await settled(api.setAgentCharge(account, check.rates), '调整失败');
-      if (!mounted()) return;
-      const verdict = verdictOf(res);
-      if (verdict === 'success') {
-        onSaved();
-        onClose();
-        messengerKey.current?.show('返佣设置成功');
-      } else if (verdict === 'unknown') {
-        // Stays open as typed: saving the same rates again is harmless.
-        onSaved();
-        messengerKey.current?.show(UNKNOWN_OUTCOME);
-      } else {
-        messengerKey.current?.show(messageOr(res, '调整失败'), { backgroundColor: palette.danger });
-      }
-    });
-  };
 
   const entryWidth = (window.width - 60) / 3;
 
@@ -164,12 +108,7 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
               </View>
             </View>
             <Text style={styles.heading}>调整费率</Text>
-            <RateInputs
-              values={inputs}
-              onChange={(key, text) => setInputs((now) => ({ ...now, [key]: text }))}
-              hintOf={hintOf}
-              labelWidth={100}
-            />
+            <RateInputs values={inputs} onChange={page.setInput} hintOf={hintOf} labelWidth={100} />
             <View style={styles.actions}>
               <Pressable accessibilityRole="button" onPress={onClose} style={styles.action}>
                 <Text style={styles.cancel}>取消</Text>
@@ -180,7 +119,7 @@ export function RebateAdjustDialog(props: RebateAdjustDialogProps) {
                 aria-disabled={saving}
                 aria-busy={saving}
                 disabled={saving}
-                onPress={_save}
+                onPress={() => void page.save(palette.danger)}
                 style={[styles.action, styles.confirm]}
               >
                 {saving ? (

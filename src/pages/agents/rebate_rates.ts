@@ -1,10 +1,5 @@
-import {
-  firstPresent,
-  isJsonObject,
-  jsonText,
-  type JsonObject,
-  type JsonValue,
-} from '@/utils/json';
+import { hasRates, rateLookup, type RateChannel, type RateMap } from '@/api/agents';
+import { jsonText, type JsonObject, type JsonValue } from '@/utils/json';
 
 import {
   ZERO,
@@ -18,11 +13,8 @@ import {
   type Decimal,
 } from './rate_decimal';
 
-export interface RebateChannel {
-  /** The client's name of the channel. */
-  key: string;
-  /** The service's name, and the key rates are sent under. */
-  code: string;
+/** `code` is the service's name, and the key rates are sent under. */
+export interface RebateChannel extends RateChannel {
   label: string;
   /** Asset path of the overview icon. */
   icon: string;
@@ -56,25 +48,6 @@ export const REBATE_CHANNELS: readonly RebateChannel[] = [
   { key: 'unionScan', code: 'dsunionqrscan', label: '银联扫码', icon: ADDRESS },
   { key: 'alipayTransfer', code: 'dsalitfcode', label: '支付宝转账码', icon: ALI },
 ];
-
-/** A rate map of the service: channel key or upstream code to a rate, maybe under "data". */
-export type RateMap = JsonObject;
-
-/** The map is present and has at least one member. */
-export const hasRates = (map: RateMap | undefined): map is RateMap =>
-  map !== undefined && Object.keys(map).length > 0;
-
-/** The channel's own member, then its upstream code; null counts as missing. */
-export function directLookup(map: RateMap | undefined, row: RebateChannel): JsonValue | undefined {
-  return map === undefined ? undefined : firstPresent(map, [row.key, row.code]);
-}
-
-/** As `directLookup`, then the same two members of an object under "data". */
-export function rateLookup(map: RateMap | undefined, row: RebateChannel): JsonValue | undefined {
-  const found = directLookup(map, row);
-  if (found !== undefined || map === undefined) return found;
-  return isJsonObject(map.data) ? directLookup(map.data, row) : undefined;
-}
 
 /** A stored value's number; missing, "null" and unreadable texts are 0. */
 function storedNumber(value: JsonValue | undefined): Decimal {

@@ -1,19 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
-import type { JsonObject } from '@/utils/json';
+import type { SubAgent } from '@/api/agents';
 import { FilterChips } from '@/widgets/tab_chips';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-import { AGENT_PERIODS, subAgentView } from './agent_rules';
+import { AGENT_PERIODS } from './agent_periods';
 
 export interface SubAgentListProps {
-  agents: JsonObject[];
+  agents: SubAgent[];
   period: number;
   onPeriod: (index: number) => void;
   refreshing: boolean;
   onRefresh: () => void;
-  onOpen: (agent: JsonObject) => void;
+  onOpen: (agent: SubAgent) => void;
 }
 
 /** The sub-agents with their rebates over the chosen period; a tap opens the rate dialog. */
@@ -50,10 +50,9 @@ export function SubAgentList({
   );
 }
 
-function SubAgentCard({ agent, onPress }: { agent: JsonObject; onPress: () => void }) {
+function SubAgentCard({ agent: view, onPress }: { agent: SubAgent; onPress: () => void }) {
   const styles = useStyles();
   const palette = usePalette();
-  const view = subAgentView(agent);
   return (
     <Pressable
       style={styles.card}

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,10 +12,11 @@ import {
 } from 'react-native';
 
 import type { RootStackParamList } from '@/routes';
+import { AuthService } from '@/services/auth_service';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-import { useStore } from '@/widgets/use_store';
 
-import { LoginController } from './login_controller';
+import { captchaBox, LoginController } from './login_controller';
 import { LoginInput } from './login_input';
 
 const LOGO = require('../../../assets/images/login/velmora_logo.png');
@@ -24,30 +25,17 @@ export function LoginPage() {
   const styles = useStyles();
   const palette = usePalette();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [page] = useState(
-    () =>
-      new LoginController({
+  const { page, state } = useController(
+    (handles) =>
+      new LoginController(handles, {
+        auth: AuthService,
         onLoggedIn: () => navigation.reset({ index: 0, routes: [{ name: '/home' }] }),
       }),
   );
-  const {
-    account,
-    password,
-    code,
-    busy,
-    error,
-    captcha,
-    captchaLoading,
-    captchaHint,
-    passwordVisible,
-  } = useStore(page);
+  const { account, password, code, busy, error, passwordVisible } = state;
+  const { captcha, captchaLoading, captchaHint } = captchaBox(state);
   const passwordRef = useRef<TextInput>(null);
   const codeRef = useRef<TextInput>(null);
-
-  useEffect(() => {
-    page.start();
-    return () => page.dispose();
-  }, [page]);
 
   let captchaContent: ReactNode;
   if (captcha) {

@@ -77,7 +77,7 @@ describe('a new account', () => {
     expect(await signIn(NEWBIE.account, config.defaultAccountPassword)).toBe(true);
     expect(h.server.accountFacts(NEWBIE.account)?.needchangepwd).toBe(1);
 
-    const outcome = await loginPasswordChange(null, 'Fresh#pw1', 'Fresh#pw1');
+    const outcome = await loginPasswordChange(ApiClient.instance, null, 'Fresh#pw1', 'Fresh#pw1');
 
     expect(outcome).toEqual({ ok: true, unknown: false, message: '修改成功' });
     expect(h.server.accountFacts(NEWBIE.account)?.needchangepwd).toBe(0);
@@ -183,13 +183,14 @@ describe("an answer that is not the service's verdict", () => {
     [
       'the login password change',
       MEMBER,
-      async () => loginPasswordChange(MEMBER.password, 'Fresh#pw1', 'Fresh#pw1'),
+      async () =>
+        loginPasswordChange(ApiClient.instance, MEMBER.password, 'Fresh#pw1', 'Fresh#pw1'),
       () => signIn(MEMBER.account, 'Fresh#pw1'),
     ],
     [
       'the phone change',
       MEMBER,
-      async () => phoneChange('13800001111'),
+      async () => phoneChange(ApiClient.instance, '13800001111'),
       async () => member(await ApiClient.instance.getUserInfo(), 'phone') === '13800001111',
     ],
     [
@@ -240,7 +241,7 @@ describe("an answer that is not the service's verdict", () => {
   test('a 500 answer to the pay password change claims neither outcome', async () => {
     await signIn(MEMBER.account, MEMBER.password);
     nextFault = FAULTS[0][1];
-    expect(await payPasswordChange(MEMBER.pay, '246802', '246802')).toEqual({
+    expect(await payPasswordChange(ApiClient.instance, MEMBER.pay, '246802', '246802')).toEqual({
       ok: false,
       unknown: true,
       message: UNKNOWN_OUTCOME,

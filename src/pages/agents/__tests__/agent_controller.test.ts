@@ -2,10 +2,13 @@ import { config } from '@/config';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
-import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import { subAgentOf } from '@/api/agents';
+import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
+import { shownData } from '@/widgets/loadable';
+import type { PageHandles } from '@/widgets/page_controller';
 
-import { AgentController, type AgentApi, type AgentState } from '../agent_controller';
+import { AgentController, shownRates, type AgentApi, type AgentState } from '../agent_controller';
 
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const SUBS: JsonObject[] = [
@@ -35,15 +38,20 @@ beforeEach(() => {
   createAgent = jest
     .fn<Promise<JsonObject>, [string, string, string]>()
     .mockResolvedValue(ok({ account: 'agent0301x' }, 200));
-  shown = recordMessages();
+  shown = [];
+  const handles: PageHandles = {
+    show: (text, options) => shown.push({ text, durationMs: options?.durationMs }),
+    navigate: () => undefined,
+    confirm: async () => false,
+  };
   const typed: AgentApi = api;
-  page = new AgentController({ api: typed, createAgent, now: () => now });
+  page = new AgentController(handles, { api: typed, createAgent, now: () => now });
 });
 
 afterEach(() => page.dispose());
 
 const texts = () => shown.map((message) => message.text);
-const names = (state: AgentState) => state.subAgents.map((agent) => agent.nickname ?? agent.name);
+const names = (state: AgentState) => (shownData(state.subAgents) ?? []).map((agent) => agent.name);
 
 async function loaded(): Promise<void> {
   await page._loadAll();
@@ -57,7 +65,10 @@ describe('loading', () => {
     expect(page.state.loading).toBe(true);
     rates.resolve(ok(OWN));
     await load;
-    expect(page.state).toMatchObject({ loading: false, rates: OWN });
+    expect(page.state).toMatchObject({
+      loading: false,
+      rates: { state: 'loaded', data: OWN },
+    });
     expect(names(page.state)).toEqual(['杭州二级代理', '苏州二级代理']);
   });
 
@@ -65,7 +76,13 @@ describe('loading', () => {
     api.getChargeSet.mockResolvedValue(refused);
     api.queryAgentWithDate.mockRejectedValue(new Error('offline'));
     await loaded();
-    expect(page.state).toMatchObject({ loading: false, rates: {}, subAgents: [] });
+    expect(page.state).toMatchObject({
+      loading: false,
+      rates: { state: 'failed' },
+      subAgents: { state: 'failed' },
+    });
+    expect(shownRates(page.state)).toEqual({});
+    expect(names(page.state)).toEqual([]);
     expect(shown).toEqual([]);
   });
 
@@ -119,12 +136,12 @@ describe('periods', () => {
     const today = deferred<JsonObject>();
     const month = deferred<JsonObject>();
     api.queryAgentWithDate.mockReturnValueOnce(today.promise).mockReturnValueOnce(month.promise);
-    page._selectPeriod(0);
-    page._selectPeriod(2);
+    const todayLoad = page._selectPeriod(0);
+    const monthLoad = page._selectPeriod(2);
     month.resolve(ok([{ nickname: '三十天' }]));
-    await month.promise;
+    await monthLoad;
     today.resolve(ok([{ nickname: '今天' }, { nickname: '今天2' }]));
-    await today.promise;
+    await todayLoad;
     expect(names(page.state)).toEqual(['三十天']);
   });
 });
@@ -143,10 +160,15 @@ describe('opening a sub-account', () => {
     expect(page.state.creating).toBe(false);
   });
 
-  test.each<[string, JsonObject, string]>([
-    ['code 200 with the server account', ok({ account: 'agent0301x' }, 200), 'agent0301x'],
-    ['code 0 without data', ok(null, 0), 'agent0301'],
-  ])('%s: clears the fields, reloads, opens the dialog', async (_, answer, account) => {
+  test.each<[string, JsonObject, string, string]>([
+    [
+      'code 200 with the server account',
+      ok({ account: 'agent0301x' }, 200),
+      'agent0301x',
+      'agent0301x',
+    ],
+    ['code 0 without data', ok(null, 0), 'agent0301', ''],
+  ])('%s: clears the fields, reloads, opens the dialog', async (_, answer, account, card) => {
     createAgent.mockResolvedValue(answer);
     await loaded();
     const queries = api.queryAgentWithDate.mock.calls.length;
@@ -159,7 +181,7 @@ describe('opening a sub-account', () => {
       account: '',
       nickname: '',
       creating: false,
-      lastResult: answer,
+      created: card,
       dialog: { account, nickname: '新代理', rates: {}, isNewAgent: true },
     });
     expect(api.queryAgentWithDate.mock.calls.length).toBe(queries + 1);
@@ -194,7 +216,7 @@ describe('opening a sub-account', () => {
       expect(page.state).toMatchObject({
         account: 'agent0301',
         nickname: '新代理',
-        lastResult: null,
+        created: null,
         dialog: null,
         creating: false,
       });
@@ -219,7 +241,7 @@ describe('opening a sub-account', () => {
 
   test('a sub-agent opens the dialog with its own rates and the account of "loginname"', async () => {
     await loaded();
-    page._showRebateDialog(SUBS[1]);
+    page._showRebateDialog(subAgentOf(SUBS[1]));
     expect(page.state.dialog).toEqual({
       account: 'agent0102',
       nickname: '苏州二级代理',

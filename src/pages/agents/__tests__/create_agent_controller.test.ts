@@ -1,8 +1,9 @@
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
-import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
+import type { PageHandles } from '@/widgets/page_controller';
 
 import { CreateAgentController, type CreateAgentApi } from '../create_agent_controller';
 
@@ -28,9 +29,14 @@ beforeEach(() => {
   createAgent = jest
     .fn<Promise<JsonObject>, [string, string, string]>()
     .mockResolvedValue(ok({ account: 'agent0302' }, 200));
-  shown = recordMessages();
+  shown = [];
+  const handles: PageHandles = {
+    show: (text, options) => shown.push({ text, durationMs: options?.durationMs }),
+    navigate: () => undefined,
+    confirm: async () => false,
+  };
   const typed: CreateAgentApi = api;
-  page = new CreateAgentController({ api: typed, createAgent });
+  page = new CreateAgentController(handles, { api: typed, createAgent });
 });
 
 afterEach(() => page.dispose());
@@ -94,8 +100,8 @@ describe('creating', () => {
     expect(page.state).toMatchObject({
       account: ' agent0302 ',
       sheetAccount: 'agent0302',
-      ownRates: OWN,
-      lastResult: ok({ account: 'agent0302' }, 200),
+      ownRates: { state: 'loaded', data: OWN },
+      created: true,
     });
     expect(page.state.rateInputs).toMatchObject({
       alipay: '0.40',
@@ -121,7 +127,7 @@ describe('creating', () => {
     rates.resolve(answer);
     await applied;
     expect(page.state.sheetAccount).toBeNull();
-    expect(page.state.lastResult).toEqual(ok({ account: 'agent0302' }, 200));
+    expect(page.state.created).toBe(true);
   });
 
   test.each(UNKNOWN_ANSWERS)(
@@ -134,7 +140,7 @@ describe('creating', () => {
         account: 'agent0302',
         password: 'pass1234',
         nickname: '新代理',
-        lastResult: null,
+        created: false,
         sheetAccount: null,
         creating: false,
       });

@@ -3,11 +3,13 @@ import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
-import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
 import type { Confirm } from '@/widgets/confirm_dialog';
+import { NEVER_LOADED } from '@/widgets/loadable';
+import type { PageHandles } from '@/widgets/page_controller';
 
-import { InviteController, type InviteApi } from '../invite_controller';
+import { InviteController, shownCodes, type InviteApi } from '../invite_controller';
 
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const PLAIN = { code: '9C44B0F3', used: false, createdAt: '2026-03', rates: {} };
@@ -24,6 +26,7 @@ let shown: RecordedMessage[];
 let page: InviteController;
 
 const yes: Confirm = async () => true;
+let confirmer: Confirm = yes;
 
 beforeEach(async () => {
   api = {
@@ -37,15 +40,27 @@ beforeEach(async () => {
   };
   await freshStores();
   await Storage.setAccount('agent01');
-  shown = recordMessages();
+  shown = [];
+  confirmer = yes;
+  const handles: PageHandles = {
+    show: (text, options) => shown.push({ text, durationMs: options?.durationMs }),
+    navigate: () => undefined,
+    confirm: (options) => confirmer(options),
+  };
   const typed: InviteApi = api;
-  page = new InviteController(typed);
+  page = new InviteController(handles, typed);
 });
 
 afterEach(() => page.dispose());
 
 const texts = () => shown.map((message) => message.text);
-const codes = () => page.state.codes.map((invite) => invite.code);
+const codes = () => shownCodes(page.state).map((invite) => invite.code);
+
+/** Deletes with the member answering the question by `confirm`. */
+const deleteCode = (code: string, confirm: Confirm) => {
+  confirmer = confirm;
+  return page._deleteCode(code);
+};
 
 /** Resolves once the state holds what `test` looks for. */
 function until(test: (state: InviteController['state']) => boolean): Promise<void> {
@@ -73,13 +88,18 @@ describe('loading', () => {
     expect(page.state.loading).toBe(true);
     await page._loadCodes();
     expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
-    expect(page.state).toMatchObject({ loading: false, ownRates: OWN });
+    expect(page.state).toMatchObject({ loading: false, ownRates: { state: 'loaded', data: OWN } });
   });
 
   test('without an account in storage nothing is asked', async () => {
     await freshStores();
     await page._loadCodes();
-    expect(page.state).toMatchObject({ loading: false, codes: [], ownRates: undefined });
+    expect(page.state).toMatchObject({
+      loading: false,
+      codes: NEVER_LOADED,
+      ownRates: NEVER_LOADED,
+    });
+    expect(codes()).toEqual([]);
     expect(api.inviteList).not.toHaveBeenCalled();
     expect(api.getChargeSet).not.toHaveBeenCalled();
   });
@@ -94,7 +114,7 @@ describe('loading', () => {
     api.getChargeSet.mockResolvedValue(refused);
     await page._loadCodes();
     expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
-    expect(page.state.ownRates).toEqual(OWN);
+    expect(page.state.ownRates).toMatchObject({ state: 'stale', data: OWN });
     expect(shown).toEqual([]);
   });
 
@@ -182,7 +202,7 @@ describe('generating', () => {
 describe('deleting', () => {
   test('the question names the code; "取消" sends nothing', async () => {
     const asked: Parameters<Confirm>[0][] = [];
-    await page._deleteCode('9C44B0F3', async (options) => {
+    await deleteCode('9C44B0F3', async (options) => {
       asked.push(options);
       return false;
     });
@@ -200,10 +220,10 @@ describe('deleting', () => {
   test('a delete says so and reloads', async () => {
     await page._loadCodes();
     api.inviteList.mockResolvedValue(ok([USED]));
-    await page._deleteCode('9C44B0F3', yes);
+    await deleteCode('9C44B0F3', yes);
     expect(api.inviteDelete).toHaveBeenCalledWith('9C44B0F3');
     expect(texts()).toEqual(['邀请码已删除']);
-    await until((state) => state.codes.length === 1);
+    await until((state) => shownCodes(state).length === 1);
   });
 
   test.each<[string, JsonObject | Error, string]>([
@@ -219,7 +239,7 @@ describe('deleting', () => {
     else api.inviteDelete.mockResolvedValue(answer);
     await page._loadCodes();
     const lists = api.inviteList.mock.calls.length;
-    await page._deleteCode('9C44B0F3', yes);
+    await deleteCode('9C44B0F3', yes);
     expect(texts()).toEqual([text]);
     expect(api.inviteList.mock.calls.length).toBe(lists);
     expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
@@ -243,7 +263,7 @@ describe('an unknown outcome', () => {
       async (answer) => {
         api.inviteDelete.mockResolvedValue(answer);
         await page._loadCodes();
-        await page._deleteCode('9C44B0F3', yes);
+        await deleteCode('9C44B0F3', yes);
       },
     ],
   ];
@@ -259,7 +279,7 @@ describe('an unknown outcome', () => {
       api.inviteList.mockResolvedValueOnce(ok([PLAIN, USED])).mockResolvedValue(ok([USED]));
       await write(answer);
       expect(texts()).toEqual([UNKNOWN_OUTCOME]);
-      await until((state) => state.codes.length === 1);
+      await until((state) => shownCodes(state).length === 1);
       expect(lists()).toBe(2);
     },
   );
@@ -286,9 +306,9 @@ describe('after the page is gone', () => {
     });
     const { generating } = await sheetOpened();
     page.finishPreset({});
-    const deleting = page._deleteCode('9C44B0F3', yes);
+    const deleting = deleteCode('9C44B0F3', yes);
     await deleteSent.promise;
-    const asking = page._deleteCode('3A7F0C11', () => confirmed.promise);
+    const asking = deleteCode('3A7F0C11', () => confirmed.promise);
     page.dispose();
     const before = page.state;
     made.resolve(ok({ code: 'NEWCODE1' }));
@@ -314,7 +334,8 @@ describe('after the page is gone', () => {
     list.resolve(ok([PLAIN]));
     await loading;
     await page._refresh();
-    expect(page.state).toMatchObject({ codes: [], loading: true });
+    expect(page.state.loading).toBe(true);
+    expect(codes()).toEqual([]);
     expect(api.inviteList).toHaveBeenCalledTimes(1);
   });
 

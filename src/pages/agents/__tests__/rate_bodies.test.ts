@@ -1,13 +1,8 @@
 import { ApiClient } from '@/api/api_client';
 import { freshState, json, startRawServer, type RawServer } from '@/api/__tests__/raw_server';
+import { rateLookup } from '@/api/agents';
 
-import {
-  checkRates,
-  parentLimit,
-  prefilledInputs,
-  rateLookup,
-  REBATE_CHANNELS,
-} from '../rebate_rates';
+import { checkRates, parentLimit, prefilledInputs, REBATE_CHANNELS } from '../rebate_rates';
 
 let server: RawServer;
 const api = new ApiClient();

@@ -1,3 +1,4 @@
+import { rateLookup, type RateMap } from '@/api/agents';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
 import { shortestText, twoDecimals } from '../rate_decimal';
@@ -10,11 +11,8 @@ import {
   parentLimit,
   prefillText,
   prefilledInputs,
-  rateLookup,
   rateVal,
-  directLookup,
   toPercent,
-  type RateMap,
 } from '../rebate_rates';
 
 const [ALIPAY, FIXED_ALIPAY, WECHAT] = REBATE_CHANNELS;
@@ -47,27 +45,6 @@ describe('the channel table', () => {
       'dsalitfcode',
     ]);
     expect(new Set(REBATE_CHANNELS.map((row) => row.key)).size).toBe(15);
-  });
-});
-
-describe('rate lookup', () => {
-  test.each<[string, RateMap | undefined, JsonValue | undefined]>([
-    ['the key wins over the code', { alipay: 0.004, dsali: 0.005 }, 0.004],
-    ['a null key falls through to the code', { alipay: null, dsali: 0.005 }, 0.005],
-    ['the code alone', { dsali: '0.005' }, '0.005'],
-    ['then the key under "data"', { data: { alipay: 0.002, dsali: 0.003 } }, 0.002],
-    ['then the code under "data"', { data: { dsali: 0.003 } }, 0.003],
-    ['top level before "data"', { dsali: 0.001, data: { alipay: 0.003 } }, 0.001],
-    ['a "data" that is not an object', { data: '{"dsali":0.1}' }, undefined],
-    ['nothing anywhere', { dswx: 0.1 }, undefined],
-    ['no map', undefined, undefined],
-  ])('%s', (_, map, expected) => {
-    expect(rateLookup(map, ALIPAY)).toEqual(expected);
-  });
-
-  test('the direct lookup has no "data" step', () => {
-    expect(directLookup({ data: { dsali: 0.003 } }, ALIPAY)).toBeUndefined();
-    expect(directLookup({ alipay: null, dsali: 0.003 }, ALIPAY)).toBe(0.003);
   });
 });
 

@@ -1,7 +1,8 @@
 import type { ApiResponse } from '@/api/api_client';
 import { deferred } from '@/test/deferred';
+import type { PageHandles } from '@/widgets/page_controller';
 
-import { LoginController, parseCaptcha, type LoginAuth } from '../login_controller';
+import { captchaBox, LoginController, type LoginAuth } from '../login_controller';
 
 // "PNG" and "GIF" in Base64.
 const IMAGE_A = 'UE5H';
@@ -22,7 +23,12 @@ beforeEach(() => {
   login = jest.fn<Promise<ApiResponse>, [string, string, string, string]>();
   loggedIn = jest.fn<void, []>();
   const auth: LoginAuth = { getValid, loginWithCaptcha: login };
-  page = new LoginController({ auth, onLoggedIn: loggedIn });
+  const handles: PageHandles = {
+    show: () => undefined,
+    navigate: () => undefined,
+    confirm: async () => false,
+  };
+  page = new LoginController(handles, { auth, onLoggedIn: loggedIn });
 });
 
 afterEach(() => page.dispose());
@@ -40,10 +46,12 @@ function until(test: (state: LoginController['state']) => boolean): Promise<void
   });
 }
 
+const box = () => captchaBox(page.state);
+
 /** Starts the page and waits until the first captcha answer is applied. */
 async function started(): Promise<void> {
   page.start();
-  await until((state) => !state.captchaLoading);
+  await until((state) => !captchaBox(state).captchaLoading);
 }
 
 function fill(account: string, password: string, code: string) {
@@ -66,9 +74,9 @@ describe('the captcha', () => {
     ],
   ])('reads %s', async (_name, answer, captcha) => {
     getValid.mockResolvedValue(answer);
-    expect(page.state.captchaLoading).toBe(true);
+    expect(box().captchaLoading).toBe(true);
     await started();
-    expect(page.state).toMatchObject({ captcha, captchaHint: null, captchaLoading: false });
+    expect(box()).toMatchObject({ captcha, captchaHint: null, captchaLoading: false });
   });
 
   test.each<[string, () => Promise<ApiResponse>, string]>([
@@ -93,17 +101,7 @@ describe('the captcha', () => {
   ])('%s leaves no image and a hint', async (_name, answer, hint) => {
     getValid.mockImplementation(answer);
     await started();
-    expect(page.state).toMatchObject({ captcha: null, captchaHint: hint, captchaLoading: false });
-  });
-
-  test('parsing needs an object with both an image and an id', () => {
-    expect(parseCaptcha(undefined)).toBeNull();
-    expect(parseCaptcha({ img: '', validid: 'v1' })).toBeNull();
-    expect(parseCaptcha({ img: IMAGE_A })).toBeNull();
-    expect(parseCaptcha({ validcode: IMAGE_A, validid: 0 })).toEqual({
-      uri: uriOf(IMAGE_A),
-      id: '0',
-    });
+    expect(box()).toMatchObject({ captcha: null, captchaHint: hint, captchaLoading: false });
   });
 
   test('a refetch loads again; when it fails the old image and id stay and are sent', async () => {
@@ -113,11 +111,11 @@ describe('the captcha', () => {
     const again = deferred<ApiResponse>();
     getValid.mockReturnValueOnce(again.promise);
     page._fetchCaptcha();
-    expect(page.state).toMatchObject({ captchaLoading: true, captchaHint: null });
-    expect(page.state.captcha?.id).toBe('old');
+    expect(box()).toMatchObject({ captchaLoading: true, captchaHint: null });
+    expect(box().captcha?.id).toBe('old');
     again.resolve({ code: -1, msg: '网络请求失败，请稍后重试' });
-    await until((state) => !state.captchaLoading);
-    expect(page.state.captcha).toEqual({ uri: uriOf(IMAGE_A), id: 'old' });
+    await until((state) => !captchaBox(state).captchaLoading);
+    expect(box().captcha).toEqual({ uri: uriOf(IMAGE_A), id: 'old' });
 
     login.mockResolvedValue({ code: -1, msg: 'x' });
     getValid.mockResolvedValue(captchaOf(IMAGE_B, 'next'));
@@ -137,7 +135,7 @@ describe('the captcha', () => {
     first.resolve(captchaOf(IMAGE_A, 'old'));
     // The page's continuation was queued first: it has run once this await is over.
     await first.promise;
-    expect(page.state.captcha).toEqual({ uri: uriOf(IMAGE_B), id: 'new' });
+    expect(box().captcha).toEqual({ uri: uriOf(IMAGE_B), id: 'new' });
   });
 });
 
@@ -198,15 +196,15 @@ describe('logging in', () => {
       await started();
       fill('alice', 'pw', '1234');
       await page._doLogin();
-      await until((state) => state.captcha?.id === 'v2');
+      await until((state) => captchaBox(state).captcha?.id === 'v2');
       expect(page.state).toMatchObject({
         error: text,
         code: '',
         account: 'alice',
         password: 'pw',
         busy: false,
-        captcha: { uri: uriOf(IMAGE_B), id: 'v2' },
       });
+      expect(box().captcha).toEqual({ uri: uriOf(IMAGE_B), id: 'v2' });
       expect(loggedIn).not.toHaveBeenCalled();
     },
   );
@@ -279,6 +277,6 @@ describe('after the page is gone', () => {
     page.dispose();
     first.resolve(captchaOf(IMAGE_A, 'v1'));
     await first.promise;
-    expect(page.state).toMatchObject({ captcha: null, captchaLoading: true });
+    expect(box()).toMatchObject({ captcha: null, captchaLoading: true });
   });
 });

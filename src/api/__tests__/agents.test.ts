@@ -1,7 +1,16 @@
 import { ok, refused } from '@/test/answers';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
-import { loadParentRates, loadRates, tryParseJson, type RateSource } from '../rate_loading';
+import {
+  directLookup,
+  queryOwnRates,
+  queryParentRates,
+  rateLookup,
+  tryParseJson,
+  type RateMap,
+  type RateSource,
+} from '../agents';
+import type { Read } from '../read';
 
 type Answer = JsonObject | Error;
 
@@ -26,6 +35,11 @@ function source(chargeSet: Answer, agentCharge: Answer) {
 // Fresh objects per call, so a loader that keeps the answer's own object is caught.
 const answer = (a: Answer): Answer => (a instanceof Error ? a : structuredClone(a));
 
+/** The rates a read gives; undefined when it failed. */
+const dataOf = <T>(read: Read<T>): T | undefined => (read.ok ? read.data : undefined);
+
+const ALIPAY = { key: 'alipay', code: 'dsali' };
+
 const A = { dsali: 0.006 };
 const B = { dswx: 0.007 };
 
@@ -47,7 +61,7 @@ describe('tryParseJson', () => {
   });
 });
 
-describe('loadParentRates', () => {
+describe('queryParentRates', () => {
   test.each<[string, Answer, Answer, JsonObject | undefined, number]>([
     ['charge set object', ok(A), ok(B), A, 0],
     ['charge set code 1', ok(A, 1), ok(B), A, 0],
@@ -62,7 +76,7 @@ describe('loadParentRates', () => {
     ['agent charge null data', refused, ok(null), undefined, 1],
   ])('%s', async (_, chargeSet, agentCharge, expected, agentCalls) => {
     const { rates, calls } = source(chargeSet, agentCharge);
-    expect(await loadParentRates(rates)).toEqual(expected);
+    expect(dataOf(await queryParentRates(rates))).toEqual(expected);
     expect(calls).toEqual({ chargeSet: 1, agentCharge: agentCalls });
   });
 
@@ -72,14 +86,15 @@ describe('loadParentRates', () => {
       getChargeSet: async () => ({ code: 0, data }),
       getAgentCharge: async () => refused,
     };
-    const loaded = await loadParentRates(rates);
+    const loaded = dataOf(await queryParentRates(rates));
     expect(loaded).toEqual(data);
     expect(loaded).not.toBe(data);
   });
 });
 
-describe('loadRates', () => {
-  test.each<[string, Answer, Answer, JsonObject, number]>([
+describe('queryOwnRates', () => {
+  // 'failed': no rates, and the overview draws none (the second operation gave no answer).
+  test.each<[string, Answer, Answer, JsonObject | 'failed', number]>([
     ['charge set object', ok(A), ok(B), A, 0],
     ['charge set object text', ok(JSON.stringify(A)), ok(B), A, 0],
     ['charge set text with extra quotes', ok(`"${JSON.stringify(A)}"`), ok(B), A, 0],
@@ -100,12 +115,34 @@ describe('loadRates', () => {
     ['charge set throwing', new Error('store'), ok(B), B, 1],
     ['agent charge text decoded', refused, ok(JSON.stringify(B)), B, 1],
     ['agent charge text with extra quotes', refused, ok(`"${JSON.stringify(B)}"`), B, 1],
-    ['agent charge refused', refused, refused, {}, 1],
-    ['agent charge throwing', refused, new Error('store'), {}, 1],
+    ['agent charge refused', refused, refused, 'failed', 1],
+    ['agent charge throwing', refused, new Error('store'), 'failed', 1],
     ['agent charge list', refused, ok([B]), {}, 1],
   ])('%s', async (_, chargeSet, agentCharge, expected, agentCalls) => {
     const { rates, calls } = source(chargeSet, agentCharge);
-    expect(await loadRates(rates)).toEqual(expected);
+    const read = await queryOwnRates(rates);
+    expect(read.ok ? read.data : 'failed').toEqual(expected);
     expect(calls).toEqual({ chargeSet: 1, agentCharge: agentCalls });
+  });
+});
+
+describe('rate lookup', () => {
+  test.each<[string, RateMap | undefined, JsonValue | undefined]>([
+    ['the key wins over the code', { alipay: 0.004, dsali: 0.005 }, 0.004],
+    ['a null key falls through to the code', { alipay: null, dsali: 0.005 }, 0.005],
+    ['the code alone', { dsali: '0.005' }, '0.005'],
+    ['then the key under "data"', { data: { alipay: 0.002, dsali: 0.003 } }, 0.002],
+    ['then the code under "data"', { data: { dsali: 0.003 } }, 0.003],
+    ['top level before "data"', { dsali: 0.001, data: { alipay: 0.003 } }, 0.001],
+    ['a "data" that is not an object', { data: '{"dsali":0.1}' }, undefined],
+    ['nothing anywhere', { dswx: 0.1 }, undefined],
+    ['no map', undefined, undefined],
+  ])('%s', (_, map, expected) => {
+    expect(rateLookup(map, ALIPAY)).toEqual(expected);
+  });
+
+  test('the direct lookup has no "data" step', () => {
+    expect(directLookup({ data: { dsali: 0.003 } }, ALIPAY)).toBeUndefined();
+    expect(directLookup({ alipay: null, dsali: 0.003 }, ALIPAY)).toBe(0.003);
   });
 });

@@ -1,6 +1,12 @@
 import type { JsonObject } from '@/utils/json';
 
-import { personalInfoFrom, profileDisplayName, profileRecord } from '../profile_fields';
+import {
+  displayNameOf,
+  personalInfoFrom,
+  phoneAnswer,
+  profileRecord,
+  userRecordRead,
+} from '../account';
 
 const ok = (data: JsonObject) => ({ code: 0, msg: '获取成功', data });
 
@@ -22,7 +28,7 @@ describe('profile header name', () => {
     ['the account when data is not an object', { code: 0, data: '晓明' }, 'member01', 'member01'],
     ['code 1 counts as success', { code: 1, data: { nickname: '晓明' } }, 'member01', '晓明'],
   ])('%s', (_name, env, account, shown) => {
-    expect(profileDisplayName(env, account)).toBe(shown);
+    expect(displayNameOf(userRecordRead(env), account)).toBe(shown);
   });
 });
 
@@ -57,5 +63,20 @@ describe('personal information form', () => {
     ['138', 'QUJD', { nickname: 'n', phone: '138', avatar: 'QUJD' }],
   ])('the record for phone %p and avatar %p', (phone, avatar, record) => {
     expect(profileRecord('n', phone, avatar)).toEqual(record);
+  });
+});
+
+describe('a phone change answer', () => {
+  test.each<[JsonObject, { ok: boolean; close: boolean }]>([
+    [{ code: 0 }, { ok: true, close: true }],
+    [{ code: 1 }, { ok: true, close: true }],
+    [{ code: 200 }, { ok: true, close: false }],
+    [{ code: '0' }, { ok: false, close: false }],
+    [
+      { code: 1001, msg: '手机号格式错误' },
+      { ok: false, close: false },
+    ],
+  ])('%j', (answer, told) => {
+    expect(phoneAnswer(answer)).toEqual(told);
   });
 });

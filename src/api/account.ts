@@ -1,6 +1,9 @@
 import { isApiSuccess } from '@/utils/api_helper';
 import { firstPresent, isJsonObject, jsonText, type JsonObject } from '@/utils/json';
 
+import type { ApiClient } from './api_client';
+import { failedRead, type Read } from './read';
+
 // A chain "A, else B" takes B only when A is absent or null; an empty text does not fall through.
 function chainText(data: JsonObject, members: string[], fallback: string): string {
   const value = firstPresent(data, members);
@@ -12,14 +15,38 @@ export function userInfoData(env: JsonObject): JsonObject | null {
   return isApiSuccess(env.code) && isJsonObject(env.data) ? env.data : null;
 }
 
+/** The member's record as the profile header reads it. */
+export interface UserRecord {
+  /** The nickname, else the name; "" when neither is set. */
+  name: string;
+}
+
+/** A `getUserInfo` answer as a read: any success code counts, as the header always took it. */
+export function userRecordRead(env: JsonObject): Read<UserRecord> {
+  if (!isApiSuccess(env.code)) return failedRead(env);
+  const data = userInfoData(env);
+  return {
+    ok: true,
+    data: { name: data === null ? '' : chainText(data, ['nickname', 'name'], '') },
+  };
+}
+
+export async function queryUserRecord(
+  api: Pick<ApiClient, 'getUserInfo'>,
+): Promise<Read<UserRecord>> {
+  try {
+    return userRecordRead(await api.getUserInfo());
+  } catch {
+    return { ok: false, failure: { onTheWay: true, message: '' } };
+  }
+}
+
 /**
  * The profile header's name: a non-empty nickname (else name), otherwise the stored name (the
- * saved nickname, else the account).
+ * saved nickname, else the account), also when the read failed.
  */
-export function profileDisplayName(env: JsonObject, storedName: string): string {
-  const data = userInfoData(env);
-  const name = data === null ? '' : chainText(data, ['nickname', 'name'], '');
-  return name === '' ? storedName : name;
+export function displayNameOf(user: Read<UserRecord>, storedName: string): string {
+  return user.ok && user.data.name !== '' ? user.data.name : storedName;
 }
 
 export interface PersonalInfo {
@@ -47,4 +74,12 @@ export function profileRecord(nickname: string, phone: string, avatar: string | 
   if (phone !== '') record.phone = phone;
   if (avatar !== null && avatar !== '') record.avatar = avatar;
   return record;
+}
+
+/** What a phone change answer tells: 0, 1 and 200 report success; only 0 and 1 close the page. */
+export function phoneAnswer(env: JsonObject): { ok: boolean; close: boolean } {
+  return {
+    ok: env.code === 0 || env.code === 1 || env.code === 200,
+    close: isApiSuccess(env.code),
+  };
 }

@@ -1,50 +1,6 @@
 import type { JsonObject, JsonValue } from '@/utils/json';
 
-import {
-  createdAccount,
-  isCreateSuccess,
-  periodRange,
-  subAgentList,
-  subAgentView,
-} from '../agent_rules';
-import { inviteCounts, inviteView } from '../invite_rules';
-
-describe('periodRange', () => {
-  // Local date parts, so the texts hold in whatever zone the run uses.
-  test.each<[string, Date, number, string, string]>([
-    ['today', new Date(2026, 2, 3, 10), 0, '2026-03-03 00:00:00', '2026-03-03 23:59:59'],
-    [
-      '7 days on 3 March',
-      new Date(2026, 2, 3, 10),
-      1,
-      '2026-02-24 00:00:00',
-      '2026-03-03 23:59:59',
-    ],
-    [
-      '30 days across a year',
-      new Date(2026, 0, 10, 0, 0, 1),
-      2,
-      '2025-12-11 00:00:00',
-      '2026-01-10 23:59:59',
-    ],
-    [
-      'an unknown period as 30 days',
-      new Date(2026, 2, 31, 23, 59),
-      7,
-      '2026-03-01 00:00:00',
-      '2026-03-31 23:59:59',
-    ],
-    [
-      'a short year in full',
-      new Date(999, 4, 5, 12),
-      0,
-      '999-05-05 00:00:00',
-      '999-05-05 23:59:59',
-    ],
-  ])('%s', (_, now, period, bt, et) => {
-    expect(periodRange(period, now)).toEqual({ bt, et });
-  });
-});
+import { createdAccount, inviteCodeOf, isCreateSuccess, subAgentList, subAgentOf } from '../agents';
 
 describe('subAgentList', () => {
   const a = { account: 'a' };
@@ -65,10 +21,10 @@ describe('subAgentList', () => {
   });
 });
 
-describe('subAgentView', () => {
+describe('subAgentOf', () => {
   test('reads each field from the first member present and not null', () => {
     expect(
-      subAgentView({
+      subAgentOf({
         nickname: null,
         name: '杭州',
         loginname: 'agent0101',
@@ -88,7 +44,7 @@ describe('subAgentView', () => {
   });
 
   test('falls back when nothing is there', () => {
-    expect(subAgentView({ rates: 'x' })).toEqual({
+    expect(subAgentOf({ rates: 'x' })).toEqual({
       name: '用户',
       account: '',
       dialogAccount: '',
@@ -100,7 +56,7 @@ describe('subAgentView', () => {
 
   test('the rates handed on are a copy', () => {
     const agent = { rates: { dsali: 0.004 } };
-    expect(subAgentView(agent).rates).not.toBe(agent.rates);
+    expect(subAgentOf(agent).rates).not.toBe(agent.rates);
   });
 });
 
@@ -113,7 +69,7 @@ describe('account creation answers', () => {
     [-1, false],
     [undefined, false],
   ])('code %p succeeds: %p', (code, ok) => {
-    expect(isCreateSuccess(code)).toBe(ok);
+    expect(isCreateSuccess(code === undefined ? {} : { code })).toBe(ok);
   });
 
   test.each<[JsonObject | null, string]>([
@@ -127,17 +83,7 @@ describe('account creation answers', () => {
 });
 
 describe('invite codes', () => {
-  test.each<[string, JsonObject[], [number, number, number]]>([
-    ['none', [], [0, 0, 5]],
-    ['only used codes', [{ used: true }, { used: true }], [0, 2, 5]],
-    ['five unused and a used one', [...Array(5).fill({ used: false }), { used: true }], [5, 1, 0]],
-    ['"used" as text counts as unused', [{ used: 'true' }, { used: 1 }, {}], [3, 0, 2]],
-    ['more unused than allowed', Array(6).fill({}), [6, 0, 0]],
-  ])('counts %s', (_, list, [unused, used, available]) => {
-    expect(inviteCounts(list)).toEqual({ unused, used, available });
-  });
-
-  test.each<[JsonObject, Partial<ReturnType<typeof inviteView>>]>([
+  test.each<[JsonObject, Partial<ReturnType<typeof inviteCodeOf>>]>([
     [
       { code: 'AB12', createdAt: '2026-03-03T10:00:00.000Z', rates: { dsali: 0.005 } },
       { code: 'AB12', used: false, created: '2026-03-03', hasRates: true, usedBy: null },
@@ -155,6 +101,6 @@ describe('invite codes', () => {
       { code: '12345678', usedBy: null },
     ],
   ])('reads %j', (invite, expected) => {
-    expect(inviteView(invite)).toMatchObject(expected);
+    expect(inviteCodeOf(invite)).toMatchObject(expected);
   });
 });

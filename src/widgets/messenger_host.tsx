@@ -4,6 +4,8 @@ import { Snackbar } from 'react-native-paper';
 
 import { messengerKey, type AppMessenger, type MessageOptions } from '@/services/app_keys';
 
+import { startGate } from './start_gate';
+
 const DEFAULT_DURATION_MS = 4000;
 
 interface Shown {
@@ -20,15 +22,21 @@ type Deliver = (shown: Shown) => void;
 const hosts: { deliver: Deliver }[] = [];
 let seq = 0;
 
+function deliver(text: string, options?: MessageOptions): void {
+  seq += 1;
+  hosts.at(-1)?.deliver({
+    seq,
+    text,
+    durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
+    backgroundColor: options?.backgroundColor,
+  });
+}
+
+// A message raised while the splash lies over the app is shown once it has gone, in its turn,
+// with its whole time on screen.
 const messenger: AppMessenger = {
   show(text: string, options?: MessageOptions) {
-    seq += 1;
-    hosts.at(-1)?.deliver({
-      seq,
-      text,
-      durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
-      backgroundColor: options?.backgroundColor,
-    });
+    startGate.afterSplash(() => deliver(text, options));
   },
 };
 

@@ -46,7 +46,11 @@ let busy: number;
 // Paths whose requests fail as a dropped connection would.
 let failing: (path: string) => boolean;
 let t0: number;
-let realtime: { events: EventStream<RealtimeEvent>; isConnected: boolean };
+let realtime: {
+  events: EventStream<RealtimeEvent>;
+  isConnected: boolean;
+  subscribed: EventStream<void>;
+};
 let lifecycle: MemoryLifecycle;
 let show: jest.Mock<Promise<void>, [UpdateOffer]>;
 let controller: HomeController;
@@ -115,7 +119,11 @@ beforeEach(async () => {
   t0 = Date.now();
   // The offer is made once per process; each test here starts as a fresh run of the app.
   (UpdateService as unknown as { shown: boolean }).shown = false;
-  realtime = { events: new EventStream<RealtimeEvent>(), isConnected: true };
+  realtime = {
+    events: new EventStream<RealtimeEvent>(),
+    isConnected: true,
+    subscribed: new EventStream<void>(),
+  };
   lifecycle = new MemoryLifecycle();
   show = jest.fn((_offer: UpdateOffer) => new Promise<void>(() => undefined));
   controller = new HomeController({
@@ -280,6 +288,21 @@ describe('triggers', () => {
     expect(sent.find((s) => s.path === '/api/user/queryusermsg')?.data).toEqual({
       page: { pageSize: 1, pageIndex: 0 },
     });
+  });
+
+  test('an order made before the first subscription shows once it stands; later ones refresh nothing', async () => {
+    await loaded();
+    const made = h.server.addOrder(MEMBER.account);
+    realtime.subscribed.emit();
+    await settle();
+    expect(paths()).toEqual(FIVE);
+    const ids = controller.getState().orders.map((o) => (isJsonObject(o) ? o.orderId : null));
+    expect(ids).toContain(made);
+
+    sent = [];
+    realtime.subscribed.emit();
+    await settle();
+    expect(sent).toEqual([]);
   });
 
   test('poll ticks send nothing while connected and the five paths every 30 s while down', async () => {

@@ -34,6 +34,7 @@ jest.mock('@/services/realtime_service', () => ({
           return () => mockPush.delete(listener);
         },
       },
+      subscribed: { subscribe: () => () => undefined },
     },
   },
 }));

@@ -3,7 +3,7 @@ import { Storage } from '@/services/storage';
 import type { JsonObject } from '@/utils/json';
 import { isAdministrator } from '@/services/administrator';
 
-import { storedNames } from './personal_info_controller';
+import { storedDisplayName } from './personal_info_controller';
 import { profileDisplayName } from './profile_fields';
 
 export interface ProfileState {
@@ -30,14 +30,14 @@ interface Stored {
 
 async function stored(): Promise<Stored> {
   try {
-    const [names, userId, loginName, inviteEnabled] = await Promise.all([
-      storedNames(),
+    const [displayName, userId, loginName, inviteEnabled] = await Promise.all([
+      storedDisplayName(),
       Storage.getUserId(),
       Storage.getUserLoginName(),
       Storage.getInviteEnabled(),
     ]);
     return {
-      displayName: names.displayName,
+      displayName,
       userId: userId ?? '',
       loginName: loginName ?? '',
       inviteEnabled,

@@ -57,6 +57,7 @@ export interface HomeState {
   boundMethodIds: JsonValue[];
   /** A setWorkState request is under way. */
   switching: boolean;
+  /** The name after "昵称：": the saved nickname, else the stored account. */
   account: string;
   wallet: JsonObject | null;
   orderTab: OrderTab;
@@ -414,7 +415,7 @@ export class HomeController extends StateStore<HomeState> {
     ]);
     let account = '';
     try {
-      account = (await Storage.getAccount()) ?? '';
+      account = (await Storage.getDisplayName()) ?? '';
     } catch {
       // Shown as no account.
     }

@@ -183,6 +183,13 @@ describe('the screen', () => {
     expect(calls()).toBe(before);
   });
 
+  test('the title bar names the member by the saved nickname, else by the stored account', async () => {
+    await Storage.setNickname('小明');
+    await renderHome();
+    expect(screen.getByText('昵称：小明')).toBeTruthy();
+    expect(screen.queryByText('昵称：member01')).toBeNull();
+  });
+
   test('the title bar opens the messages and the chat', async () => {
     const { navigation } = await renderHome();
     fireEvent.press(screen.getByRole('button', { name: '官方消息' }));

@@ -16,6 +16,7 @@ import { HOME_IMAGES } from '@/pages/home/home_cards';
 import { HomePage } from '@/pages/home/home_page';
 import { ProfilePage } from '@/pages/account/profile_page';
 import { ServicePage } from '@/pages/help/service_page';
+import { BottomBar } from '@/widgets/bottom_bar';
 import { withPageBoundary } from '@/widgets/failed_page';
 import { FirstContentProvider, useReportFirstContent } from '@/widgets/first_content';
 import { startGate } from '@/widgets/start_gate';
@@ -144,10 +145,10 @@ export function MainShell() {
           layout={PreloadOtherTabs}
           // The offline line sits between the tab pages and the bar: it covers neither.
           tabBar={({ state, navigation }) => (
-            <>
+            <BottomBar>
               <OfflineLine />
               <ShellTabBar state={state} navigation={navigation} items={TABS} />
-            </>
+            </BottomBar>
           )}
           screenOptions={{
             headerShown: false,

@@ -95,7 +95,7 @@ const STARTS = [
   'connectivity.start',
 ];
 const STOPS = ['connectivity.stop', 'session.stop', 'messages.stop', 'realtime.stop'];
-const PRIMARY = '#F9D423';
+const PRIMARY = '#6E5B03';
 const GREY = '#909399';
 
 type Element = ReturnType<typeof screen.getByText>;

@@ -28,7 +28,7 @@ interface Sighting {
 function observer(watched: string[]): string {
   return `(() => {
   const watched = ${JSON.stringify(watched)};
-  const seen = { overSplash: [], splashLeft: false };
+  const seen = { overSplash: [], splashShown: false, splashLeft: false };
   window.__overSplash = seen;
   const splashUp = () => [...document.querySelectorAll('div')].some((el) => {
     if (el.textContent !== '沐岚通') return false;
@@ -53,9 +53,10 @@ function observer(watched: string[]): string {
   const look = () => {
     if (seen.splashLeft) return;
     if (!splashUp()) {
-      if (document.body && document.body.textContent.trim() !== '') seen.splashLeft = true;
+      if (seen.splashShown) seen.splashLeft = true;
       return;
     }
+    seen.splashShown = true;
     for (const text of watched) {
       for (const el of elementsOf(text)) {
         const sighting = { text, onTop: onTop(el), reachable: el.closest('[aria-hidden="true"], [inert]') === null };
@@ -67,12 +68,14 @@ function observer(watched: string[]): string {
 })()`;
 }
 
-async function sightings(page: Page): Promise<{ overSplash: Sighting[]; splashLeft: boolean }> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { __overSplash: { overSplash: Sighting[]; splashLeft: boolean } })
-        .__overSplash,
-  );
+interface Sightings {
+  overSplash: Sighting[];
+  splashShown: boolean;
+  splashLeft: boolean;
+}
+
+async function sightings(page: Page): Promise<Sightings> {
+  return page.evaluate(() => (window as unknown as { __overSplash: Sightings }).__overSplash);
 }
 
 async function logIn(session: Session, who: { account: string; password: string }) {
@@ -102,16 +105,18 @@ async function reloadHeld(session: Session, watched: string[], answered = () => 
   await holding;
 }
 
-// Keyboard focus never reaches what lies beneath the splash.
-async function tabsStayOut(page: Page, text: string): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await page.keyboard.press('Tab');
-    const inside = await page.evaluate((watched) => {
-      const active = document.activeElement;
-      return active !== null && active !== document.body && !!active.textContent?.includes(watched);
-    }, text);
-    assert.equal(inside, false, `Tab reached "${text}" under the splash`);
-  }
+// The control beneath the splash takes no keyboard focus, by Tab or when asked directly.
+async function unfocusable(page: Page, text: string): Promise<void> {
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+  const reached = await page.evaluate((label) => {
+    const controls = Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button'));
+    const control = controls.find((el) => el.textContent === label);
+    if (!control) return 'missing';
+    if (document.activeElement === control) return 'by Tab';
+    control.focus();
+    return document.activeElement === control ? 'when asked' : 'no';
+  }, text);
+  assert.equal(reached, 'no', `"${text}" under the splash took the focus`);
 }
 
 test(
@@ -129,15 +134,14 @@ test(
     await page.getByText('当前余额', { exact: true }).waitFor({ state: 'attached' });
     await page.clock.runFor(100);
     await page.getByText(PROMPT_BUTTON, { exact: true }).waitFor({ state: 'attached' });
-    assert.ok(await page.locator('[inert]').count(), 'the screen beneath is inert');
-    await tabsStayOut(page, PROMPT_BUTTON);
+    await unfocusable(page, PROMPT_BUTTON);
     await session.shot('prompt raised under the splash');
 
     await page.clock.resume();
     await page.getByRole('button', { name: PROMPT_BUTTON }).waitFor();
     const seen = await sightings(page);
-    assert.equal(seen.splashLeft, true);
     assert.deepEqual(seen.overSplash, []);
+    assert.equal(seen.splashLeft, true);
     await session.shot('prompt after the splash');
     await session.a11y('prompt after the splash');
   },
@@ -163,8 +167,8 @@ test(
     await page.getByText(EXPIRED, { exact: true }).waitFor();
     await page.getByPlaceholder('登录账号').waitFor();
     const seen = await sightings(page);
-    assert.equal(seen.splashLeft, true);
     assert.deepEqual(seen.overSplash, []);
+    assert.equal(seen.splashLeft, true);
     await session.shot('message after the splash');
   },
 );

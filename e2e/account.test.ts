@@ -178,14 +178,10 @@ test(
 
     await button(page, '设置').click();
     await page.getByText('当前账户').waitFor();
-    // The nickname is a display name: the current account stays the one logged in.
-    await page
-      .getByText(MEMBER.account, { exact: true })
-      .filter({ visible: true })
-      .first()
-      .waitFor();
+    // The current account line follows the nickname, as every shown name does.
+    await page.getByText('岚岚', { exact: true }).filter({ visible: true }).first().waitFor();
     assert.equal(
-      await page.getByText('岚岚', { exact: true }).filter({ visible: true }).count(),
+      await page.getByText(MEMBER.account, { exact: true }).filter({ visible: true }).count(),
       0,
     );
     // The green snack-bar's text is the messenger's; the page is checked once it has gone.

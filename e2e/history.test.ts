@@ -3,8 +3,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { TEST_TIMEOUT_MS, openSession } from './harness';
-import { logInMember } from './login_steps';
+import { CAPTCHA_PATH, TEST_TIMEOUT_MS, captchaIdOf, openSession } from './harness';
+import { codeOf, fillLogin, logInMember, pressLogin, waitForShell } from './login_steps';
 
 // The browser's history walks the app's own screens: back, forward and reload stay inside it,
 // and a session that has ended is never shown again.
@@ -91,5 +91,36 @@ test(
       assert.equal(pathOf(page), '/login');
       assert.equal(await page.getByText('我的钱包', { exact: true }).count(), 0);
     }
+  },
+);
+
+test(
+  'a page asked for while signed out opens after the login, and only after that one',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('history_deep_link');
+    t.after(() => session.close());
+    const { page, service } = session;
+
+    const captcha = session.answer(CAPTCHA_PATH);
+    await page.goto(new URL('/wallet', service.url).href);
+    await page.getByPlaceholder('登录账号').waitFor();
+    assert.equal(pathOf(page), '/login');
+    await fillLogin(page, codeOf(session, captchaIdOf(await captcha)));
+    await pressLogin(page);
+    await shows(page, '/wallet', '我的钱包');
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await shows(page, '/home', '首页');
+
+    // Asked for once: the next login opens the shell.
+    await page.getByRole('tab', { name: '我的' }).click();
+    const again = session.answer(CAPTCHA_PATH);
+    await page.getByRole('button', { name: '退出登录', exact: true }).click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await page.getByPlaceholder('登录账号').waitFor();
+    await fillLogin(page, codeOf(session, captchaIdOf(await again)));
+    await pressLogin(page);
+    await waitForShell(page);
+    assert.equal(pathOf(page), '/home');
   },
 );

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { TEST_TIMEOUT_MS, openSession, until, type Envelope, type Session } from './harness';
+import {
+  MEMBER,
+  TEST_TIMEOUT_MS,
+  openSession,
+  until,
+  type Envelope,
+  type Session,
+} from './harness';
 import { codeOf, fillLogin, openLogin, pressLogin, waitForShell } from './login_steps';
 
 const ORDERS_PATH = '/api/order/querypforder';
@@ -121,5 +128,40 @@ test(
     await page.getByPlaceholder('登录账号').waitFor();
     await session.shot('login again');
     await page.getByPlaceholder('设置新密码').waitFor({ state: 'detached' });
+  },
+);
+
+test(
+  'an order made after the home read its orders, while the push channel connects, shows without a tap',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('home_push_window');
+    t.after(() => session.close());
+    const { page, service } = session;
+    // The push channel's configuration is held until the home has its orders.
+    let release = (): void => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/realtime/config', async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    const { orders } = await logIn(session);
+    const made = service.addOrder(MEMBER.account);
+    assert.ok(made !== null);
+    assert.equal(
+      ordersOf(orders).some((order) => order.orderId === made),
+      false,
+    );
+    // Its push went out before anyone listened.
+    assert.equal(service.brokerSubscribers(MEMBER.account), 0);
+
+    release();
+    await until(
+      service,
+      'the push subscription',
+      () => service.brokerSubscribers(MEMBER.account) === 1,
+    );
+    await page.getByText(`订单: ${made}`).waitFor();
   },
 );

@@ -79,15 +79,18 @@ test(
     const { page } = session;
     await logIn(session);
 
-    const list = session.answer(MESSAGES_PATH);
+    // The shell's own message loads (the home's announcement line among them) may still be
+    // answered after the login: the list is the first answer of more than one message.
+    const list = (async () => {
+      for (;;) {
+        const { data } = await session.answer(MESSAGES_PATH);
+        const rows = (data as { pageData?: { title?: unknown }[] } | null)?.pageData ?? [];
+        if (rows.length >= 2) return rows.slice(0, 2);
+      }
+    })();
     await page.getByRole('button', { name: '官方消息' }).click();
     await page.getByText('官方消息', { exact: true }).waitFor();
-    const { data } = await list;
-    const rows = ((data as { pageData?: { title?: unknown }[] } | null)?.pageData ?? []).slice(
-      0,
-      2,
-    );
-    assert.equal(rows.length, 2, 'the demo member has messages');
+    const rows = await list;
     for (const row of rows) {
       // Exact: the home beneath shows the newest title inside its announcement line.
       await page.getByText(String(row.title), { exact: true }).first().waitFor();

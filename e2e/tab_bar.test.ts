@@ -48,6 +48,18 @@ for (const inset of INSETS) {
         }
       }
       await session.shot('shell');
+
+      // A message on the shell is drawn above the bar, not over its labels.
+      await page.getByRole('tab', { name: '代理', exact: true }).click();
+      await page.getByRole('button', { name: '立即开通' }).click();
+      const message = await page.getByText('请填写登录账号和昵称', { exact: true }).boundingBox();
+      const bar = await page.getByRole('tab', { name: '首页', exact: true }).boundingBox();
+      assert.ok(message && bar, 'the message and the bar are drawn');
+      assert.ok(
+        message.y + message.height <= bar.y,
+        `the message ${JSON.stringify(message)} lies above the bar ${JSON.stringify(bar)}`,
+      );
+      await session.shot('message over the shell');
     },
   );
 }

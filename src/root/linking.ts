@@ -42,7 +42,10 @@ function firstRouteOfAppReset(payload: unknown): unknown {
 export interface AppLinking {
   /** For the navigation container; none where there is no address bar. */
   options: LinkingOptions<RootStackParamList> | undefined;
-  /** The stack the start-up gate opens for a signed-in member: the page asked for, once. */
+  /**
+   * The stack the start-up gate opens for a signed-in member: the page asked for, once. A start
+   * that leads to the login page keeps it for the sign-in that follows.
+   */
   signedInStart(): RouteName[];
   /** Whether a route may draw now: a page of the app only while signed in. */
   allows(route: RouteName): boolean;
@@ -73,27 +76,38 @@ export function createAppLinking(): AppLinking {
     },
   };
 
+  const signedInStart = () => {
+    const start = signedInStack(requested);
+    requested = null;
+    return start;
+  };
+
   return {
     options,
-    signedInStart() {
-      const start = signedInStack(requested);
-      requested = null;
-      return start;
-    },
+    signedInStart,
     // A page the history brings back after sign-out draws nothing until the reset below.
     allows: (route) => signedIn || SIGNED_OUT.includes(route),
     watch(ref) {
+      // From a sign-in's reset to the state it makes: a page asked for at a signed-out start is
+      // opened over the shell then, once.
+      let signingIn = false;
       const offAction = ref.addListener('__unsafe_action__', ({ data }) => {
         if (data.action.type !== 'RESET') return;
         const first = firstRouteOfAppReset(data.action.payload);
-        if (first === '/home') signedIn = true;
-        else if (first === '/login') signedIn = false;
+        if (first === '/home') {
+          signingIn = !signedIn;
+          signedIn = true;
+        } else if (first === '/login') signedIn = false;
       });
       const offState = ref.addListener('state', () => {
         const names = (ref.getRootState()?.routes ?? []).map((route) => route.name);
         const outside = names.some((name) => !SIGNED_OUT.includes(name));
         if (!signedIn && outside) ref.reset(stackOf(['/login']));
         else if (signedIn && names.length > 0 && !outside) ref.reset(stackOf(['/home']));
+        if (!signingIn) return;
+        signingIn = false;
+        const asked = signedInStart()[1];
+        if (asked !== undefined) ref.navigate(asked);
       });
       return () => {
         offAction();

@@ -32,13 +32,13 @@ export function VelmoraApp() {
     ? HIGH_CONTRAST_LOOK
     : DEFAULT_LOOK;
 
-  // Dialogs and the snack-bar render in the provider's portal host, beside the pages and outside
-  // their boundaries; one that throws is caught here instead of taking the whole app down.
+  // Dialogs and the snack-bar render in portal hosts beside the pages and outside their
+  // boundaries; one that throws is caught here instead of taking the whole app down.
   return (
     <PaletteProvider palette={look.palette}>
       <PageBoundary>
         <PaperProvider theme={look.paper} settings={paperSettings}>
-          <StartCover navigation={rootNavigationRef}>
+          <StartCover navigation={rootNavigationRef} messenger={<MessengerHost />}>
             <NavigationContainer
               ref={rootNavigationRef}
               theme={look.navigation}
@@ -48,7 +48,6 @@ export function VelmoraApp() {
               <RootNavigator />
             </NavigationContainer>
           </StartCover>
-          <MessengerHost />
         </PaperProvider>
       </PageBoundary>
     </PaletteProvider>

@@ -84,6 +84,8 @@ export class RealtimeService {
   readonly events = new EventStream<RealtimeEvent>();
   /** Each time the connection comes up or goes down; the value is `isConnected` then. */
   readonly connection = new EventStream<boolean>();
+  /** Each time a start's subscription to the member's topic is acknowledged: pushes arrive now. */
+  readonly subscribed = new EventStream<void>();
   private client: MqttClient | null = null;
   private releaseMessages: (() => void) | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -191,6 +193,7 @@ export class RealtimeService {
     }
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.subscribed.emit();
   }
 
   private clientOptions(url: URL, token: string): IClientOptions {

@@ -107,6 +107,15 @@ export class Storage {
     return Storage.set(NICKNAME_KEY, value);
   }
 
+  /**
+   * The name the screens show for the member: the nickname last saved, else the account the
+   * login stored. The account itself stays the login name, which identifies the member.
+   */
+  static async getDisplayName(): Promise<string | null> {
+    const [nickname, account] = await Promise.all([Storage.getNickname(), Storage.getAccount()]);
+    return nickname || account;
+  }
+
   /** A switch never written (or a store not yet open) reads as on. */
   static async getSwitch(key: string): Promise<boolean> {
     if (!prefs) return true;

@@ -78,11 +78,12 @@ export function useConfirmDialog(): { dialog: ReactNode; confirm: Confirm } {
               <Button onPress={() => settle(false)} textColor={palette.textRegular}>
                 {options.cancelLabel ?? '取消'}
               </Button>
+              {/* A destructive yes is red; any other is the toolkit's filled button, which reads. */}
               <Button
                 mode="contained"
                 onPress={() => settle(true)}
-                buttonColor={options.destructive ? palette.danger : palette.primary}
-                textColor={palette.onColor}
+                buttonColor={options.destructive ? palette.danger : undefined}
+                textColor={options.destructive ? palette.onColor : undefined}
               >
                 {options.confirmLabel ?? '确定'}
               </Button>

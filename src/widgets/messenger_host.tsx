@@ -4,7 +4,12 @@ import { Snackbar } from 'react-native-paper';
 
 import { messengerKey, type AppMessenger, type MessageOptions } from '@/services/app_keys';
 
+import { useBottomBarHeight } from './bottom_bar';
+import { startGate } from './start_gate';
+
 const DEFAULT_DURATION_MS = 4000;
+// Between the snack-bar and the bars along the bottom of the screen.
+const BAR_GAP = 8;
 
 interface Shown {
   seq: number;
@@ -20,15 +25,21 @@ type Deliver = (shown: Shown) => void;
 const hosts: { deliver: Deliver }[] = [];
 let seq = 0;
 
+function deliver(text: string, options?: MessageOptions): void {
+  seq += 1;
+  hosts.at(-1)?.deliver({
+    seq,
+    text,
+    durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
+    backgroundColor: options?.backgroundColor,
+  });
+}
+
+// A message raised while the splash lies over the app is shown once it has gone, in its turn,
+// with its whole time on screen.
 const messenger: AppMessenger = {
   show(text: string, options?: MessageOptions) {
-    seq += 1;
-    hosts.at(-1)?.deliver({
-      seq,
-      text,
-      durationMs: options?.durationMs ?? DEFAULT_DURATION_MS,
-      backgroundColor: options?.backgroundColor,
-    });
+    startGate.afterSplash(() => deliver(text, options));
   },
 };
 
@@ -44,6 +55,9 @@ export function useMessenger(): AppMessenger {
  */
 export function MessengerHost({ nested = false }: { nested?: boolean }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  // A nested host lies over its own window, which covers the screen's bars.
+  const bars = useBottomBarHeight();
+  const clearance = nested || bars === 0 ? styles.bar : { marginBottom: bars + BAR_GAP };
   // What is on screen now, for the hand-over when this host goes.
   const onScreen = useRef<Shown | null>(null);
 
@@ -78,10 +92,7 @@ export function MessengerHost({ nested = false }: { nested?: boolean }) {
         if (onScreen.current?.seq === shownSeq) onScreen.current = null;
         setShown((current) => (current?.seq === shownSeq ? null : current));
       }}
-      style={[
-        styles.bar,
-        shown.backgroundColor ? { backgroundColor: shown.backgroundColor } : null,
-      ]}
+      style={[clearance, shown.backgroundColor ? { backgroundColor: shown.backgroundColor } : null]}
     >
       {shown.text}
     </Snackbar>

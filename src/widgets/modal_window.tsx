@@ -3,6 +3,7 @@ import { Modal, type ModalProps } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { MessengerHost } from './messenger_host';
+import { useSplashCovering } from './start_gate';
 
 export interface ModalWindowProps {
   visible: boolean;
@@ -33,11 +34,13 @@ export function ModalWindow({
   titleId,
   children,
 }: ModalWindowProps) {
+  // A window of its own would lie over the splash: one raised beneath it opens once it has gone.
+  const covering = useSplashCovering();
   return (
     <Modal
       aria-label={title}
       aria-labelledby={titleId}
-      visible={visible}
+      visible={visible && !covering}
       transparent={transparent}
       animationType={animationType}
       statusBarTranslucent={statusBarTranslucent}

@@ -28,6 +28,12 @@ export interface Palette {
   accentText: string;
   /** Text and glyphs on the accent yellow. */
   ink: string;
+  /**
+   * The toolkit's primary colour, in what no screen colours itself: dialogs' text buttons,
+   * focused inputs, spinners, the shell's selected tab. The accent darkened to read as text on
+   * light grounds and on the toolkit's dialogs.
+   */
+  controlAccent: string;
 
   primary: string;
   primaryLight: string;
@@ -97,6 +103,7 @@ export const defaultPalette: Readonly<Palette> = Object.freeze({
   accent: '#F9D423',
   accentText: '#F9D423',
   ink: '#17212C',
+  controlAccent: '#6E5B03',
 
   primary: '#409EFF',
   primaryLight: '#ECF5FF',

@@ -11,12 +11,14 @@ export const APP_TITLE = '沐岚通';
 export const FONT_FAMILY = 'PingFang SC, Microsoft YaHei, sans-serif';
 
 // Everything not named here stays at the toolkit's defaults (its default is the MD3 light theme).
+// The toolkit draws its own text in the primary colour (a dialog's buttons, a focused input's
+// label): the accent yellow would not read there, so it gets the darkened accent.
 export function paperThemeFor(palette: Readonly<Palette>): MD3Theme {
   return {
     ...PaperDefaultTheme,
     colors: {
       ...PaperDefaultTheme.colors,
-      primary: palette.accentText,
+      primary: palette.controlAccent,
       background: palette.pageBackground,
     },
     fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),

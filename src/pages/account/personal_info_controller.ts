@@ -9,23 +9,12 @@ import { personalInfoFrom, profileRecord, type PersonalInfo } from '@/api/accoun
 import { AVATAR_BUDGET } from './avatar_image';
 import { refusedWith, UNKNOWN_FORM_OUTCOME, type FormOutcome } from './account_forms';
 
-export interface LoadedInfo extends PersonalInfo {
-  account: string;
-}
-
-export interface StoredNames {
-  /** The account as the login stored it. */
-  account: string;
-  /** The name to show when the service tells none: the saved nickname, else the account. */
-  displayName: string;
-}
-
-export async function storedNames(): Promise<StoredNames> {
+/** The name shown for the member; a store that fails to read shows none. */
+export async function storedDisplayName(): Promise<string> {
   try {
-    const [account, nickname] = await Promise.all([Storage.getAccount(), Storage.getNickname()]);
-    return { account: account ?? '', displayName: nickname || (account ?? '') };
+    return (await Storage.getDisplayName()) ?? '';
   } catch {
-    return { account: '', displayName: '' };
+    return '';
   }
 }
 

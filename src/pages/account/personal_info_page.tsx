@@ -12,7 +12,12 @@ import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { avatarDataUri } from './avatar_image';
-import { _loadUserInfo, _pickAvatar, _saveProfile, storedNames } from './personal_info_controller';
+import {
+  _loadUserInfo,
+  _pickAvatar,
+  _saveProfile,
+  storedDisplayName,
+} from './personal_info_controller';
 import { personalInfoClosed } from './personal_info_events';
 
 function _showMsg(text: string, palette: Readonly<Palette>) {
@@ -51,10 +56,11 @@ export function PersonalInfoPage() {
   const [avatar, setAvatar] = useState<string | null>(null);
 
   useEffect(() => {
-    void storedNames().then(async (stored) => {
+    // The account line follows the saved nickname, as every shown name does.
+    void storedDisplayName().then(async (name) => {
       if (!mounted()) return;
-      setAccount(stored.account);
-      const info = await _loadUserInfo(stored.displayName);
+      setAccount(name);
+      const info = await _loadUserInfo(name);
       if (!mounted()) return;
       setNickname(info.nickname);
       setPhone(info.phone);

@@ -8,7 +8,7 @@ import type { UpdateOffer } from '@/services/update_service';
 import { Loader, NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
-import { storedNames } from './personal_info_controller';
+import { storedDisplayName } from './personal_info_controller';
 import { onPersonalInfoClosed } from './personal_info_events';
 
 /** The four header and menu facts. */
@@ -48,14 +48,14 @@ export interface ProfileState {
 
 async function stored(): Promise<Stored> {
   try {
-    const [names, userId, loginName, inviteEnabled] = await Promise.all([
-      storedNames(),
+    const [displayName, userId, loginName, inviteEnabled] = await Promise.all([
+      storedDisplayName(),
       Storage.getUserId(),
       Storage.getUserLoginName(),
       Storage.getInviteEnabled(),
     ]);
     return {
-      displayName: names.displayName,
+      displayName,
       userId: userId ?? '',
       loginName: loginName ?? '',
       inviteEnabled,

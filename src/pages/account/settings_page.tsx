@@ -107,7 +107,7 @@ export function SettingsPage() {
   const { busy: changing, run } = useBusy();
 
   useEffect(() => {
-    Storage.getAccount()
+    Storage.getDisplayName()
       .then((stored) => {
         if (mounted()) setAccount(stored);
       })

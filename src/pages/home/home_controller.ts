@@ -37,7 +37,7 @@ export type HomeApi = Pick<
 
 export interface HomeDeps {
   api?: HomeApi;
-  realtime?: Pick<RealtimeService, 'events' | 'isConnected'>;
+  realtime?: Pick<RealtimeService, 'events' | 'isConnected' | 'subscribed'>;
   lifecycle?: AppLifecycle;
   /** Checks for a newer version while `isShown` holds; lasts as long as its dialog. */
   checkUpdate?: (isShown: () => boolean) => Promise<void>;
@@ -58,6 +58,7 @@ export interface HomeState {
   boundMethodIds: JsonValue[];
   /** A setWorkState request is under way. */
   switching: boolean;
+  /** The name after "昵称：": the saved nickname, else the stored account. */
   account: string;
   wallet: JsonObject | null;
   orderTab: OrderTab;
@@ -140,7 +141,7 @@ const afterTimeout = (callback: () => void) => {
  */
 export class HomeController extends StateStore<HomeState> {
   private readonly api: HomeApi;
-  private readonly realtime: Pick<RealtimeService, 'events' | 'isConnected'>;
+  private readonly realtime: Pick<RealtimeService, 'events' | 'isConnected' | 'subscribed'>;
   private readonly lifecycle: AppLifecycle;
   private readonly checkUpdate: (isShown: () => boolean) => Promise<void>;
   private readonly nextFrame: (callback: () => void) => () => void;
@@ -174,12 +175,20 @@ export class HomeController extends StateStore<HomeState> {
     this.nextFrame = deps.nextFrame ?? afterTimeout;
   }
 
-  /** Listens for resumes and pushes, starts the fallback poll, then the full load. */
+  /** Listens for resumes, pushes and the first subscription, starts the fallback poll, then the full load. */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
     this.releases.push(this.lifecycle.onResume(() => void this._loadAll()));
     this.releases.push(this.realtime.events.subscribe(() => void this._refreshRealtimeData()));
+    // Until the push channel's first subscription stands, a change tells nobody, and the full
+    // load below asks for the orders before it can: once it stands, the page refreshes as a
+    // push would have made it. A subscription that stood before the page began says nothing.
+    const offSubscribed = this.realtime.subscribed.subscribe(() => {
+      offSubscribed();
+      void this._refreshRealtimeData();
+    });
+    this.releases.push(offSubscribed);
     const poll = setInterval(() => {
       if (!this.realtime.isConnected) void this._refreshRealtimeData();
     }, POLL_MS);
@@ -414,7 +423,7 @@ export class HomeController extends StateStore<HomeState> {
     ]);
     let account = '';
     try {
-      account = (await Storage.getAccount()) ?? '';
+      account = (await Storage.getDisplayName()) ?? '';
     } catch {
       // Shown as no account.
     }

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { themedStyles, usePalette } from '@/widgets/use_palette';
+import { themedStyles } from '@/widgets/use_palette';
 
 /**
  * The new account's demand to set its own login password. Neither a tap outside nor the back
@@ -9,7 +9,6 @@ import { themedStyles, usePalette } from '@/widgets/use_palette';
  */
 export function PasswordPrompt({ onSet }: { onSet: () => void }) {
   const styles = useStyles();
-  const palette = usePalette();
   return (
     <Portal>
       <Dialog visible dismissable={false} dismissableBackButton={false}>
@@ -20,12 +19,7 @@ export function PasswordPrompt({ onSet }: { onSet: () => void }) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button
-            mode="contained"
-            buttonColor={palette.primary}
-            textColor={palette.onColor}
-            onPress={onSet}
-          >
+          <Button mode="contained" onPress={onSet}>
             立即设置
           </Button>
         </Dialog.Actions>

@@ -17,7 +17,6 @@ export interface TransferState {
   password: string;
   /** The transfer request is out: the sheet cannot be closed. */
   submitting: boolean;
-  showPassword: boolean;
   /** The member's own fund address, or why it is missing. */
   ownAddress: string;
 }
@@ -63,7 +62,6 @@ export class TransferController extends StateStore<TransferState> {
       amount: '',
       password: '',
       submitting: false,
-      showPassword: false,
       ownAddress: '加载中...',
     });
     this.onUnknown = onUnknown;
@@ -84,10 +82,6 @@ export class TransferController extends StateStore<TransferState> {
 
   setPassword(password: string): void {
     this.update({ password });
-  }
-
-  toggleShowPassword(): void {
-    this.update({ showPassword: !this.state.showPassword });
   }
 
   async loadAddress(): Promise<void> {

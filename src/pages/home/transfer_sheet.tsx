@@ -1,13 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { SheetHeader, useSheetHold, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { InputField } from '@/widgets/input_field';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { useStore } from '@/widgets/use_store';
-import { themedStyles, usePalette } from '@/widgets/use_palette';
+import { themedStyles } from '@/widgets/use_palette';
 
 import { TransferController } from './transfer_controller';
 
@@ -19,9 +18,8 @@ export interface TransferSheetProps extends SheetBodyProps {
 /** Moves balance to another member's fund address; shows the member's own address. */
 export function TransferSheet({ api, onClose, onUnknown }: TransferSheetProps) {
   const styles = useStyles();
-  const palette = usePalette();
   const [sheet] = useState(() => new TransferController(api, { onUnknown }));
-  const { recipient, amount, password, submitting, showPassword, ownAddress } = useStore(sheet);
+  const { recipient, amount, password, submitting, ownAddress } = useStore(sheet);
   const { dialog, confirm } = useConfirmDialog();
   // While money is being moved the sheet stays, so the member sees how it ended.
   const hold = useSheetHold();
@@ -53,31 +51,13 @@ export function TransferSheet({ api, onClose, onUnknown }: TransferSheetProps) {
         value={amount}
         onChangeText={(text) => sheet.setAmount(text)}
       />
-      <View style={styles.passwordRow}>
-        <View style={styles.passwordField}>
-          {/* A new field for each setting: the field reads its password flag only when made,
-              and the text lives in the sheet, so nothing typed is lost. */}
-          <InputField
-            key={showPassword ? 'shown' : 'hidden'}
-            hint="交易密码"
-            password={!showPassword}
-            value={password}
-            onChangeText={(text) => sheet.setPassword(text)}
-          />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={showPassword ? '隐藏交易密码' : '显示交易密码'}
-          hitSlop={10}
-          onPress={() => sheet.toggleShowPassword()}
-        >
-          <MaterialCommunityIcons
-            name={showPassword ? 'eye-outline' : 'eye-off-outline'}
-            size={20}
-            color={palette.textSecondary}
-          />
-        </Pressable>
-      </View>
+      {/* The field's own eye shows and hides it: one toggle, the shared control's. */}
+      <InputField
+        hint="交易密码"
+        password
+        value={password}
+        onChangeText={(text) => sheet.setPassword(text)}
+      />
       <Text style={styles.warning}>24小时内错误3次，冻结24小时</Text>
       <PrimaryButton
         label="确定转账"
@@ -94,7 +74,5 @@ const useStyles = themedStyles((palette) => ({
   own: { backgroundColor: palette.primaryLight, borderRadius: 8, padding: 12, gap: 6 },
   ownTitle: { fontSize: 13, fontWeight: '600', color: palette.textPrimary },
   ownAddress: { fontFamily: 'monospace', fontSize: 12, color: palette.primary },
-  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  passwordField: { flex: 1 },
   warning: { fontSize: 11, color: palette.danger },
 }));

@@ -16,8 +16,10 @@ import { HOME_IMAGES } from '@/pages/home/home_cards';
 import { HomePage } from '@/pages/home/home_page';
 import { ProfilePage } from '@/pages/account/profile_page';
 import { ServicePage } from '@/pages/help/service_page';
+import { BottomBar } from '@/widgets/bottom_bar';
 import { withPageBoundary } from '@/widgets/failed_page';
 import { FirstContentProvider, useReportFirstContent } from '@/widgets/first_content';
+import { startGate } from '@/widgets/start_gate';
 import { ConnectivityService } from '@/services/connectivity_service';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
@@ -116,25 +118,25 @@ export function MainShell() {
   const [drawn, setDrawn] = useState(false);
   const report = useCallback(() => setDrawn(true), []);
 
-  // The session check starts with the shell; the other services, which the first screen does not
-  // need, once it is on screen: their requests would only hold back the shown tab's. In order,
-  // without waiting for each other.
+  // The services start with the shell, in order, without waiting for each other: a push
+  // connection made late leaves a window in which a new order tells nobody. The system's
+  // permission request is a window of its own, so it waits until the splash has gone.
   useEffect(() => {
     runDetached(() => SessionManager.instance.start());
+    const cancelPermission = startGate.afterSplash(() =>
+      runDetached(() => NotificationService.requestPermission()),
+    );
+    runDetached(() => OfficialMessageService.instance.start());
+    runDetached(() => RealtimeService.instance.start());
+    runDetached(() => ConnectivityService.instance.start());
     return () => {
+      cancelPermission();
       runDetached(() => ConnectivityService.instance.stop());
       runDetached(() => SessionManager.instance.stop());
       runDetached(() => OfficialMessageService.instance.stop());
       runDetached(() => RealtimeService.instance.stop());
     };
   }, []);
-  useEffect(() => {
-    if (!drawn) return;
-    runDetached(() => NotificationService.requestPermission());
-    runDetached(() => OfficialMessageService.instance.start());
-    runDetached(() => RealtimeService.instance.start());
-    runDetached(() => ConnectivityService.instance.start());
-  }, [drawn]);
 
   return (
     <FirstContentProvider value={report}>
@@ -143,10 +145,10 @@ export function MainShell() {
           layout={PreloadOtherTabs}
           // The offline line sits between the tab pages and the bar: it covers neither.
           tabBar={({ state, navigation }) => (
-            <>
+            <BottomBar>
               <OfflineLine />
               <ShellTabBar state={state} navigation={navigation} items={TABS} />
-            </>
+            </BottomBar>
           )}
           screenOptions={{
             headerShown: false,

@@ -52,7 +52,11 @@ function fakeRoot() {
   const listeners: Record<string, ((event: { data: unknown }) => void)[]> = {};
   let names: string[] = ['/splash'];
   const resets: string[][] = [];
+  const opened: string[] = [];
   const ref = {
+    navigate(route: string) {
+      opened.push(route);
+    },
     addListener(type: string, listener: (event: { data: unknown }) => void) {
       (listeners[type] ??= []).push(listener);
       return () => undefined;
@@ -66,6 +70,7 @@ function fakeRoot() {
   return {
     ref: ref as unknown as Parameters<ReturnType<typeof createAppLinking>['watch']>[0],
     resets,
+    opened,
     // The app resets to a partial state; the history restores a whole one, with its key.
     appReset(route: string) {
       emit('__unsafe_action__', {
@@ -97,6 +102,41 @@ describe('the history after a session', () => {
     root.appReset(last);
     root.historyRestore(restored);
     expect(root.resets).toEqual(resets);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a page of the app', '/wallet', ['/wallet']],
+    ['the shell', '/home', []],
+    ['the login page', '/login', []],
+    ['an unknown page', '/no-such-page', []],
+  ])(
+    '%s (%s) asked for at a signed-out start: the sign-in opens %j over the shell, once',
+    (_name, path, opened) => {
+      const linking = createAppLinking();
+      const root = fakeRoot();
+      linking.watch(root.ref);
+      stateFor(path, linking);
+      root.appReset('/login');
+      root.appReset('/home');
+      expect(root.opened).toEqual(opened);
+
+      root.appReset('/login');
+      root.appReset('/home');
+      expect(root.opened).toEqual(opened);
+      expect(root.resets).toEqual([]);
+    },
+  );
+
+  it('a page asked for at a signed-in start is opened by the start alone', () => {
+    const linking = createAppLinking();
+    const root = fakeRoot();
+    linking.watch(root.ref);
+    stateFor('/wallet', linking);
+    expect(linking.signedInStart()).toEqual(['/home', '/wallet']);
+    root.appReset('/home');
+    root.appReset('/login');
+    root.appReset('/home');
+    expect(root.opened).toEqual([]);
   });
 
   it('draws the pages of the app only while signed in', () => {

@@ -193,6 +193,20 @@ describe('connecting', () => {
     expect(sockets.opened).toHaveLength(1);
   });
 
+  test('tells of the subscription once the broker holds it, once per connection made', async () => {
+    const told: number[] = [];
+    const off = service.subscribed.subscribe(() =>
+      told.push(h.server.brokerSubscribers(MEMBER.account)),
+    );
+    try {
+      await service.start();
+      await service.start();
+      expect(told).toEqual([1]);
+    } finally {
+      off();
+    }
+  });
+
   const wss = () => h.server.url.replace('https:', 'wss:') + '/mqtt';
   const realtime = (url: string): ApiResponse => ({ code: 0, data: { url } });
   const user = (mqtttopic: string): ApiResponse => ({ code: 0, data: { mqtttopic } });

@@ -37,6 +37,19 @@ describe('Storage', () => {
     expect(secure.entries.size).toBe(0);
   });
 
+  test.each([
+    ['the saved nickname', 'alice', '小爱', '小爱'],
+    ['the account without a nickname', 'alice', null, 'alice'],
+    ['the account for an empty nickname', 'alice', '', 'alice'],
+    ['nothing before a login', null, null, null],
+  ])('the shown name is %s', async (_name, account, nickname, shown) => {
+    await Storage.init();
+    if (account !== null) await Storage.setAccount(account);
+    if (nickname !== null) await Storage.setNickname(nickname);
+    expect(await Storage.getDisplayName()).toBe(shown);
+    expect(await Storage.getAccount()).toBe(account);
+  });
+
   test('the token lives in the secure store only', async () => {
     await Storage.init();
     await Storage.setToken('t1');
@@ -62,6 +75,7 @@ describe('Storage', () => {
     await Storage.setToken('t');
     await secure.setItem('other', 'secret');
     await Storage.setAccount('alice');
+    await Storage.setNickname('小爱');
     await Storage.set('official_message_seen:alice', '9');
     await Storage.setSwitch('switch_invite', false);
 
@@ -70,6 +84,7 @@ describe('Storage', () => {
     expect(await Storage.getToken()).toBeNull();
     expect(secure.entries.size).toBe(0);
     expect(await Storage.getAccount()).toBeNull();
+    expect(await Storage.getDisplayName()).toBeNull();
     expect(await Storage.get('official_message_seen:alice')).toBeNull();
     expect(await Storage.getInviteEnabled()).toBe(true);
   });

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { MessengerHost } from '@/widgets/messenger_host';
 import { messengerKey, type MessageOptions } from '@/services/app_keys';
+import { startGate } from '@/widgets/start_gate';
 
 function show(text: string, options?: MessageOptions) {
   act(() => messengerKey.current?.show(text, options));
@@ -53,6 +54,25 @@ describe('messenger', () => {
 
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(screen.getByText('第二条')).toBeTruthy();
+  });
+
+  test('a message raised under the splash shows once it has gone, with its whole time', async () => {
+    render(
+      <PaperProvider>
+        <MessengerHost />
+      </PaperProvider>,
+    );
+    startGate.cover();
+    try {
+      show('登录状态已失效');
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(screen.queryByText('登录状态已失效')).toBeNull();
+    } finally {
+      act(() => startGate.open());
+    }
+    expect(screen.getByText('登录状态已失效')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(3900));
+    expect(screen.queryByText('登录状态已失效')).toBeTruthy();
   });
 
   test('the bar takes the given background colour, else the theme one', () => {

@@ -337,9 +337,10 @@ test('the profile header shows the saved nickname once the page closes', async (
   expect(screen.getByRole('button', { name: /^个人资料 新昵称/ })).toBeTruthy();
 });
 
-// The nickname is a display name: the login name stays the account every other reader goes by,
-// the read markers and the administrator check included.
-test("a saved nickname is shown as the member's name and leaves the account as logged in", async () => {
+// The nickname is a display name: every shown name follows it (the account lines included),
+// while the login name stays the account that identifies the member, for the read markers and
+// the administrator check.
+test('a saved nickname is shown wherever the name is, and the account stays the login name', async () => {
   await Storage.setAccount('manager');
   await Storage.setUserLoginName('manager');
   const view = renderWithProviders(<ProfilePage />, {
@@ -359,11 +360,12 @@ test("a saved nickname is shown as the member's name and leaves the account as l
 
   act(() => view.navigation.navigate('/personal-info'));
   await waitFor(() => expect(screen.queryByTestId('personal-info-loading')).toBeNull());
-  expect(screen.getByText('manager')).toBeTruthy();
+  expect(screen.getByText('值班经理')).toBeTruthy();
   expect(nickname().props.value).toBe('值班经理');
   act(() => view.navigation.goBack());
 
   act(() => view.navigation.navigate('/settings'));
   expect(await screen.findByText('当前账户')).toBeTruthy();
-  expect(await screen.findByText('manager')).toBeTruthy();
+  expect(await screen.findByText('值班经理')).toBeTruthy();
+  expect(screen.queryByText('manager')).toBeNull();
 });

@@ -48,7 +48,11 @@ let failing: (path: string) => boolean;
 // A gateway's answer in place of the service's, after the service acted.
 let gateway: (path: string) => { status: number; body: string } | undefined;
 let t0: number;
-let realtime: { events: EventStream<RealtimeEvent>; isConnected: boolean };
+let realtime: {
+  events: EventStream<RealtimeEvent>;
+  isConnected: boolean;
+  subscribed: EventStream<void>;
+};
 let lifecycle: MemoryLifecycle;
 let show: jest.Mock<Promise<void>, [UpdateOffer]>;
 let controller: HomeController;
@@ -120,7 +124,11 @@ beforeEach(async () => {
   t0 = Date.now();
   // The offer is made once per process; each test here starts as a fresh run of the app.
   (UpdateService as unknown as { shown: boolean }).shown = false;
-  realtime = { events: new EventStream<RealtimeEvent>(), isConnected: true };
+  realtime = {
+    events: new EventStream<RealtimeEvent>(),
+    isConnected: true,
+    subscribed: new EventStream<void>(),
+  };
   lifecycle = new MemoryLifecycle();
   show = jest.fn((_offer: UpdateOffer) => new Promise<void>(() => undefined));
   controller = new HomeController({
@@ -285,6 +293,21 @@ describe('triggers', () => {
     expect(sent.find((s) => s.path === '/api/user/queryusermsg')?.data).toEqual({
       page: { pageSize: 1, pageIndex: 0 },
     });
+  });
+
+  test('an order made before the first subscription shows once it stands; later ones refresh nothing', async () => {
+    await loaded();
+    const made = h.server.addOrder(MEMBER.account);
+    realtime.subscribed.emit();
+    await settle();
+    expect(paths()).toEqual(FIVE);
+    const ids = controller.getState().orders.map((o) => (isJsonObject(o) ? o.orderId : null));
+    expect(ids).toContain(made);
+
+    sent = [];
+    realtime.subscribed.emit();
+    await settle();
+    expect(sent).toEqual([]);
   });
 
   test('poll ticks send nothing while connected and the five paths every 30 s while down', async () => {

@@ -34,6 +34,7 @@ jest.mock('@/services/realtime_service', () => ({
           return () => mockPush.delete(listener);
         },
       },
+      subscribed: { subscribe: () => () => undefined },
     },
   },
 }));
@@ -180,6 +181,13 @@ describe('the screen', () => {
       expect(badge === null ? null : badge.props.children).toBe(shown);
     }
     expect(calls()).toBe(before);
+  });
+
+  test('the title bar names the member by the saved nickname, else by the stored account', async () => {
+    await Storage.setNickname('小明');
+    await renderHome();
+    expect(screen.getByText('昵称：小明')).toBeTruthy();
+    expect(screen.queryByText('昵称：member01')).toBeNull();
   });
 
   test('the title bar opens the messages and the chat', async () => {

@@ -234,22 +234,22 @@ test('an unknown outcome says so, clears only the password and reloads the home'
   expect(api.transfers).toHaveLength(1);
 });
 
-test('the eye button shows and hides the password, keeping what was typed', async () => {
+test("one eye, the field's own, shows and hides the password, keeping what was typed", async () => {
   await openSheet();
   fireEvent.changeText(screen.getByLabelText('交易密码'), '135790');
   expect(screen.getByLabelText('交易密码').props.secureTextEntry).toBe(true);
+  expect(screen.getAllByRole('button', { name: /密码/ })).toHaveLength(1);
 
-  fireEvent.press(screen.getByRole('button', { name: '显示交易密码' }));
+  fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
   expect(screen.getByLabelText('交易密码').props).toMatchObject({
     secureTextEntry: false,
     value: '135790',
   });
-  // Shown as plain text, the field offers no toggle of its own.
-  expect(screen.queryByRole('button', { name: '显示密码' })).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: '隐藏交易密码' }));
+  fireEvent.press(screen.getByRole('button', { name: '隐藏密码' }));
   expect(screen.getByLabelText('交易密码').props).toMatchObject({
     secureTextEntry: true,
     value: '135790',
   });
+  expect(screen.getAllByRole('button', { name: /密码/ })).toHaveLength(1);
 });

@@ -6,6 +6,7 @@ import { ConnectivityService } from '@/services/connectivity_service';
 import { expectPageFailures } from '@/test/page_failures';
 import { renderWithProviders } from '@/test/render';
 import type { EventStream } from '@/utils/event_stream';
+import { startGate } from '@/widgets/start_gate';
 
 import { MainShell } from '../main_shell';
 
@@ -94,7 +95,7 @@ const STARTS = [
   'connectivity.start',
 ];
 const STOPS = ['connectivity.stop', 'session.stop', 'messages.stop', 'realtime.stop'];
-const PRIMARY = '#F9D423';
+const PRIMARY = '#6E5B03';
 const GREY = '#909399';
 
 type Element = ReturnType<typeof screen.getByText>;
@@ -154,14 +155,37 @@ describe('MainShell tabs', () => {
     }
   });
 
-  test('starts the session check with the shell, the other services once the home tab shows its content', async () => {
+  test('starts every service with the shell, before the home tab shows its content', async () => {
     mockLoading.home = true;
     renderWithProviders(<MainShell />);
     await screen.findByText('home taps 0', { includeHiddenElements: true });
-    expect(mockLog).toEqual(['session.start']);
+    expect(mockLog).toEqual(STARTS);
+  });
 
-    fireEvent.press(screen.getByTestId('home-page'));
-    await waitFor(() => expect(mockLog).toEqual(STARTS));
+  test('under the splash, the permission request waits for its end; the other services do not', async () => {
+    startGate.cover();
+    try {
+      renderWithProviders(<MainShell />);
+      await screen.findByText('home taps 0', { includeHiddenElements: true });
+      expect(mockLog).toEqual(STARTS.filter((step) => step !== 'notification.permission'));
+      act(() => startGate.open());
+      expect(mockLog.at(-1)).toBe('notification.permission');
+    } finally {
+      startGate.open();
+    }
+  });
+
+  test('a shell removed under the splash never asks for the permission', async () => {
+    startGate.cover();
+    try {
+      const { unmount } = renderWithProviders(<MainShell />);
+      await screen.findByText('home taps 0', { includeHiddenElements: true });
+      unmount();
+      startGate.open();
+      expect(mockLog).not.toContain('notification.permission');
+    } finally {
+      startGate.open();
+    }
   });
 
   // Each tab: label, icon, selected icon.

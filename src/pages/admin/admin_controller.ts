@@ -4,8 +4,7 @@ import { isAdministrator } from '@/services/administrator';
 import { Storage, SWITCH_B2B, SWITCH_INVITE } from '@/services/storage';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/utils/json';
-
-import { agentOverview, type AgentOverview } from './admin_figures';
+import { agentOverview, type AgentOverview } from '@/api/admin';
 
 export interface FeatureSwitches {
   b2b: boolean;

@@ -5,8 +5,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { JsonObject } from '@/utils/json';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles } from '@/widgets/use_palette';
+import { agentAccount, agentRateLine, type AgentOverview } from '@/api/admin';
 
-import { agentAccount, agentRateLine, type AgentOverview } from './admin_figures';
 import { loadAgents } from './admin_controller';
 
 const NONE: AgentOverview = { agents: [], total: 0 };

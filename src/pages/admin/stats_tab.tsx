@@ -8,8 +8,8 @@ import { useMounted } from '@/widgets/use_mounted';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import type { Glyph } from '@/widgets/glyph';
+import { barHeight, dailyBars, highestCount, todayEntry, wholeNumber } from '@/api/admin';
 
-import { barHeight, dailyBars, highestCount, todayEntry, wholeNumber } from './admin_figures';
 import { loadStats } from './admin_controller';
 
 interface Figure {

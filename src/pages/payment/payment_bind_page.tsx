@@ -20,8 +20,8 @@ import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+import { OTHER_BANK } from '@/api/payment_methods';
 
-import { OTHER_BANK } from './payment_methods';
 import { bindCheck, bindRules, emptyBindForm, type BindForm } from './bind_rules';
 import {
   NO_VALID_QR,

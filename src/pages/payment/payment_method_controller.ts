@@ -2,8 +2,7 @@ import type { ApiClient } from '@/api/api_client';
 import { UNKNOWN_OUTCOME, verdictOf, type Verdict } from '@/api/verdict';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject, JsonValue } from '@/utils/json';
-
-import { asList, bindableTypes } from './payment_methods';
+import { asList, bindableTypes } from '@/api/payment_methods';
 
 export interface MethodLists {
   methods: JsonObject[];

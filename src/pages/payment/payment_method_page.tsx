@@ -12,7 +12,6 @@ import { PageHeader } from '@/widgets/page_header';
 import { TabBar } from '@/widgets/tab_chips';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-
 import {
   bankOptions,
   boundMethodSubtitle,
@@ -20,7 +19,8 @@ import {
   glyphFor,
   paymentTypeLabel,
   type MethodGlyph,
-} from './payment_methods';
+} from '@/api/payment_methods';
+
 import { PaymentBindPage } from './payment_bind_page';
 import {
   deleteMethod,

@@ -2,7 +2,6 @@ import type { ApiClient } from '@/api/api_client';
 import { UNKNOWN_OUTCOME, verdictOf, type Verdict } from '@/api/verdict';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
-
 import {
   billRange,
   billRows,
@@ -10,7 +9,7 @@ import {
   cardsFrom,
   summaryFrom,
   type BillRow,
-} from './wallet_rules';
+} from '@/api/wallet';
 
 export interface WalletView {
   cards: JsonObject[];

@@ -10,8 +10,7 @@ import { readWholeNumber } from '@/utils/whole_number';
 import { BottomSheet, useSheetTitleId } from '@/widgets/bottom_sheet';
 import { LoadFailed } from '@/widgets/load_failed';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-
-import { cardInfo, cardNumber, cardTitle, type BillRow } from './wallet_rules';
+import { cardInfo, cardNumber, cardTitle, type BillRow } from '@/api/wallet';
 
 export type CardAction = 'copy' | 'info' | 'bill' | 'limit' | 'delete';
 

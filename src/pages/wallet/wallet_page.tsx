@@ -24,7 +24,6 @@ import { LoadFailed } from '@/widgets/load_failed';
 import { PageHeader } from '@/widgets/page_header';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-
 import {
   balanceFigures,
   cardNumber,
@@ -32,7 +31,8 @@ import {
   lastFour,
   maskCard,
   type BillRow,
-} from './wallet_rules';
+} from '@/api/wallet';
+
 import {
   deleteCard,
   loadBill,

@@ -11,7 +11,7 @@ import {
   lastFour,
   maskCard,
   summaryFrom,
-} from '../wallet_rules';
+} from '../wallet';
 
 const shown = [{ id: 1 }];
 

@@ -11,7 +11,7 @@ import {
   todayEntry,
   wholeNumber,
   type WholeNumber,
-} from '../admin_figures';
+} from '../admin';
 
 function day(n: number): JsonObject {
   return {

@@ -8,32 +8,53 @@ import {
 import { moneyDisplay } from '@/utils/money_display';
 import { payQueryRange } from '@/utils/record_periods';
 
-const USER_OVERLAY = ['balance', 'cansale', 'orderlocked'];
+import type { ApiClient } from './api_client';
+import { settledRead, type Read } from './read';
 
-/** Cards from getWorkState's data: the array, else an object's "pageData" array, else the cards shown. */
-export function cardsFrom(data: JsonValue | undefined, shown: JsonObject[]): JsonObject[] {
-  const list = isJsonObject(data) ? data.pageData : data;
-  return Array.isArray(list) ? list.filter(isJsonObject) : shown;
+/** The wallet's money figures as sent, before they are written out. */
+export interface WalletFigures {
+  balance: JsonValue | undefined;
+  available: JsonValue | undefined;
+  locked: JsonValue | undefined;
+}
+
+/** walletSum's figures, by their alias chains; null when its data is no object. */
+export function walletSumOf(data: JsonValue | undefined): WalletFigures | null {
+  if (!isJsonObject(data)) return null;
+  return {
+    balance: firstPresent(data, ['balance', 'alltotal', 'metotal', 'total']),
+    available: firstPresent(data, ['cansale', 'avail']),
+    locked: firstPresent(data, ['orderlocked', 'inTrade']),
+  };
+}
+
+/** The user information's balance, cansale and orderlocked; null when its data is no object. */
+export function userFiguresOf(data: JsonValue | undefined): WalletFigures | null {
+  if (!isJsonObject(data)) return null;
+  const present = (value: JsonValue | undefined) => (value === null ? undefined : value);
+  return {
+    balance: present(data.balance),
+    available: present(data.cansale),
+    locked: present(data.orderlocked),
+  };
 }
 
 /**
- * The wallet summary: a copy of walletSum's data object (else the one shown), with the user
- * information's balance, cansale and orderlocked laid over it where they are present.
+ * The balance card's figures: walletSum's (else the ones shown), with the user information's laid
+ * over them where present; null (no card) when neither is there.
  */
-export function summaryFrom(
-  sumData: JsonValue | undefined,
-  userData: JsonValue | undefined,
-  shown: JsonObject | null,
-): JsonObject | null {
-  let summary = isJsonObject(sumData) ? { ...sumData } : shown;
-  if (isJsonObject(userData)) {
-    summary = { ...(summary ?? {}) };
-    for (const key of USER_OVERLAY) {
-      const value = userData[key];
-      if (value !== undefined && value !== null) summary[key] = value;
-    }
-  }
-  return summary;
+export function summaryOf(
+  sum: WalletFigures | null,
+  user: WalletFigures | null,
+  shown: WalletFigures | null,
+): WalletFigures | null {
+  const base = sum ?? shown;
+  if (user === null) return base;
+  return {
+    balance: user.balance ?? base?.balance,
+    available: user.available ?? base?.available,
+    locked: user.locked ?? base?.locked,
+  };
 }
 
 export interface BalanceFigures {
@@ -42,20 +63,20 @@ export interface BalanceFigures {
   locked: string;
 }
 
-export function balanceFigures(summary: JsonObject): BalanceFigures {
+export function balanceFigures(figures: WalletFigures): BalanceFigures {
   return {
-    balance: moneyDisplay(firstPresent(summary, ['balance', 'alltotal', 'metotal', 'total'])),
-    available: moneyDisplay(firstPresent(summary, ['cansale', 'avail'])),
-    locked: moneyDisplay(firstPresent(summary, ['orderlocked', 'inTrade'])),
+    balance: moneyDisplay(figures.balance),
+    available: moneyDisplay(figures.available),
+    locked: moneyDisplay(figures.locked),
   };
 }
 
-export function cardTitle(card: JsonObject): string {
+function cardTitle(card: JsonObject): string {
   return memberText(card, ['bankname', 'paytype'], '收款方式');
 }
 
 /** The number the list and the action sheet show and copy. */
-export function cardNumber(card: JsonObject): string {
+function cardNumber(card: JsonObject): string {
   return memberText(card, ['account', 'cardno'], '');
 }
 
@@ -75,7 +96,7 @@ export interface CardInfo {
 }
 
 /** The card information dialog; its number comes from "cardno"/"cardNo" only. */
-export function cardInfo(card: JsonObject): CardInfo {
+function cardInfo(card: JsonObject): CardInfo {
   return {
     title: memberText(card, ['bankname', 'bankName'], '银行卡信息'),
     rows: [
@@ -87,12 +108,36 @@ export function cardInfo(card: JsonObject): CardInfo {
   };
 }
 
+/** One bound card as the wallet shows it. */
+export interface WalletCard {
+  /** What a change names; null when the card has none. */
+  id: JsonValue;
+  title: string;
+  number: string;
+  info: CardInfo;
+}
+
+export function walletCardOf(card: JsonObject): WalletCard {
+  return {
+    id: card.id ?? null,
+    title: cardTitle(card),
+    number: cardNumber(card),
+    info: cardInfo(card),
+  };
+}
+
+/** Cards from getWorkState's data: the array, else an object's "pageData" array; else null. */
+export function walletCardsOf(data: JsonValue | undefined): WalletCard[] | null {
+  const list = isJsonObject(data) ? data.pageData : data;
+  return Array.isArray(list) ? list.filter(isJsonObject).map(walletCardOf) : null;
+}
+
 /** The bill's 30 days up to now, local dates without leading zeros, as the home's records. */
 export function billRange(nowMs: number): { bt: string; et: string } {
   return payQueryRange(2, nowMs);
 }
 
-export const BILL_STATE = 10;
+const BILL_STATE = 10;
 
 export interface BillRow {
   title: string;
@@ -113,4 +158,25 @@ export function billRows(data: JsonValue | undefined): BillRow[] {
       negative: amount.startsWith('-'),
     };
   });
+}
+
+type WalletApi = Pick<ApiClient, 'getWorkState' | 'walletSum' | 'getUserInfo' | 'queryPay'>;
+
+/** The cards; a success whose data holds no list reads as null. */
+export function queryWalletCards(api: WalletApi): Promise<Read<WalletCard[] | null>> {
+  return settledRead(() => api.getWorkState(), walletCardsOf);
+}
+
+export function queryWalletSum(api: WalletApi): Promise<Read<WalletFigures | null>> {
+  return settledRead(() => api.walletSum(), walletSumOf);
+}
+
+export function queryUserFigures(api: WalletApi): Promise<Read<WalletFigures | null>> {
+  return settledRead(() => api.getUserInfo(), userFiguresOf);
+}
+
+/** The member's transactions of the last 30 days, for every card. */
+export function queryBill(api: WalletApi, nowMs: number): Promise<Read<BillRow[]>> {
+  const { bt, et } = billRange(nowMs);
+  return settledRead(() => api.queryPay(bt, et, BILL_STATE), billRows);
 }

@@ -1,3 +1,4 @@
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import {
   firstPresent,
   isJsonObject,
@@ -5,6 +6,9 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/utils/json';
+
+import type { ApiClient } from './api_client';
+import type { Read } from './read';
 
 /** A whole number as the JSON reader gives it: a bigint beyond ±(2^53 − 1), else a number. */
 export type WholeNumber = number | bigint;
@@ -30,8 +34,6 @@ export interface DayBar {
 }
 
 export const CHART_DAYS = 30;
-export const BAR_MAX_HEIGHT = 80;
-export const BAR_MIN_HEIGHT = 2;
 
 /** The last 30 day objects of "daily", each counted as the sum of its numeric members. */
 export function dailyBars(daily: JsonValue | undefined): DayBar[] {
@@ -47,28 +49,123 @@ export function dailyBars(daily: JsonValue | undefined): DayBar[] {
   return days.slice(-CHART_DAYS);
 }
 
-/** The highest count of the chart, 0 without bars. */
-export function highestCount(bars: DayBar[]): WholeNumber {
-  return bars.reduce<WholeNumber>((high, { count }) => (count > high ? count : high), 0);
-}
-
-/** A bar's height against the highest count of the chart; a ratio needs no exact figures. */
-export function barHeight(count: WholeNumber, highest: WholeNumber): number {
-  if (highest < 1) return BAR_MIN_HEIGHT;
-  return Math.max(BAR_MIN_HEIGHT, (Number(count) / Number(highest)) * BAR_MAX_HEIGHT);
-}
-
 /** The last entry of "daily" before any trimming, when it is an object; else null. */
-export function todayEntry(daily: JsonValue | undefined): JsonObject | null {
+function todayEntry(daily: JsonValue | undefined): JsonObject | null {
   if (!Array.isArray(daily) || daily.length === 0) return null;
   const last = daily[daily.length - 1];
   return isJsonObject(last) ? last : null;
 }
 
+/** Each member of a statistics object as a whole number. */
+function figuresOf(object: JsonObject | null): Record<string, WholeNumber> {
+  if (object === null) return {};
+  return Object.fromEntries(
+    Object.entries(object).map(([key, value]) => [key, wholeNumber(value)]),
+  );
+}
+
+/** The statistics as the dashboard shows them; a figure that is not there counts 0. */
+export interface AdminStats {
+  counters: Record<string, WholeNumber>;
+  /** The last day's figures. */
+  today: Record<string, WholeNumber>;
+  bars: DayBar[];
+}
+
+export const NO_STATS: AdminStats = { counters: {}, today: {}, bars: [] };
+
+export function adminStatsOf(stats: JsonObject): AdminStats {
+  return {
+    counters: figuresOf(isJsonObject(stats.counters) ? stats.counters : null),
+    today: figuresOf(todayEntry(stats.daily)),
+    bars: dailyBars(stats.daily),
+  };
+}
+
+const STATS_CODES: JsonValue[] = [0, 200];
+const NOT_READ: Read<never> = { ok: false, failure: { onTheWay: true, message: '' } };
+
+/** Code 0 or 200 with an object (1 is no success here); anything else is no answer. */
+export async function queryStats(api: Pick<ApiClient, 'queryStats'>): Promise<Read<AdminStats>> {
+  try {
+    const env = await api.queryStats();
+    if (STATS_CODES.includes(env.code) && isJsonObject(env.data)) {
+      return { ok: true, data: adminStatsOf(env.data) };
+    }
+    return { ok: false, failure: { onTheWay: false, message: messageOr(env, '') } };
+  } catch {
+    return NOT_READ;
+  }
+}
+
+/**
+ * The boolean members of a features answer's data, whatever its code; null when it holds none
+ * at all (no object, or an empty one), for the switches cached on the device to stand in.
+ */
+export function featureFlagsOf(env: JsonObject): Record<string, boolean> | null {
+  const data = env.data;
+  if (!isJsonObject(data) || Object.keys(data).length === 0) return null;
+  const flags: Record<string, boolean> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'boolean') flags[key] = value;
+  }
+  return flags;
+}
+
+/** The features answer; a request that throws holds none. */
+export async function queryFeatureFlags(
+  api: Pick<ApiClient, 'getFeatures'>,
+): Promise<Record<string, boolean> | null> {
+  try {
+    return featureFlagsOf(await api.getFeatures());
+  } catch {
+    return null;
+  }
+}
+
+export interface RechargeWallet {
+  /** The bound address, null when the answer carries none. */
+  address: string | null;
+  status: string;
+}
+
+export function rechargeWalletOf(env: JsonObject): RechargeWallet {
+  if (isApiSuccess(env.code) && isJsonObject(env.data)) {
+    const address = env.data.address;
+    return {
+      address: address === undefined || address === null ? '' : jsonText(address),
+      status: '已启用',
+    };
+  }
+  return { address: null, status: messageOr(env, '尚未绑定') };
+}
+
+/** The recharge address always answers: a failure is its status line. */
+export async function queryRechargeWallet(
+  api: Pick<ApiClient, 'getRechargeWallet'>,
+): Promise<Read<RechargeWallet>> {
+  let env: JsonObject;
+  try {
+    env = await api.getRechargeWallet();
+  } catch {
+    env = { code: -1, msg: '网络请求失败，请稍后重试' };
+  }
+  return { ok: true, data: rechargeWalletOf(env) };
+}
+
+/** One agent's card. */
+export interface AdminAgent {
+  account: string;
+  /** The grey line: the nickname (when set), then the Alipay and WeChat rates. */
+  rateLine: string;
+}
+
 export interface AgentOverview {
-  agents: JsonObject[];
+  agents: AdminAgent[];
   total: WholeNumber;
 }
+
+export const NO_AGENTS: AgentOverview = { agents: [], total: 0 };
 
 const AGENT_ANSWER_CODES = [0, 1, 200];
 
@@ -76,14 +173,14 @@ const AGENT_ANSWER_CODES = [0, 1, 200];
 export function agentOverview(env: JsonObject, previous: AgentOverview): AgentOverview {
   if (!AGENT_ANSWER_CODES.includes(env.code as number)) return previous;
   const data = env.data;
-  if (Array.isArray(data)) return { agents: data.filter(isJsonObject), total: data.length };
+  if (Array.isArray(data)) return { agents: agentsOf(data), total: data.length };
   if (isJsonObject(data)) {
     const members = firstPresent(data, ['list', 'data', 'agents']);
     const list = Array.isArray(members) ? members : [];
     const count = firstPresent(data, ['total', 'count']);
     const total =
       typeof count === 'number' || typeof count === 'bigint' ? wholeNumber(count) : list.length;
-    return { agents: list.filter(isJsonObject), total };
+    return { agents: agentsOf(list), total };
   }
   return { agents: [], total: previous.total };
 }
@@ -93,16 +190,35 @@ export function rateStr(value: JsonValue | undefined): string {
   return typeof value === 'number' ? (value * 100).toFixed(1) : '0.0';
 }
 
-/** An agent card's grey line: the nickname (when set), then the Alipay and WeChat rates. */
-export function agentRateLine(agent: JsonObject): string {
+function agentRateLine(agent: JsonObject): string {
   const nickname =
     agent.nickname === undefined || agent.nickname === null ? '' : jsonText(agent.nickname);
   const prefix = nickname === '' ? '' : `${nickname}  `;
   return `${prefix}支付宝${rateStr(agent.dsali)}%  微信${rateStr(agent.dswx)}%`;
 }
 
-/** An agent card's account: "account", else "loginname". */
-export function agentAccount(agent: JsonObject): string {
+/** "account", else "loginname". */
+function agentAccount(agent: JsonObject): string {
   const account = firstPresent(agent, ['account', 'loginname']);
   return account === undefined ? '' : jsonText(account);
+}
+
+export function adminAgentOf(agent: JsonObject): AdminAgent {
+  return { account: agentAccount(agent), rateLine: agentRateLine(agent) };
+}
+
+function agentsOf(list: JsonValue[]): AdminAgent[] {
+  return list.filter(isJsonObject).map(adminAgentOf);
+}
+
+/** The agents; only a request that throws fails, any answer the overview reads keeps `previous`. */
+export async function queryAdminAgents(
+  api: Pick<ApiClient, 'queryAgent'>,
+  previous: AgentOverview,
+): Promise<Read<AgentOverview>> {
+  try {
+    return { ok: true, data: agentOverview(await api.queryAgent(), previous) };
+  } catch {
+    return NOT_READ;
+  }
 }

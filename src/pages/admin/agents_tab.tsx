@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { NO_AGENTS, type AdminAgent } from '@/api/admin';
 import { ApiClient } from '@/api/api_client';
-import { shownData } from '@/widgets/loadable';
+import { inFlight, shownData } from '@/widgets/loadable';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
 
@@ -27,10 +27,7 @@ export function AgentsTab() {
   );
   const { agents } = state;
   const overview = shownData(agents) ?? NO_AGENTS;
-  const loading =
-    agents.state === 'never' ||
-    agents.state === 'loading' ||
-    ((agents.state === 'loaded' || agents.state === 'stale') && agents.reloading);
+  const loading = inFlight(agents);
   // Only a request that throws fails; its line stands in for the list from then on.
   const error =
     agents.state === 'failed' || agents.state === 'stale' ? '网络请求失败，请稍后重试' : null;

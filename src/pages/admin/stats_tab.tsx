@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { NO_STATS, type AdminStats, type DayBar, type WholeNumber } from '@/api/admin';
 import { ApiClient } from '@/api/api_client';
-import { shownData, type Loadable } from '@/widgets/loadable';
+import { inFlight, shownData } from '@/widgets/loadable';
 import { useController } from '@/widgets/use_controller';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -80,11 +80,6 @@ function DailyChart({ bars }: { bars: DayBar[] }) {
     </ScrollView>
   );
 }
-
-const inFlight = (value: Loadable<unknown>) =>
-  value.state === 'never' ||
-  value.state === 'loading' ||
-  ((value.state === 'loaded' || value.state === 'stale') && value.reloading);
 
 /** Running totals, today's figures and the 30-day chart; a failed load keeps what is shown. */
 export function StatsTab() {

@@ -8,7 +8,7 @@ import {
 import { UNKNOWN_OUTCOME, verdictOf, type Verdict } from '@/api/verdict';
 import { messageOr } from '@/utils/api_helper';
 import type { JsonValue } from '@/utils/json';
-import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
+import { inFlight, NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 type MethodApi = Pick<ApiClient, 'getWorkState' | 'getPayments' | 'delBank'>;
@@ -44,11 +44,6 @@ export async function deleteMethod(
         : messageOr(answer, '删除失败');
   return { verdict, message };
 }
-
-const inFlight = (value: Loadable<unknown>) =>
-  value.state === 'never' ||
-  value.state === 'loading' ||
-  ((value.state === 'loaded' || value.state === 'stale') && value.reloading);
 
 /** The member's bound collection methods, and the payment types that can still be bound. */
 export class PaymentMethodController extends PageController<PaymentMethodState> {

@@ -18,6 +18,12 @@ export function shownData<T>(value: Loadable<T>): T | undefined {
   return value.state === 'loaded' || value.state === 'stale' ? value.data : undefined;
 }
 
+/** A load is under way: the first one, or a reload over the data shown. */
+export function inFlight(value: Loadable<unknown>): boolean {
+  if (value.state === 'loaded' || value.state === 'stale') return value.reloading;
+  return value.state !== 'failed';
+}
+
 /**
  * One read of a page: keeps what is shown when a reload fails, and only the newest load's answer
  * counts, so an older one answering late cannot undo it.

@@ -1,20 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { messengerKey } from '@/services/app_keys';
+import { ApiClient } from '@/api/api_client';
+import { isAdministrator } from '@/services/administrator';
+import { shownData } from '@/widgets/loadable';
 import { PageHeader } from '@/widgets/page_header';
 import { TabBar } from '@/widgets/tab_chips';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-import { isAdministrator } from '@/services/administrator';
 
 import { AgentsTab } from './agents_tab';
 import { StatsTab } from './stats_tab';
 import { SwitchesTab } from './switches_tab';
 import { WalletTab } from './wallet_tab';
-import { _loadAll, toggleFeature, type AdminState } from './admin_controller';
+import { AdminController } from './admin_controller';
 
 const TABS = ['功能开关', '数据看板', '代理总览', '充值钱包'];
 
@@ -22,37 +23,11 @@ const TABS = ['功能开关', '数据看板', '代理总览', '充值钱包'];
 export function AdminPage() {
   const styles = useStyles();
   const palette = usePalette();
-  const mounted = useMounted();
-  const [loaded, setLoaded] = useState<AdminState | null>(null);
-  const [tab, setTab] = useState(0);
-
-  useEffect(() => {
-    void _loadAll().then((next) => {
-      if (mounted()) setLoaded(next);
-    });
-  }, [mounted]);
-
-  const _toggle = useCallback(
-    async (key: string, value: boolean) => {
-      const write = await toggleFeature(key, value);
-      if (!mounted()) return;
-      if (write.verdict === 'unknown') {
-        messengerKey.current?.show(write.text);
-        // The switch shows the service's state, whichever it took.
-        const switches = await _loadAll();
-        if (mounted()) setLoaded(switches);
-        return;
-      }
-      if (write.verdict === 'refused') {
-        messengerKey.current?.show(write.text);
-        return;
-      }
-      setLoaded((now) =>
-        now === null ? now : { ...now, switches: { ...now.switches, [key]: value } },
-      );
-    },
-    [mounted],
+  const { page, state } = useController(
+    (handles) => new AdminController(handles, ApiClient.instance),
   );
+  const loaded = shownData(state.access) ?? null;
+  const [tab, setTab] = useState(0);
 
   const admin = loaded !== null && isAdministrator(loaded.loginName);
   const header = (
@@ -100,7 +75,12 @@ export function AdminPage() {
       <TabBar labels={TABS} selected={tab} onSelect={setTab} />
       {/* Only the selected tab exists: each is built afresh when shown. */}
       <View style={styles.body}>
-        {tab === 0 && <SwitchesTab values={loaded.switches} onToggle={_toggle} />}
+        {tab === 0 && (
+          <SwitchesTab
+            values={state.switches}
+            onToggle={(key, value) => void page.toggle(key, value)}
+          />
+        )}
         {tab === 1 && <StatsTab />}
         {tab === 2 && <AgentsTab />}
         {tab === 3 && <WalletTab />}

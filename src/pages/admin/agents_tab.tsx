@@ -1,22 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { JsonObject } from '@/utils/json';
-import { useMounted } from '@/widgets/use_mounted';
+import { NO_AGENTS, type AdminAgent } from '@/api/admin';
+import { ApiClient } from '@/api/api_client';
+import { inFlight, shownData } from '@/widgets/loadable';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
 
-import { agentAccount, agentRateLine, type AgentOverview } from './admin_figures';
-import { loadAgents } from './admin_controller';
+import { AgentsController } from './agents_controller';
 
-const NONE: AgentOverview = { agents: [], total: 0 };
-
-function AgentCard({ agent }: { agent: JsonObject }) {
+function AgentCard({ agent }: { agent: AdminAgent }) {
   const styles = useStyles();
   return (
     <View style={styles.card} testID="agent-card">
-      <Text style={styles.account}>{agentAccount(agent)}</Text>
-      <Text style={styles.line}>{agentRateLine(agent)}</Text>
+      <Text style={styles.account}>{agent.account}</Text>
+      <Text style={styles.line}>{agent.rateLine}</Text>
     </View>
   );
 }
@@ -24,31 +22,15 @@ function AgentCard({ agent }: { agent: JsonObject }) {
 /** Every agent with the Alipay and WeChat rates, in a virtualised list. */
 export function AgentsTab() {
   const styles = useStyles();
-  const mounted = useMounted();
-  const [overview, setOverview] = useState<AgentOverview>(NONE);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  // A promise chain: the first load starts from an effect, and state changes only with the answer.
-  const _fetch = useCallback(
-    (previous: AgentOverview) =>
-      loadAgents(previous).then((result) => {
-        if (!mounted()) return;
-        if (result.error === null) setOverview(result.overview);
-        else setError(result.error);
-        setLoading(false);
-      }),
-    [mounted],
+  const { page, state } = useController(
+    (handles) => new AgentsController(handles, ApiClient.instance),
   );
-
-  useEffect(() => {
-    void _fetch(NONE);
-  }, [_fetch]);
-
-  const _load = () => {
-    setLoading(true);
-    void _fetch(overview);
-  };
+  const { agents } = state;
+  const overview = shownData(agents) ?? NO_AGENTS;
+  const loading = inFlight(agents);
+  // Only a request that throws fails; its line stands in for the list from then on.
+  const error =
+    agents.state === 'failed' || agents.state === 'stale' ? '网络请求失败，请稍后重试' : null;
 
   let body;
   if (loading && overview.agents.length === 0) {
@@ -64,7 +46,7 @@ export function AgentsTab() {
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <AgentCard agent={item} />}
-        refreshControl={<RefreshControl refreshing={loading} onRefresh={_load} />}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void page.load()} />}
       />
     );
   }

@@ -1,16 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { isJsonObject, type JsonObject, type JsonValue } from '@/utils/json';
-import { useMounted } from '@/widgets/use_mounted';
+import { NO_STATS, type AdminStats, type DayBar, type WholeNumber } from '@/api/admin';
+import { ApiClient } from '@/api/api_client';
+import { inFlight, shownData } from '@/widgets/loadable';
+import { useController } from '@/widgets/use_controller';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import type { Glyph } from '@/widgets/glyph';
 
-import { barHeight, dailyBars, highestCount, todayEntry, wholeNumber } from './admin_figures';
-import { loadStats } from './admin_controller';
+import { barHeight, highestCount } from './daily_chart';
+import { StatsController } from './stats_controller';
 
 interface Figure {
   label: string;
@@ -42,8 +43,8 @@ function FigureCard({
   width,
 }: {
   figure: Figure;
-  counters: JsonObject;
-  today: JsonObject | null;
+  counters: Record<string, WholeNumber>;
+  today: Record<string, WholeNumber>;
   width: number;
 }) {
   const styles = useStyles();
@@ -55,17 +56,14 @@ function FigureCard({
         <MaterialCommunityIcons name={figure.glyph} size={14} color={color} />
         <Text style={[styles.cardLabel, { color }]}>{figure.label}</Text>
       </View>
-      <Text style={styles.total}>{String(wholeNumber(counters[figure.key]))}</Text>
-      {figure.today && (
-        <Text style={styles.today}>{`今日 +${wholeNumber(today?.[figure.key])}`}</Text>
-      )}
+      <Text style={styles.total}>{String(counters[figure.key] ?? 0)}</Text>
+      {figure.today && <Text style={styles.today}>{`今日 +${today[figure.key] ?? 0}`}</Text>}
     </View>
   );
 }
 
-function DailyChart({ daily }: { daily: JsonValue | undefined }) {
+function DailyChart({ bars }: { bars: DayBar[] }) {
   const styles = useStyles();
-  const bars = dailyBars(daily);
   if (bars.length === 0) return <Text style={styles.empty}>暂无数据</Text>;
   const highest = highestCount(bars);
   return (
@@ -86,40 +84,20 @@ function DailyChart({ daily }: { daily: JsonValue | undefined }) {
 /** Running totals, today's figures and the 30-day chart; a failed load keeps what is shown. */
 export function StatsTab() {
   const styles = useStyles();
-  const mounted = useMounted();
   const { width } = useWindowDimensions();
-  const [stats, setStats] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  // A promise chain: the first load starts from an effect, and state changes only with the answer.
-  const _fetch = useCallback(
-    () =>
-      loadStats().then((next) => {
-        if (!mounted()) return;
-        if (next !== null) setStats(next);
-        setLoading(false);
-      }),
-    [mounted],
+  const { page, state } = useController(
+    (handles) => new StatsController(handles, ApiClient.instance),
   );
-
-  useEffect(() => {
-    void _fetch();
-  }, [_fetch]);
-
-  const _load = () => {
-    setLoading(true);
-    void _fetch();
-  };
-
-  const counters = stats !== null && isJsonObject(stats.counters) ? stats.counters : {};
-  const today = todayEntry(stats?.daily);
+  const loading = inFlight(state.stats);
+  // A failed first load shows the figures of no statistics, as an empty answer would.
+  const { counters, today, bars }: AdminStats = shownData(state.stats) ?? NO_STATS;
   const cardWidth = (width - 32) / 2 - 3;
 
   return (
     <ScrollView
       contentContainerStyle={styles.content}
       // The spinner below shows the load; the pull only starts it.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={_load} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void page.load()} />}
     >
       {loading && <ActivityIndicator testID="stats-loading" style={styles.spinner} />}
       <Text style={styles.heading}>概况统计</Text>
@@ -136,7 +114,7 @@ export function StatsTab() {
       </View>
       <Text style={styles.heading}>30天趋势</Text>
       <View style={styles.panel}>
-        <DailyChart daily={stats?.daily} />
+        <DailyChart bars={bars} />
       </View>
     </ScrollView>
   );

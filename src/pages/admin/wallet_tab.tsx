@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { messengerKey } from '@/services/app_keys';
+import { ApiClient } from '@/api/api_client';
+import { shownData } from '@/widgets/loadable';
 import { APP_TITLE } from '@/widgets/theme';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-import { loadRechargeWallet, saveRechargeWallet } from './admin_controller';
+import { RechargeWalletController } from './recharge_wallet_controller';
 
 const NOTICE = `保存后所有用户充值页都会显示此地址。请确认私钥由${APP_TITLE}主体控制，且该地址不与其他程序共用。`;
 
@@ -17,61 +16,15 @@ const NOTICE = `保存后所有用户充值页都会显示此地址。请确认�
 export function WalletTab() {
   const styles = useStyles();
   const palette = usePalette();
-  const mounted = useMounted();
-  const { dialog, confirm } = useConfirmDialog();
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [bound, setBound] = useState('');
-  const [input, setInput] = useState('');
-  const [status, setStatus] = useState('');
-
-  // A promise chain: the first load starts from an effect, and state changes only with the answer.
-  // After an unknown save the typed address stays in the input for a retry.
-  const _load = useCallback(
-    (keepInput = false) =>
-      loadRechargeWallet().then((wallet) => {
-        if (!mounted()) return;
-        setLoading(false);
-        setStatus(wallet.status);
-        if (wallet.address !== null) {
-          setBound(wallet.address);
-          if (!keepInput) setInput(wallet.address);
-        }
-      }),
-    [mounted],
+  const { page, state, dialog } = useController(
+    (handles) => new RechargeWalletController(handles, ApiClient.instance, NOTICE),
   );
+  const { saving, bound, input } = state;
+  const wallet = shownData(state.wallet);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _save = async () => {
-    if (saving) return;
-    const address = input.trim();
-    if (address === '') {
-      messengerKey.current?.show('请输入 TRC20 地址');
-      return;
-    }
-    const yes = await confirm({
-      title: bound !== '' ? '更换充值钱包' : '绑定充值钱包',
-      message: `地址：${address}\n\n${NOTICE}`,
-      confirmLabel: '确认保存',
-    });
-    if (!yes || !mounted()) return;
-    setSaving(true);
-    const write = await saveRechargeWallet(address);
-    if (!mounted()) return;
-    setSaving(false);
-    if (write.verdict === 'success') {
-      messengerKey.current?.show('充值钱包已更新');
-      void _load();
-    } else {
-      messengerKey.current?.show(write.text);
-      if (write.verdict === 'unknown') void _load(true);
-    }
-  };
-
-  if (loading) return <ActivityIndicator testID="wallet-loading" style={styles.spinner} />;
+  if (wallet === undefined) {
+    return <ActivityIndicator testID="wallet-loading" style={styles.spinner} />;
+  }
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -80,13 +33,13 @@ export function WalletTab() {
           <MaterialCommunityIcons name="wallet-outline" size={22} color={palette.primary} />
           <Text style={styles.title}>{`${APP_TITLE}主体充值钱包`}</Text>
         </View>
-        <Text style={styles.status}>{status}</Text>
+        <Text style={styles.status}>{wallet.status}</Text>
         <TextInput
           mode="outlined"
           label="TRC20 USDT 地址"
           accessibilityLabel="TRC20 USDT 地址"
           value={input}
-          onChangeText={setInput}
+          onChangeText={page.setInput}
           autoCorrect={false}
           autoComplete="off"
           autoCapitalize="none"
@@ -98,7 +51,7 @@ export function WalletTab() {
           buttonColor={palette.primary}
           textColor={palette.onColor}
           disabled={saving}
-          onPress={_save}
+          onPress={page.save}
         >
           {saving ? '正在保存' : bound !== '' ? '更换地址' : '绑定地址'}
         </Button>

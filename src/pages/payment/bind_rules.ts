@@ -1,7 +1,6 @@
 import type { JsonObject } from '@/utils/json';
 import { readWholeNumber } from '@/utils/whole_number';
-
-import { OTHER_BANK } from './payment_methods';
+import { OTHER_BANK } from '@/api/payment_methods';
 
 // Which inputs a payment type has, by exact type label.
 const QR_TYPES = [

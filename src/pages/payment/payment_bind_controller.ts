@@ -1,12 +1,20 @@
 import type { ApiClient } from '@/api/api_client';
-import { verdictOf } from '@/api/verdict';
-import type { PickedImage, PickOptions } from '@/platform/image_picker';
+import { uploadedQrUrlOf } from '@/api/payment_methods';
+import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
+import { imagePicker, type PickedImage, type PickOptions } from '@/platform/image_picker';
 import { QrCodeService, SeveralQrCodesFound } from '@/services/qr_code_service';
 import { messageOr } from '@/utils/api_helper';
 import { decodeBase64 } from '@/utils/base64';
-import { textOr } from '@/utils/json';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
 
-import { bindRecord, bindRules, type BindForm, type PickedQr } from './bind_rules';
+import {
+  bindCheck,
+  bindRecord,
+  bindRules,
+  emptyBindForm,
+  type BindForm,
+  type PickedQr,
+} from './bind_rules';
 
 /** Big enough for any payment code, and a 12-megapixel photo comes out well under 2 MB. */
 export const QR_PICK_OPTIONS: PickOptions = {
@@ -86,7 +94,7 @@ export async function saveBinding(
     if (uploaded === 'refused') {
       return { kind: 'refused', message: messageOr(upload, '二维码上传失败') };
     }
-    qrUrl = textOr(upload.data);
+    qrUrl = uploadedQrUrlOf(upload);
     if (qrUrl === '') return { kind: 'refused', message: '二维码上传结果异常' };
   }
   const answer = await api.addBank(bindRecord(typeLabel, form, qr?.text ?? '', qrUrl));
@@ -95,4 +103,96 @@ export async function saveBinding(
   if (verdict === 'success') return { kind: 'bound' };
   if (verdict === 'unknown') return { kind: 'unknown' };
   return { kind: 'refused', message: messageOr(answer, '绑定失败') };
+}
+
+export interface PaymentBindState {
+  form: BindForm;
+  qr: QrPick | null;
+  /** A pick (and its decode) is under way. */
+  picking: boolean;
+  saving: boolean;
+}
+
+export interface BindOutcomes {
+  /** True after a successful bind; nothing when the member goes back. */
+  onClose: (result?: true) => void;
+  /** The bind's outcome is unknown: the list beneath is read again, the form stays filled. */
+  onUnknown: () => void;
+}
+
+/** The form binding one collection method of one payment type. */
+export class PaymentBindController extends PageController<PaymentBindState> {
+  // Taps arrive before a re-render; these keep a second pick or save from starting.
+  private busyPicking = false;
+  private busySaving = false;
+
+  constructor(
+    handles: PageHandles,
+    private readonly api: Pick<ApiClient, 'uploadQrCode' | 'addBank'>,
+    readonly typeLabel: string,
+    bankOptions: string[],
+    private readonly outcomes: BindOutcomes,
+    /** Lets the spinner be drawn before the decode holds the JS thread. */
+    private readonly nextFrame: () => Promise<void> = () => Promise.resolve(),
+  ) {
+    super(
+      { form: emptyBindForm(bankOptions[0] ?? null), qr: null, picking: false, saving: false },
+      handles,
+    );
+  }
+
+  set(key: keyof BindForm, value: string): void {
+    this.update({ form: { ...this.state.form, [key]: value } });
+  }
+
+  readonly pickQr = async (): Promise<void> => {
+    if (this.busyPicking || this.busySaving) return;
+    this.busyPicking = true;
+    this.update({ picking: true });
+    try {
+      let picked;
+      try {
+        picked = await imagePicker.get().pickFromGallery(QR_PICK_OPTIONS);
+      } catch {
+        this.show(NO_VALID_QR);
+        return;
+      }
+      if (picked === null || !this.shown) return;
+      await this.nextFrame();
+      if (!this.shown) return;
+      const read = readPickedQr(picked);
+      if ('message' in read) this.show(read.message);
+      else this.update({ qr: read.qr });
+    } finally {
+      this.busyPicking = false;
+      this.update({ picking: false });
+    }
+  };
+
+  readonly save = async (): Promise<void> => {
+    if (this.busySaving || this.busyPicking) return;
+    const { form, qr } = this.state;
+    const problem = bindCheck(this.typeLabel, form, qr);
+    if (problem !== null) {
+      this.show(problem);
+      return;
+    }
+    this.busySaving = true;
+    this.update({ saving: true });
+    try {
+      const outcome = await saveBinding(this.api, this.typeLabel, form, qr, () => this.shown);
+      if (outcome.kind === 'bound') this.outcomes.onClose(true);
+      else if (outcome.kind === 'refused') this.show(outcome.message);
+      else if (outcome.kind === 'unknown') {
+        this.show(UNKNOWN_OUTCOME);
+        this.outcomes.onUnknown();
+      }
+    } catch {
+      // The device store failing under the transport: said, not swallowed.
+      this.show('绑定失败');
+    } finally {
+      this.busySaving = false;
+      this.update({ saving: false });
+    }
+  };
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -12,27 +12,18 @@ import {
 import { Menu } from 'react-native-paper';
 
 import type { ApiClient } from '@/api/api_client';
-import { UNKNOWN_OUTCOME } from '@/api/verdict';
-import { imagePicker } from '@/platform/image_picker';
-import { messengerKey } from '@/services/app_keys';
+import { OTHER_BANK } from '@/api/payment_methods';
 import { InputField } from '@/widgets/input_field';
 import { PageHeader } from '@/widgets/page_header';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-import { OTHER_BANK } from './payment_methods';
-import { bindCheck, bindRules, emptyBindForm, type BindForm } from './bind_rules';
-import {
-  NO_VALID_QR,
-  QR_PICK_OPTIONS,
-  readPickedQr,
-  saveBinding,
-  type QrPick,
-} from './payment_bind_controller';
+import { bindRules, type BindForm } from './bind_rules';
+import { PaymentBindController } from './payment_bind_controller';
 
 export interface PaymentBindPageProps {
-  api: ApiClient;
+  api: Pick<ApiClient, 'uploadQrCode' | 'addBank'>;
   typeLabel: string;
   /** Never empty, always holding "其他". */
   bankOptions: string[];
@@ -41,8 +32,6 @@ export interface PaymentBindPageProps {
   /** The bind's outcome is unknown: the list beneath is read again, the form stays filled. */
   onUnknown: () => void;
 }
-
-const show = (text: string) => messengerKey.current?.show(text);
 
 /** Lets the spinner be drawn before the decode holds the JS thread. */
 const nextFrame = () =>
@@ -58,16 +47,21 @@ export function PaymentBindPage({
 }: PaymentBindPageProps) {
   const styles = useStyles();
   const palette = usePalette();
-  const mounted = useMounted();
+  const { page, state } = useController(
+    (handles) =>
+      new PaymentBindController(
+        handles,
+        api,
+        typeLabel,
+        bankOptions,
+        { onClose, onUnknown },
+        nextFrame,
+      ),
+  );
   const rules = bindRules(typeLabel);
   const bank = rules.needsBank;
-  const [form, setForm] = useState<BindForm>(() => emptyBindForm(bankOptions[0] ?? null));
-  const [qr, setQr] = useState<QrPick | null>(null);
-  const [picking, setPicking] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { form, qr, picking, saving } = state;
   const [menuOpen, setMenuOpen] = useState(false);
-  // Taps arrive before a re-render; the refs keep a second pick or save from starting.
-  const busy = useRef({ picking: false, saving: false });
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -76,59 +70,6 @@ export function PaymentBindPage({
     });
     return () => sub.remove();
   }, [onClose]);
-
-  const set = (key: keyof BindForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
-
-  const _pickQr = useCallback(async () => {
-    if (busy.current.picking || busy.current.saving) return;
-    busy.current.picking = true;
-    setPicking(true);
-    try {
-      let picked;
-      try {
-        picked = await imagePicker.get().pickFromGallery(QR_PICK_OPTIONS);
-      } catch {
-        if (mounted()) show(NO_VALID_QR);
-        return;
-      }
-      if (picked === null || !mounted()) return;
-      await nextFrame();
-      if (!mounted()) return;
-      const read = readPickedQr(picked);
-      if (!mounted()) return;
-      if ('message' in read) show(read.message);
-      else setQr(read.qr);
-    } finally {
-      busy.current.picking = false;
-      if (mounted()) setPicking(false);
-    }
-  }, [mounted]);
-
-  const _save = useCallback(async () => {
-    if (busy.current.saving || busy.current.picking) return;
-    const problem = bindCheck(typeLabel, form, qr);
-    if (problem !== null) {
-      show(problem);
-      return;
-    }
-    busy.current.saving = true;
-    setSaving(true);
-    try {
-      const outcome = await saveBinding(api, typeLabel, form, qr, mounted);
-      if (outcome.kind === 'bound') onClose(true);
-      else if (outcome.kind === 'refused') show(outcome.message);
-      else if (outcome.kind === 'unknown') {
-        show(UNKNOWN_OUTCOME);
-        onUnknown();
-      }
-    } catch {
-      // The device store failing under the transport: said, not swallowed.
-      if (mounted()) show('绑定失败');
-    } finally {
-      busy.current.saving = false;
-      if (mounted()) setSaving(false);
-    }
-  }, [api, typeLabel, form, qr, mounted, onClose, onUnknown]);
 
   const field = (
     label: string,
@@ -143,7 +84,7 @@ export function PaymentBindPage({
           hint={caption}
           password={false}
           value={form[key] ?? ''}
-          onChangeText={set(key)}
+          onChangeText={(text) => page.set(key, text)}
           keyboardType={number ? 'number-pad' : 'default'}
           editable={!saving}
         />
@@ -162,7 +103,7 @@ export function PaymentBindPage({
             accessibilityLabel="选择收款二维码"
             aria-busy={picking}
             aria-disabled={saving || picking}
-            onPress={saving || picking ? undefined : _pickQr}
+            onPress={saving || picking ? undefined : page.pickQr}
           >
             {picking ? (
               <ActivityIndicator
@@ -214,7 +155,7 @@ export function PaymentBindPage({
                   title={option}
                   onPress={() => {
                     setMenuOpen(false);
-                    setForm((f) => ({ ...f, bank: option }));
+                    page.set('bank', option);
                   }}
                 />
               ))}
@@ -230,7 +171,12 @@ export function PaymentBindPage({
         {field('每日最大收款笔数', 'dailyCount', { number: true })}
         {rules.fixed && field('固定额度', 'amount', { number: true })}
         {rules.fixed && field('失效倒计时（秒）', 'expires', { number: true })}
-        <PrimaryButton label="确认绑定" loading={saving} onPressed={_save} style={styles.button} />
+        <PrimaryButton
+          label="确认绑定"
+          loading={saving}
+          onPressed={page.save}
+          style={styles.button}
+        />
       </ScrollView>
     </View>
   );

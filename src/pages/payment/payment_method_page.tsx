@@ -1,33 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
-import { messengerKey } from '@/services/app_keys';
-import type { JsonObject, JsonValue } from '@/utils/json';
-import { STALE_CONTENT } from '@/utils/load_failure';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { boundMethodSubtitle, type BoundMethod, type PaymentType } from '@/api/payment_methods';
+import { shownData, type Loadable } from '@/widgets/loadable';
 import { LoadFailed } from '@/widgets/load_failed';
 import { PageHeader } from '@/widgets/page_header';
 import { TabBar } from '@/widgets/tab_chips';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-import {
-  bankOptions,
-  boundMethodSubtitle,
-  boundMethodView,
-  glyphFor,
-  paymentTypeLabel,
-  type MethodGlyph,
-} from './payment_methods';
+import { glyphFor, type MethodGlyph } from './method_glyph';
 import { PaymentBindPage } from './payment_bind_page';
-import {
-  deleteMethod,
-  loadMethodLists,
-  NO_LISTS,
-  type MethodLists,
-} from './payment_method_controller';
+import { PaymentMethodController } from './payment_method_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -39,116 +25,24 @@ const GLYPHS: Record<MethodGlyph, IconName> = {
   wallet: 'wallet',
 };
 
-interface BindRequest {
-  typeLabel: string;
-  options: string[];
-  finish: (result?: true) => void;
-}
+// A reload that fails with nothing shown, or with an empty list shown, is the failure line.
+const failedEmpty = (value: Loadable<unknown[]>) =>
+  value.state === 'failed' || value.state === 'stale';
 
 /** The member's bound collection methods, and the payment types that can still be bound. */
 export function PaymentMethodPage() {
   const styles = useStyles();
   const palette = usePalette();
   const api = ApiClient.instance;
-  const mounted = useMounted();
-  const { dialog, confirm } = useConfirmDialog();
-  const [lists, setLists] = useState<MethodLists>(NO_LISTS);
-  // What a failed reload keeps, read outside a render.
-  const shown = useRef<MethodLists>(NO_LISTS);
-  const [loading, setLoading] = useState(true);
-  const [tab, setTab] = useState(0);
-  const [deleting, setDeleting] = useState<JsonValue[]>([]);
-  const [binding, setBinding] = useState<BindRequest | null>(null);
-  const openBind = useRef<BindRequest | null>(null);
-
-  // A promise chain: the first load starts from an effect, where state may change only once the
-  // answers are in.
-  const _fetch = useCallback(
-    () =>
-      loadMethodLists(api, shown.current)
-        .then(({ lists: next, stale }) => {
-          if (!mounted()) return;
-          shown.current = next;
-          setLists(next);
-          if (stale) messengerKey.current?.show(STALE_CONTENT);
-        })
-        .finally(() => {
-          if (mounted()) setLoading(false);
-        }),
-    [api, mounted],
+  const { page, state, dialog } = useController(
+    (handles) => new PaymentMethodController(handles, api),
   );
+  const { tab, binding } = state;
 
-  const _load = useCallback(async () => {
-    if (mounted()) setLoading(true);
-    await _fetch();
-  }, [mounted, _fetch]);
-
-  useEffect(() => {
-    _fetch().catch(() => undefined);
-  }, [_fetch]);
-
-  // A bind form still open when the page goes answers "nothing".
-  useEffect(() => () => openBind.current?.finish(), []);
-
-  /** Shows the bind form over the list; resolves with its result when it closes. */
-  const showBindPage = useCallback(
-    (typeLabel: string, options: string[]) =>
-      new Promise<true | undefined>((resolve) => {
-        const request: BindRequest = {
-          typeLabel,
-          options,
-          finish: (result) => {
-            if (openBind.current !== request) return;
-            openBind.current = null;
-            if (mounted()) setBinding(null);
-            resolve(result);
-          },
-        };
-        openBind.current = request;
-        setBinding(request);
-      }),
-    [mounted],
-  );
-
-  const _openType = useCallback(
-    async (type: JsonObject) => {
-      const label = paymentTypeLabel(type);
-      const result = await showBindPage(label, bankOptions(lists.types, label));
-      if (result !== true || !mounted()) return;
-      await _load().catch(() => undefined);
-      if (mounted()) setTab(0);
-    },
-    [showBindPage, lists.types, mounted, _load],
-  );
-
-  const _delete = useCallback(
-    async (method: JsonObject) => {
-      const yes = await confirm({
-        title: '删除收款方式',
-        message: '删除后需要重新绑定，确定继续吗？',
-        confirmLabel: '删除',
-      });
-      if (!yes || !mounted()) return;
-      const id = method.id ?? null;
-      setDeleting((ids) => [...ids, id]);
-      try {
-        const { verdict, message } = await deleteMethod(api, id);
-        if (!mounted()) return;
-        messengerKey.current?.show(message);
-        if (verdict !== 'refused') await _load();
-      } finally {
-        if (mounted()) setDeleting((ids) => ids.filter((other) => other !== id));
-      }
-    },
-    [api, confirm, mounted, _load],
-  );
-
-  const refresh = (
-    <RefreshControl refreshing={false} onRefresh={() => void _load().catch(() => undefined)} />
-  );
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void page.load()} />;
 
   let body;
-  if (loading) {
+  if (PaymentMethodController.loading(state)) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator testID="methods-loading" color={palette.primary} />
@@ -157,13 +51,13 @@ export function PaymentMethodPage() {
   } else if (tab === 0) {
     body = (
       <FlatList
-        data={lists.methods}
+        data={shownData(state.methods) ?? []}
         keyExtractor={(_, index) => `m${index}`}
         refreshControl={refresh}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
-          lists.methodsFailed ? (
-            <LoadFailed onRetry={() => void _load()} />
+          failedEmpty(state.methods) ? (
+            <LoadFailed onRetry={() => void page.load()} />
           ) : (
             <Text style={styles.empty}>暂无已绑定的收款方式</Text>
           )
@@ -171,8 +65,8 @@ export function PaymentMethodPage() {
         renderItem={({ item }) => (
           <MethodCard
             method={item}
-            busy={deleting.includes(item.id ?? null)}
-            onDelete={() => void _delete(item)}
+            busy={state.deleting.includes(item.id)}
+            onDelete={() => void page.remove(item)}
           />
         )}
       />
@@ -180,18 +74,18 @@ export function PaymentMethodPage() {
   } else {
     body = (
       <FlatList
-        data={lists.types}
+        data={shownData(state.types) ?? []}
         keyExtractor={(_, index) => `t${index}`}
         refreshControl={refresh}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
-          lists.typesFailed ? (
-            <LoadFailed onRetry={() => void _load()} />
+          failedEmpty(state.types) ? (
+            <LoadFailed onRetry={() => void page.load()} />
           ) : (
             <Text style={styles.empty}>暂无可添加的收款类型</Text>
           )
         }
-        renderItem={({ item }) => <TypeCard type={item} onPress={() => void _openType(item)} />}
+        renderItem={({ item }) => <TypeCard type={item} onPress={() => void page.openType(item)} />}
       />
     );
   }
@@ -205,7 +99,7 @@ export function PaymentMethodPage() {
         importantForAccessibility={binding !== null ? 'no-hide-descendants' : 'auto'}
       >
         <PageHeader title="收款方式" />
-        <TabBar labels={['已绑定', '添加收款']} selected={tab} onSelect={setTab} />
+        <TabBar labels={['已绑定', '添加收款']} selected={tab} onSelect={page.setTab} />
         {body}
       </View>
       {binding !== null && (
@@ -213,8 +107,8 @@ export function PaymentMethodPage() {
           api={api}
           typeLabel={binding.typeLabel}
           bankOptions={binding.options}
-          onClose={binding.finish}
-          onUnknown={() => void _load().catch(() => undefined)}
+          onClose={page.finishBind}
+          onUnknown={() => void page.load()}
         />
       )}
       {dialog}
@@ -227,24 +121,23 @@ function MethodCard({
   busy,
   onDelete,
 }: {
-  method: JsonObject;
+  method: BoundMethod;
   busy: boolean;
   onDelete: () => void;
 }) {
   const styles = useStyles();
   const palette = usePalette();
-  const view = boundMethodView(method);
   return (
     <View style={styles.card}>
       <MaterialCommunityIcons
-        name={GLYPHS[glyphFor(view.typeLabel)]}
+        name={GLYPHS[glyphFor(method.typeLabel)]}
         size={28}
-        color={view.enabled ? palette.success : palette.textSecondary}
-        testID={view.enabled ? 'method-enabled' : 'method-disabled'}
+        color={method.enabled ? palette.success : palette.textSecondary}
+        testID={method.enabled ? 'method-enabled' : 'method-disabled'}
       />
       <View style={styles.cardText}>
-        <Text style={styles.title}>{view.typeLabel}</Text>
-        <Text style={styles.subtitle}>{boundMethodSubtitle(view)}</Text>
+        <Text style={styles.title}>{method.typeLabel}</Text>
+        <Text style={styles.subtitle}>{boundMethodSubtitle(method)}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -264,10 +157,10 @@ function MethodCard({
   );
 }
 
-function TypeCard({ type, onPress }: { type: JsonObject; onPress: () => void }) {
+function TypeCard({ type, onPress }: { type: PaymentType; onPress: () => void }) {
   const styles = useStyles();
   const palette = usePalette();
-  const label = paymentTypeLabel(type);
+  const { label } = type;
   return (
     <Pressable
       style={styles.card}

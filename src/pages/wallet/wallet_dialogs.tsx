@@ -5,13 +5,11 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { MessengerHost } from '@/widgets/messenger_host';
 import { messengerKey } from '@/services/app_keys';
-import type { JsonObject } from '@/utils/json';
 import { readWholeNumber } from '@/utils/whole_number';
 import { BottomSheet, useSheetTitleId } from '@/widgets/bottom_sheet';
 import { LoadFailed } from '@/widgets/load_failed';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-
-import { cardInfo, cardNumber, cardTitle, type BillRow } from './wallet_rules';
+import type { BillRow, WalletCard } from '@/api/wallet';
 
 export type CardAction = 'copy' | 'info' | 'bill' | 'limit' | 'delete';
 
@@ -26,11 +24,11 @@ const ENTRIES: [CardAction, string, IconName][] = [
 ];
 
 // Names the sheet: the body's title text carries the sheet's title id.
-function CardMenuTitle({ card }: { card: JsonObject }) {
+function CardMenuTitle({ card }: { card: WalletCard }) {
   const styles = useStyles();
   return (
     <Text style={styles.menuTitle} accessibilityRole="header" nativeID={useSheetTitleId()}>
-      {cardTitle(card)}
+      {card.title}
     </Text>
   );
 }
@@ -41,9 +39,9 @@ export function CardMenu({
   onClose,
   onAction,
 }: {
-  card: JsonObject | null;
+  card: WalletCard | null;
   onClose: () => void;
-  onAction: (action: CardAction, card: JsonObject) => void;
+  onAction: (action: CardAction, card: WalletCard) => void;
 }) {
   const styles = useStyles();
   const palette = usePalette();
@@ -52,7 +50,7 @@ export function CardMenu({
       {card !== null && (
         <View style={styles.menu}>
           <CardMenuTitle card={card} />
-          <Text style={styles.menuNumber}>{cardNumber(card)}</Text>
+          <Text style={styles.menuNumber}>{card.number}</Text>
           {ENTRIES.map(([action, label, icon]) => {
             const danger = action === 'delete';
             return (
@@ -105,12 +103,12 @@ export function CardInfoDialog({
   card,
   onClose,
 }: {
-  card: JsonObject | null;
+  card: WalletCard | null;
   onClose: () => void;
 }) {
   const styles = useStyles();
   if (card === null) return null;
-  const info = cardInfo(card);
+  const { info } = card;
   return (
     <ShowDialog title={info.title} onClose={onClose}>
       {info.rows.map(([label, value]) => (

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,177 +13,50 @@ import {
 } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
-import { clipboard } from '@/platform/clipboard';
-import type { RootStackParamList } from '@/routes';
-import { messengerKey } from '@/services/app_keys';
-import type { JsonObject } from '@/utils/json';
-import { STALE_CONTENT } from '@/utils/load_failure';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { maskCard, type BalanceFigures, type BillRow, type WalletCard } from '@/api/wallet';
+import { shownData, type Loadable } from '@/widgets/loadable';
 import { LoadFailed } from '@/widgets/load_failed';
 import { PageHeader } from '@/widgets/page_header';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-import {
-  balanceFigures,
-  cardNumber,
-  cardTitle,
-  lastFour,
-  maskCard,
-  type BillRow,
-} from './wallet_rules';
-import {
-  deleteCard,
-  loadBill,
-  setDailyLimit,
-  NO_WALLET,
-  walletLoads,
-  type WalletView,
-} from './wallet_controller';
-import {
-  BillDialog,
-  CardInfoDialog,
-  CardMenu,
-  LimitDialog,
-  type CardAction,
-} from './wallet_dialogs';
+import { WalletController } from './wallet_controller';
+import { BillDialog, CardInfoDialog, CardMenu, LimitDialog } from './wallet_dialogs';
 
-const show = (text: string) => messengerKey.current?.show(text);
+/** The bill dialog's rows: closed until the query answers, "failed" when it failed. */
+function billRows(bill: Loadable<BillRow[]>): BillRow[] | 'failed' | null {
+  if (bill.state === 'failed') return 'failed';
+  return shownData(bill) ?? null;
+}
 
 /** The member's balances and bound cards, with each card's actions. */
 export function WalletPage() {
   const styles = useStyles();
   const palette = usePalette();
-  const api = ApiClient.instance;
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
-  const { dialog, confirm } = useConfirmDialog();
-  const loadAll = useMemo(() => walletLoads(api), [api]);
-  const [view, setView] = useState<WalletView>(NO_WALLET);
-  // What a failed reload keeps, read outside a render.
-  const shown = useRef<WalletView>(NO_WALLET);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [menuCard, setMenuCard] = useState<JsonObject | null>(null);
-  const [infoCard, setInfoCard] = useState<JsonObject | null>(null);
-  const [bill, setBill] = useState<BillRow[] | 'failed' | null>(null);
-  const [limitFor, setLimitFor] = useState<JsonObject | null>(null);
-  const addOpen = useRef(false);
-
-  // A promise chain: the first load starts from an effect, where state may change only once the
-  // answers are in.
-  const _loadAll = useCallback(
-    () =>
-      loadAll()
-        .then((load) => {
-          if (!mounted() || load === null) return;
-          const before = shown.current;
-          const next = load.apply(before);
-          if (load.failed && (before.cards.length > 0 || before.summary !== null)) {
-            show(STALE_CONTENT);
-          }
-          shown.current = next;
-          setView(next);
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          if (mounted()) setLoading(false);
-        }),
-    [loadAll, mounted],
+  const navigation = useNavigation();
+  const { page, state, dialog } = useController(
+    (handles) => new WalletController(handles, ApiClient.instance),
   );
+  const { cards, balance, limitFor } = state;
+  // A failed load with nothing shown, or with no cards shown, is the failure line.
+  const cardsFailed =
+    cards.state === 'failed' || (cards.state === 'stale' && cards.data.length === 0);
+  const shownCards = shownData(cards) ?? [];
 
-  useEffect(() => {
-    void _loadAll();
-  }, [_loadAll]);
+  useEffect(() => navigation.addListener('focus', page.focused), [navigation, page]);
 
-  // Back from the payment method list, whatever happened there.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!addOpen.current) return;
-        addOpen.current = false;
-        void _loadAll();
-      }),
-    [navigation, _loadAll],
-  );
-
-  const _retry = useCallback(() => {
-    setLoading(true);
-    void _loadAll();
-  }, [_loadAll]);
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    await _loadAll();
-    if (mounted()) setRefreshing(false);
-  }, [_loadAll, mounted]);
-
-  const _showAddBankDialog = useCallback(() => {
-    addOpen.current = true;
-    navigation.navigate('/payment-method');
-  }, [navigation]);
-
-  const _showTransactions = useCallback(async () => {
-    const rows = await loadBill(api, Date.now()).catch(() => null);
-    if (mounted()) setBill(rows ?? 'failed');
-  }, [api, mounted]);
-
-  const _deleteBank = useCallback(
-    async (card: JsonObject) => {
-      const yes = await confirm({
-        title: '确认删除',
-        message: `确定要删除尾号 ${lastFour(cardNumber(card))} 的银行卡吗？`,
-        confirmLabel: '删除',
-        destructive: true,
-      });
-      if (!yes || !mounted()) return;
-      const { verdict, message } = await deleteCard(api, card.id ?? null);
-      if (!mounted()) return;
-      show(message);
-      if (verdict !== 'refused') void _loadAll();
-    },
-    [api, confirm, mounted, _loadAll],
-  );
-
-  const _setMaxCount = useCallback(
-    async (card: JsonObject, count: number | null) => {
-      setLimitFor(null);
-      if (count === null || !mounted()) return;
-      const { verdict, message } = await setDailyLimit(api, card.id ?? null, count);
-      if (!mounted()) return;
-      show(message);
-      if (verdict === 'unknown') void _loadAll();
-    },
-    [api, mounted, _loadAll],
-  );
-
-  const _onAction = useCallback(
-    async (action: CardAction, card: JsonObject) => {
-      setMenuCard(null);
-      if (action === 'copy') {
-        const copied = await clipboard.get().setText(cardNumber(card));
-        if (mounted()) show(copied ? '卡号已复制' : '复制失败');
-      } else if (action === 'info') setInfoCard(card);
-      else if (action === 'bill') await _showTransactions();
-      else if (action === 'limit') setLimitFor(card);
-      else await _deleteBank(card);
-    },
-    [mounted, _showTransactions, _deleteBank],
-  );
-
-  const summary = view.summary;
   const header = (
     <>
-      {summary !== null && <BalanceCard summary={summary} />}
+      {balance !== null && <BalanceCard figures={balance} />}
       <View style={styles.cardsHeader}>
         <Text style={styles.cardsTitle}>
-          {view.cardsFailed ? '银行卡' : `银行卡 (${view.cards.length})`}
+          {cardsFailed ? '银行卡' : `银行卡 (${shownCards.length})`}
         </Text>
         <Pressable
           style={styles.add}
           accessibilityRole="button"
           accessibilityLabel="添加"
-          onPress={_showAddBankDialog}
+          onPress={page.addMethod}
         >
           <MaterialCommunityIcons name="plus" size={16} color={palette.primary} />
           <Text style={styles.addText}>添加</Text>
@@ -196,42 +68,41 @@ export function WalletPage() {
   return (
     <View style={styles.page}>
       <PageHeader title="我的钱包" />
-      {loading ? (
+      {state.loading ? (
         <View style={styles.center}>
           <ActivityIndicator testID="wallet-loading" color={palette.primary} />
         </View>
       ) : (
         <FlatList
-          data={view.cards}
+          data={shownCards}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
+          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={page.refresh} />}
           ListHeaderComponent={header}
-          ListEmptyComponent={view.cardsFailed ? <LoadFailed onRetry={_retry} /> : <NoCards />}
-          renderItem={({ item }) => <CardRow card={item} onPress={() => setMenuCard(item)} />}
+          ListEmptyComponent={cardsFailed ? <LoadFailed onRetry={page.retry} /> : <NoCards />}
+          renderItem={({ item }) => <CardRow card={item} onPress={() => page.openMenu(item)} />}
         />
       )}
       <CardMenu
-        card={menuCard}
-        onClose={() => setMenuCard(null)}
-        onAction={(action, card) => void _onAction(action, card)}
+        card={state.menuCard}
+        onClose={() => page.openMenu(null)}
+        onAction={(action, card) => void page.act(action, card)}
       />
-      <CardInfoDialog card={infoCard} onClose={() => setInfoCard(null)} />
+      <CardInfoDialog card={state.infoCard} onClose={page.closeInfo} />
       <BillDialog
-        rows={bill}
-        onClose={() => setBill(null)}
-        onRetry={() => void _showTransactions()}
+        rows={billRows(state.bill)}
+        onClose={page.closeBill}
+        onRetry={() => void page.showBill()}
       />
-      {limitFor !== null && <LimitDialog onDone={(count) => void _setMaxCount(limitFor, count)} />}
+      {limitFor !== null && <LimitDialog onDone={(count) => void page.setLimit(limitFor, count)} />}
       {dialog}
     </View>
   );
 }
 
-function BalanceCard({ summary }: { summary: JsonObject }) {
+function BalanceCard({ figures }: { figures: BalanceFigures }) {
   const styles = useStyles();
   const palette = usePalette();
-  const figures = balanceFigures(summary);
   return (
     <LinearGradient
       colors={[palette.indigo, palette.violet]}
@@ -264,11 +135,11 @@ function NoCards() {
   );
 }
 
-function CardRow({ card, onPress }: { card: JsonObject; onPress: () => void }) {
+function CardRow({ card, onPress }: { card: WalletCard; onPress: () => void }) {
   const styles = useStyles();
   const palette = usePalette();
-  const title = cardTitle(card);
-  const masked = maskCard(cardNumber(card));
+  const { title } = card;
+  const masked = maskCard(card.number);
   return (
     <Pressable
       style={styles.card}

@@ -1,6 +1,6 @@
 import type { Read } from '@/api/read';
 import { deferred } from '@/test/deferred';
-import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
+import { inFlight, NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 const failure = { onTheWay: true, message: '' };
@@ -104,4 +104,16 @@ test('only the newest load counts; after dispose nothing changes and timers are 
   } finally {
     jest.useRealTimers();
   }
+});
+
+test.each<[Loadable<number>, boolean]>([
+  [NEVER_LOADED, true],
+  [{ state: 'loading' }, true],
+  [{ state: 'loaded', data: 1, reloading: true }, true],
+  [{ state: 'loaded', data: 1, reloading: false }, false],
+  [{ state: 'stale', data: 1, failure: { onTheWay: true, message: '' }, reloading: true }, true],
+  [{ state: 'stale', data: 1, failure: { onTheWay: true, message: '' }, reloading: false }, false],
+  [{ state: 'failed', failure: { onTheWay: true, message: '' } }, false],
+])('%j is in flight: %s', (value, busy) => {
+  expect(inFlight(value)).toBe(busy);
 });

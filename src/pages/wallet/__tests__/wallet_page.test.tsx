@@ -233,7 +233,8 @@ describe('WalletPage', () => {
         mockApi.setBankMaxCount.mockResolvedValue(answer);
         mockApi.getWorkState.mockResolvedValue(ok([]));
         fireEvent.changeText(await screen.findByLabelText('每日最大收款次数'), '8');
-        fireEvent.press(screen.getByText('确定'));
+        // The answer is told at once: inside act, like the copy and the bill.
+        await act(async () => fireEvent.press(screen.getByText('确定')));
       },
     ],
     [

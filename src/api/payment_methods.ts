@@ -4,9 +4,13 @@ import {
   isJsonObject,
   jsonText,
   memberText,
+  textOr,
   type JsonObject,
   type JsonValue,
 } from '@/utils/json';
+
+import type { ApiClient } from './api_client';
+import { settledRead, type Read } from './read';
 
 export const OTHER_BANK = '其他';
 const MANUAL_TYPE = '人工';
@@ -37,21 +41,24 @@ export function bindableTypes(data: JsonValue | undefined): JsonObject[] {
   return asList(data).filter((type) => type.name !== MANUAL_TYPE);
 }
 
-/** "A, else B": the first member present and not null; an empty text counts as present. */
 /** The label of a payment type, shown and handed to the bind form. */
 export function paymentTypeLabel(type: JsonObject): string {
   return memberText(type, ['name', 'id'], '');
 }
 
-export interface BoundMethodView {
+/** One bound collection method as its card shows it. */
+export interface BoundMethod {
+  /** What a delete names; null when the method has none. */
+  id: JsonValue;
   typeLabel: string;
   accountLabel: string;
   /** Only the number 1 or true: the text "1" is not enabled. */
   enabled: boolean;
 }
 
-export function boundMethodView(method: JsonObject): BoundMethodView {
+export function boundMethodView(method: JsonObject): BoundMethod {
   return {
+    id: method.id ?? null,
     typeLabel: memberText(method, ['paytype', 'type'], '收款方式'),
     accountLabel: memberText(method, ['account', 'title', 'name'], ''),
     enabled: method.state === 1 || method.state === true,
@@ -59,7 +66,7 @@ export function boundMethodView(method: JsonObject): BoundMethodView {
 }
 
 /** "account · 已启用", or the state alone when there is no account. */
-export function boundMethodSubtitle({ accountLabel, enabled }: BoundMethodView): string {
+export function boundMethodSubtitle({ accountLabel, enabled }: BoundMethod): string {
   const state = enabled ? '已启用' : '已停用';
   return accountLabel === '' ? state : `${accountLabel} · ${state}`;
 }
@@ -84,13 +91,40 @@ export function bankOptions(types: JsonObject[], typeLabel: string): string[] {
   return [OTHER_BANK];
 }
 
-export type MethodGlyph = 'wechat' | 'bank' | 'yen' | 'music' | 'wallet';
+/** A payment type that can be bound, with the banks its form offers. */
+export interface PaymentType {
+  /** Shown and handed to the bind form. */
+  label: string;
+  /** Never empty, always holding "其他". */
+  banks: string[];
+}
 
-/** The glyph of a type label, by the first word it contains. */
-export function glyphFor(typeLabel: string): MethodGlyph {
-  if (typeLabel.includes('微信')) return 'wechat';
-  if (typeLabel.includes('银行') || typeLabel.includes('银联')) return 'bank';
-  if (typeLabel.includes('数字')) return 'yen';
-  if (typeLabel.includes('抖音')) return 'music';
-  return 'wallet';
+export function paymentTypesOf(data: JsonValue | undefined): PaymentType[] {
+  const types = bindableTypes(data);
+  return types.map((type) => {
+    const label = paymentTypeLabel(type);
+    return { label, banks: bankOptions(types, label) };
+  });
+}
+
+/** The member's bound methods (the work state's list). */
+export function queryBoundMethods(
+  api: Pick<ApiClient, 'getWorkState'>,
+): Promise<Read<BoundMethod[]>> {
+  return settledRead(
+    () => api.getWorkState(),
+    (data) => asList(data).map(boundMethodView),
+  );
+}
+
+/** The payment types the member can bind. */
+export function queryPaymentTypes(
+  api: Pick<ApiClient, 'getPayments'>,
+): Promise<Read<PaymentType[]>> {
+  return settledRead(() => api.getPayments(), paymentTypesOf);
+}
+
+/** The address of an uploaded QR picture: the answer's data as text, '' when there is none. */
+export function uploadedQrUrlOf(env: JsonObject): string {
+  return textOr(env.data);
 }

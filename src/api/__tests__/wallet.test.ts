@@ -4,60 +4,62 @@ import {
   balanceFigures,
   billRange,
   billRows,
-  cardInfo,
-  cardNumber,
-  cardsFrom,
-  cardTitle,
   lastFour,
   maskCard,
-  summaryFrom,
-} from '../wallet_rules';
+  summaryOf,
+  userFiguresOf,
+  walletCardOf,
+  walletCardsOf,
+  walletSumOf,
+  type WalletFigures,
+} from '../wallet';
 
-const shown = [{ id: 1 }];
-
-test.each<[string, JsonValue | undefined, JsonObject[]]>([
-  ['an array', [{ id: 2 }], [{ id: 2 }]],
-  ['an object with a pageData array', { pageData: [{ id: 3 }] }, [{ id: 3 }]],
-  ['an object without one keeps the cards', { list: [{ id: 4 }] }, shown],
-  ['nothing keeps the cards', undefined, shown],
+// null: the cards shown stay.
+test.each<[string, JsonValue | undefined, JsonValue[] | null]>([
+  ['an array', [{ id: 2 }, 'x'], [2]],
+  ['an object with a pageData array', { pageData: [{ id: 3 }] }, [3]],
+  ['an object without one keeps the cards', { list: [{ id: 4 }] }, null],
+  ['nothing keeps the cards', undefined, null],
   ['an empty array empties them', [], []],
-])('cards from %s', (_, data, cards) => {
-  expect(cardsFrom(data, shown)).toEqual(cards);
+])('cards from %s', (_, data, ids) => {
+  expect(walletCardsOf(data)?.map((card) => card.id) ?? null).toEqual(ids);
 });
+
+/** What the summary shows, from walletSum's and the user information's data. */
+const summaryFrom = (
+  sum: JsonValue | undefined,
+  user: JsonValue | undefined,
+  shown: WalletFigures | null,
+) => summaryOf(walletSumOf(sum), userFiguresOf(user), shown);
+const figures = (f: WalletFigures | null) => (f === null ? null : balanceFigures(f));
 
 describe('summaryFrom', () => {
   test('lays exactly three members of the user information over a copy', () => {
     const sum = { balance: '1', cansale: '2', orderlocked: '3', recvbalance: '4', total: '9' };
     const user = { balance: '10', cansale: null, orderlocked: '30', recvbalance: '40' };
     const summary = summaryFrom(sum, user, null);
-    expect(summary).toEqual({
-      balance: '10',
-      cansale: '2',
-      orderlocked: '30',
-      recvbalance: '4',
-      total: '9',
-    });
+    expect(summary).toEqual({ balance: '10', available: '2', locked: '30' });
+    expect(figures(summary)).toEqual({ balance: '10.00', available: '2.00', locked: '30.00' });
     expect(sum.balance).toBe('1');
   });
 
+  const only = (balance: JsonValue): WalletFigures => ({
+    balance,
+    available: undefined,
+    locked: undefined,
+  });
   test.each<
-    [string, JsonValue | undefined, JsonValue | undefined, JsonObject | null, JsonObject | null]
+    [
+      string,
+      JsonValue | undefined,
+      JsonValue | undefined,
+      WalletFigures | null,
+      WalletFigures | null,
+    ]
   >([
-    [
-      'a failed summary keeps the one shown',
-      undefined,
-      undefined,
-      { balance: '5' },
-      { balance: '5' },
-    ],
+    ['a failed summary keeps the one shown', undefined, undefined, only('5'), only('5')],
     ['neither answer and nothing shown: no card', null, 'x', null, null],
-    [
-      'only the user information still makes one',
-      undefined,
-      { balance: '7' },
-      null,
-      { balance: '7' },
-    ],
+    ['only the user information still makes one', undefined, { balance: '7' }, null, only('7')],
   ])('%s', (_, sum, user, before, after) => {
     expect(summaryFrom(sum, user, before)).toEqual(after);
   });
@@ -69,7 +71,7 @@ test.each<[JsonObject, [string, string, string]]>([
   [{ total: 'abc' }, ['0.00', '0.00', '0.00']],
   [{}, ['0.00', '0.00', '0.00']],
 ])('figures of %j', (summary, [balance, available, locked]) => {
-  expect(balanceFigures(summary)).toEqual({ balance, available, locked });
+  expect(figures(summaryFrom(summary, undefined, null))).toEqual({ balance, available, locked });
 });
 
 test.each([
@@ -90,10 +92,13 @@ test.each([
 });
 
 test('card title, number and information fall back key by key', () => {
+  const cardTitle = (card: JsonObject) => walletCardOf(card).title;
+  const cardInfo = (card: JsonObject) => walletCardOf(card).info;
   expect(cardTitle({ paytype: '微信' })).toBe('微信');
   expect(cardTitle({ bankname: '', paytype: '微信' })).toBe('');
   expect(cardTitle({})).toBe('收款方式');
-  expect(cardNumber({ cardno: '99' })).toBe('99');
+  expect(walletCardOf({ cardno: '99' }).number).toBe('99');
+  expect(walletCardOf({ account: '1', cardno: '99' }).number).toBe('1');
   expect(
     cardInfo({ account: '1111', cardNo: '2222', bankName: '招商银行', holder: '李华', status: 0 }),
   ).toEqual({

@@ -6,8 +6,10 @@ import {
   bindableTypes,
   boundMethodSubtitle,
   boundMethodView,
-  glyphFor,
   paymentTypeLabel,
+  paymentTypesOf,
+  queryBoundMethods,
+  uploadedQrUrlOf,
 } from '../payment_methods';
 
 describe('asList', () => {
@@ -73,6 +75,15 @@ describe('boundMethodView', () => {
     expect(boundMethodView(method)).toMatchObject({ typeLabel, accountLabel });
   });
 
+  test.each<[string, JsonObject, JsonValue]>([
+    ['a number', { id: 501 }, 501],
+    ['a 64-bit id', { id: 9007199254740993n }, 9007199254740993n],
+    ['null', { id: null }, null],
+    ['none', {}, null],
+  ])('the id (%s) is kept for the delete', (_, method, id) => {
+    expect(boundMethodView(method).id).toBe(id);
+  });
+
   test('the subtitle leaves out an empty account', () => {
     expect(boundMethodSubtitle(boundMethodView({ account: 'zxm', state: 1 }))).toBe('zxm · 已启用');
     expect(boundMethodSubtitle(boundMethodView({ state: '1' }))).toBe('已停用');
@@ -122,14 +133,57 @@ describe('bankOptions', () => {
   });
 });
 
-test.each([
-  ['定额微信', 'wechat'],
-  ['银行大额', 'bank'],
-  ['银联扫码', 'bank'],
-  ['数字人民币', 'yen'],
-  ['抖音支付', 'music'],
-  ['支付宝', 'wallet'],
-  ['微信银行', 'wechat'],
-])('glyph of %s is %s', (label, glyph) => {
-  expect(glyphFor(label)).toBe(glyph);
+test('the bindable types carry their label and the banks of the "银行" type\'s payload', () => {
+  const payload = JSON.stringify([{ tip: '银行', opentions: ['中国银行'] }]);
+  expect(
+    paymentTypesOf([
+      { id: '微信', name: '微信' },
+      { id: '人工', name: '人工' },
+      { id: '银行', name: '银行', payload },
+      { id: 'x' },
+    ]),
+  ).toEqual([
+    { label: '微信', banks: ['其他'] },
+    { label: '银行', banks: ['中国银行', '其他'] },
+    { label: 'x', banks: ['其他'] },
+  ]);
+});
+
+describe('queryBoundMethods', () => {
+  test.each<[string, () => Promise<JsonObject>, unknown]>([
+    [
+      'a success is the list',
+      async () => ({ code: 0, data: '[{"id":1,"paytype":"微信","state":1}]' }),
+      {
+        ok: true,
+        data: [{ id: 1, typeLabel: '微信', accountLabel: '', enabled: true }],
+      },
+    ],
+    [
+      'a refusal carries its message',
+      async () => ({ code: 1001, msg: '未登录' }),
+      { ok: false, failure: { onTheWay: false, message: '未登录' } },
+    ],
+    [
+      'a lost answer failed on the way, even with a success code',
+      async () => ({ code: 0, data: [], delivery: 'lost' }),
+      { ok: false, failure: { onTheWay: true, message: '' } },
+    ],
+    [
+      'a request that throws failed on the way',
+      () => Promise.reject(new Error('store')),
+      { ok: false, failure: { onTheWay: true, message: '' } },
+    ],
+  ])('%s', async (_, answer, read) => {
+    expect(await queryBoundMethods({ getWorkState: answer })).toEqual(read);
+  });
+});
+
+test.each<[JsonValue | undefined, string]>([
+  ['https://h/files/qr_1.png', 'https://h/files/qr_1.png'],
+  [null, ''],
+  [undefined, ''],
+  [7, '7'],
+])('the uploaded address of data %p is %p', (data, url) => {
+  expect(uploadedQrUrlOf(data === undefined ? { code: 0 } : { code: 0, data })).toBe(url);
 });

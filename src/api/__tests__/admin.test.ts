@@ -1,17 +1,16 @@
 import type { JsonObject, JsonValue } from '@/utils/json';
 
 import {
-  agentAccount,
+  adminAgentOf,
+  adminStatsOf,
   agentOverview,
-  agentRateLine,
-  barHeight,
   dailyBars,
-  highestCount,
+  featureFlagsOf,
   rateStr,
-  todayEntry,
+  rechargeWalletOf,
   wholeNumber,
   type WholeNumber,
-} from '../admin_figures';
+} from '../admin';
 
 function day(n: number): JsonObject {
   return {
@@ -67,35 +66,18 @@ describe('daily chart', () => {
     expect(dailyBars(daily).map(({ label, count }) => ({ label, count }))).toEqual(expected);
   });
 
-  test.each([
-    [5, 10, 40],
-    [10, 10, 80],
-    [0, 10, 2], // never below 2
-    [0, 0, 2], // a chart of zeros
-    [0, 0.5, 2],
-  ])('a count of %d against %d is %d high', (count, highest, height) => {
-    expect(barHeight(count, highest)).toBe(height);
-  });
-
-  test('the highest bar and the heights, bigints among the counts', () => {
-    const bars = dailyBars([
-      { date: 'a', n: 2n ** 60n },
-      { date: 'b', n: 2 ** 59 },
-    ]);
-    expect(highestCount(bars)).toBe(2n ** 60n);
-    expect(bars.map((bar) => barHeight(bar.count, highestCount(bars)))).toEqual([80, 40]);
-    expect(highestCount([])).toBe(0);
-  });
-
   test("today's figures come from the last entry before trimming, when it is an object", () => {
     const daily = [
       ...Array.from({ length: 44 }, (_, n) => day(n)),
       { date: 'today', web_visit: 9 },
     ];
-    expect(todayEntry(daily)).toEqual({ date: 'today', web_visit: 9 });
-    expect(todayEntry([day(1), 'not a day'])).toBeNull();
-    expect(todayEntry([])).toBeNull();
-    expect(todayEntry(undefined)).toBeNull();
+    const today = (days: JsonValue | undefined) =>
+      adminStatsOf(days === undefined ? {} : { daily: days }).today;
+    expect(today(daily).web_visit).toBe(9);
+    expect(today(daily).app_open).toBeUndefined();
+    expect(today([day(1), 'not a day'])).toEqual({});
+    expect(today([])).toEqual({});
+    expect(today(undefined)).toEqual({});
   });
 
   test.each<[JsonValue | undefined, WholeNumber]>([
@@ -116,7 +98,9 @@ describe('agent overview', () => {
   const a = { account: 'a1' };
   const b = { loginname: 'b1' };
   const twelve = Array.from({ length: 12 }, (_, n) => ({ account: `x${n}` }));
-  const before = { agents: [a], total: 7 };
+  const shownBefore = { agents: [a], total: 7 };
+
+  const before = { agents: [adminAgentOf(a)], total: 7 };
 
   test.each<[string, JsonObject, { agents: JsonObject[]; total: WholeNumber }]>([
     [
@@ -162,15 +146,18 @@ describe('agent overview', () => {
       { code: 0, data: 'x' },
       { agents: [], total: 7 },
     ],
-    ['a refusal keeps what was shown', { code: 2, data: [b] }, before],
-    ['a text code is no success', { code: '0', data: [b] }, before],
+    ['a refusal keeps what was shown', { code: 2, data: [b] }, shownBefore],
+    ['a text code is no success', { code: '0', data: [b] }, shownBefore],
   ])('%s', (_name, env, expected) => {
-    expect(agentOverview(env, before)).toEqual(expected);
+    expect(agentOverview(env, before)).toEqual({
+      agents: expected.agents.map(adminAgentOf),
+      total: expected.total,
+    });
   });
 
   test('rows that are not objects are counted but not listed', () => {
     expect(agentOverview({ code: 0, data: [a, 'junk', null] }, before)).toEqual({
-      agents: [a],
+      agents: [adminAgentOf(a)],
       total: 3,
     });
   });
@@ -196,8 +183,55 @@ describe('agent overview', () => {
     [{ loginname: 'b1', nickname: '', dsali: 0.012 }, 'b1', '支付宝1.2%  微信0.0%'],
     [{ account: null, loginname: 'c1' }, 'c1', '支付宝0.0%  微信0.0%'],
     [{}, '', '支付宝0.0%  微信0.0%'],
-  ])('the card of %p', (agent, account, line) => {
-    expect(agentAccount(agent)).toBe(account);
-    expect(agentRateLine(agent)).toBe(line);
+  ])('the card of %p', (agent, account, rateLine) => {
+    expect(adminAgentOf(agent)).toEqual({ account, rateLine });
   });
+});
+
+test('statistics figures: every counter as a whole number, none missing from an odd answer', () => {
+  expect(adminStatsOf({ counters: { web_visit: 5.9, app_open: 'many' }, daily: 'x' })).toEqual({
+    counters: { web_visit: 5, app_open: 0 },
+    today: {},
+    bars: [],
+  });
+  expect(adminStatsOf({ counters: [1] }).counters).toEqual({});
+});
+
+test.each<[string, JsonObject, Record<string, boolean> | null]>([
+  [
+    'the booleans of an object',
+    { code: 0, data: { a: true, b: 'true', c: false } },
+    { a: true, c: false },
+  ],
+  ['whatever the code', { code: 500, data: { a: true } }, { a: true }],
+  ['an object without booleans still answers', { code: 0, data: { a: 1 } }, {}],
+  ['an empty object holds none', { code: 0, data: {} }, null],
+  ['no object holds none', { code: -1, msg: 'x' }, null],
+])('feature flags: %s', (_, env, flags) => {
+  expect(featureFlagsOf(env)).toEqual(flags);
+});
+
+test.each<[JsonObject, { address: string | null; status: string }]>([
+  [
+    { code: 0, data: { address: 'T1' } },
+    { address: 'T1', status: '已启用' },
+  ],
+  [
+    { code: 1, data: { address: null } },
+    { address: '', status: '已启用' },
+  ],
+  [
+    { code: 0, data: 'T1' },
+    { address: null, status: '尚未绑定' },
+  ],
+  [
+    { code: 1001, msg: '不可用' },
+    { address: null, status: '不可用' },
+  ],
+  [
+    { code: 1001, msg: ' ' },
+    { address: null, status: '尚未绑定' },
+  ],
+])('the recharge wallet of %j', (env, wallet) => {
+  expect(rechargeWalletOf(env)).toEqual(wallet);
 });

@@ -1,0 +1,224 @@
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
+import {
+  firstPresent,
+  isJsonObject,
+  jsonText,
+  type JsonObject,
+  type JsonValue,
+} from '@/utils/json';
+
+import type { ApiClient } from './api_client';
+import type { Read } from './read';
+
+/** A whole number as the JSON reader gives it: a bigint beyond ±(2^53 − 1), else a number. */
+export type WholeNumber = number | bigint;
+
+/** A statistics figure: a number truncated to a whole number, a bigint as it is; anything else 0. */
+export function wholeNumber(value: JsonValue | undefined): WholeNumber {
+  if (typeof value === 'bigint') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+// Exact: a sum that leaves the safe range goes on as a bigint.
+function plus(a: WholeNumber, b: WholeNumber): WholeNumber {
+  if (typeof a === 'number' && typeof b === 'number' && Number.isSafeInteger(a + b)) return a + b;
+  return BigInt(a) + BigInt(b);
+}
+
+export interface DayBar {
+  /** The day as sent, "" when absent. */
+  date: string;
+  /** The date without a leading "yyyy-": "2024-05-01" reads "05-01". */
+  label: string;
+  count: WholeNumber;
+}
+
+export const CHART_DAYS = 30;
+
+/** The last 30 day objects of "daily", each counted as the sum of its numeric members. */
+export function dailyBars(daily: JsonValue | undefined): DayBar[] {
+  if (!Array.isArray(daily)) return [];
+  const days = daily.filter(isJsonObject).map((day) => {
+    let count: WholeNumber = 0;
+    for (const [key, value] of Object.entries(day)) {
+      if (key !== 'date') count = plus(count, wholeNumber(value));
+    }
+    const date = day.date === undefined || day.date === null ? '' : jsonText(day.date);
+    return { date, label: date.replace(/^\d{4}-/, ''), count };
+  });
+  return days.slice(-CHART_DAYS);
+}
+
+/** The last entry of "daily" before any trimming, when it is an object; else null. */
+function todayEntry(daily: JsonValue | undefined): JsonObject | null {
+  if (!Array.isArray(daily) || daily.length === 0) return null;
+  const last = daily[daily.length - 1];
+  return isJsonObject(last) ? last : null;
+}
+
+/** Each member of a statistics object as a whole number. */
+function figuresOf(object: JsonObject | null): Record<string, WholeNumber> {
+  if (object === null) return {};
+  return Object.fromEntries(
+    Object.entries(object).map(([key, value]) => [key, wholeNumber(value)]),
+  );
+}
+
+/** The statistics as the dashboard shows them; a figure that is not there counts 0. */
+export interface AdminStats {
+  counters: Record<string, WholeNumber>;
+  /** The last day's figures. */
+  today: Record<string, WholeNumber>;
+  bars: DayBar[];
+}
+
+export const NO_STATS: AdminStats = { counters: {}, today: {}, bars: [] };
+
+export function adminStatsOf(stats: JsonObject): AdminStats {
+  return {
+    counters: figuresOf(isJsonObject(stats.counters) ? stats.counters : null),
+    today: figuresOf(todayEntry(stats.daily)),
+    bars: dailyBars(stats.daily),
+  };
+}
+
+const STATS_CODES: JsonValue[] = [0, 200];
+const NOT_READ: Read<never> = { ok: false, failure: { onTheWay: true, message: '' } };
+
+/** Code 0 or 200 with an object (1 is no success here); anything else is no answer. */
+export async function queryStats(api: Pick<ApiClient, 'queryStats'>): Promise<Read<AdminStats>> {
+  try {
+    const env = await api.queryStats();
+    if (STATS_CODES.includes(env.code) && isJsonObject(env.data)) {
+      return { ok: true, data: adminStatsOf(env.data) };
+    }
+    return { ok: false, failure: { onTheWay: false, message: messageOr(env, '') } };
+  } catch {
+    return NOT_READ;
+  }
+}
+
+/**
+ * The boolean members of a features answer's data, whatever its code; null when it holds none
+ * at all (no object, or an empty one), for the switches cached on the device to stand in.
+ */
+export function featureFlagsOf(env: JsonObject): Record<string, boolean> | null {
+  const data = env.data;
+  if (!isJsonObject(data) || Object.keys(data).length === 0) return null;
+  const flags: Record<string, boolean> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'boolean') flags[key] = value;
+  }
+  return flags;
+}
+
+/** The features answer; a request that throws holds none. */
+export async function queryFeatureFlags(
+  api: Pick<ApiClient, 'getFeatures'>,
+): Promise<Record<string, boolean> | null> {
+  try {
+    return featureFlagsOf(await api.getFeatures());
+  } catch {
+    return null;
+  }
+}
+
+export interface RechargeWallet {
+  /** The bound address, null when the answer carries none. */
+  address: string | null;
+  status: string;
+}
+
+export function rechargeWalletOf(env: JsonObject): RechargeWallet {
+  if (isApiSuccess(env.code) && isJsonObject(env.data)) {
+    const address = env.data.address;
+    return {
+      address: address === undefined || address === null ? '' : jsonText(address),
+      status: '已启用',
+    };
+  }
+  return { address: null, status: messageOr(env, '尚未绑定') };
+}
+
+/** The recharge address always answers: a failure is its status line. */
+export async function queryRechargeWallet(
+  api: Pick<ApiClient, 'getRechargeWallet'>,
+): Promise<Read<RechargeWallet>> {
+  let env: JsonObject;
+  try {
+    env = await api.getRechargeWallet();
+  } catch {
+    env = { code: -1, msg: '网络请求失败，请稍后重试' };
+  }
+  return { ok: true, data: rechargeWalletOf(env) };
+}
+
+/** One agent's card. */
+export interface AdminAgent {
+  account: string;
+  /** The grey line: the nickname (when set), then the Alipay and WeChat rates. */
+  rateLine: string;
+}
+
+export interface AgentOverview {
+  agents: AdminAgent[];
+  total: WholeNumber;
+}
+
+export const NO_AGENTS: AgentOverview = { agents: [], total: 0 };
+
+const AGENT_ANSWER_CODES = [0, 1, 200];
+
+/** The agent list and total from a `queryAgent` answer; an unusable answer keeps `previous`. */
+export function agentOverview(env: JsonObject, previous: AgentOverview): AgentOverview {
+  if (!AGENT_ANSWER_CODES.includes(env.code as number)) return previous;
+  const data = env.data;
+  if (Array.isArray(data)) return { agents: agentsOf(data), total: data.length };
+  if (isJsonObject(data)) {
+    const members = firstPresent(data, ['list', 'data', 'agents']);
+    const list = Array.isArray(members) ? members : [];
+    const count = firstPresent(data, ['total', 'count']);
+    const total =
+      typeof count === 'number' || typeof count === 'bigint' ? wholeNumber(count) : list.length;
+    return { agents: agentsOf(list), total };
+  }
+  return { agents: [], total: previous.total };
+}
+
+/** A rate fraction as a percent with one decimal; anything not a number is "0.0". */
+export function rateStr(value: JsonValue | undefined): string {
+  return typeof value === 'number' ? (value * 100).toFixed(1) : '0.0';
+}
+
+function agentRateLine(agent: JsonObject): string {
+  const nickname =
+    agent.nickname === undefined || agent.nickname === null ? '' : jsonText(agent.nickname);
+  const prefix = nickname === '' ? '' : `${nickname}  `;
+  return `${prefix}支付宝${rateStr(agent.dsali)}%  微信${rateStr(agent.dswx)}%`;
+}
+
+/** "account", else "loginname". */
+function agentAccount(agent: JsonObject): string {
+  const account = firstPresent(agent, ['account', 'loginname']);
+  return account === undefined ? '' : jsonText(account);
+}
+
+export function adminAgentOf(agent: JsonObject): AdminAgent {
+  return { account: agentAccount(agent), rateLine: agentRateLine(agent) };
+}
+
+function agentsOf(list: JsonValue[]): AdminAgent[] {
+  return list.filter(isJsonObject).map(adminAgentOf);
+}
+
+/** The agents; only a request that throws fails, any answer the overview reads keeps `previous`. */
+export async function queryAdminAgents(
+  api: Pick<ApiClient, 'queryAgent'>,
+  previous: AgentOverview,
+): Promise<Read<AgentOverview>> {
+  try {
+    return { ok: true, data: agentOverview(await api.queryAgent(), previous) };
+  } catch {
+    return NOT_READ;
+  }
+}

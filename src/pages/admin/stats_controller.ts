@@ -1,0 +1,31 @@
+import { queryStats, type AdminStats } from '@/api/admin';
+import type { ApiClient } from '@/api/api_client';
+import { Loader, NEVER_LOADED, type Loadable } from '@/widgets/loadable';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
+
+export interface StatsState {
+  stats: Loadable<AdminStats>;
+}
+
+/** Running totals, today's figures and the 30-day chart; a failed load keeps what is shown. */
+export class StatsController extends PageController<StatsState> {
+  // The dashboard says nothing of a failed reload: the figures shown stay.
+  private readonly stats = new Loader(
+    () => queryStats(this.api),
+    (stats) => this.update({ stats }),
+    () => this.shown,
+  );
+
+  constructor(
+    handles: PageHandles,
+    private readonly api: Pick<ApiClient, 'queryStats'>,
+  ) {
+    super({ stats: NEVER_LOADED }, handles);
+  }
+
+  override start(): void {
+    void this.load();
+  }
+
+  readonly load = (): Promise<void> => this.stats.load();
+}

@@ -62,6 +62,8 @@ export function PaymentBindPage({
   const bank = rules.needsBank;
   const { form, qr, picking, saving } = state;
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu is built at its first opening: built closed, it would run a closing animation at once.
+  const [menuUsed, setMenuUsed] = useState(false);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -70,6 +72,26 @@ export function PaymentBindPage({
     });
     return () => sub.remove();
   }, [onClose]);
+
+  const chooser = (
+    <Pressable
+      style={styles.chooser}
+      accessibilityRole="button"
+      accessibilityLabel={`开户银行：${form.bank ?? ''}`}
+      aria-disabled={saving}
+      onPress={
+        saving
+          ? undefined
+          : () => {
+              setMenuUsed(true);
+              setMenuOpen(true);
+            }
+      }
+    >
+      <Text style={styles.chooserText}>{form.bank ?? ''}</Text>
+      <MaterialCommunityIcons name="menu-down" size={22} color={palette.textSecondary} />
+    </Pressable>
+  );
 
   const field = (
     label: string,
@@ -129,37 +151,22 @@ export function PaymentBindPage({
         {bank && (
           <View style={styles.field}>
             <Text style={styles.caption}>开户银行</Text>
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchor={
-                <Pressable
-                  style={styles.chooser}
-                  accessibilityRole="button"
-                  accessibilityLabel={`开户银行：${form.bank ?? ''}`}
-                  aria-disabled={saving}
-                  onPress={saving ? undefined : () => setMenuOpen(true)}
-                >
-                  <Text style={styles.chooserText}>{form.bank ?? ''}</Text>
-                  <MaterialCommunityIcons
-                    name="menu-down"
-                    size={22}
-                    color={palette.textSecondary}
+            {menuUsed ? (
+              <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={chooser}>
+                {bankOptions.map((option) => (
+                  <Menu.Item
+                    key={option}
+                    title={option}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      page.set('bank', option);
+                    }}
                   />
-                </Pressable>
-              }
-            >
-              {bankOptions.map((option) => (
-                <Menu.Item
-                  key={option}
-                  title={option}
-                  onPress={() => {
-                    setMenuOpen(false);
-                    page.set('bank', option);
-                  }}
-                />
-              ))}
-            </Menu>
+                ))}
+              </Menu>
+            ) : (
+              chooser
+            )}
           </View>
         )}
         {bank && form.bank === OTHER_BANK && field('银行名称', 'customBank')}

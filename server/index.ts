@@ -6,9 +6,9 @@ import { Core } from './core';
 import { asciiJson, type JsonMap } from './json';
 import { defaultSettings, type ServerSettings } from './settings';
 import { makeCertificate } from './certificate';
-import { answerControl, testControls, type TestControls } from './test_controls';
+import { answerControl, testControls, type TestControls } from './controls';
 
-export type { Upload } from './test_controls';
+export type { Upload } from './controls';
 
 export interface StartOptions {
   port?: number;

@@ -151,6 +151,38 @@ module.exports = defineConfig([
     },
   },
   {
+    // The stand-in service is plain Node of its own: no app code (it reads the build settings
+    // from their file, not through src/), no device modules, no import circles.
+    files: ['server/**/*.ts'],
+    settings: {
+      'import/resolver': { node: { extensions: ['.js', '.ts'] } },
+    },
+    rules: {
+      'import/no-cycle': 'error',
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: 'server', from: 'src', message: 'The service imports no app code.' }] },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*'], message: 'The service imports no app code.' },
+            { group: DEVICE_MODULES, message: 'The service runs in plain Node.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests wire the layers together (a transport test reads the stores), so only app code is held.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/__tests__/**', 'src/test/**'],

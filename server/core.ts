@@ -3,11 +3,15 @@ import { createHash } from 'node:crypto';
 import { CaptchaStore } from './captcha';
 import { BadInput } from './ops/check';
 import { accountOps } from './ops/account';
-import { businessOps } from './ops/business';
+import { listingOps } from './ops/listings';
+import { methodOps } from './ops/methods';
+import { noticeOps } from './ops/notices';
+import { orderOps } from './ops/orders';
 import { platformOps } from './ops/platform';
 import { realtimeOps } from './ops/realtime';
 import { sessionOps } from './ops/session';
 import { uploadOps } from './ops/upload';
+import { walletOps } from './ops/wallet';
 import type { Op, OpTable, Services } from './ops/types';
 import { noGuards } from './guards';
 import { Serial } from './serial';
@@ -19,7 +23,15 @@ import type { ServerSettings } from './settings';
 import { countEvent, type State, type User } from './state';
 
 // Operations reached through "/api/proxy", keyed by their inner path.
-const PROXY_OPS: OpTable = { ...sessionOps, ...accountOps, ...businessOps };
+const PROXY_OPS: OpTable = {
+  ...sessionOps,
+  ...accountOps,
+  ...methodOps,
+  ...orderOps,
+  ...walletOps,
+  ...listingOps,
+  ...noticeOps,
+};
 // Operations on their own path, keyed by "METHOD /path".
 const DIRECT_OPS: OpTable = { ...realtimeOps, ...platformOps, ...uploadOps };
 

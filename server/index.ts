@@ -1,16 +1,14 @@
 import { readFile } from 'node:fs/promises';
 
 import { buildApp } from './app';
-import { accountFacts, addAgents } from './account_controls';
 import { attachBroker, type BrokerConnectRecord } from './broker';
 import { Core } from './core';
-import { ok, fail, type Reply } from './envelope';
-import { isMap, asciiJson, type JsonMap } from './json';
+import { asciiJson, type JsonMap } from './json';
 import { defaultSettings, type ServerSettings } from './settings';
 import { makeCertificate } from './certificate';
-import type { BoundMethod, Upload as StoredUpload } from './state';
+import { answerControl, testControls, type TestControls } from './controls';
 
-export type Upload = Omit<StoredUpload, 'owner'>;
+export type { Upload } from './controls';
 
 export interface StartOptions {
   port?: number;
@@ -28,37 +26,12 @@ export interface StartOptions {
   requestTimeoutMs?: number;
 }
 
-export interface RunningServer {
+export interface RunningServer extends TestControls {
   url: string;
   port: number;
   cert: string;
-  reset(): void;
-  /** Forgets wrong logins, invite tries and recent creations: every limit starts afresh. */
-  clearGuards(): void;
-  captchaCode(id: string): string | null;
-  expireToken(token: string): void;
-  expireAll(): void;
   publish(topic: string, payload: JsonMap): Promise<void>;
-  setVersion(announcement: JsonMap | null): void;
-  /**
-   * A new in-trade order for the member, pushed as the simulator does; its number, or null for
-   * an unknown account or one whose available balance cannot hold it.
-   */
-  addOrder(account: string): string | null;
-  /** Sets one entry of the order configuration ("kfurl", ...). */
-  setConfig(code: string, value: string): void;
-  /** An empty address switches the recharge wallet off. */
-  setRechargeAddress(address: string): void;
   requestCounts(): Record<string, number>;
-  tokensOf(account: string): string[];
-  /** The member's bound methods as the service holds them. */
-  methodsOf(account: string): BoundMethod[];
-  /** A stored upload by the file name of its address, or null. */
-  upload(name: string): Upload | null;
-  /** An account's nickname, avatar and "needchangepwd", or null when unknown. */
-  accountFacts(account: string): JsonMap | null;
-  /** Adds agents under the administrator, for the overview; answers how many. */
-  addAgents(count: number): number;
   brokerConnections(): number;
   /** Every CONNECT the broker accepted: protocol, client id and how the token came. */
   brokerConnects(): BrokerConnectRecord[];
@@ -91,34 +64,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         }
       : await makeCertificate();
 
-  const controls = {
-    reset: () => core.reset(),
-    clearGuards: () => core.clearGuards(),
-    captchaCode: (id: string) => core.captchas.peek(id),
-    expireToken: (token: string) => {
-      core.state.sessions.delete(token);
-    },
-    expireAll: () => core.state.sessions.clear(),
-    setVersion: (announcement: JsonMap | null) => {
-      core.setVersion(announcement);
-    },
-    addOrder: (account: string) => core.addOrder(account),
-    setConfig: (code: string, value: string) => {
-      core.state.configs[code] = value;
-    },
-    setRechargeAddress: (address: string) => {
-      core.state.rechargeAddress = address;
-    },
-    tokensOf: (account: string) =>
-      [...core.state.sessions.values()].filter((s) => s.account === account).map((s) => s.token),
-    methodsOf: (account: string) => core.state.methods.filter((m) => m.owner === account),
-    upload: (name: string): Upload | null => {
-      const upload = core.state.uploads.get(name);
-      return upload ? { type: upload.type, bytes: upload.bytes } : null;
-    },
-    accountFacts: (account: string) => accountFacts(core.state, account),
-    addAgents: (count: number) => addAgents(core.state, count, settings.adminLoginName, Date.now()),
-  };
+  const controls = testControls(core, settings);
 
   const app = buildApp({
     key,
@@ -126,7 +72,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     core,
     webRoot: options.webRoot,
     requestTimeoutMs: options.requestTimeoutMs,
-    testControls: options.testMode ? (action, body) => testControl(action, body) : undefined,
+    testControls: options.testMode
+      ? (action, body) => answerControl(controls, core, broker, action, body)
+      : undefined,
   });
   await app.ready();
 
@@ -148,67 +96,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
 
   const simulator = options.simulator ? core.startSimulator(options.simulatorIntervalMs) : null;
-
-  async function testControl(action: string, body: unknown): Promise<Reply> {
-    const args = isMap(body) ? body : {};
-    switch (action) {
-      case 'reset':
-        controls.reset();
-        return ok(null, 'reset');
-      case 'clear-guards':
-        controls.clearGuards();
-        return ok(null);
-      case 'captcha': {
-        const code = controls.captchaCode(String(args.id ?? ''));
-        return code === null ? fail('no such captcha') : ok({ code });
-      }
-      case 'expire-token':
-        controls.expireToken(String(args.token ?? ''));
-        return ok(null);
-      case 'expire-all':
-        controls.expireAll();
-        return ok(null);
-      case 'publish':
-        await broker.publish(
-          String(args.topic ?? ''),
-          asciiJson(isMap(args.payload) ? args.payload : {}),
-        );
-        return ok(null);
-      case 'version':
-        controls.setVersion(isMap(args.announcement) ? args.announcement : null);
-        return ok(null);
-      case 'add-order': {
-        const orderId = controls.addOrder(String(args.account ?? ''));
-        return orderId === null ? fail('no order for this account') : ok({ orderId });
-      }
-      case 'config':
-        controls.setConfig(String(args.code ?? ''), String(args.value ?? ''));
-        return ok(null);
-      case 'recharge-address':
-        controls.setRechargeAddress(String(args.address ?? ''));
-        return ok(null);
-      case 'tokens':
-        return ok(controls.tokensOf(String(args.account ?? '')));
-      case 'counts':
-        return ok(Object.fromEntries(core.counts));
-      case 'methods':
-        return ok(controls.methodsOf(String(args.account ?? '')).map((m) => ({ ...m })));
-      case 'upload': {
-        const upload = controls.upload(String(args.name ?? ''));
-        return upload
-          ? ok({ type: upload.type, base64: upload.bytes.toString('base64') })
-          : fail('no such upload');
-      }
-      case 'account': {
-        const facts = controls.accountFacts(String(args.account ?? ''));
-        return facts === null ? fail('no such account') : ok(facts);
-      }
-      case 'add-agents':
-        return ok({ added: controls.addAgents(Number(args.count ?? 0) || 0) });
-      default:
-        return fail('unknown control');
-    }
-  }
 
   return {
     url: `https://${urlHost.includes(':') ? `[${urlHost}]` : urlHost}:${port}`,

@@ -1,6 +1,12 @@
-import type { Core } from './core';
+import type { JsonMap } from './json';
 import { completeListing, confirmOrder, hold, leaveTrade } from './ledger';
-import { nextId, timeText, type Order } from './state';
+import { nextId, timeText, type Order, type State, type User } from './state';
+
+/** What the simulator works on: the service's current state (a reset replaces it) and its push. */
+export interface SimulatorHost {
+  readonly state: State;
+  notify(user: User, event: JsonMap): void;
+}
 
 const PAYERS = ['王*', '赵*', '陈*', '刘*', '孙*', '周*'];
 const NOTICES = [
@@ -17,7 +23,7 @@ const SETTLE_MS = 60_000;
  * one), holding its amount, pushed to the member's topic. Answers its number; null for an
  * unknown account or one whose available balance cannot hold the amount.
  */
-export function addOrder(core: Core, account: string): string | null {
+export function addOrder(core: SimulatorHost, account: string): string | null {
   const { state } = core;
   const user = state.users.get(account);
   if (!user) return null;
@@ -46,7 +52,7 @@ export function addOrder(core: Core, account: string): string | null {
 }
 
 // The payer pays or walks away: three orders in four are confirmed, the fourth cancelled.
-function settle(core: Core, order: Order, now: number): void {
+function settle(core: SimulatorHost, order: Order, now: number): void {
   const user = core.state.users.get(order.owner);
   if (!user) return;
   if (Number(order.orderId.slice(-3)) % 4 === 3) leaveTrade(user, order, 8, timeText(now));
@@ -55,7 +61,7 @@ function settle(core: Core, order: Order, now: number): void {
   core.notify(user, { type: 'order', orderId: order.orderId, payload });
 }
 
-function settleDue(core: Core, now: number): void {
+function settleDue(core: SimulatorHost, now: number): void {
   const { state } = core;
   for (const order of state.orders) {
     if (order.state === 1 && order.settleAt <= now) settle(core, order, now);
@@ -71,7 +77,7 @@ function settleDue(core: Core, now: number): void {
 // Demo traffic: due orders and listings settle, members who take orders get new ones while
 // they have few in trade, and now and then everybody gets an official message. Each change is
 // pushed to the member's topic.
-export function startSimulator(core: Core, intervalMs = 6000): { stop(): void } {
+export function startSimulator(core: SimulatorHost, intervalMs = 6000): { stop(): void } {
   let tick = 0;
   const timer = setInterval(() => {
     tick += 1;

@@ -16,7 +16,7 @@ import {
   loginLocked,
   loginPassed,
 } from '../guards';
-import { FROZEN, paymentFrozen, payPasswordRight } from './business';
+import { FROZEN, paymentFrozen, payPasswordRight } from './pay_password';
 import {
   BadInput,
   dateBound,

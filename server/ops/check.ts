@@ -52,16 +52,6 @@ export function integer(body: JsonMap, key: string, min: number, max: number): n
   return n;
 }
 
-export function optionalInteger(
-  body: JsonMap,
-  key: string,
-  min: number,
-  max: number,
-): number | null {
-  if (body[key] === undefined || body[key] === null) return null;
-  return integer(body, key, min, max);
-}
-
 // Text of an amount: 1 to 12 integer digits without a leading zero (or a lone 0), at most two
 // decimals. Read digit by digit into hundredths, so no amount ever passes through a double.
 const AMOUNT = /^(0|[1-9]\d{0,11})(?:\.(\d{1,2}))?$/;
@@ -126,6 +116,12 @@ export function dateBound(body: JsonMap, key: string): number | null {
   const t = new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime();
   if (!Number.isFinite(t)) throw new BadInput(`参数 ${key} 格式错误`);
   return t;
+}
+
+/** Whether a stored "yyyy-MM-dd HH:mm:ss" time lies within bounds read by dateBound. */
+export function within(time: string, bt: number | null, et: number | null): boolean {
+  const t = new Date(time.replace(' ', 'T')).getTime();
+  return (bt === null || t >= bt) && (et === null || t <= et);
 }
 
 export function pageSize(body: JsonMap, fallback: number, max = 200): number {

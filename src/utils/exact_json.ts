@@ -1,6 +1,6 @@
 import { isInteger, parse, stringify } from 'lossless-json';
 
-import type { JsonValue } from './json';
+import type { JsonValue } from './json_value';
 
 // JSON whose integers beyond ±(2^53 − 1) keep their exact value as bigint. The service's ids may
 // be 64-bit, and JSON.parse would round them to a neighbouring id.

@@ -1,9 +1,7 @@
 import { writeJson } from './exact_json';
+import type { JsonObject, JsonValue } from './json_value';
 
-// An integer beyond the safe range arrives as a bigint (see exact_json).
-export type JsonValue =
-  string | number | bigint | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+export type { JsonObject, JsonValue };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -8,7 +8,7 @@ import { ok, fail, type Reply } from './envelope';
 import { isMap, asciiJson, type JsonMap } from './json';
 import { defaultSettings, type ServerSettings } from './settings';
 import { makeCertificate } from './certificate';
-import type { BoundMethod, Upload as StoredUpload } from './state';
+import type { BoundMethod, State, Upload as StoredUpload } from './state';
 
 export type Upload = Omit<StoredUpload, 'owner'>;
 
@@ -24,6 +24,8 @@ export interface StartOptions {
   certFile?: string;
   keyFile?: string;
   settings?: ServerSettings;
+  /** Changes the seeded data before the service listens (a bench's own fixture). */
+  prepare?: (state: State, now: number) => void;
 }
 
 export interface RunningServer {
@@ -81,6 +83,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TTL_MS,
     onCount: changed,
   });
+  options.prepare?.(core.state, Date.now());
   const { key, cert } =
     options.certFile && options.keyFile
       ? {

@@ -102,6 +102,8 @@ function serve(): void {
 
 async function prepare(origin: string): Promise<ApiClient> {
   secureStore.set(new MemorySecureStore());
+  // Init hands the transport its token source; without it every request goes out unsigned.
+  await Storage.init();
   await Storage.setToken('bench');
   config.apiBaseUrl = origin;
   return new ApiClient();

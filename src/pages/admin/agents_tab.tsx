@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { JsonObject } from '@/utils/json';
+import { recordKey } from '@/utils/record_key';
+import { LONG_LIST } from '@/widgets/long_list';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles } from '@/widgets/use_palette';
 
@@ -11,7 +13,7 @@ import { loadAgents } from './admin_controller';
 
 const NONE: AgentOverview = { agents: [], total: 0 };
 
-function AgentCard({ agent }: { agent: JsonObject }) {
+const AgentCard = memo(function AgentCard({ agent }: { agent: JsonObject }) {
   const styles = useStyles();
   return (
     <View style={styles.card} testID="agent-card">
@@ -19,7 +21,11 @@ function AgentCard({ agent }: { agent: JsonObject }) {
       <Text style={styles.line}>{agentRateLine(agent)}</Text>
     </View>
   );
-}
+});
+
+const agentKey = (agent: JsonObject, index: number) =>
+  recordKey(agent, ['id', 'account', 'loginname'], index);
+const renderAgent = ({ item }: { item: JsonObject }) => <AgentCard agent={item} />;
 
 /** Every agent with the Alipay and WeChat rates, in a virtualised list. */
 export function AgentsTab() {
@@ -60,10 +66,11 @@ export function AgentsTab() {
   } else {
     body = (
       <FlatList
+        {...LONG_LIST}
         data={overview.agents}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={agentKey}
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => <AgentCard agent={item} />}
+        renderItem={renderAgent}
         refreshControl={<RefreshControl refreshing={loading} onRefresh={_load} />}
       />
     );

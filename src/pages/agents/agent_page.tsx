@@ -108,7 +108,7 @@ export function AgentPage() {
           onPeriod={page._selectPeriod}
           refreshing={refreshing === 'agents'}
           onRefresh={() => void page.refresh('agents')}
-          onOpen={(agent) => page._showRebateDialog(agent)}
+          onOpen={page._showRebateDialog}
         />
       )}
       {dialog !== null && (

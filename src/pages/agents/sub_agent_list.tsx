@@ -1,7 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 
 import type { JsonObject } from '@/utils/json';
+import { recordKey } from '@/utils/record_key';
+import { LONG_LIST } from '@/widgets/long_list';
 import { FilterChips } from '@/widgets/tab_chips';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
@@ -26,6 +29,10 @@ export function SubAgentList({
   onOpen,
 }: SubAgentListProps) {
   const styles = useStyles();
+  const renderItem = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => <SubAgentCard agent={item} onOpen={onOpen} />,
+    [onOpen],
+  );
   return (
     <View style={styles.page}>
       <View style={styles.header}>
@@ -39,18 +46,29 @@ export function SubAgentList({
         </View>
       ) : (
         <FlatList
+          {...LONG_LIST}
           data={agents}
-          keyExtractor={(_, index) => String(index)}
+          keyExtractor={agentKey}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          renderItem={({ item }) => <SubAgentCard agent={item} onPress={() => onOpen(item)} />}
+          renderItem={renderItem}
         />
       )}
     </View>
   );
 }
 
-function SubAgentCard({ agent, onPress }: { agent: JsonObject; onPress: () => void }) {
+const agentKey = (agent: JsonObject, index: number) =>
+  recordKey(agent, ['id', 'account', 'loginname'], index);
+
+// Drawn again only when its record or the open handler changes.
+const SubAgentCard = memo(function SubAgentCard({
+  agent,
+  onOpen,
+}: {
+  agent: JsonObject;
+  onOpen: (agent: JsonObject) => void;
+}) {
   const styles = useStyles();
   const palette = usePalette();
   const view = subAgentView(agent);
@@ -66,7 +84,7 @@ function SubAgentCard({ agent, onPress }: { agent: JsonObject; onPress: () => vo
         `笔数：${view.count}`,
         '调整返佣费率',
       ].join(' ')}
-      onPress={onPress}
+      onPress={() => onOpen(agent)}
     >
       <View style={styles.avatar}>
         <MaterialCommunityIcons name="account" size={24} color={palette.onColor} />
@@ -82,7 +100,7 @@ function SubAgentCard({ agent, onPress }: { agent: JsonObject; onPress: () => vo
       <MaterialCommunityIcons name="chevron-right" size={20} color={palette.textPlaceholder} />
     </Pressable>
   );
-}
+});
 
 const useStyles = themedStyles((palette) => ({
   page: { flex: 1 },

@@ -1,10 +1,13 @@
-import { useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator, SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
+import { isJsonObject, type JsonValue } from '@/utils/json';
+import { recordKey } from '@/utils/record_key';
 import { LoadFailed } from '@/widgets/load_failed';
+import { LONG_LIST } from '@/widgets/long_list';
 import { PageHeader } from '@/widgets/page_header';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -15,6 +18,24 @@ const DIRECTIONS = [
   { value: 'buy', label: '购买 USDT' },
   { value: 'sell', label: '出售 USDT' },
 ];
+
+const ListingLine = memo(function ListingLine({ record }: { record: JsonValue }) {
+  const styles = useStyles();
+  const row = listingRow(record);
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{row.title}</Text>
+        <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
+      </View>
+      <Text style={styles.rowStatus}>{row.status}</Text>
+    </View>
+  );
+});
+
+const listingKey = (record: JsonValue, index: number) =>
+  isJsonObject(record) ? recordKey(record, ['id'], index) : `#${index}`;
+const renderListing = ({ item }: { item: JsonValue }) => <ListingLine record={item} />;
 
 /** USDT buy and sell listings: place one, and the member's listings of the last 30 days. */
 export function BtbPage() {
@@ -35,26 +56,13 @@ export function BtbPage() {
   const canCreate = enabled && !creating;
   const label = direction === 'buy' ? '确认购买' : '确认出售';
 
-  let list;
+  let empty = null;
   if (loading) {
-    list = <ActivityIndicator testID="btb-loading" style={styles.loading} />;
+    empty = <ActivityIndicator testID="btb-loading" style={styles.loading} />;
   } else if (failed) {
-    list = <LoadFailed onRetry={() => void page.retry()} />;
+    empty = <LoadFailed onRetry={() => void page.retry()} />;
   } else if (records.length === 0) {
-    list = <Text style={styles.empty}>暂无 BTB 记录</Text>;
-  } else {
-    list = records.map((record, index) => {
-      const row = listingRow(record);
-      return (
-        <View key={index} style={styles.row}>
-          <View style={styles.rowText}>
-            <Text style={styles.rowTitle}>{row.title}</Text>
-            <Text style={styles.rowSubtitle}>{row.subtitle}</Text>
-          </View>
-          <Text style={styles.rowStatus}>{row.status}</Text>
-        </View>
-      );
-    });
+    empty = <Text style={styles.empty}>暂无 BTB 记录</Text>;
   }
 
   return (
@@ -65,55 +73,63 @@ export function BtbPage() {
         style={styles.header}
         titleStyle={styles.title}
       />
-      <ScrollView
+      <FlatList
+        {...LONG_LIST}
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void page.pullToRefresh()} />
         }
-      >
-        {!enabled && (
-          <View style={styles.off}>
-            <Text style={styles.offText}>该功能已被管理员关闭</Text>
-          </View>
-        )}
-        <SegmentedButtons
-          value={direction}
-          onValueChange={(value) => page.setDirection(value === 'sell' ? 'sell' : 'buy')}
-          buttons={DIRECTIONS.map((d) => ({ ...d, disabled: !enabled }))}
-        />
-        <TextInput
-          mode="outlined"
-          label="金额"
-          accessibilityLabel="金额"
-          value={amount}
-          onChangeText={(text) => page.setAmount(text)}
-          keyboardType="decimal-pad"
-          editable={enabled}
-          disabled={!enabled}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          left={focused || amount !== '' ? <TextInput.Affix text="¥ " /> : undefined}
-          style={styles.amount}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          aria-disabled={!canCreate}
-          aria-busy={creating}
-          disabled={!canCreate}
-          onPress={() => void page.create(confirm)}
-          style={[styles.button, !enabled && styles.buttonOff]}
-        >
-          {creating ? (
-            <ActivityIndicator testID="btb-creating" size={18} color={palette.onColor} />
-          ) : (
-            <Text style={styles.buttonText}>{label}</Text>
-          )}
-        </Pressable>
-        <Text style={styles.heading}>最近 30 天记录</Text>
-        {list}
-      </ScrollView>
+        data={empty === null ? records : []}
+        keyExtractor={listingKey}
+        renderItem={renderListing}
+        ListEmptyComponent={empty}
+        ListHeaderComponentStyle={styles.form}
+        ListHeaderComponent={
+          <>
+            {!enabled && (
+              <View style={styles.off}>
+                <Text style={styles.offText}>该功能已被管理员关闭</Text>
+              </View>
+            )}
+            <SegmentedButtons
+              value={direction}
+              onValueChange={(value) => page.setDirection(value === 'sell' ? 'sell' : 'buy')}
+              buttons={DIRECTIONS.map((d) => ({ ...d, disabled: !enabled }))}
+            />
+            <TextInput
+              mode="outlined"
+              label="金额"
+              accessibilityLabel="金额"
+              value={amount}
+              onChangeText={(text) => page.setAmount(text)}
+              keyboardType="decimal-pad"
+              editable={enabled}
+              disabled={!enabled}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              left={focused || amount !== '' ? <TextInput.Affix text="¥ " /> : undefined}
+              style={styles.amount}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              aria-disabled={!canCreate}
+              aria-busy={creating}
+              disabled={!canCreate}
+              onPress={() => void page.create(confirm)}
+              style={[styles.button, !enabled && styles.buttonOff]}
+            >
+              {creating ? (
+                <ActivityIndicator testID="btb-creating" size={18} color={palette.onColor} />
+              ) : (
+                <Text style={styles.buttonText}>{label}</Text>
+              )}
+            </Pressable>
+            <Text style={styles.heading}>最近 30 天记录</Text>
+          </>
+        }
+      />
       {dialog}
     </View>
   );
@@ -124,6 +140,7 @@ const useStyles = themedStyles((palette) => ({
   header: { backgroundColor: palette.primary },
   title: { fontWeight: 'bold' },
   body: { padding: 16, gap: 12 },
+  form: { gap: 12 },
   off: { backgroundColor: palette.cautionBackground, borderRadius: 6, padding: 12 },
   offText: { color: palette.warning, fontSize: 13 },
   amount: { backgroundColor: palette.surface },

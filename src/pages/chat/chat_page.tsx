@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -8,11 +8,14 @@ import {
   TextInput,
   useWindowDimensions,
   View,
+  type ListRenderItem,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
-import type { JsonObject } from '@/utils/json';
+import { textOr, type JsonObject } from '@/utils/json';
+import { recordKey } from '@/utils/record_key';
+import { LONG_LIST } from '@/widgets/long_list';
 import { PageHeader } from '@/widgets/page_header';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -20,6 +23,9 @@ import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { ChatController, chatBubbleOf } from './chat_controller';
 
 const SCROLL_DELAY_MS = 100;
+const BUBBLE_SHARE = 0.75;
+
+const lineKey = (line: JsonObject, index: number) => recordKey(line, ['id'], index);
 
 /** The member's conversation with customer service: an assistant first, then a person. */
 export function ChatPage() {
@@ -29,6 +35,20 @@ export function ChatPage() {
   const [chat] = useState(() => new ChatController(ApiClient.instance));
   const { loading, sending, refreshing, messages, unsentIds, input, scrollRequests } =
     useStore(chat);
+  // Read once for the whole list: a bubble is as wide as three quarters of the window at most.
+  const bubbleWidth = useWindowDimensions().width * BUBBLE_SHARE;
+  const resend = useCallback((id: string) => void chat.resend(id), [chat]);
+  const renderLine = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <Bubble
+        message={item}
+        unsent={unsentIds.includes(textOr(item.id))}
+        maxWidth={bubbleWidth}
+        onResend={resend}
+      />
+    ),
+    [unsentIds, bubbleWidth, resend],
+  );
 
   useEffect(() => {
     void chat.start();
@@ -62,18 +82,13 @@ export function ChatPage() {
             </Text>
           </View>
           <FlatList
+            {...LONG_LIST}
             ref={list}
             style={styles.list}
             contentContainerStyle={styles.listContent}
             data={messages}
-            keyExtractor={(item, index) => `${String(item.id)}:${index}`}
-            renderItem={({ item }) => (
-              <Bubble
-                message={item}
-                unsent={unsentIds.includes(String(item.id))}
-                onResend={() => void chat.resend(String(item.id))}
-              />
-            )}
+            keyExtractor={lineKey}
+            renderItem={renderLine}
             refreshControl={
               <RefreshControl refreshing={refreshing} onRefresh={() => void chat.refresh()} />
             }
@@ -110,18 +125,20 @@ export function ChatPage() {
   );
 }
 
-function Bubble({
+// Drawn again only when its own props change, not on every new line of the conversation.
+const Bubble = memo(function Bubble({
   message,
   unsent,
+  maxWidth,
   onResend,
 }: {
   message: JsonObject;
   /** The send failed: marked beside the bubble, with a resend. */
   unsent: boolean;
-  onResend: () => void;
+  maxWidth: number;
+  onResend: (id: string) => void;
 }) {
   const styles = useStyles();
-  const { width } = useWindowDimensions();
   const { label, mine, content, time } = chatBubbleOf(message);
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
@@ -134,26 +151,20 @@ function Bubble({
               accessibilityRole="button"
               accessibilityLabel="重发"
               hitSlop={8}
-              onPress={onResend}
+              onPress={() => onResend(textOr(message.id))}
             >
               <Text style={styles.resend}>重发</Text>
             </Pressable>
           </>
         )}
-        <View
-          style={[
-            styles.bubble,
-            mine ? styles.bubbleMine : styles.bubbleTheirs,
-            { maxWidth: width * 0.75 },
-          ]}
-        >
+        <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs, { maxWidth }]}>
           <Text style={styles.content}>{content}</Text>
         </View>
       </View>
       {time !== null && <Text style={styles.time}>{time}</Text>}
     </View>
   );
-}
+});
 
 const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
@@ -11,7 +11,9 @@ import { isApiSuccess } from '@/utils/api_helper';
 import { timeText } from '@/utils/date_text';
 import { firstPresent, jsonText, MARKUP, type JsonObject } from '@/utils/json';
 import { STALE_CONTENT } from '@/utils/load_failure';
+import { recordKey } from '@/utils/record_key';
 import { LoadFailed } from '@/widgets/load_failed';
+import { LONG_LIST } from '@/widgets/long_list';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles } from '@/widgets/use_palette';
 
@@ -28,6 +30,9 @@ function messageDetail(message: JsonObject): MessageDetail {
     body: body === undefined ? '' : jsonText(body).replace(MARKUP, ''),
   };
 }
+
+const messageKey = (message: JsonObject, index: number) =>
+  recordKey(message, ['id', 'createtime', 'createTime', 'time'], index);
 
 /** Null when the query failed. */
 async function queryMessages(): Promise<JsonObject[] | null> {
@@ -86,6 +91,17 @@ export function MessagesPage() {
     void _load();
   }, [_load]);
 
+  // A card that cannot be drawn fails alone; the header and the other cards stay. A reloaded
+  // list brings new records, which give each boundary a fresh try.
+  const renderCard = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <PageBoundary resetKey={item}>
+        <MessageCard message={item} onPress={setOpen} />
+      </PageBoundary>
+    ),
+    [],
+  );
+
   const _refresh = useCallback(async () => {
     setRefreshing(true);
     await _load();
@@ -114,17 +130,12 @@ export function MessagesPage() {
   } else {
     content = (
       <FlatList
+        {...LONG_LIST}
         data={messages}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={messageKey}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} />}
-        // A card that cannot be drawn fails alone; the header and the other cards stay. Cards are
-        // keyed by place, so a reloaded list gives each place a fresh try.
-        renderItem={({ item }) => (
-          <PageBoundary resetKey={item}>
-            <MessageCard message={item} onPress={setOpen} />
-          </PageBoundary>
-        )}
+        renderItem={renderCard}
       />
     );
   }
@@ -149,7 +160,7 @@ export function MessagesPage() {
   );
 }
 
-function MessageCard({
+const MessageCard = memo(function MessageCard({
   message,
   onPress,
 }: {
@@ -167,7 +178,7 @@ function MessageCard({
       </Text>
     </Pressable>
   );
-}
+});
 
 const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   Text,
@@ -25,6 +26,10 @@ import { ChatController, chatBubbleOf } from './chat_controller';
 const SCROLL_DELAY_MS = 100;
 const BUBBLE_SHARE = 0.75;
 
+// The web's refresh control is a bare box given the list's own style, so an upside-down list
+// would be turned twice; the web has no pull to refresh anyway.
+const PULL_TO_REFRESH = Platform.OS !== 'web';
+
 const lineKey = (line: JsonObject, index: number) => recordKey(line, ['id'], index);
 
 /** The member's conversation with customer service: an assistant first, then a person. */
@@ -38,6 +43,7 @@ export function ChatPage() {
   // Read once for the whole list: a bubble is as wide as three quarters of the window at most.
   const bubbleWidth = useWindowDimensions().width * BUBBLE_SHARE;
   const resend = useCallback((id: string) => void chat.resend(id), [chat]);
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const renderLine = useCallback<ListRenderItem<JsonObject>>(
     ({ item }) => (
       <Bubble
@@ -58,7 +64,10 @@ export function ChatPage() {
   // Once the new bubbles are laid out.
   useEffect(() => {
     if (scrollRequests === 0) return;
-    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+    const timer = setTimeout(
+      () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+      SCROLL_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [scrollRequests]);
 
@@ -86,11 +95,17 @@ export function ChatPage() {
             ref={list}
             style={styles.list}
             contentContainerStyle={styles.listContent}
-            data={messages}
+            // Newest first in a list drawn upside down: it opens at the newest line without a
+            // scroll to its end, which in a long conversation lands where the list estimates
+            // its end, short of it, until the cells on the way have been drawn.
+            inverted
+            data={newestFirst}
             keyExtractor={lineKey}
             renderItem={renderLine}
             refreshControl={
-              <RefreshControl refreshing={refreshing} onRefresh={() => void chat.refresh()} />
+              PULL_TO_REFRESH ? (
+                <RefreshControl refreshing={refreshing} onRefresh={() => void chat.refresh()} />
+              ) : undefined
             }
           />
           <View style={styles.inputBar}>

@@ -8,7 +8,7 @@ import { ensureWebBuild, ROOT } from '../web_build';
 
 import { launchBareChromium, type BarePage } from './bare_chromium';
 import { AGENT, fillLists, marker, MEMBER, type ListSizes } from './lists_fixture';
-import { judge, QUICK, runBench } from './quick';
+import { benchArgs, judge, QUICK, runBench } from './quick';
 
 // Scrolling the long lists in Chromium at a phone's size with the CPU slowed four times (a
 // mid-range phone): chat, sub-agents, the home's 30-day transactions and the wallet's bill, on a
@@ -18,7 +18,7 @@ import { judge, QUICK, runBench } from './quick';
 // counts its frames, long tasks and DOM nodes. The quick mode holds a tenth of the data and
 // scrolls a fifth of the rows.
 //
-//   npx tsx scripts/bench/lists.ts [--quick]
+//   npx tsx scripts/bench/lists.ts [--quick] [list names: chat sub-agents transactions bill]
 const LARGE: ListSizes = QUICK
   ? { orders: 200, messages: 500, chatLines: 200, records: 100, subAgents: 100 }
   : { orders: 2000, messages: 5000, chatLines: 2000, records: 1000, subAgents: 500 };
@@ -104,6 +104,11 @@ interface Scroll {
   longTotal: number;
   longWorst: number;
   nodes: number;
+  nodesBefore: number;
+  /** Rows in the DOM once still. */
+  drawnRows: string;
+  /** It stopped at the list's end, short of the rows asked for. */
+  atEnd: boolean;
 }
 
 // Plain text, so no compiler helper ends up in the page. Finds the two rows and the element that
@@ -135,6 +140,7 @@ function scrollProbe(first: string, second: string, rows: number, inverted: bool
   // Downwards, the distance starts where the first row meets the list's top.
   const lead = up || ${inverted} ? 0 : Math.max(0, a.getBoundingClientRect().top - box.getBoundingClientRect().top);
   const distance = lead + ${rows} * pitch;
+  const nodesBefore = document.getElementsByTagName('*').length;
   const longTasks = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -185,6 +191,19 @@ function scrollProbe(first: string, second: string, rows: number, inverted: bool
     longTotal: longTasks.reduce((sum, d) => sum + d, 0),
     longWorst: longTasks.reduce((worst, d) => Math.max(worst, d), 0),
     nodes: last,
+    nodesBefore,
+    atEnd: stuck >= 10,
+    drawnRows: (() => {
+      let count = 0;
+      let lo = Infinity;
+      let hi = 0;
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const m = /(?:第|下级|流水) (\\d+) (?:条对话|号)/.exec(node.data);
+        if (m) { count += 1; lo = Math.min(lo, Number(m[1])); hi = Math.max(hi, Number(m[1])); }
+      }
+      return count + ' (' + lo + '..' + hi + ')';
+    })(),
   };
 })()`;
 }
@@ -242,14 +261,16 @@ function describe(label: string, s: Scroll): string {
     `  ${label.padEnd(9)} ${s.rows.toFixed(0).padStart(4)} rows  ` +
     `dropped ${String(s.dropped).padStart(4)} of ${String(s.frames).padStart(4)} frames (${pct(s.dropped, s.frames).padStart(6)})  ` +
     `long tasks ${String(s.longTasks).padStart(3)}, ${s.longTotal.toFixed(0).padStart(5)} ms, worst ${s.longWorst.toFixed(0).padStart(4)} ms  ` +
-    `DOM ${String(s.nodes).padStart(5)} nodes`
+    `DOM ${String(s.nodesBefore).padStart(5)} -> ${String(s.nodes).padStart(5)} nodes, rows ${s.drawnRows} drawn${s.atEnd ? ', to the end' : ''}`
   );
 }
 
 async function main(): Promise<void> {
   await ensureWebBuild();
   // A window and a service for each size and account: member and agent keep their own sessions.
-  const accounts = [...new Set(CASES.map((c) => c.who))];
+  const named = benchArgs();
+  const cases = CASES.filter((c) => named.length === 0 || named.some((n) => c.name.includes(n)));
+  const accounts = [...new Set(cases.map((c) => c.who))];
   const chromium = await launchBareChromium(accounts.length * 2);
   const sides = new Map<Who, { large: Side; small: Side }>();
   const servers: RunningServer[] = [];
@@ -281,7 +302,7 @@ async function main(): Promise<void> {
     }
     await playwright.close();
 
-    for (const list of CASES) {
+    for (const list of cases) {
       const pair = sides.get(list.who);
       if (!pair) throw new Error(`no window for ${list.who.account}`);
       playwright = await chromium.playwright();
@@ -299,7 +320,7 @@ async function main(): Promise<void> {
       await playwright.close();
       const large = await scrolled(pair.large, rowsLarge, list);
       const small = await scrolled(pair.small, rowsSmall, list);
-      if (large.rows < list.rows * 0.95) {
+      if (large.rows < list.rows * 0.95 && !large.atEnd) {
         throw new Error(
           `${list.name}: only ${large.rows.toFixed(0)} of ${list.rows} rows scrolled`,
         );

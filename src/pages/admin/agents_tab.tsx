@@ -101,8 +101,10 @@ const useStyles = themedStyles((palette) => ({
   spinner: { marginTop: 32 },
   error: { color: palette.danger, fontSize: 14, textAlign: 'center', marginTop: 32 },
   empty: { color: palette.textSecondary, fontSize: 14, textAlign: 'center', marginTop: 32 },
-  list: { padding: 12, gap: 8 },
+  list: { padding: 12 },
+  // Spaced by margins: a gap in the list's content is not in its cell measurements.
   card: {
+    marginBottom: 8,
     backgroundColor: palette.surface,
     borderRadius: 8,
     paddingHorizontal: 12,

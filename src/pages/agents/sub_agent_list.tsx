@@ -117,11 +117,13 @@ const useStyles = themedStyles((palette) => ({
   note: { fontSize: 12, color: palette.textSecondary, paddingHorizontal: 12, paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 14, color: palette.textSecondary },
-  list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
+  list: { paddingHorizontal: 12, paddingBottom: 24 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
+    // Spaced by margins: a gap in the list's content is not in its cell measurements.
+    marginBottom: 10,
     padding: 12,
     borderRadius: 10,
     backgroundColor: palette.surface,

@@ -139,8 +139,8 @@ const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   header: { backgroundColor: palette.primary },
   title: { fontWeight: 'bold' },
-  body: { padding: 16, gap: 12 },
-  form: { gap: 12 },
+  body: { padding: 16 },
+  form: { gap: 12, marginBottom: 12 },
   off: { backgroundColor: palette.cautionBackground, borderRadius: 6, padding: 12 },
   offText: { color: palette.warning, fontSize: 13 },
   amount: { backgroundColor: palette.surface },
@@ -156,7 +156,9 @@ const useStyles = themedStyles((palette) => ({
   heading: { fontSize: 15, fontWeight: '600', color: palette.textPrimary, marginTop: 8 },
   loading: { marginVertical: 24 },
   empty: { textAlign: 'center', color: palette.textSecondary, fontSize: 13, marginVertical: 24 },
+  // Spaced by margins: a gap in the list's content is not in its cell measurements.
   row: {
+    marginBottom: 12,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.surface,

@@ -195,8 +195,9 @@ const useStyles = themedStyles((palette) => ({
   },
   noticeText: { flex: 1, fontSize: 12, color: palette.textSecondary },
   list: { flex: 1 },
-  listContent: { padding: 12, gap: 12 },
-  row: { gap: 4 },
+  listContent: { paddingHorizontal: 12, paddingVertical: 6 },
+  // Spaced by margins: a gap in the list's content is not in its cell measurements.
+  row: { gap: 4, marginVertical: 6 },
   rowMine: { alignItems: 'flex-end' },
   rowTheirs: { alignItems: 'flex-start' },
   label: { fontSize: 11, color: palette.textSecondary },

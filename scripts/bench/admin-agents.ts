@@ -7,12 +7,15 @@ import { startServer, type RunningServer } from '../../server/index';
 import { ensureWebBuild, ROOT } from '../web_build';
 
 import { launchBareChromium, type BarePage } from './bare_chromium';
+import { judge, QUICK, runBench } from './quick';
 
 // In Chromium, from a tap on the admin page's "代理总览" tab to its first agent card: with
 // 2,000 agents against 20 (the reference), each on a service of its own, rounds interleaved.
 // Playwright signs in and opens the admin page, then leaves; the rounds are timed inside the
 // page over a bare DevTools connection (see bare_chromium.ts for why).
-const ROUNDS = 25;
+// The quick mode: three rounds against 200 agents.
+const ROUNDS = QUICK ? 3 : 25;
+const MANY = QUICK ? 200 : 2000;
 const TARGET_RATIO = 1.5;
 const ADMIN = { account: 'manager', password: 'admin123' };
 // The seeded service has three agents.
@@ -135,7 +138,7 @@ async function main(): Promise<void> {
   const chromium = await launchBareChromium(2);
   const sides: Side[] = [];
   try {
-    const many = await startSide(2000, chromium.pages[0]);
+    const many = await startSide(MANY, chromium.pages[0]);
     sides.push(many);
     const few = await startSide(20, chromium.pages[1]);
     sides.push(few);
@@ -162,9 +165,9 @@ async function main(): Promise<void> {
     const lines = [
       `rounds: ${ROUNDS} each, interleaved, after one untimed round each; medians in ms after`,
       `the tap, timed in the page (each frame until a card is there; taps spread over a frame)`,
-      `with no DevTools domain enabled. The answer with 2,000 agents has ${timesMany[0].bytes}`,
+      `with no DevTools domain enabled. The answer with ${MANY} agents has ${timesMany[0].bytes}`,
       `bytes (cap 2097152); the stand-in service keeps written rows until an agent changes.`,
-      `${''.padEnd(34)}2,000 agents   20 agents`,
+      `${''.padEnd(34)}${`${MANY} agents`.padStart(12)}   20 agents`,
       row('request sent', (t) => t.requestStart),
       row("stand-in service's first byte", (t) => t.responseStart - t.requestStart),
       row('rest of the answer', (t) => t.responseEnd - t.responseStart),
@@ -173,16 +176,11 @@ async function main(): Promise<void> {
       `ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}) -> ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
     ];
     process.stdout.write(lines.join('\n') + '\n');
-    process.exitCode = ratio <= TARGET_RATIO ? 0 : 1;
+    judge(ratio <= TARGET_RATIO);
   } finally {
     await chromium.close();
     await Promise.all(sides.map((side) => side.server.stop()));
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench(main);

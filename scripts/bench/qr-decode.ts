@@ -8,7 +8,7 @@
 //     app's own engine), else hermes-engine-cli 0.12, installed here when missing.
 // zbarimg is installed here when missing.
 //
-//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-decode.ts [corpus] [timing] [hermes]
+//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-decode.ts [--quick] [corpus] [timing] [hermes]
 //   (all three when none named)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -40,9 +40,12 @@ import {
 } from '../qr_images';
 
 import { describeEngine, hermesEngine, runOnHermes } from './hermes_vm';
+import { benchArgs, QUICK, runBench } from './quick';
 
-const TIMING_RUNS = 9;
-const HERMES_RUNS = 9;
+// The quick mode: every eighth case of the corpus and two runs of each timing.
+const TIMING_RUNS = QUICK ? 2 : 9;
+const HERMES_RUNS = QUICK ? 2 : 9;
+const CORPUS_STEP = QUICK ? 8 : 1;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
@@ -90,7 +93,7 @@ function zbarTexts(dir: string, names: string[]): Map<string, string[]> {
 }
 
 function corpusRun(dir: string): void {
-  const cases = corpusGrid();
+  const cases = corpusGrid().filter((_, i) => i % CORPUS_STEP === 0);
   const names: string[] = [];
   let ours = 0;
   let single = 0;
@@ -346,7 +349,7 @@ async function hermesRun(dir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const named = process.argv.slice(2);
+  const named = benchArgs();
   const wanted = (part: string) => named.length === 0 || named.includes(part);
   ensureZbarimg();
   const dir = mkdtempSync(join(tmpdir(), 'qr-bench-'));
@@ -359,7 +362,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`${String(err)}\n`);
-  process.exit(1);
-});
+runBench(main);

@@ -14,11 +14,14 @@ import {
 } from '../qr_hostile';
 import { drawCode, encodeJpeg, photoLike, shrinkPicture } from '../qr_images';
 
+import { runBench } from './quick';
+
 // Crafted pictures through QrCodeService.decode, each in a process of its own: the time to the
 // refusal and the peak memory above the same process idle (modules loaded, file read). The
 // reference is a sound 1600 px photo of a code, read in the same way.
 //
-//   npx tsx scripts/bench/qr-hostile.ts
+//   npx tsx scripts/bench/qr-hostile.ts [--quick]   (one process per picture either way: the
+//   quick mode is the whole run)
 const TARGET_MS = 200;
 const TARGET_MB = 64;
 
@@ -57,7 +60,7 @@ function measured(file: string): Outcome {
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qr-hostile-'));
   try {
     const code = drawCode('wxp://f2f0sample0003', { level: 'M', modulePx: 10, quiet: 4 });
@@ -98,4 +101,4 @@ function main(): void {
 
 const one = process.argv.indexOf('--one');
 if (one >= 0) measureOne(process.argv[one + 1]);
-else main();
+else runBench(main);

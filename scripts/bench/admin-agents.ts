@@ -108,10 +108,16 @@ const tapToCard = (
       return;
     }
     const total = performance.now() - started;
-    const request = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/proxy')).at(-1);
-    if (!request) reject(new Error('no resource timing of the agents request'));
-    else resolve({ total, requestStart: request.requestStart - started, responseStart: request.responseStart - started,
-      responseEnd: request.responseEnd - started, bytes: request.decodedBodySize });
+    // The request's timing entry is queued after its body has been read, and on a busy machine
+    // the card can be drawn first.
+    const entry = () => {
+      const request = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/proxy')).at(-1);
+      if (request) resolve({ total, requestStart: request.requestStart - started, responseStart: request.responseStart - started,
+        responseEnd: request.responseEnd - started, bytes: request.decodedBodySize });
+      else if (performance.now() - started > 10000) reject(new Error('no resource timing of the agents request'));
+      else setTimeout(entry, 10);
+    };
+    entry();
   }
   requestAnimationFrame(look);
 }, ${offsetMs.toFixed(2)})))`;

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { fillLogin, pressLogin, waitForShell } from '../../e2e/login_steps';
 import { startServer, type RunningServer } from '../../server/index';
 import { ensureWebBuild, ROOT } from '../web_build';
 
 import { launchBareChromium, type BarePage } from './bare_chromium';
+import { pageNamed, signInThroughPage } from './bench_login';
 import { judge, QUICK, runBench } from './quick';
 
 // In Chromium, from a tap on the admin page's "代理总览" tab to its first agent card: with
@@ -27,37 +27,10 @@ interface Side {
   page: BarePage;
 }
 
-function captchaIdOf(page: Page): Promise<string> {
-  return new Promise<string>((resolve) => {
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/proxy')) return;
-      const sent = JSON.parse(response.request().postData() ?? '{}') as { path?: unknown };
-      if (sent.path !== '/api/user/getvalid') return;
-      response.json().then(
-        (env: { data?: { validid?: unknown } }) => resolve(String(env.data?.validid ?? '')),
-        () => resolve(''),
-      );
-    });
-  });
-}
-
-async function pageNamed(browser: Browser, name: string): Promise<Page> {
-  for (const page of browser.contexts()[0]?.pages() ?? []) {
-    if ((await page.evaluate('window.name')) === name) return page;
-  }
-  throw new Error(`no page named ${name}`);
-}
-
 // Signs the administrator in and opens the admin page, driven by Playwright.
 async function openAdmin(browser: Browser, side: Side): Promise<void> {
   const page = await pageNamed(browser, side.page.name);
-  const captchaId = captchaIdOf(page);
-  await page.goto(side.server.url);
-  // The code goes in once the page holds the captcha it belongs to.
-  await page.getByTestId('captcha-image').waitFor();
-  await fillLogin(page, side.server.captchaCode(await captchaId) ?? '', ADMIN);
-  await pressLogin(page);
-  await waitForShell(page);
+  await signInThroughPage(page, side.server, ADMIN);
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByRole('button', { name: '后台工作台', exact: true }).click();
   await page.getByText(`管理员：${ADMIN.account}`).waitFor();

@@ -1,12 +1,13 @@
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { fillLogin, pressLogin, waitForShell } from '../../e2e/login_steps';
+import { waitForShell } from '../../e2e/login_steps';
 import { startServer, type RunningServer } from '../../server/index';
 import { ensureWebBuild, ROOT } from '../web_build';
 
 import { launchBareChromium, type BarePage } from './bare_chromium';
+import { pageNamed, signInThroughPage } from './bench_login';
 import { AGENT, fillLists, marker, MEMBER, type ListSizes } from './lists_fixture';
 import { benchArgs, judge, QUICK, runBench } from './quick';
 
@@ -214,36 +215,6 @@ interface Side {
   page: BarePage;
 }
 
-function captchaIdOf(page: Page): Promise<string> {
-  return new Promise<string>((resolve) => {
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/proxy')) return;
-      const sent = JSON.parse(response.request().postData() ?? '{}') as { path?: unknown };
-      if (sent.path !== '/api/user/getvalid') return;
-      response.json().then(
-        (env: { data?: { validid?: unknown } }) => resolve(String(env.data?.validid ?? '')),
-        () => resolve(''),
-      );
-    });
-  });
-}
-
-async function pageNamed(browser: Browser, name: string): Promise<Page> {
-  for (const page of browser.contexts()[0]?.pages() ?? []) {
-    if ((await page.evaluate('window.name')) === name) return page;
-  }
-  throw new Error(`no page named ${name}`);
-}
-
-async function signIn(page: Page, side: Side, who: Who): Promise<void> {
-  const captchaId = captchaIdOf(page);
-  await page.goto(side.server.url);
-  await page.getByTestId('captcha-image').waitFor();
-  await fillLogin(page, side.server.captchaCode(await captchaId) ?? '', who);
-  await pressLogin(page);
-  await waitForShell(page);
-}
-
 async function scrolled(side: Side, rows: [string, string], list: ListCase): Promise<Scroll> {
   await side.page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
@@ -297,8 +268,9 @@ async function main(): Promise<void> {
     }
     let playwright = await chromium.playwright();
     for (const [who, { large, small }] of sides) {
-      for (const side of [large, small])
-        await signIn(await pageNamed(playwright, side.page.name), side, who);
+      for (const side of [large, small]) {
+        await signInThroughPage(await pageNamed(playwright, side.page.name), side.server, who);
+      }
     }
     await playwright.close();
 

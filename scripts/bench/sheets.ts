@@ -1,12 +1,10 @@
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
-import { fillLogin, pressLogin, waitForShell } from '../../e2e/login_steps';
 import { startServer } from '../../server/index';
 import { ensureWebBuild, ROOT } from '../web_build';
 
 import { launchBareChromium } from './bare_chromium';
+import { signInThroughPage } from './bench_login';
 import { judge, QUICK, runBench } from './quick';
 
 // The home's bottom sheets in Chromium at a phone's size with the CPU slowed four times: from
@@ -76,20 +74,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function captchaIdOf(page: Page): Promise<string> {
-  return new Promise<string>((resolve) => {
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/proxy')) return;
-      const sent = JSON.parse(response.request().postData() ?? '{}') as { path?: unknown };
-      if (sent.path !== '/api/user/getvalid') return;
-      response.json().then(
-        (env: { data?: { validid?: unknown } }) => resolve(String(env.data?.validid ?? '')),
-        () => resolve(''),
-      );
-    });
-  });
-}
-
 async function main(): Promise<void> {
   await ensureWebBuild();
   const server = await startServer({ port: 0, webRoot: join(ROOT, 'dist') });
@@ -98,12 +82,7 @@ async function main(): Promise<void> {
     const playwright = await chromium.playwright();
     const page = playwright.contexts()[0]?.pages()[0];
     if (!page) throw new Error('no page to drive');
-    const captchaId = captchaIdOf(page);
-    await page.goto(server.url);
-    await page.getByTestId('captcha-image').waitFor();
-    await fillLogin(page, server.captchaCode(await captchaId) ?? '', MEMBER);
-    await pressLogin(page);
-    await waitForShell(page);
+    await signInThroughPage(page, server, MEMBER);
     await page.getByRole('button', { name: '充值', exact: true }).waitFor();
     // Playwright leaves before any figure: its instrumentation goes with it.
     await playwright.close();

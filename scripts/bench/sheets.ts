@@ -32,8 +32,14 @@ interface Opening {
 function openProbe(label: string): string {
   return `(async () => {
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const action = [...document.querySelectorAll('[role="button"]')].find((el) => el.getAttribute('aria-label') === ${JSON.stringify(label)});
-  if (!action) throw new Error('no quick action ' + ${JSON.stringify(label)});
+  const find = () => [...document.querySelectorAll('[role="button"]')].find((el) => el.getAttribute('aria-label') === ${JSON.stringify(label)});
+  // The home may still be drawing its lists below the actions after the last sheet went.
+  const waitedFrom = performance.now();
+  while (!find()) {
+    if (performance.now() - waitedFrom > 10000) throw new Error('no quick action ' + ${JSON.stringify(label)});
+    await nextFrame();
+  }
+  const action = find();
   const look = () => {
     const title = document.querySelector('[aria-modal="true"] [role="heading"]');
     if (!title) return null;

@@ -286,6 +286,10 @@ export function HomePage() {
       <TitleBar account={state.account} />
       <FlatList
         {...LONG_LIST}
+        // The rows begin below the cards: more at first, so no batch is drawn as the cards go by,
+        // and fewer, larger batches after them (measured: fewer dropped frames on a fling).
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
         contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void _onPull()} />}
         ListHeaderComponentStyle={styles.top}

@@ -4,7 +4,7 @@ import { startServer } from '../../server/index';
 import { ensureWebBuild, ROOT } from '../web_build';
 
 import { launchBareChromium } from './bare_chromium';
-import { signInThroughPage } from './bench_login';
+import { pageNamed, signInThroughPage } from './bench_login';
 import { judge, QUICK, runBench } from './quick';
 
 // The home's bottom sheets in Chromium at a phone's size with the CPU slowed four times: from
@@ -85,15 +85,14 @@ async function main(): Promise<void> {
   const server = await startServer({ port: 0, webRoot: join(ROOT, 'dist') });
   const chromium = await launchBareChromium(1);
   try {
+    const bare = chromium.pages[0];
     const playwright = await chromium.playwright();
-    const page = playwright.contexts()[0]?.pages()[0];
-    if (!page) throw new Error('no page to drive');
+    const page = await pageNamed(playwright, bare.name);
     await signInThroughPage(page, server, MEMBER);
     await page.getByRole('button', { name: '充值', exact: true }).waitFor();
     // Playwright leaves before any figure: its instrumentation goes with it.
     await playwright.close();
 
-    const bare = chromium.pages[0];
     await bare.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const lines = [`CPU slowed ${CPU_SLOWDOWN}x, 390 x 844, median of ${ROUNDS} openings each`];
     let allMet = true;

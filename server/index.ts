@@ -7,6 +7,7 @@ import { asciiJson, type JsonMap } from './json';
 import { defaultSettings, type ServerSettings } from './settings';
 import { makeCertificate } from './certificate';
 import { answerControl, testControls, type TestControls } from './controls';
+import type { State } from './state';
 
 export type { Upload } from './controls';
 
@@ -24,6 +25,8 @@ export interface StartOptions {
   settings?: ServerSettings;
   /** How long a request's headers and body may take to arrive; tests shorten it. */
   requestTimeoutMs?: number;
+  /** Changes the seeded data before the service listens (a bench's own fixture). */
+  prepare?: (state: State, now: number) => void;
 }
 
 export interface RunningServer extends TestControls {
@@ -56,6 +59,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TTL_MS,
     onCount: changed,
   });
+  options.prepare?.(core.state, Date.now());
   const { key, cert } =
     options.certFile && options.keyFile
       ? {

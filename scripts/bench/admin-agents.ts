@@ -1,18 +1,21 @@
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { fillLogin, pressLogin, waitForShell } from '../../e2e/login_steps';
 import { startServer, type RunningServer } from '../../server/index';
 import { ensureWebBuild, ROOT } from '../web_build';
 
 import { launchBareChromium, type BarePage } from './bare_chromium';
+import { pageNamed, signInThroughPage } from './bench_login';
+import { judge, QUICK, runBench } from './quick';
 
 // In Chromium, from a tap on the admin page's "代理总览" tab to its first agent card: with
 // 2,000 agents against 20 (the reference), each on a service of its own, rounds interleaved.
 // Playwright signs in and opens the admin page, then leaves; the rounds are timed inside the
 // page over a bare DevTools connection (see bare_chromium.ts for why).
-const ROUNDS = 25;
+// The quick mode: three rounds against 200 agents.
+const ROUNDS = QUICK ? 3 : 25;
+const MANY = QUICK ? 200 : 2000;
 const TARGET_RATIO = 1.5;
 const ADMIN = { account: 'manager', password: 'admin123' };
 // The seeded service has three agents.
@@ -24,37 +27,10 @@ interface Side {
   page: BarePage;
 }
 
-function captchaIdOf(page: Page): Promise<string> {
-  return new Promise<string>((resolve) => {
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/proxy')) return;
-      const sent = JSON.parse(response.request().postData() ?? '{}') as { path?: unknown };
-      if (sent.path !== '/api/user/getvalid') return;
-      response.json().then(
-        (env: { data?: { validid?: unknown } }) => resolve(String(env.data?.validid ?? '')),
-        () => resolve(''),
-      );
-    });
-  });
-}
-
-async function pageNamed(browser: Browser, name: string): Promise<Page> {
-  for (const page of browser.contexts()[0]?.pages() ?? []) {
-    if ((await page.evaluate('window.name')) === name) return page;
-  }
-  throw new Error(`no page named ${name}`);
-}
-
 // Signs the administrator in and opens the admin page, driven by Playwright.
 async function openAdmin(browser: Browser, side: Side): Promise<void> {
   const page = await pageNamed(browser, side.page.name);
-  const captchaId = captchaIdOf(page);
-  await page.goto(side.server.url);
-  // The code goes in once the page holds the captcha it belongs to.
-  await page.getByTestId('captcha-image').waitFor();
-  await fillLogin(page, side.server.captchaCode(await captchaId) ?? '', ADMIN);
-  await pressLogin(page);
-  await waitForShell(page);
+  await signInThroughPage(page, side.server, ADMIN);
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.getByRole('button', { name: '后台工作台', exact: true }).click();
   await page.getByText(`管理员：${ADMIN.account}`).waitFor();
@@ -105,10 +81,16 @@ const tapToCard = (
       return;
     }
     const total = performance.now() - started;
-    const request = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/proxy')).at(-1);
-    if (!request) reject(new Error('no resource timing of the agents request'));
-    else resolve({ total, requestStart: request.requestStart - started, responseStart: request.responseStart - started,
-      responseEnd: request.responseEnd - started, bytes: request.decodedBodySize });
+    // The request's timing entry is queued after its body has been read, and on a busy machine
+    // the card can be drawn first.
+    const entry = () => {
+      const request = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/proxy')).at(-1);
+      if (request) resolve({ total, requestStart: request.requestStart - started, responseStart: request.responseStart - started,
+        responseEnd: request.responseEnd - started, bytes: request.decodedBodySize });
+      else if (performance.now() - started > 10000) reject(new Error('no resource timing of the agents request'));
+      else setTimeout(entry, 10);
+    };
+    entry();
   }
   requestAnimationFrame(look);
 }, ${offsetMs.toFixed(2)})))`;
@@ -135,7 +117,7 @@ async function main(): Promise<void> {
   const chromium = await launchBareChromium(2);
   const sides: Side[] = [];
   try {
-    const many = await startSide(2000, chromium.pages[0]);
+    const many = await startSide(MANY, chromium.pages[0]);
     sides.push(many);
     const few = await startSide(20, chromium.pages[1]);
     sides.push(few);
@@ -162,9 +144,9 @@ async function main(): Promise<void> {
     const lines = [
       `rounds: ${ROUNDS} each, interleaved, after one untimed round each; medians in ms after`,
       `the tap, timed in the page (each frame until a card is there; taps spread over a frame)`,
-      `with no DevTools domain enabled. The answer with 2,000 agents has ${timesMany[0].bytes}`,
+      `with no DevTools domain enabled. The answer with ${MANY} agents has ${timesMany[0].bytes}`,
       `bytes (cap 2097152); the stand-in service keeps written rows until an agent changes.`,
-      `${''.padEnd(34)}2,000 agents   20 agents`,
+      `${''.padEnd(34)}${`${MANY} agents`.padStart(12)}   20 agents`,
       row('request sent', (t) => t.requestStart),
       row("stand-in service's first byte", (t) => t.responseStart - t.requestStart),
       row('rest of the answer', (t) => t.responseEnd - t.responseStart),
@@ -173,16 +155,11 @@ async function main(): Promise<void> {
       `ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}) -> ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
     ];
     process.stdout.write(lines.join('\n') + '\n');
-    process.exitCode = ratio <= TARGET_RATIO ? 0 : 1;
+    judge(ratio <= TARGET_RATIO);
   } finally {
     await chromium.close();
     await Promise.all(sides.map((side) => side.server.stop()));
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench(main);

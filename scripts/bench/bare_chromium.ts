@@ -93,6 +93,8 @@ export interface BarePage {
   name: string;
   /** Evaluates an expression, awaiting a promise it gives, and answers its value. */
   evaluate<T>(expression: string): Promise<T>;
+  /** A DevTools command on this page's session (CPU throttling, ...). */
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
 }
 
 export interface BareChromium {
@@ -170,7 +172,7 @@ export async function launchBareChromium(count: number): Promise<BareChromium> {
       return answer.result.value;
     };
     await evaluate(`window.name = ${JSON.stringify(name)}`);
-    pages.push({ name, evaluate });
+    pages.push({ name, evaluate, send });
   }
 
   return {

@@ -6,6 +6,8 @@ import { explore } from 'source-map-explorer';
 
 import { ROOT } from '../web_build';
 
+import { judge, runBench } from './quick';
+
 // What the app weighs: both bundles exported with source maps, their bytes attributed to
 // packages, and the budget checked. Sizes are deterministic, so the targets are absolute; the
 // ratio to a bare Expo + Paper + Navigation app exported in the same run is printed beside them.
@@ -308,12 +310,7 @@ async function main(): Promise<void> {
     locales.length === 0,
     twice.length === 0,
   ].every(Boolean);
-  process.exitCode = allMet ? 0 : 1;
+  judge(allMet);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench(main);

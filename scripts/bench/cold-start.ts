@@ -5,11 +5,14 @@ import { MEMBER, captchaIdOf, startService, type Service } from '../../e2e/harne
 import { ProxyWatch } from '../../e2e/proxy_watch';
 import { ensureWebBuild } from '../web_build';
 
+import { judge, QUICK, runBench } from './quick';
+
 // The first screen of a cold start in Chromium, each run in a fresh context with an empty cache,
 // served by the stand-in service: signed out (the login page's account field) and signed in
 // (a stored session; the home tab's balances). The time is split by the Performance API into
 // loading the code (the bundle's download and evaluation) and the app's own start-up work.
-const RUNS = 10;
+// The quick mode: two runs each.
+const RUNS = QUICK ? 2 : 10;
 const SETTLE_MS = 800;
 const TARGET_RATIO = 1.5;
 // No single run of the ten may be far off the median's target either.
@@ -268,23 +271,20 @@ async function main(): Promise<void> {
     const signedOut = report('signed out (login page)', await series(browser, service, 'login'));
     process.stdout.write(`${signedOut.lines.join('\n')}\n`);
     const signedIn = await series(browser, service, 'home').then(
-      (runs) => report('signed in (home tab balances)', runs),
+      (runs) => ({ ...report('signed in (home tab balances)', runs), failed: false }),
       (error: unknown) => ({
         lines: [`signed in (home tab balances): not measured: ${String(error)}`],
         met: false,
+        failed: true,
       }),
     );
     process.stdout.write(`${signedIn.lines.join('\n')}\n`);
-    process.exitCode = signedOut.met && signedIn.met ? 0 : 1;
+    if (signedIn.failed) throw new Error('the signed-in start could not be measured');
+    judge(signedOut.met && signedIn.met);
   } finally {
     await browser.close();
     await service.stop();
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench(main);

@@ -11,13 +11,14 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager } from '@/services/session_manager';
 import { UpdateService } from '@/services/update_service';
+import { judge, QUICK, runBench } from './quick';
 import { signIn } from './signed_in';
 
 // Ten simulated minutes of a signed-in member doing nothing on the home tab, with the session
 // watchdog, the message poller, the push client and the home page's controller running as the
 // main shell starts them: once with the push channel up, once with every socket refused. Every
 // request is timed on the simulated clock; the service's own per-path counts are compared too.
-const MINUTES = 10;
+const MINUTES = QUICK ? 2 : 10;
 const STEP_MS = 1_000;
 const POLL_MS = 20_000;
 const SESSION_CHECK_MS = 600_000;
@@ -235,12 +236,7 @@ async function main(): Promise<void> {
   const up = await scenario(false);
   const down = await scenario(true);
   process.stdout.write([...up.lines, '', ...down.lines].join('\n') + '\n');
-  process.exitCode = up.exact && down.exact ? 0 : 1;
+  judge(up.exact && down.exact);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench(main);

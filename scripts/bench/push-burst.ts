@@ -1,14 +1,20 @@
 import { HomeController } from '@/pages/home/home_controller';
 import { httpFetch } from '@/platform/http';
 import { OfficialMessageService } from '@/services/official_message_service';
-import { RealtimeService } from '@/services/realtime_service';
+import { PUSH_GAP_MS, RealtimeService } from '@/services/realtime_service';
 import { isJsonObject } from '@/utils/json';
+
+import type { State } from '../../server/state';
+
+import { judge, QUICK, runBench } from './quick';
 import { MEMBER, signIn } from './signed_in';
 
 // A burst of new orders on the home tab: 50 orders pushed evenly over one second while every
 // answer takes a phone's round trip of 150 ms. Reference from the same run: what one refresh per
-// pushed event would send (events × the refresh's five paths).
-const ORDERS = 50;
+// push would send (pushes × the refresh's five paths). The quick mode pushes 20 orders.
+//
+//   npx tsx scripts/bench/push-burst.ts [--quick]
+const ORDERS = QUICK ? 20 : 50;
 const BURST_MS = 1_000;
 const ROUND_TRIP_MS = 150;
 const REFRESH_PATHS = [
@@ -18,7 +24,9 @@ const REFRESH_PATHS = [
   '/api/user/getworkstate',
   '/api/user/queryusermsg',
 ];
-const TARGET_RATIO = 0.25;
+const TARGET_RATIO = 0.1;
+// Every order holds its amount out of the available balance: enough for the whole burst.
+const BURST_FUNDS = 1_000_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -34,8 +42,15 @@ interface Request {
   announcement: boolean;
 }
 
+function fundBurst(state: State): void {
+  const member = state.users.get(MEMBER.account);
+  if (!member) throw new Error(`the service has no ${MEMBER.account}`);
+  member.balance += BURST_FUNDS;
+  member.cansale += BURST_FUNDS;
+}
+
 async function main(): Promise<void> {
-  const session = await signIn();
+  const session = await signIn(fundBurst);
   const realtime = RealtimeService.instance;
   await realtime.start();
   if (!realtime.isConnected) throw new Error('the push client did not connect');
@@ -89,12 +104,15 @@ async function main(): Promise<void> {
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
     lastOrder = session.server.addOrder(MEMBER.account);
+    if (lastOrder === null) throw new Error(`the service made no order ${i + 1} of ${ORDERS}`);
     lastPushedAt = performance.now();
   }
   const shown = () =>
     home.getState().orders.some((o) => isJsonObject(o) && o.orderId === lastOrder);
   while (!shown() && performance.now() - lastPushedAt < 10_000) await sleep(1);
-  const lastShownAfter = performance.now() - lastPushedAt;
+  if (!shown()) throw new Error(`the last order pushed was not shown within 10 s`);
+  const shownAt = performance.now();
+  const lastShownAfter = shownAt - lastPushedAt;
   // Whatever is still queued ends before the figures are read.
   while (inFlight > 0) await sleep(10);
   await sleep(ROUND_TRIP_MS * 2);
@@ -107,6 +125,11 @@ async function main(): Promise<void> {
   await session.close();
 
   const burstRuns = runs.filter((r) => r.start >= began);
+  if (burstRuns.length === 0) throw new Error('the burst started no refresh');
+  // Refreshes begun after the last push up to the one that showed it.
+  const runsToShown = burstRuns.filter((r) => r.start >= lastPushedAt && r.start <= shownAt).length;
+  const starts = burstRuns.map((r) => r.start).sort((a, b) => a - b);
+  const leastGap = Math.min(...starts.slice(1).map((start, i) => start - starts[i]));
   const refreshMs = median(burstRuns.map((r) => r.end - r.start));
   const homeRequests = requests.filter(
     (r) => r.path !== '/api/user/queryusermsg' || r.announcement,
@@ -117,42 +140,39 @@ async function main(): Promise<void> {
       r.path === '/api/user/queryusermsg' && !r.announcement ? `${r.path} (messages)` : r.path;
     counts[name] = (counts[name] ?? 0) + 1;
   }
-  const reference = events * REFRESH_PATHS.length;
+  const reference = ORDERS * REFRESH_PATHS.length;
   const ratio = homeRequests.length / reference;
-  const allowedRuns = Math.ceil(BURST_MS / refreshMs) + 1;
+  // A refresh at the first push, one per gap, and the trailing one.
+  const allowedRuns = Math.ceil(BURST_MS / PUSH_GAP_MS) + 2;
   const onlyFive = homeRequests.every((r) => REFRESH_PATHS.includes(r.path));
   const checks: [string, boolean][] = [
     ['the home sends the five refresh paths only', onlyFive],
     [`one refresh in flight at most (most: ${mostInFlight})`, mostInFlight <= 1],
     [
-      `refreshes ${burstRuns.length} <= ceil(${BURST_MS} ms / ${refreshMs.toFixed(0)} ms) + 1 = ${allowedRuns}`,
+      `refreshes ${burstRuns.length} <= ceil(${BURST_MS} ms / ${PUSH_GAP_MS} ms) + 2 = ${allowedRuns}`,
       burstRuns.length <= allowedRuns,
     ],
-    [`home requests / reference ${ratio.toFixed(3)} <= ${TARGET_RATIO}`, ratio <= TARGET_RATIO],
     [
-      `last order shown ${lastShownAfter.toFixed(0)} ms after its push <= two refreshes (${(2 * refreshMs).toFixed(0)} ms)`,
-      shown() && lastShownAfter <= 2 * refreshMs,
+      `refresh starts at least ~${PUSH_GAP_MS} ms apart (least: ${leastGap.toFixed(0)} ms)`,
+      burstRuns.length < 2 || leastGap >= PUSH_GAP_MS * 0.9,
     ],
+    [`home requests / reference ${ratio.toFixed(3)} <= ${TARGET_RATIO}`, ratio <= TARGET_RATIO],
+    [`last order shown by refresh ${runsToShown} begun after its push <= 2`, runsToShown <= 2],
   ];
   const lines = [
     `orders pushed: ${ORDERS} over ${BURST_MS} ms, answers delayed ${ROUND_TRIP_MS} ms`,
-    `events emitted: ${events}; reference (events x ${REFRESH_PATHS.length}): ${reference}`,
+    `events emitted: ${events}; reference (pushes x ${REFRESH_PATHS.length}): ${reference}`,
     `home refreshes: ${burstRuns.length}, median ${refreshMs.toFixed(0)} ms, most in flight: ${mostInFlight}`,
     'requests per path:',
     ...Object.entries(counts)
       .sort()
       .map(([path, n]) => `  ${path}: ${n}`),
     `home requests: ${homeRequests.length}, ratio to reference: ${ratio.toFixed(3)}`,
-    `last push -> its order in the home's state: ${lastShownAfter.toFixed(0)} ms`,
+    `last push -> its order in the home's state: ${lastShownAfter.toFixed(0)} ms (${runsToShown} refreshes begun after it)`,
     ...checks.map(([what, met]) => `${met ? 'met' : 'MISSED'}: ${what}`),
   ];
   process.stdout.write(lines.join('\n') + '\n');
-  process.exitCode = checks.every(([, met]) => met) ? 0 : 1;
+  judge(checks.every(([, met]) => met));
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench(main);

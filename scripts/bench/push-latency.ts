@@ -2,12 +2,18 @@ import { connect } from 'mqtt';
 
 import { webSockets } from '@/platform/websocket';
 import { OfficialMessageService } from '@/services/official_message_service';
-import { RealtimeService } from '@/services/realtime_service';
+import { PUSH_GAP_MS, RealtimeService } from '@/services/realtime_service';
+
+import { judge, QUICK, runBench } from './quick';
 import { signIn } from './signed_in';
 
 // From the service publishing on the member's topic to the push client's `events` emitting,
 // over loopback. Reference: a bare mqtt.js subscriber on the same topic, timed on the same pushes.
-const PUSHES = 200;
+// Pushes come one at a time, each after the client's burst gap has passed: a push within the gap
+// waits for its end by design (push-burst.ts measures bursts). The quick mode sends 10.
+//
+//   npx tsx scripts/bench/push-latency.ts [--quick]
+const PUSHES = QUICK ? 10 : 100;
 const TARGET_MEDIAN_MS = 20;
 
 function percentile(sorted: number[], p: number): number {
@@ -57,8 +63,10 @@ async function main(): Promise<void> {
     const [eventAt, messageAt] = await Promise.all([event, message]);
     app.push(eventAt - sent);
     reference.push(messageAt - sent);
-    // Each push also refreshes the messages; let that settle so pushes do not queue up.
+    // A message push also refreshes the messages; let that settle so pushes do not queue up.
     await OfficialMessageService.instance.refresh(false).catch(() => []);
+    const quiet = sent + PUSH_GAP_MS - performance.now();
+    if (quiet > 0) await new Promise((resolve) => setTimeout(resolve, quiet + 5));
   }
 
   await bare.endAsync(true);
@@ -78,12 +86,7 @@ async function main(): Promise<void> {
     `median / target (${TARGET_MEDIAN_MS} ms): ${(median / TARGET_MEDIAN_MS).toFixed(3)} -> ${median < TARGET_MEDIAN_MS ? 'met' : 'MISSED'}`,
   ];
   process.stdout.write(lines.join('\n') + '\n');
-  process.exitCode = median < TARGET_MEDIAN_MS ? 0 : 1;
+  judge(median < TARGET_MEDIAN_MS);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench(main);

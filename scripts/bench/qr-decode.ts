@@ -13,8 +13,9 @@
 //     JPEG 90 copy), against zbarimg on the original picture; wrong texts are counted over the
 //     corpus and the classes.
 //
-//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-decode.ts [corpus] [timing] [hermes]
-//     [classes] [quick]   (all four when none named; quick: fewer class cases, smaller photos)
+//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-decode.ts [--quick] [corpus] [timing]
+//     [hermes] [classes] [quick]   (all four when none named; quick: fewer class cases, smaller
+//     photos; --quick: every part short)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,9 +48,12 @@ import {
 import { classCases, qrencodeCases, type ClassName } from '../qr_classes';
 
 import { describeEngine, hermesEngine, runOnHermes } from './hermes_vm';
+import { benchArgs, QUICK, runBench } from './quick';
 
-const TIMING_RUNS = 9;
-const HERMES_RUNS = 9;
+// The quick mode: every eighth case of the corpus and two runs of each timing.
+const TIMING_RUNS = QUICK ? 2 : 9;
+const HERMES_RUNS = QUICK ? 2 : 9;
+const CORPUS_STEP = QUICK ? 8 : 1;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 const pct = (n: number, of: number) => `${((100 * n) / of).toFixed(1)} %`;
@@ -111,7 +115,7 @@ function zbarTexts(dir: string, names: string[]): Map<string, string[]> {
 let wrongTexts = 0;
 
 function corpusRun(dir: string): void {
-  const cases = corpusGrid();
+  const cases = corpusGrid().filter((_, i) => i % CORPUS_STEP === 0);
   const names: string[] = [];
   let ours = 0;
   let single = 0;
@@ -457,8 +461,9 @@ function classRun(dir: string, quick: boolean): void {
 }
 
 async function main(): Promise<void> {
-  const named = process.argv.slice(2).filter((a) => a !== 'quick');
-  const quick = process.argv.includes('quick');
+  // "quick" names the classes' own short run; `--quick` makes every part short.
+  const named = benchArgs().filter((a) => a !== 'quick');
+  const quick = QUICK || process.argv.includes('quick');
   const wanted = (part: string) => named.length === 0 || named.includes(part);
   ensureZbarimg();
   const dir = mkdtempSync(join(tmpdir(), 'qr-bench-'));
@@ -474,7 +479,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`${String(err)}\n`);
-  process.exit(1);
-});
+runBench(main);

@@ -19,13 +19,14 @@ import {
 import { drawCode, encodeJpeg, photoLike, shrinkPicture } from '../qr_images';
 
 import { bundleForHermes, describeEngine, hermesEngine } from './hermes_vm';
+import { QUICK, runBench } from './quick';
 
 // Crafted pictures through QrCodeService.decode, each in a process of its own: the time to the
 // answer and the peak memory above the same process idle (modules loaded, file read), in Node
 // and, with `hermes`, on the Hermes VM (HERMES_BIN, as qr-decode). The reference is a sound
 // 1600 px photo of a code, read in the same way.
 //
-//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-hostile.ts [hermes] [quick]
+//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-hostile.ts [hermes] [--quick]
 //   (quick: without the files of tens of megabytes)
 const TARGET_MS = 100;
 const TARGET_MB = 64;
@@ -138,7 +139,7 @@ async function main(): Promise<void> {
       `Crafted pictures through QrCodeService.decode, one process each, ${onHermes ? describeEngine(hermesEngine()) : 'Node'} ` +
         `(targets: refused or no code, ≤ ${TARGET_MS} ms, ≤ ${TARGET_MB} MB above idle)`,
     );
-    for (const [i, [name, bytes]] of cases(process.argv.includes('quick')).entries()) {
+    for (const [i, [name, bytes]] of cases(QUICK || process.argv.includes('quick')).entries()) {
       if (onHermes && bytes.length > HERMES_MAX_BYTES) continue;
       const file = join(dir, `case${i}`);
       writeFileSync(file, bytes);
@@ -152,8 +153,4 @@ async function main(): Promise<void> {
 
 const one = process.argv.indexOf('--one');
 if (one >= 0) measureOne(process.argv[one + 1]);
-else
-  main().catch((err: unknown) => {
-    process.stderr.write(`${String(err)}\n`);
-    process.exit(1);
-  });
+else runBench(main);

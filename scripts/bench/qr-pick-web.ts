@@ -5,13 +5,15 @@ import { openSession } from '../../e2e/harness';
 import { logInMember } from '../../e2e/login_steps';
 import { ensureWebBuild, ROOT } from '../web_build';
 
+import { judge, QUICK, runBench } from './quick';
+
 // The QR pick in Chromium (the web build), from the chosen file to the picked code on screen,
 // for the 12-megapixel sample photo: the browser's picker fits and re-encodes it on a canvas,
 // then the app decodes it on the page's thread. The reference, measured in the same page, is
 // the least any pick costs: the browser decoding the same file into a bitmap.
 //
-//   npx tsx scripts/bench/qr-pick-web.ts
-const RUNS = 9;
+//   npx tsx scripts/bench/qr-pick-web.ts [--quick]   (the quick mode: two picks)
+const RUNS = QUICK ? 2 : 9;
 const TARGET_MS = 1000;
 const PHOTO = join(ROOT, 'samples/qr/wechat_photo.jpg');
 
@@ -70,12 +72,10 @@ async function main(): Promise<void> {
     out(`  12 MP photo, chosen file to the picked code: ${ms(pick)} (target ≤ ${ms(TARGET_MS)})`);
     out(`  reference, the browser decoding the same file into a bitmap: ${ms(decode)}`);
     out(`  ratio: ${(pick / decode).toFixed(1)}×`);
+    judge(pick <= TARGET_MS);
   } finally {
     await session.close();
   }
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`${String(err)}\n`);
-  process.exit(1);
-});
+runBench(main);

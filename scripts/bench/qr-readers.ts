@@ -10,13 +10,14 @@ import { encodeBase64 } from '@/utils/base64';
 import { drawCode, encodeJpeg, photoLike, shrinkPicture } from '../qr_images';
 
 import { describeEngine, hermesEngine, runOnHermes } from './hermes_vm';
+import { QUICK, runBench } from './quick';
 
 // Each hand-written reader of the QR pick path against the library it stands in for, on the
 // phone's engine (HERMES_BIN when set, see hermes_vm.ts), on the pick's own files: the 1600 px
 // JPEG 90 and the 800 px copies of a 12-megapixel photo of a code. Median of 9 each.
 //
-//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-readers.ts
-const RUNS = 9;
+//   [HERMES_BIN=/path/to/hermes] npx tsx scripts/bench/qr-readers.ts [--quick]   (quick: one run)
+const RUNS = QUICK ? 1 : 9;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 
@@ -160,7 +161,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`${String(err)}\n`);
-  process.exit(1);
-});
+runBench(main);

@@ -14,6 +14,7 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager } from '@/services/session_manager';
 import { isApiSuccess } from '@/utils/api_helper';
+import { judge, QUICK, runBench } from './quick';
 import { connectApp, field, MEMBER } from './signed_in';
 
 // A day of logins in Node against the stand-in service: each cycle logs in, starts the shell's
@@ -23,7 +24,8 @@ import { connectApp, field, MEMBER } from './signed_in';
 // streams and broker connections are watched, and resident memory is compared between cycle 10
 // and the end. A collection closes every cycle: without it V8 lets garbage pile up for hundreds
 // of cycles and the resident size tells of its heap policy instead of what the app keeps.
-const CYCLES = 100;
+// The quick mode: 15 cycles, five past the memory baseline.
+const CYCLES = QUICK ? 15 : 100;
 const FORCED_EVERY = 10;
 const MEMORY_FROM_CYCLE = 10;
 const RSS_GROWTH_TARGET = 10 * 1024 * 1024;
@@ -260,7 +262,7 @@ async function main(): Promise<void> {
       `most message poll timers at any time: ${mostPollTimers} (target at most 1) ${verdict(results[5] ?? false)}`,
     ];
     process.stdout.write(`${lines.join('\n')}\n`);
-    process.exitCode = results.every(Boolean) ? 0 : 1;
+    judge(results.every(Boolean));
   } finally {
     real.clearInterval(sampler);
     removeShell();
@@ -268,9 +270,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench(main);

@@ -6,7 +6,7 @@ import { httpFetch, type HttpFetch } from '@/platform/http';
 import { webSockets } from '@/platform/websocket';
 import { createWebSockets } from '@/platform/websocket/websocket_impl';
 import { Storage } from '@/services/storage';
-import { startServer, type RunningServer } from '../../server/index';
+import { startServer, type RunningServer, type StartOptions } from '../../server/index';
 
 export const MEMBER = { account: 'member01', password: 'member123' };
 
@@ -29,8 +29,8 @@ export interface AppAndService {
 }
 
 // The stand-in service in this process and the app's own services pointed at it.
-export async function connectApp(): Promise<AppAndService> {
-  const server = await startServer({ port: 0 });
+export async function connectApp(prepare?: StartOptions['prepare']): Promise<AppAndService> {
+  const server = await startServer({ port: 0, prepare });
   const dispatcher = new Agent({ connect: { ca: server.cert } });
   httpFetch.set(((url, init) => undiciFetch(url, { ...init, dispatcher })) as HttpFetch);
   webSockets.set(createWebSockets({ ca: server.cert }));
@@ -46,8 +46,8 @@ export async function connectApp(): Promise<AppAndService> {
 }
 
 // As connectApp, signed in as the demo member the way the login page does it.
-export async function signIn(): Promise<SignedIn> {
-  const { server, close } = await connectApp();
+export async function signIn(prepare?: StartOptions['prepare']): Promise<SignedIn> {
+  const { server, close } = await connectApp(prepare);
 
   const api = ApiClient.instance;
   const validid = field((await api.getValid()).data, 'validid');

@@ -4,7 +4,7 @@
 // and the transport keeps exact), and a 100 MiB streamed answer that must be cut off at the
 // size cap.
 //
-//   npx tsx scripts/bench/transport.ts [rounds=40]
+//   npx tsx scripts/bench/transport.ts [--quick] [rounds=40]   (the quick mode: 5 rounds)
 import { execFileSync, spawn } from 'node:child_process';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +14,8 @@ import { config } from '@/config';
 import { secureStore } from '@/platform/secure_store';
 import { MemorySecureStore } from '@/platform/secure_store/secure_store_memory';
 import { Storage } from '@/services/storage';
+
+import { benchArgs, QUICK, runBench } from './quick';
 
 const MiB = 1048576;
 const JSON_SIZE = 2 * MiB;
@@ -102,6 +104,8 @@ function serve(): void {
 
 async function prepare(origin: string): Promise<ApiClient> {
   secureStore.set(new MemorySecureStore());
+  // Init hands the transport its token source; without it every request goes out unsigned.
+  await Storage.init();
   await Storage.setToken('bench');
   config.apiBaseUrl = origin;
   return new ApiClient();
@@ -197,7 +201,7 @@ async function compare(
 }
 
 async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? '40');
+  const rounds = Number(benchArgs()[0] ?? (QUICK ? '5' : '40'));
   const server = await startServer();
   try {
     const api = await prepare(server.origin);
@@ -231,8 +235,4 @@ async function main(): Promise<void> {
 const [mode, ...args] = process.argv.slice(2);
 if (mode === 'serve') serve();
 else if (mode === 'stream') void streamClient(args[0]);
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+else runBench(main);

@@ -3,7 +3,8 @@
 // and the peak memory the downloader needs for two package sizes. The client processes use the
 // app's own Node HTTP client and trust the server's certificate through NODE_EXTRA_CA_CERTS.
 //
-//   npx tsx scripts/bench/update.ts [sizeMiB=256] [smallSizeMiB=64]
+//   npx tsx scripts/bench/update.ts [--quick] [sizeMiB=256] [smallSizeMiB=64]
+//   (the quick mode: one run each of 16 and 8 MiB)
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -20,8 +21,10 @@ import { tryDownload } from '@/services/update/download';
 
 import { makeCertificate } from '../../server/certificate';
 
+import { benchArgs, QUICK, runBench } from './quick';
+
 const MiB = 1048576;
-const RUNS = 3;
+const RUNS = QUICK ? 1 : 3;
 
 interface ClientRun {
   ok: boolean;
@@ -183,7 +186,7 @@ async function measure(work: string, sizeMiB: number, compare: boolean): Promise
 }
 
 async function main(): Promise<void> {
-  const [size = '256', small = '64'] = process.argv.slice(2);
+  const [size = QUICK ? '16' : '256', small = QUICK ? '8' : '64'] = benchArgs();
   const shaInstructions = /\bsha_ni\b/.test(readFileSync('/proc/cpuinfo', 'utf8'));
   console.log(
     `CPU SHA instructions (sha_ni): ${shaInstructions ? 'yes — sha256sum uses them' : 'no'}`,
@@ -200,8 +203,4 @@ async function main(): Promise<void> {
 const [mode, ...args] = process.argv.slice(2);
 if (mode === 'serve') void serve(args[0], args[1]);
 else if (mode === 'client' || mode === 'raw') void client(args[0], args[1], mode === 'raw');
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+else runBench(main);

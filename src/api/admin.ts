@@ -5,6 +5,7 @@ import {
   jsonText,
   type JsonObject,
   type JsonValue,
+  memberText,
 } from '@/utils/json';
 
 import type { ApiClient } from './api_client';
@@ -155,6 +156,8 @@ export async function queryRechargeWallet(
 
 /** One agent's card. */
 export interface AdminAgent {
+  /** The first of id, account and login name the service sent; empty when none. */
+  key: string;
   account: string;
   /** The grey line: the nickname (when set), then the Alipay and WeChat rates. */
   rateLine: string;
@@ -204,7 +207,11 @@ function agentAccount(agent: JsonObject): string {
 }
 
 export function adminAgentOf(agent: JsonObject): AdminAgent {
-  return { account: agentAccount(agent), rateLine: agentRateLine(agent) };
+  return {
+    key: memberText(agent, ['id', 'account', 'loginname'], ''),
+    account: agentAccount(agent),
+    rateLine: agentRateLine(agent),
+  };
 }
 
 function agentsOf(list: JsonValue[]): AdminAgent[] {

@@ -123,6 +123,8 @@ export async function queryOwnRates(source: RateSource): Promise<Read<RateMap>> 
 
 /** One sub-agent as its card and the rate dialog show it. */
 export interface SubAgent {
+  /** The first of id, account and login name the service sent; empty when none. */
+  key: string;
   name: string;
   /** Empty when the service sent none: the line is left out. */
   account: string;
@@ -137,6 +139,7 @@ export interface SubAgent {
 export function subAgentOf(agent: JsonObject): SubAgent {
   const rates = firstPresent(agent, ['rates', 'charge']);
   return {
+    key: memberText(agent, ['id', 'account', 'loginname'], ''),
     name: memberText(agent, ['nickname', 'name'], '用户'),
     account: memberText(agent, ['account'], ''),
     dialogAccount: memberText(agent, ['account', 'loginname'], ''),

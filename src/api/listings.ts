@@ -1,4 +1,4 @@
-import { isJsonObject, textOr, type JsonValue } from '@/utils/json';
+import { isJsonObject, memberText, textOr, type JsonValue } from '@/utils/json';
 import { listOf } from '@/utils/list_rule';
 
 import type { ApiClient } from './api_client';
@@ -6,6 +6,8 @@ import { settledRead, type Read } from './read';
 
 /** One of the member's USDT listings, as its row shows it. */
 export interface ListingRecord {
+  /** The service's id; empty when it sent none. */
+  id: string;
   title: string;
   subtitle: string;
   status: string;
@@ -16,6 +18,7 @@ export function listingRecordOf(record: JsonValue): ListingRecord {
   const fields = isJsonObject(record) ? record : {};
   const time = fields.time ?? fields.createTime;
   return {
+    id: memberText(fields, ['id']),
     title: `${fields.type === 'buy' ? '买入' : '卖出'} ${textOr(fields.amount, '0')}`,
     subtitle: textOr(time, ''),
     status: textOr(fields.status, ''),

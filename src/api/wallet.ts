@@ -7,6 +7,7 @@ import {
 } from '@/utils/json';
 import { moneyDisplay } from '@/utils/money_display';
 import { payQueryRange } from '@/utils/record_periods';
+import { recordKey } from '@/utils/record_key';
 
 import type { ApiClient } from './api_client';
 import { settledRead, type Read } from './read';
@@ -140,6 +141,8 @@ export function billRange(nowMs: number): { bt: string; et: string } {
 const BILL_STATE = 10;
 
 export interface BillRow {
+  /** The record's own id, else its place: the list's key. */
+  key: string;
   title: string;
   subtitle: string;
   /** Two decimals, with its sign. */
@@ -149,9 +152,10 @@ export interface BillRow {
 
 export function billRows(data: JsonValue | undefined): BillRow[] {
   if (!Array.isArray(data)) return [];
-  return data.filter(isJsonObject).map((item) => {
+  return data.filter(isJsonObject).map((item, index) => {
     const amount = moneyDisplay(firstPresent(item, ['amount', 'money']) ?? '0');
     return {
+      key: recordKey(item, ['id', 'orderId'], index),
       title: memberText(item, ['remark', 'desc'], '交易'),
       subtitle: memberText(item, ['time', 'createTime'], ''),
       amount,

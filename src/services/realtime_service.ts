@@ -10,7 +10,7 @@ import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
 import { EventStream } from '@/utils/event_stream';
 import { readJson } from '@/utils/exact_json';
-import { isJsonObject, textOr } from '@/utils/json';
+import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
 import { decodeLatin1 } from '@/utils/utf8';
 
 /** Something in the member's business may have changed; it carries no data. */
@@ -21,6 +21,9 @@ const RETRY_DELAY_MS = 30_000;
 const RECONNECT_PERIOD_MS = 5_000;
 const NOTIFICATION_TITLE = '沐岚通提醒';
 const NOTIFICATION_TEXT = '您有新的业务消息，请打开 App 查看';
+// A burst of pushes (orders settling, a busy hour) is passed on at most once per this gap: the
+// first at once, the rest together at the gap's end, so the last push is always passed on.
+export const PUSH_GAP_MS = 500;
 
 function parseJson(text: string): unknown {
   try {
@@ -37,6 +40,13 @@ function wssUrl(text: string): URL | null {
   } catch {
     return null;
   }
+}
+
+// Only a push about official messages (or one that does not say what it is about) is worth a
+// message query; orders, transfers and listings are not messages.
+function concernsMessages(message: JsonObject): boolean {
+  const type = message.type;
+  return typeof type !== 'string' || type === 'message';
 }
 
 function newClientId(): string {
@@ -89,6 +99,9 @@ export class RealtimeService {
   private client: MqttClient | null = null;
   private releaseMessages: (() => void) | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  // While set, pushes wait for the gap's end; `held` says what they asked for meanwhile.
+  private gapTimer: ReturnType<typeof setTimeout> | null = null;
+  private held: { messages: boolean } | null = null;
   private starting = false;
   private stopped = false;
   // Bumped by `stop`: an attempt begun before it leaves everything alone.
@@ -130,6 +143,9 @@ export class RealtimeService {
     this.starting = false;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    if (this.gapTimer) clearTimeout(this.gapTimer);
+    this.gapTimer = null;
+    this.held = null;
     await this.dropClient();
   }
 
@@ -140,9 +156,30 @@ export class RealtimeService {
     if (!isJsonObject(message)) return;
     const inner = message.payload;
     if (typeof inner === 'string' && inner !== '' && parseJson(inner) === undefined) return;
+    const messages =
+      concernsMessages(message) ||
+      payloads.slice(1).some((payload) => {
+        const each = parseJson(decodeLatin1(payload));
+        return isJsonObject(each) && concernsMessages(each);
+      });
+    if (this.gapTimer === null) {
+      this.passOn(messages);
+      return;
+    }
+    this.held = { messages: messages || (this.held?.messages ?? false) };
+  }
+
+  // One event, one notification and, when asked for, one message query; then a gap.
+  private passOn(messages: boolean): void {
+    this.gapTimer = setTimeout(() => {
+      this.gapTimer = null;
+      const held = this.held;
+      this.held = null;
+      if (held) this.passOn(held.messages);
+    }, PUSH_GAP_MS);
     this.events.emit({});
     NotificationService.show(NOTIFICATION_TITLE, NOTIFICATION_TEXT).catch(() => undefined);
-    OfficialMessageService.instance.refresh(false).catch(() => undefined);
+    if (messages) OfficialMessageService.instance.refresh(false).catch(() => undefined);
   }
 
   _scheduleRetry(): void {

@@ -9,8 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  Animated,
+  Easing,
   Keyboard,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -48,6 +51,34 @@ const SheetTitleContext = createContext<string | undefined>(undefined);
 
 // A drag of the handle further than this closes the sheet.
 const DRAG_CLOSE_DISTANCE = 80;
+
+// The web's own modal slide takes 250 ms, so a sheet there settled some 300 ms after the tap.
+// On the web the sheet comes in with a short rise and fade of its own; the phone keeps its
+// native slide.
+const WEB = Platform.OS === 'web';
+const WEB_ENTRANCE_MS = 80;
+const WEB_RISE = 16;
+
+/** How far the web's entrance has come, 0 to 1; always 1 on the phone. */
+function useEntrance(visible: boolean): Animated.Value {
+  const [progress] = useState(() => new Animated.Value(WEB ? 0 : 1));
+  useEffect(() => {
+    if (!WEB) return;
+    if (!visible) {
+      progress.setValue(0);
+      return;
+    }
+    const entrance = Animated.timing(progress, {
+      toValue: 1,
+      duration: WEB_ENTRANCE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [visible, progress]);
+  return progress;
+}
 
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -97,6 +128,8 @@ export function BottomSheet({
   const window = useWindowDimensions();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
+  const entrance = useEntrance(visible);
+  const rise = entrance.interpolate({ inputRange: [0, 1], outputRange: [WEB_RISE, 0] });
   // A plain counter, not state: a hold must count before the next render.
   const [sheetHold] = useState<SheetHold>(() => {
     let holds = 0;
@@ -131,23 +164,24 @@ export function BottomSheet({
     <ModalWindow
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={WEB ? 'none' : 'slide'}
       statusBarTranslucent
       onRequestClose={() => request()}
       titleId={titleId}
     >
-      <View style={styles.window}>
+      <Animated.View style={[styles.window, { opacity: entrance }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
           accessibilityLabel="关闭"
           onPress={() => request()}
         />
-        <View
+        <Animated.View
           style={[
             styles.sheet,
             { maxHeight: available, marginBottom: keyboard, paddingBottom: insets.bottom },
             height === undefined ? null : { height },
+            { transform: [{ translateY: rise }] },
           ]}
         >
           <View style={styles.handleArea} {...drag.panHandlers}>
@@ -160,8 +194,8 @@ export function BottomSheet({
               </SheetTitleContext.Provider>
             </SheetHoldContext.Provider>
           </View>
-        </View>
-      </View>
+        </Animated.View>
+      </Animated.View>
     </ModalWindow>
   );
 }

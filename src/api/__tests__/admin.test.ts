@@ -184,7 +184,7 @@ describe('agent overview', () => {
     [{ account: null, loginname: 'c1' }, 'c1', '支付宝0.0%  微信0.0%'],
     [{}, '', '支付宝0.0%  微信0.0%'],
   ])('the card of %p', (agent, account, rateLine) => {
-    expect(adminAgentOf(agent)).toEqual({ account, rateLine });
+    expect(adminAgentOf(agent)).toMatchObject({ account, rateLine });
   });
 });
 

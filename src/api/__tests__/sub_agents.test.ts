@@ -34,6 +34,7 @@ describe('subAgentOf', () => {
         charge: { dsali: 0.004 },
       }),
     ).toEqual({
+      key: 'agent0101',
       name: '杭州',
       account: '',
       dialogAccount: 'agent0101',
@@ -45,6 +46,7 @@ describe('subAgentOf', () => {
 
   test('falls back when nothing is there', () => {
     expect(subAgentOf({ rates: 'x' })).toEqual({
+      key: '',
       name: '用户',
       account: '',
       dialogAccount: '',

@@ -128,18 +128,18 @@ test('the bill covers 30 days, dates without leading zeros', () => {
   });
 });
 
-test('bill rows: fallbacks, two decimals and the sign', () => {
+test('bill rows: fallbacks, two decimals, the sign and keys from the record', () => {
   expect(
     billRows([
-      { amount: -12.5, remark: '退款', time: '2025-03-01 10:00:00' },
+      { id: 7, amount: -12.5, remark: '退款', time: '2025-03-01 10:00:00' },
       { money: '8', desc: '收款', createTime: '2025-03-02 11:00:00' },
       { amount: 'x' },
       'skip',
     ]),
   ).toEqual([
-    { title: '退款', subtitle: '2025-03-01 10:00:00', amount: '-12.50', negative: true },
-    { title: '收款', subtitle: '2025-03-02 11:00:00', amount: '8.00', negative: false },
-    { title: '交易', subtitle: '', amount: '0.00', negative: false },
+    { key: '=7', title: '退款', subtitle: '2025-03-01 10:00:00', amount: '-12.50', negative: true },
+    { key: '#1', title: '收款', subtitle: '2025-03-02 11:00:00', amount: '8.00', negative: false },
+    { key: '#2', title: '交易', subtitle: '', amount: '0.00', negative: false },
   ]);
   expect(billRows({ pageData: [] })).toEqual([]);
 });

@@ -1,15 +1,17 @@
+import { memo } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { NO_AGENTS, type AdminAgent } from '@/api/admin';
 import { ApiClient } from '@/api/api_client';
 import { inFlight, shownData } from '@/widgets/loadable';
+import { LONG_LIST } from '@/widgets/long_list';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
 
 import { AgentsController } from './agents_controller';
 
-function AgentCard({ agent }: { agent: AdminAgent }) {
+const AgentCard = memo(function AgentCard({ agent }: { agent: AdminAgent }) {
   const styles = useStyles();
   return (
     <View style={styles.card} testID="agent-card">
@@ -17,7 +19,12 @@ function AgentCard({ agent }: { agent: AdminAgent }) {
       <Text style={styles.line}>{agent.rateLine}</Text>
     </View>
   );
-}
+});
+
+// Keyed by the agent's own identity, so rows keep their cells when the list above them changes.
+const agentKey = (agent: AdminAgent, index: number) =>
+  agent.key === '' ? `#${index}` : `=${agent.key}`;
+const renderAgent = ({ item }: { item: AdminAgent }) => <AgentCard agent={item} />;
 
 /** Every agent with the Alipay and WeChat rates, in a virtualised list. */
 export function AgentsTab() {
@@ -42,10 +49,11 @@ export function AgentsTab() {
   } else {
     body = (
       <FlatList
+        {...LONG_LIST}
         data={overview.agents}
-        keyExtractor={(_, index) => String(index)}
+        keyExtractor={agentKey}
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => <AgentCard agent={item} />}
+        renderItem={renderAgent}
         refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void page.load()} />}
       />
     );
@@ -76,8 +84,10 @@ const useStyles = themedStyles((palette) => ({
   spinner: { marginTop: 32 },
   error: { color: palette.danger, fontSize: 14, textAlign: 'center', marginTop: 32 },
   empty: { color: palette.textSecondary, fontSize: 14, textAlign: 'center', marginTop: 32 },
-  list: { padding: 12, gap: 8 },
+  list: { padding: 12 },
+  // Spaced by margins: a gap in the list's content is not in its cell measurements.
   card: {
+    marginBottom: 8,
     backgroundColor: palette.surface,
     borderRadius: 8,
     paddingHorizontal: 12,

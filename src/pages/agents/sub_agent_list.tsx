@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 
 import type { SubAgent } from '@/api/agents';
+import { LONG_LIST } from '@/widgets/long_list';
 import { FilterChips } from '@/widgets/tab_chips';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
@@ -26,6 +28,10 @@ export function SubAgentList({
   onOpen,
 }: SubAgentListProps) {
   const styles = useStyles();
+  const renderItem = useCallback<ListRenderItem<SubAgent>>(
+    ({ item }) => <SubAgentCard agent={item} onOpen={onOpen} />,
+    [onOpen],
+  );
   return (
     <View style={styles.page}>
       <View style={styles.header}>
@@ -39,18 +45,30 @@ export function SubAgentList({
         </View>
       ) : (
         <FlatList
+          {...LONG_LIST}
           data={agents}
-          keyExtractor={(_, index) => String(index)}
+          keyExtractor={agentKey}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          renderItem={({ item }) => <SubAgentCard agent={item} onPress={() => onOpen(item)} />}
+          renderItem={renderItem}
         />
       )}
     </View>
   );
 }
 
-function SubAgentCard({ agent: view, onPress }: { agent: SubAgent; onPress: () => void }) {
+// Keyed by the agent's own identity, so rows keep their cells when the list above them changes.
+const agentKey = (agent: SubAgent, index: number) =>
+  agent.key === '' ? `#${index}` : `=${agent.key}`;
+
+// Drawn again only when its record or the open handler changes.
+const SubAgentCard = memo(function SubAgentCard({
+  agent: view,
+  onOpen,
+}: {
+  agent: SubAgent;
+  onOpen: (agent: SubAgent) => void;
+}) {
   const styles = useStyles();
   const palette = usePalette();
   return (
@@ -65,7 +83,7 @@ function SubAgentCard({ agent: view, onPress }: { agent: SubAgent; onPress: () =
         `笔数：${view.count}`,
         '调整返佣费率',
       ].join(' ')}
-      onPress={onPress}
+      onPress={() => onOpen(view)}
     >
       <View style={styles.avatar}>
         <MaterialCommunityIcons name="account" size={24} color={palette.onColor} />
@@ -81,7 +99,7 @@ function SubAgentCard({ agent: view, onPress }: { agent: SubAgent; onPress: () =
       <MaterialCommunityIcons name="chevron-right" size={20} color={palette.textPlaceholder} />
     </Pressable>
   );
-}
+});
 
 const useStyles = themedStyles((palette) => ({
   page: { flex: 1 },
@@ -98,11 +116,13 @@ const useStyles = themedStyles((palette) => ({
   note: { fontSize: 12, color: palette.textSecondary, paddingHorizontal: 12, paddingVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 14, color: palette.textSecondary },
-  list: { paddingHorizontal: 12, paddingBottom: 24, gap: 10 },
+  list: { paddingHorizontal: 12, paddingBottom: 24 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
+    // Spaced by margins: a gap in the list's content is not in its cell measurements.
+    marginBottom: 10,
     padding: 12,
     borderRadius: 10,
     backgroundColor: palette.surface,

@@ -1,18 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   Text,
   TextInput,
   useWindowDimensions,
   View,
+  type ListRenderItem,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
-import type { JsonObject } from '@/utils/json';
+import { textOr, type JsonObject } from '@/utils/json';
+import { recordKey } from '@/utils/record_key';
+import { LONG_LIST } from '@/widgets/long_list';
 import { PageHeader } from '@/widgets/page_header';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -20,6 +24,13 @@ import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { ChatController, chatBubbleOf } from './chat_controller';
 
 const SCROLL_DELAY_MS = 100;
+const BUBBLE_SHARE = 0.75;
+
+// The web's refresh control is a bare box given the list's own style, so an upside-down list
+// would be turned twice; the web has no pull to refresh anyway.
+const PULL_TO_REFRESH = Platform.OS !== 'web';
+
+const lineKey = (line: JsonObject, index: number) => recordKey(line, ['id'], index);
 
 /** The member's conversation with customer service: an assistant first, then a person. */
 export function ChatPage() {
@@ -29,6 +40,21 @@ export function ChatPage() {
   const [chat] = useState(() => new ChatController(ApiClient.instance));
   const { loading, sending, refreshing, messages, unsentIds, input, scrollRequests } =
     useStore(chat);
+  // Read once for the whole list: a bubble is as wide as three quarters of the window at most.
+  const bubbleWidth = useWindowDimensions().width * BUBBLE_SHARE;
+  const resend = useCallback((id: string) => void chat.resend(id), [chat]);
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const renderLine = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <Bubble
+        message={item}
+        unsent={unsentIds.includes(textOr(item.id))}
+        maxWidth={bubbleWidth}
+        onResend={resend}
+      />
+    ),
+    [unsentIds, bubbleWidth, resend],
+  );
 
   useEffect(() => {
     void chat.start();
@@ -38,7 +64,10 @@ export function ChatPage() {
   // Once the new bubbles are laid out.
   useEffect(() => {
     if (scrollRequests === 0) return;
-    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+    const timer = setTimeout(
+      () => list.current?.scrollToOffset({ offset: 0, animated: true }),
+      SCROLL_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [scrollRequests]);
 
@@ -62,20 +91,21 @@ export function ChatPage() {
             </Text>
           </View>
           <FlatList
+            {...LONG_LIST}
             ref={list}
             style={styles.list}
             contentContainerStyle={styles.listContent}
-            data={messages}
-            keyExtractor={(item, index) => `${String(item.id)}:${index}`}
-            renderItem={({ item }) => (
-              <Bubble
-                message={item}
-                unsent={unsentIds.includes(String(item.id))}
-                onResend={() => void chat.resend(String(item.id))}
-              />
-            )}
+            // Newest first in a list drawn upside down: it opens at the newest line without a
+            // scroll to its end, which in a long conversation lands where the list estimates
+            // its end, short of it, until the cells on the way have been drawn.
+            inverted
+            data={newestFirst}
+            keyExtractor={lineKey}
+            renderItem={renderLine}
             refreshControl={
-              <RefreshControl refreshing={refreshing} onRefresh={() => void chat.refresh()} />
+              PULL_TO_REFRESH ? (
+                <RefreshControl refreshing={refreshing} onRefresh={() => void chat.refresh()} />
+              ) : undefined
             }
           />
           <View style={styles.inputBar}>
@@ -110,18 +140,20 @@ export function ChatPage() {
   );
 }
 
-function Bubble({
+// Drawn again only when its own props change, not on every new line of the conversation.
+const Bubble = memo(function Bubble({
   message,
   unsent,
+  maxWidth,
   onResend,
 }: {
   message: JsonObject;
   /** The send failed: marked beside the bubble, with a resend. */
   unsent: boolean;
-  onResend: () => void;
+  maxWidth: number;
+  onResend: (id: string) => void;
 }) {
   const styles = useStyles();
-  const { width } = useWindowDimensions();
   const { label, mine, content, time } = chatBubbleOf(message);
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]}>
@@ -134,26 +166,20 @@ function Bubble({
               accessibilityRole="button"
               accessibilityLabel="重发"
               hitSlop={8}
-              onPress={onResend}
+              onPress={() => onResend(textOr(message.id))}
             >
               <Text style={styles.resend}>重发</Text>
             </Pressable>
           </>
         )}
-        <View
-          style={[
-            styles.bubble,
-            mine ? styles.bubbleMine : styles.bubbleTheirs,
-            { maxWidth: width * 0.75 },
-          ]}
-        >
+        <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleTheirs, { maxWidth }]}>
           <Text style={styles.content}>{content}</Text>
         </View>
       </View>
       {time !== null && <Text style={styles.time}>{time}</Text>}
     </View>
   );
-}
+});
 
 const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -169,8 +195,9 @@ const useStyles = themedStyles((palette) => ({
   },
   noticeText: { flex: 1, fontSize: 12, color: palette.textSecondary },
   list: { flex: 1 },
-  listContent: { padding: 12, gap: 12 },
-  row: { gap: 4 },
+  listContent: { paddingHorizontal: 12, paddingVertical: 6 },
+  // Spaced by margins: a gap in the list's content is not in its cell measurements.
+  row: { gap: 4, marginVertical: 6 },
   rowMine: { alignItems: 'flex-end' },
   rowTheirs: { alignItems: 'flex-start' },
   label: { fontSize: 11, color: palette.textSecondary },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -9,6 +10,7 @@ import {
 } from '@/utils/json';
 import { moneyDisplay } from '@/utils/money_display';
 import type { Period } from '@/utils/record_periods';
+import { recordKey } from '@/utils/record_key';
 import { LoadFailed } from '@/widgets/load_failed';
 import { FilterChips, TabBar } from '@/widgets/tab_chips';
 import type { Palette } from '@/widgets/palette';
@@ -33,7 +35,13 @@ const TAG_TONES: Record<StateTagKind, keyof Palette> = {
   other: 'textSecondary',
 };
 
-function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) {
+const OrderRow = memo(function OrderRow({
+  order,
+  onOpen,
+}: {
+  order: JsonObject;
+  onOpen: (order: JsonObject) => void;
+}) {
   const styles = useStyles();
   const palette = usePalette();
   const number = orderNumberOf(order) ?? '';
@@ -49,7 +57,7 @@ function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) 
       accessibilityLabel={[`订单: ${number}`, tag.label, time, amount]
         .filter((part) => part !== '')
         .join(' ')}
-      onPress={onOpen}
+      onPress={() => onOpen(order)}
     >
       <View style={styles.orderMain}>
         <View style={styles.orderLine}>
@@ -63,7 +71,7 @@ function OrderRow({ order, onOpen }: { order: JsonObject; onOpen: () => void }) 
       <Text style={styles.orderAmount}>{amount}</Text>
     </Pressable>
   );
-}
+});
 
 export function OrderSection({
   state,
@@ -96,7 +104,8 @@ export function OrderSection({
       ) : (
         orders.slice(0, visibleOrders).map((order, index) => {
           const object = orderObject(order);
-          return <OrderRow key={index} order={object} onOpen={() => onOpen(object)} />;
+          const key = recordKey(object, ['orderId', 'id', 'ordernum'], index);
+          return <OrderRow key={key} order={object} onOpen={onOpen} />;
         })
       )}
       {visibleOrders < orders.length && (
@@ -115,29 +124,52 @@ export function OrderSection({
 
 type AmountTone = 'textPrimary' | 'success' | 'danger';
 
-interface RecordRowData {
+export interface RecordRowData {
+  key: string;
   title: string;
   amount: string;
   tone: AmountTone;
+  /** The last row closes the card. */
+  last: boolean;
 }
 
-function rowsOf(tab: RecordTab, list: JsonValue[]): RecordRowData[] {
-  return list.map((entry) => {
+const RECORD_IDS: Record<RecordTab, string[]> = {
+  0: ['id'],
+  1: ['id', 'orderId'],
+  2: ['orderId', 'ordernum', 'id'],
+};
+
+function rowOf(tab: RecordTab, row: JsonObject): Omit<RecordRowData, 'key' | 'last'> {
+  if (tab === 0) {
+    const amount = moneyDisplay(firstPresent(row, ['amount', 'rebate']));
+    return { title: memberText(row, ['name', 'account']), amount, tone: 'textPrimary' };
+  }
+  if (tab === 1) {
+    const amount = recordAmount(firstPresent(row, ['amount', 'money']));
+    const tone = amount.negative ? 'danger' : 'success';
+    return { title: memberText(row, ['remark', 'desc']), amount: amount.text, tone };
+  }
+  return {
+    title: memberText(row, ['orderId', 'ordernum']),
+    amount: moneyDisplay(row.amount),
+    tone: 'textPrimary',
+  };
+}
+
+type RecordLists = Pick<
+  HomeState,
+  'recordTab' | 'rebates' | 'transactions' | 'orderRecords' | 'failedLoads'
+>;
+
+/** The rows of the chosen record list; none while its load has failed (the failure line shows). */
+export function recordRowsOf(state: RecordLists): RecordRowData[] {
+  const tab = state.recordTab;
+  if (state.failedLoads.includes(RECORD_LOADS[tab])) return [];
+  const list: JsonValue[] = [state.rebates, state.transactions, state.orderRecords][tab];
+  return list.map((entry, index) => {
     const row = isJsonObject(entry) ? entry : {};
-    if (tab === 0) {
-      const amount = moneyDisplay(firstPresent(row, ['amount', 'rebate']));
-      return { title: memberText(row, ['name', 'account']), amount, tone: 'textPrimary' };
-    }
-    if (tab === 1) {
-      const amount = recordAmount(firstPresent(row, ['amount', 'money']));
-      const tone = amount.negative ? 'danger' : 'success';
-      return { title: memberText(row, ['remark', 'desc']), amount: amount.text, tone };
-    }
-    return {
-      title: memberText(row, ['orderId', 'ordernum']),
-      amount: moneyDisplay(row.amount),
-      tone: 'textPrimary',
-    };
+    const key = recordKey(row, RECORD_IDS[tab], index);
+    return { key, ...rowOf(tab, row), last: index === list.length - 1 };
   });
 }
 
@@ -183,17 +215,14 @@ function Filters({ state, handlers }: { state: HomeState; handlers: RecordHandle
   );
 }
 
-export function RecordSection({ state, handlers }: { state: HomeState; handlers: RecordHandlers }) {
+/** The records card's top: its tabs and filters. Its rows follow as cells of the page's list. */
+export function RecordHead({ state, handlers }: { state: HomeState; handlers: RecordHandlers }) {
   const styles = useStyles();
-  const palette = usePalette();
-  const tab = state.recordTab;
-  const list = [state.rebates, state.transactions, state.orderRecords][tab];
-  const rows = rowsOf(tab, list);
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, styles.cardTop]}>
       <TabBar
         labels={RECORD_TABS}
-        selected={tab}
+        selected={state.recordTab}
         onSelect={(next) => handlers.onSelectTab(next as RecordTab)}
       />
       <View style={styles.filters}>
@@ -202,23 +231,38 @@ export function RecordSection({ state, handlers }: { state: HomeState; handlers:
           <Filters state={state} handlers={handlers} />
         </View>
       </View>
-      {state.failedLoads.includes(RECORD_LOADS[tab]) ? (
-        <LoadFailed onRetry={handlers.onRetry} />
-      ) : rows.length === 0 ? (
-        <Text style={styles.empty}>暂无数据</Text>
+    </View>
+  );
+}
+
+/** In place of rows: the failure line or the empty text, closing the card. */
+export function RecordsEmpty({ state, onRetry }: { state: RecordLists; onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={[styles.card, styles.cardEnd]}>
+      {state.failedLoads.includes(RECORD_LOADS[state.recordTab]) ? (
+        <LoadFailed onRetry={onRetry} />
       ) : (
-        rows.map((row, index) => (
-          <View key={index} style={styles.recordRow}>
-            <Text style={styles.recordTitle} numberOfLines={1}>
-              {row.title}
-            </Text>
-            <Text style={[styles.recordAmount, { color: palette[row.tone] }]}>¥{row.amount}</Text>
-          </View>
-        ))
+        <Text style={styles.empty}>暂无数据</Text>
       )}
     </View>
   );
 }
+
+export const RecordRow = memo(function RecordRow({ row }: { row: RecordRowData }) {
+  const styles = useStyles();
+  const palette = usePalette();
+  return (
+    <View style={[styles.recordCell, row.last && styles.cardBottom]}>
+      <View style={styles.recordRow}>
+        <Text style={styles.recordTitle} numberOfLines={1}>
+          {row.title}
+        </Text>
+        <Text style={[styles.recordAmount, { color: palette[row.tone] }]}>¥{row.amount}</Text>
+      </View>
+    </View>
+  );
+});
 
 const useStyles = themedStyles((palette) => ({
   card: {
@@ -227,6 +271,11 @@ const useStyles = themedStyles((palette) => ({
     paddingHorizontal: 12,
     paddingBottom: 8,
   },
+  // The records card is drawn in parts: its top, one cell a row, and a closing bottom.
+  cardTop: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, paddingBottom: 0 },
+  cardBottom: { borderBottomLeftRadius: 12, borderBottomRightRadius: 12, paddingBottom: 8 },
+  cardEnd: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
+  recordCell: { backgroundColor: palette.surface, paddingHorizontal: 12 },
   empty: { textAlign: 'center', color: palette.textSecondary, fontSize: 13, paddingVertical: 24 },
   grey: { fontSize: 12, color: palette.textSecondary },
   orderRow: {

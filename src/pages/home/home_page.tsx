@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
 import { LoginPasswordPage } from '@/pages/account/login_password_page';
@@ -18,6 +18,7 @@ import { type UpdateOffer, UpdateService } from '@/services/update_service';
 import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { FullScreenLayer } from '@/widgets/full_screen_layer';
+import { LONG_LIST } from '@/widgets/long_list';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { useReportFirstContent } from '@/widgets/first_content';
@@ -40,7 +41,15 @@ import {
   RebateCard,
   type QuickAction,
 } from './home_cards';
-import { OrderSection, RecordSection, type RecordHandlers } from './home_lists';
+import {
+  OrderSection,
+  RecordHead,
+  RecordRow,
+  recordRowsOf,
+  RecordsEmpty,
+  type RecordHandlers,
+  type RecordRowData,
+} from './home_lists';
 import { PasswordPrompt } from './password_prompt';
 
 type Sheet =
@@ -57,6 +66,9 @@ function afterNextFrame(callback: () => void): () => void {
 }
 
 const open = (route: RouteName) => navigatorKey.current?.navigate(route);
+
+const recordRowKey = (row: RecordRowData) => row.key;
+const renderRecordRow = ({ item }: { item: RecordRowData }) => <RecordRow row={item} />;
 
 /** The page's controller: started when the page appears, disposed when it goes. */
 function useHomeController(
@@ -142,6 +154,7 @@ export function HomePage() {
   const [pulling, setPulling] = useState(false);
   const figures = useMemo(() => homeFigures(state.wallet), [state.wallet]);
   const closeSheet = useCallback(() => setSheet(null), []);
+  const openOrder = useCallback((order: JsonObject) => setSheet({ kind: 'order', order }), []);
   useReportFirstContent(!state.loading);
   // The balances come first; the order and record lists below them follow a frame later.
   const [listsShown, setListsShown] = useState(false);
@@ -160,6 +173,17 @@ export function HomePage() {
     controller.closePasswordPrompt();
     setPasswordPage(true);
   };
+
+  // The record rows are the cells of the page's list: a long month of transactions is drawn a
+  // screen at a time, not all at once inside a scroll view.
+  const { recordTab, rebates, transactions, orderRecords, failedLoads } = state;
+  const recordRows = useMemo(
+    () =>
+      listsShown
+        ? recordRowsOf({ recordTab, rebates, transactions, orderRecords, failedLoads })
+        : [],
+    [listsShown, recordTab, rebates, transactions, orderRecords, failedLoads],
+  );
 
   const records: RecordHandlers = useMemo(
     () => ({
@@ -260,36 +284,51 @@ export function HomePage() {
   return (
     <View style={styles.page}>
       <TitleBar account={state.account} />
-      <ScrollView
+      <FlatList
+        {...LONG_LIST}
+        // The rows begin below the cards: more at first, so no batch is drawn as the cards go by,
+        // and fewer, larger batches after them (measured: fewer dropped frames on a fling).
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
         contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void _onPull()} />}
-      >
-        <AnnouncementBar text={state.announcement} />
-        <BalanceCard figures={figures} />
-        <RebateCard figures={figures} />
-        <OrderTakingCard
-          on={state.orderTaking}
-          enabled={state.boundMethodIds.length > 0}
-          busy={state.switching}
-          onChange={(on) => void controller.setOrderTaking(on)}
-        />
-        <QuickActions rows={actions} />
-        {listsShown && (
+        ListHeaderComponentStyle={styles.top}
+        ListHeaderComponent={
           <>
-            <View style={styles.orders}>
-              <OrderSection
-                state={state}
-                onSelectTab={(tab) => void controller.selectOrderTab(tab)}
-                onOpen={(order) => setSheet({ kind: 'order', order })}
-                onMore={controller.showMoreOrders}
-                onFewer={controller.showFewerOrders}
-                onRetry={() => void controller.retryFailed()}
-              />
-            </View>
-            <RecordSection state={state} handlers={records} />
+            <AnnouncementBar text={state.announcement} />
+            <BalanceCard figures={figures} />
+            <RebateCard figures={figures} />
+            <OrderTakingCard
+              on={state.orderTaking}
+              enabled={state.boundMethodIds.length > 0}
+              busy={state.switching}
+              onChange={(on) => void controller.setOrderTaking(on)}
+            />
+            <QuickActions rows={actions} />
+            {listsShown && (
+              <>
+                <View style={styles.orders}>
+                  <OrderSection
+                    state={state}
+                    onSelectTab={(tab) => void controller.selectOrderTab(tab)}
+                    onOpen={openOrder}
+                    onMore={controller.showMoreOrders}
+                    onFewer={controller.showFewerOrders}
+                    onRetry={() => void controller.retryFailed()}
+                  />
+                </View>
+                <RecordHead state={state} handlers={records} />
+              </>
+            )}
           </>
-        )}
-      </ScrollView>
+        }
+        data={recordRows}
+        keyExtractor={recordRowKey}
+        renderItem={renderRecordRow}
+        ListEmptyComponent={
+          listsShown ? <RecordsEmpty state={state} onRetry={records.onRetry} /> : null
+        }
+      />
       <BottomSheet visible={body !== null} onClose={closeSheet}>
         {body}
       </BottomSheet>
@@ -336,6 +375,7 @@ const useStyles = themedStyles((palette) => ({
     justifyContent: 'center',
   },
   badgeText: { color: palette.onColor, fontSize: 10, fontWeight: '600' },
-  body: { padding: 12, gap: 10 },
+  body: { padding: 12 },
+  top: { gap: 10 },
   orders: { marginVertical: 4 },
 }));

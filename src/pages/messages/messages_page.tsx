@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
@@ -9,11 +9,16 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { timeText } from '@/utils/date_text';
 import { PageBoundary } from '@/widgets/failed_page';
 import { LoadableView } from '@/widgets/loadable_view';
+import { LONG_LIST } from '@/widgets/long_list';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
 
 import { MessageDetailDialog, type MessageDetail } from './message_detail_dialog';
 import { MessagesController } from './messages_controller';
+
+// Keyed by the message's own marker, so rows keep their cells when the list above them changes.
+const messageKey = (message: OfficialMessage, index: number) =>
+  message.marker === '' ? `#${index}` : `=${message.marker}`;
 
 function messageDetail(message: OfficialMessage): MessageDetail {
   return { title: message.title, time: timeText(message.time), body: message.body };
@@ -31,6 +36,17 @@ export function MessagesPage() {
   );
   const [open, setOpen] = useState<MessageDetail | null>(null);
 
+  // A card that cannot be drawn fails alone; the header and the other cards stay. A reloaded
+  // list brings new records, which give each boundary a fresh try.
+  const renderCard = useCallback<ListRenderItem<OfficialMessage>>(
+    ({ item }) => (
+      <PageBoundary resetKey={item}>
+        <MessageCard message={item} onPress={setOpen} />
+      </PageBoundary>
+    ),
+    [],
+  );
+
   const content = (
     <LoadableView
       value={state.messages}
@@ -41,19 +57,14 @@ export function MessagesPage() {
     >
       {(messages) => (
         <FlatList
+          {...LONG_LIST}
           data={messages}
-          keyExtractor={(_, index) => String(index)}
+          keyExtractor={messageKey}
           contentContainerStyle={styles.list}
           refreshControl={
             <RefreshControl refreshing={state.refreshing} onRefresh={() => void page.refresh()} />
           }
-          // A card that cannot be drawn fails alone; the header and the other cards stay. Cards are
-          // keyed by place, so a reloaded list gives each place a fresh try.
-          renderItem={({ item }) => (
-            <PageBoundary resetKey={item}>
-              <MessageCard message={item} onPress={setOpen} />
-            </PageBoundary>
-          )}
+          renderItem={renderCard}
         />
       )}
     </LoadableView>
@@ -79,7 +90,7 @@ export function MessagesPage() {
   );
 }
 
-function MessageCard({
+const MessageCard = memo(function MessageCard({
   message,
   onPress,
 }: {
@@ -97,7 +108,7 @@ function MessageCard({
       </Text>
     </Pressable>
   );
-}
+});
 
 const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.pageBackground },

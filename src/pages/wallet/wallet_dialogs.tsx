@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { memo, useState, type ComponentProps, type ReactNode } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { MessengerHost } from '@/widgets/messenger_host';
@@ -8,6 +8,7 @@ import { messengerKey } from '@/services/app_keys';
 import { readWholeNumber } from '@/utils/whole_number';
 import { BottomSheet, useSheetTitleId } from '@/widgets/bottom_sheet';
 import { LoadFailed } from '@/widgets/load_failed';
+import { LONG_LIST } from '@/widgets/long_list';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import type { BillRow, WalletCard } from '@/api/wallet';
 
@@ -121,6 +122,25 @@ export function CardInfoDialog({
   );
 }
 
+const BillLine = memo(function BillLine({ row }: { row: BillRow }) {
+  const styles = useStyles();
+  const palette = usePalette();
+  return (
+    <View style={styles.billRow}>
+      <View style={styles.billText}>
+        <Text style={styles.billTitle}>{row.title}</Text>
+        <Text style={styles.billTime}>{row.subtitle}</Text>
+      </View>
+      <Text style={[styles.billAmount, { color: row.negative ? palette.danger : palette.success }]}>
+        ¥{row.amount}
+      </Text>
+    </View>
+  );
+});
+
+const billKey = (row: BillRow) => row.key;
+const renderBill = ({ item }: { item: BillRow }) => <BillLine row={item} />;
+
 /** `rows`: null while closed, "failed" when the query failed. */
 export function BillDialog({
   rows,
@@ -132,7 +152,6 @@ export function BillDialog({
   onRetry: () => void;
 }) {
   const styles = useStyles();
-  const palette = usePalette();
   if (rows === null) return null;
   return (
     <ShowDialog title="交易账单" onClose={onClose}>
@@ -142,24 +161,7 @@ export function BillDialog({
         ) : rows.length === 0 ? (
           <Text style={styles.billEmpty}>暂无交易记录</Text>
         ) : (
-          <ScrollView>
-            {rows.map((row, index) => (
-              <View key={index} style={styles.billRow}>
-                <View style={styles.billText}>
-                  <Text style={styles.billTitle}>{row.title}</Text>
-                  <Text style={styles.billTime}>{row.subtitle}</Text>
-                </View>
-                <Text
-                  style={[
-                    styles.billAmount,
-                    { color: row.negative ? palette.danger : palette.success },
-                  ]}
-                >
-                  ¥{row.amount}
-                </Text>
-              </View>
-            ))}
-          </ScrollView>
+          <FlatList {...LONG_LIST} data={rows} keyExtractor={billKey} renderItem={renderBill} />
         )}
       </View>
     </ShowDialog>

@@ -13,7 +13,7 @@ import { createWebSockets } from '@/platform/websocket/websocket_impl';
 import { RecordingWebSockets } from '@/platform/websocket/websocket_memory';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
-import { RealtimeService, type RealtimeEvent } from '@/services/realtime_service';
+import { PUSH_GAP_MS, RealtimeService, type RealtimeEvent } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
 import { freshStores } from '@/test/memory_stores';
 
@@ -246,12 +246,18 @@ describe('pushes', () => {
   beforeEach(() => service.start());
 
   test.each([
-    ['an order push gives one of each', [{ type: 'order', orderId: 'P1' }], 1],
-    ['two pushes together give one of each', [{ n: 1 }, { n: 2 }], 1],
-    ['an empty inner payload still counts', [{ payload: '' }], 1],
-    ['an inner payload holding JSON counts', [{ payload: '{"orderId":"P2"}' }], 1],
-    ['an inner payload that is not JSON gives nothing', [{ payload: 'not json' }], 0],
-  ])('%s', async (_name, payloads, count) => {
+    [
+      'an order push gives an event and a notification, no message query',
+      [{ type: 'order', orderId: 'P1' }],
+      1,
+      0,
+    ],
+    ['a message push queries the messages too', [{ type: 'message' }], 1, 1],
+    ['two pushes together give one of each', [{ n: 1 }, { n: 2 }], 1, 1],
+    ['an empty inner payload still counts', [{ payload: '' }], 1, 1],
+    ['an inner payload holding JSON counts', [{ payload: '{"orderId":"P2"}' }], 1, 1],
+    ['an inner payload that is not JSON gives nothing', [{ payload: 'not json' }], 0, 0],
+  ])('%s', async (_name, payloads, count, queries) => {
     const handled = jest.spyOn(service, '_handleMessages');
     const received = () => handled.mock.calls.reduce((n, [batch]) => n + batch.length, 0);
     await Promise.all(payloads.map((p) => h.server.publish(topic, p)));
@@ -262,7 +268,7 @@ describe('pushes', () => {
     expect(notifications.posted.map(({ title, body }) => ({ title, body }))).toEqual(
       Array(count).fill({ title: '沐岚通提醒', body: '您有新的业务消息，请打开 App 查看' }),
     );
-    expect(refresh.mock.calls).toEqual(Array(count).fill([false]));
+    expect(refresh.mock.calls).toEqual(Array(queries).fill([false]));
   });
 
   test('a refresh that fails inside the push handler is swallowed there', async () => {
@@ -302,6 +308,60 @@ describe('_handleMessages', () => {
     service._handleMessages(batch);
     expect(events).toHaveLength(count);
     expect(refresh).toHaveBeenCalledTimes(count);
+  });
+});
+
+describe('a burst of pushes', () => {
+  const push = (body: object) =>
+    service._handleMessages([Uint8Array.from(JSON.stringify(body), (c) => c.charCodeAt(0))]);
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  test('is passed on at once, then once per gap, and its last push is never dropped', () => {
+    push({ type: 'order' });
+    expect(events).toHaveLength(1);
+    for (let i = 0; i < 20; i += 1) {
+      jest.advanceTimersByTime(PUSH_GAP_MS / 10);
+      push({ type: 'order' });
+    }
+    // Two gaps have passed with pushes in each: one event at the end of each.
+    expect(events).toHaveLength(3);
+    jest.advanceTimersByTime(PUSH_GAP_MS);
+    expect(events).toHaveLength(4);
+    expect(notifications.posted).toHaveLength(4);
+    // Quiet now: nothing more comes, and the next push goes through at once.
+    jest.advanceTimersByTime(PUSH_GAP_MS * 4);
+    expect(events).toHaveLength(4);
+    push({ type: 'order' });
+    expect(events).toHaveLength(5);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  test('queries the messages at the end of the gap when any push held in it was a message', () => {
+    push({ type: 'order' });
+    push({ type: 'message' });
+    push({ type: 'order' });
+    expect(refresh).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(PUSH_GAP_MS);
+    expect(events).toHaveLength(2);
+    expect(refresh.mock.calls).toEqual([[false]]);
+  });
+
+  test('a batch of an order and a message queries the messages once', () => {
+    const bytes = (body: object) => Uint8Array.from(JSON.stringify(body), (c) => c.charCodeAt(0));
+    service._handleMessages([bytes({ type: 'order' }), bytes({ type: 'message' })]);
+    expect(events).toHaveLength(1);
+    expect(refresh.mock.calls).toEqual([[false]]);
+  });
+
+  test('held pushes are forgotten by stop', async () => {
+    push({ type: 'order' });
+    push({ type: 'order' });
+    await service.stop();
+    jest.advanceTimersByTime(PUSH_GAP_MS * 2);
+    expect(events).toHaveLength(1);
   });
 });
 

@@ -206,7 +206,7 @@ describe('records', () => {
     ['buy', '卖出 0', '', ''],
     [null, '卖出 0', '', ''],
   ])('row of %p: %p / %p / %p', (record, title, subtitle, status) => {
-    expect(listingRecordOf(record)).toEqual({ title, subtitle, status });
+    expect(listingRecordOf(record)).toEqual({ id: '', title, subtitle, status });
   });
 });
 

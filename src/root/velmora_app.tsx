@@ -2,20 +2,19 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '@/widgets/paper_icon';
 import { PageBoundary } from '@/widgets/failed_page';
 import { MessengerHost } from '@/widgets/messenger_host';
 import { DisplaySettings } from '@/services/display_settings';
 import { APP_TITLE, DEFAULT_LOOK, HIGH_CONTRAST_LOOK } from '@/widgets/theme';
 import { PaletteProvider } from '@/widgets/use_palette';
 
+import { paperSettings } from './paper_icon';
 import { appLinking } from './app_linking';
-import { createRootNavigationRef, useNavigatorKey } from './navigation';
+import { rootNavigationRef, useNavigatorKey } from './navigation';
 import { RootNavigator } from './route_table';
 import { StartCover } from './start_cover';
 
-// Process-wide: the forced logout reaches the navigator through it at any time.
-export const rootNavigationRef = createRootNavigationRef();
+export { rootNavigationRef };
 
 // High contrast when the device asks for it or the member chose it; every screen follows at once.
 const subscribeDisplay = (onChange: () => void) => DisplaySettings.instance.subscribe(onChange);

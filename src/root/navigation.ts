@@ -12,9 +12,6 @@ export function createRootNavigationRef(): RootNavigationRef {
   return createNavigationContainerRef<RootStackParamList>();
 }
 
-// Process-wide: the forced logout reaches the navigator through it at any time.
-export const rootNavigationRef = createRootNavigationRef();
-
 /** The navigator handle non-UI code uses, over the root container. */
 export function navigatorFor(ref: RootNavigationRef): AppNavigator {
   return {

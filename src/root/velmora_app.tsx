@@ -10,11 +10,12 @@ import { PaletteProvider } from '@/widgets/use_palette';
 
 import { paperSettings } from './paper_icon';
 import { appLinking } from './app_linking';
-import { rootNavigationRef, useNavigatorKey } from './navigation';
+import { createRootNavigationRef, useNavigatorKey } from './navigation';
 import { RootNavigator } from './route_table';
 import { StartCover } from './start_cover';
 
-export { rootNavigationRef };
+// Process-wide: the forced logout reaches the navigator through it at any time.
+export const rootNavigationRef = createRootNavigationRef();
 
 // High contrast when the device asks for it or the member chose it; every screen follows at once.
 const subscribeDisplay = (onChange: () => void) => DisplaySettings.instance.subscribe(onChange);

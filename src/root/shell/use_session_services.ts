@@ -1,14 +1,19 @@
 import { useEffect } from 'react';
 
+import { messengerKey, navigatorKey } from '@/services/app_keys';
 import { ConnectivityService } from '@/services/connectivity_service';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager, type SessionHandles } from '@/services/session_manager';
-import { useMessenger } from '@/widgets/messenger_host';
 import { startGate } from '@/widgets/start_gate';
 
-import { navigatorFor, rootNavigationRef } from '../navigation';
+// The root fills the keys; they are read when the logout comes, so it reaches whatever
+// navigator and messenger are mounted then.
+const SESSION_HANDLES: SessionHandles = {
+  resetTo: (route) => navigatorKey.current?.resetTo(route),
+  show: (text, options) => messengerKey.current?.show(text, options),
+};
 
 // The background services report to nobody here: a failure of one must neither stop the
 // others nor surface as an unhandled rejection.
@@ -25,14 +30,8 @@ function runDetached(step: () => unknown): void {
  * inside the tabs would reset only the tabs.
  */
 export function useSessionServices(): void {
-  const messenger = useMessenger();
   useEffect(() => {
-    const navigator = navigatorFor(rootNavigationRef);
-    const handles: SessionHandles = {
-      resetTo: (route) => navigator.resetTo(route),
-      show: (text, options) => messenger.show(text, options),
-    };
-    runDetached(() => SessionManager.instance.start(handles));
+    runDetached(() => SessionManager.instance.start(SESSION_HANDLES));
     const cancelPermission = startGate.afterSplash(() =>
       runDetached(() => NotificationService.requestPermission()),
     );
@@ -46,5 +45,5 @@ export function useSessionServices(): void {
       runDetached(() => OfficialMessageService.instance.stop());
       runDetached(() => RealtimeService.instance.stop());
     };
-  }, [messenger]);
+  }, []);
 }

@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '@/services/app_keys';
 import { ConnectivityService } from '@/services/connectivity_service';
+import { SessionManager } from '@/services/session_manager';
 import { expectPageFailures } from '@/test/page_failures';
+import { recordMessages } from '@/test/recorded_messages';
 import { renderWithProviders } from '@/test/render';
 import type { EventStream } from '@/utils/event_stream';
 import { startGate } from '@/widgets/start_gate';
@@ -276,6 +278,19 @@ describe('MainShell services', () => {
     await tabsMade(2);
 
     expect(mockLog).toEqual([...STARTS, ...STOPS, ...STARTS]);
+  });
+
+  test('the session service is handed the root navigator and the messenger for its forced logout', async () => {
+    renderWithProviders(<MainShell />);
+    await screen.findByText('首页');
+    await tabsMade();
+    const [handles] = jest.mocked(SessionManager.instance.start).mock.calls[0];
+    const shown = recordMessages();
+
+    act(() => handles.resetTo('/login'));
+    expect(await screen.findByText('/login')).toBeTruthy();
+    handles.show('登录状态已失效', { durationMs: 4000 });
+    expect(shown).toEqual([{ text: '登录状态已失效', durationMs: 4000 }]);
   });
 
   test('a failing start reaches none of the others and is not left unhandled', async () => {

@@ -1,3 +1,5 @@
+const { readdirSync } = require('node:fs');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -40,6 +42,18 @@ function layerZones() {
     });
   }
   return zones;
+}
+
+// A feature opens another by route: one pages/<feature>/ folder never imports another.
+function featureZones() {
+  return readdirSync('src/pages', { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map(({ name }) => ({
+      target: `src/pages/${name}`,
+      from: 'src/pages',
+      except: [`./${name}`],
+      message: 'A page opens another feature by route, never by import.',
+    }));
 }
 
 // Colours live in the palette: a literal anywhere else could not follow a second variant.
@@ -186,7 +200,9 @@ module.exports = defineConfig([
     // Tests wire the layers together (a transport test reads the stores), so only app code is held.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/__tests__/**', 'src/test/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones(), ...featureZones()] }],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -147,7 +147,7 @@ async function scenario(down: boolean): Promise<{ lines: string[]; exact: boolea
     checkUpdate: (isShown) => UpdateService.checkUpdate(async () => undefined, isShown),
   });
   home.start();
-  SessionManager.instance.start();
+  SessionManager.instance.start({ resetTo: () => undefined, show: () => undefined });
   void NotificationService.requestPermission();
   void OfficialMessageService.instance.start();
   void realtime.start();

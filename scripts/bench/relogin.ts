@@ -131,7 +131,12 @@ function startShell(): Promise<void> {
   // The home tab mounts with the shell; its effect runs before the shell's.
   home = new HomeController();
   home.start();
-  detached(() => SessionManager.instance.start());
+  detached(() =>
+    SessionManager.instance.start({
+      resetTo: (route) => navigatorKey.current?.resetTo(route),
+      show: () => undefined,
+    }),
+  );
   detached(() => NotificationService.requestPermission());
   detached(() => OfficialMessageService.instance.start());
   const realtime = RealtimeService.instance.start();

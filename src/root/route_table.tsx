@@ -9,7 +9,6 @@ import { HelpPage } from '@/pages/help/help_page';
 import { InvitePage } from '@/pages/agents/invite_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { LoginPasswordPage } from '@/pages/account/login_password_page';
-import { MainShell } from '@/pages/shell/main_shell';
 import { MessagesPage } from '@/pages/messages/messages_page';
 import { PaymentMethodPage } from '@/pages/payment/payment_method_page';
 import { PersonalInfoPage } from '@/pages/account/personal_info_page';
@@ -22,6 +21,7 @@ import { WalletPage } from '@/pages/wallet/wallet_page';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
 import { withPageBoundary } from '@/widgets/failed_page';
 
+import { MainShell } from './shell/main_shell';
 import { appLinking } from './app_linking';
 
 export const INITIAL_ROUTE: RouteName = '/splash';

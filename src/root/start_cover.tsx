@@ -2,11 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { FIRST_SCREEN_IMAGES } from '@/pages/shell/main_shell';
 import { SplashPage } from '@/pages/splash/splash_page';
-import { preloadIconFont } from '@/widgets/paper_icon';
 import { startGate } from '@/widgets/start_gate';
 
+import { FIRST_SCREEN_IMAGES } from './shell/main_shell';
+import { preloadIconFont } from './paper_icon';
 import { appLinking } from './app_linking';
 import type { RootNavigationRef } from './navigation';
 import { stackOf } from './stack_state';

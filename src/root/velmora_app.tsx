@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '@/widgets/paper_icon';
 import { PageBoundary } from '@/widgets/failed_page';
 import { MessengerHost } from '@/widgets/messenger_host';
 import { DisplaySettings } from '@/services/display_settings';
 import { APP_TITLE, DEFAULT_LOOK, HIGH_CONTRAST_LOOK } from '@/widgets/theme';
 import { PaletteProvider } from '@/widgets/use_palette';
 
+import { paperSettings } from './paper_icon';
 import { appLinking } from './app_linking';
 import { createRootNavigationRef, useNavigatorKey } from './navigation';
 import { RootNavigator } from './route_table';

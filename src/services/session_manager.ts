@@ -1,7 +1,8 @@
 import { ApiClient } from '@/api/api_client';
 import { clearSessionExpiredCallback, setSessionExpiredCallback } from '@/api/session_expired';
 import { appLifecycle } from '@/platform/lifecycle';
-import { messengerKey, navigatorKey } from '@/services/app_keys';
+import type { RouteName } from '@/routes';
+import type { MessageOptions } from '@/services/app_keys';
 import { Storage } from '@/services/storage';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -9,12 +10,16 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 const CHECK_INTERVAL_MS = 600_000;
 const EXPIRED_TEXT = '登录状态已失效，请重新输入账号、密码和验证码';
 
+/** What the forced logout does on the screen; the app root hands it in. */
+export interface SessionHandles {
+  /** Shows the route with nothing beneath it. */
+  resetTo: (route: RouteName) => void;
+  show: (text: string, options?: MessageOptions) => void;
+}
+
 // Watches the session while the main shell is shown: a check every ten minutes and on every
 // return to the foreground; the transport calls forceLogout when a token has expired.
 export class SessionManager {
-  static readonly navigatorKey = navigatorKey;
-  static readonly messengerKey = messengerKey;
-
   private static _instance: SessionManager | null = null;
 
   static get instance(): SessionManager {
@@ -25,9 +30,11 @@ export class SessionManager {
   private releaseLifecycle: (() => void) | null = null;
   private checking = false;
   private loggedOut = false;
+  private handles: SessionHandles | null = null;
 
-  start(): void {
+  start(handles: SessionHandles): void {
     if (this.checkTimer !== null) return;
+    this.handles = handles;
     this.loggedOut = false;
     setSessionExpiredCallback(this.forceLogout);
     this.releaseLifecycle = appLifecycle
@@ -57,8 +64,8 @@ export class SessionManager {
     } catch {
       // The guard is already set: without the login page now, this start would never show it.
     }
-    SessionManager.navigatorKey.current?.resetTo('/login');
-    SessionManager.messengerKey.current?.show(EXPIRED_TEXT, { durationMs: 4000 });
+    this.handles?.resetTo('/login');
+    this.handles?.show(EXPIRED_TEXT, { durationMs: 4000 });
   };
 
   /** The answer is not read here: the transport acts on an expired one. */

@@ -12,7 +12,8 @@ import {
 } from '@/root/navigation';
 import { appTheme, navigationTheme } from '@/widgets/theme';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '@/routes';
-import { RoutePlaceholder } from '@/widgets/route_placeholder';
+
+import { RoutePlaceholder } from './route_placeholder';
 
 export interface ProvidersOptions extends Omit<RenderOptions, 'wrapper'> {
   /** Route the element is shown under (default "/home"); every other route shows its name. */

@@ -2,15 +2,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { ApiClient } from '@/api/api_client';
 import { BottomSheet, type SheetBodyProps } from '@/widgets/bottom_sheet';
 
 import { renderWithProviders } from './render';
 
 export const OPEN_SHEET = '打开面板';
 
+/** A sheet body and what the page hands it from the service. */
+type Body<A> = ComponentType<SheetBodyProps & { api: A }>;
+
 // A page raising one sheet body, the way the home page does.
-function SheetHost({ Body, api }: { Body: ComponentType<SheetBodyProps>; api: ApiClient }) {
+function SheetHost<A>({ Body, api }: { Body: Body<A>; api: A }) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
   return (
@@ -26,7 +28,7 @@ function SheetHost({ Body, api }: { Body: ComponentType<SheetBodyProps>; api: Ap
 }
 
 /** Renders a page with the sheet body in the app's bottom sheet, and opens it. */
-export function renderSheet(Body: ComponentType<SheetBodyProps>, api: ApiClient) {
+export function renderSheet<A>(Body: Body<A>, api: A) {
   const result = renderWithProviders(<SheetHost Body={Body} api={api} />);
   fireEvent.press(screen.getByText(OPEN_SHEET));
   return result;

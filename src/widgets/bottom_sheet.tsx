@@ -21,17 +21,17 @@ import {
   View,
 } from 'react-native';
 
-import type { ApiClient } from '@/api/api_client';
-
 import { PageBoundary } from './failed_page';
 import { CloseButton } from './close_button';
 import { ModalWindow } from './modal_window';
 import { useInsets } from './use_insets';
 import { themedStyles } from './use_palette';
 
-/** What every sheet body is given by the page that raises it. */
+/**
+ * What every sheet body is given by the sheet around it; what it needs from the service the page
+ * that raises it passes as the body's own props.
+ */
 export interface SheetBodyProps {
-  api: ApiClient;
   onClose: () => void;
 }
 

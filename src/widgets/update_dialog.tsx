@@ -3,64 +3,33 @@ import { ScrollView, Text } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
 
 import { config } from '@/config';
-import { type DownloadProgress, type UpdateOffer, UpdateService } from '@/services/update_service';
+import type { UpdateOffer } from '@/services/update_service';
 
-import { useMounted } from './use_mounted';
+import type { PageHandles } from './page_controller';
+import { UpdateController } from './update_controller';
 import { themedStyles } from './use_palette';
+import { useStore } from './use_store';
 
 interface UpdateDialogProps {
   offer: UpdateOffer;
   onClose: () => void;
 }
 
+// The dialog shows nothing beyond itself and opens no other page.
+const NO_HANDLES: PageHandles = {
+  show: () => undefined,
+  navigate: () => undefined,
+  confirm: () => Promise.resolve(false),
+};
+
 /** Offers the release, downloads and verifies it, and hands it to the installer. */
 function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
   const styles = useStyles();
-  const isMounted = useMounted();
-  const [downloading, setDownloading] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const [status, setStatus] = useState('');
-  const [failed, setFailed] = useState(false);
-  const [packagePath, setPackagePath] = useState<string | null>(null);
-  const [installing, setInstalling] = useState(false);
+  const [controller] = useState(() => new UpdateController(offer, NO_HANDLES));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const { downloading, progress, status, failed, packagePath, installing } = useStore(controller);
   const done = packagePath !== null;
   const idle = !downloading && !done;
-
-  const _setError = useCallback((text: string) => {
-    setDownloading(false);
-    setFailed(true);
-    setStatus(text);
-  }, []);
-
-  const _startDownload = useCallback(async () => {
-    setDownloading(true);
-    setFailed(false);
-    setProgress(0);
-    setStatus('正在连接...');
-    const onProgress = (next: DownloadProgress) => {
-      if (!isMounted()) return;
-      setProgress(next.progress);
-      setStatus(next.status);
-    };
-    const outcome = await UpdateService.downloadPackage(offer, onProgress);
-    if (!isMounted()) return;
-    if ('error' in outcome) {
-      _setError(outcome.error);
-      return;
-    }
-    setDownloading(false);
-    setPackagePath(outcome.path);
-  }, [offer, isMounted, _setError]);
-
-  const _installApk = useCallback(async () => {
-    if (packagePath === null) return;
-    setInstalling(true);
-    const error = await UpdateService.installPackage(packagePath);
-    if (!isMounted()) return;
-    setInstalling(false);
-    if (error === null) onClose();
-    else _setError(error);
-  }, [packagePath, isMounted, onClose, _setError]);
 
   return (
     <Portal>
@@ -91,7 +60,7 @@ function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
         <Dialog.Actions>
           {idle && <Button onPress={onClose}>稍后再说</Button>}
           {idle && (
-            <Button mode="contained" onPress={_startDownload}>
+            <Button mode="contained" onPress={controller.startDownload}>
               立即更新
             </Button>
           )}
@@ -103,7 +72,7 @@ function UpdateDialog({ offer, onClose }: UpdateDialogProps) {
           {done && !downloading && (
             <Button
               mode="contained"
-              onPress={_installApk}
+              onPress={() => controller.install(onClose)}
               disabled={installing}
               loading={installing}
             >
@@ -126,21 +95,31 @@ export function useUpdateDialog(): {
   dialog: ReactNode;
   show: (offer: UpdateOffer) => Promise<void>;
 } {
-  const isMounted = useMounted();
+  const shown = useRef(false);
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const closed = useRef<(() => void) | null>(null);
+
+  // A screen that goes away takes its dialog along; whoever waits for it goes on.
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      closed.current?.();
+      closed.current = null;
+    };
+  }, []);
 
   const close = useCallback(() => {
     const resolve = closed.current;
     closed.current = null;
     resolve?.();
-    if (isMounted()) setOffer(null);
-  }, [isMounted]);
+    if (shown.current) setOffer(null);
+  }, []);
 
   const show = useCallback(
     (next: UpdateOffer) =>
       new Promise<void>((resolve) => {
-        if (!isMounted()) {
+        if (!shown.current) {
           resolve();
           return;
         }
@@ -148,15 +127,6 @@ export function useUpdateDialog(): {
         closed.current = resolve;
         setOffer(next);
       }),
-    [isMounted],
-  );
-
-  // A screen that goes away takes its dialog along; whoever waits for it goes on.
-  useEffect(
-    () => () => {
-      closed.current?.();
-      closed.current = null;
-    },
     [],
   );
 

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
-import { useLogout } from '@/widgets/use_logout';
 
+import { useLogout } from './use_logout';
 import { loginPasswordChange } from './account_forms';
 import { PasswordForm } from './password_form';
 

@@ -8,10 +8,10 @@ import { UpdateService } from '@/services/update_service';
 import type { Glyph } from '@/widgets/glyph';
 import { PageHeader } from '@/widgets/page_header';
 import { useController } from '@/widgets/use_controller';
-import { useLogout } from '@/widgets/use_logout';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
+import { useLogout } from './use_logout';
 import { ProfileController, profileFacts } from './profile_controller';
 
 const AVATAR = require('../../../assets/images/mine/Avatar.png');

@@ -12,11 +12,11 @@ import { DisplaySettings } from '@/services/display_settings';
 import { Storage } from '@/services/storage';
 import { PageHeader } from '@/widgets/page_header';
 import { useBusy } from '@/widgets/use_busy';
-import { useLogout } from '@/widgets/use_logout';
 import { useMounted } from '@/widgets/use_mounted';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import type { Glyph } from '@/widgets/glyph';
 
+import { useLogout } from './use_logout';
 import { settingsPasswordChange } from './account_forms';
 
 function LinkRow({ glyph, label, onPress }: { glyph?: Glyph; label: string; onPress: () => void }) {

@@ -16,7 +16,7 @@ import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-import { CollectionController } from './collection_controller';
+import { CollectionController, type CollectionApi } from './collection_controller';
 import {
   COLLAPSED_CHANNELS,
   displayChannels,
@@ -38,7 +38,7 @@ const ICONS: Record<ChannelIcon, ImageSourcePropType> = {
 };
 
 /** Today's payments and amounts per collection channel, busiest first. */
-export function CollectionSheet({ api, onClose }: SheetBodyProps) {
+export function CollectionSheet({ api, onClose }: SheetBodyProps & { api: CollectionApi }) {
   const styles = useStyles();
   const palette = usePalette();
   const window = useWindowDimensions();

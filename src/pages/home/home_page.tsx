@@ -10,15 +10,14 @@ import {
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
-import { LoginPasswordPage } from '@/pages/account/login_password_page';
 import type { RouteName } from '@/routes';
 import { navigatorKey } from '@/services/app_keys';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { type UpdateOffer, UpdateService } from '@/services/update_service';
 import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
-import { FullScreenLayer } from '@/widgets/full_screen_layer';
 import { LONG_LIST } from '@/widgets/long_list';
+import { useShellLayer } from '@/widgets/shell_layer';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { useReportFirstContent } from '@/widgets/first_content';
@@ -150,7 +149,7 @@ export function HomePage() {
   const { dialog: updateDialog, show } = useUpdateDialog();
   const [controller, state] = useHomeController(show);
   const [sheet, setSheet] = useState<Sheet | null>(null);
-  const [passwordPage, setPasswordPage] = useState(false);
+  const openLayer = useShellLayer();
   const [pulling, setPulling] = useState(false);
   const figures = useMemo(() => homeFigures(state.wallet), [state.wallet]);
   const closeSheet = useCallback(() => setSheet(null), []);
@@ -171,7 +170,7 @@ export function HomePage() {
 
   const _setPassword = () => {
     controller.closePasswordPrompt();
-    setPasswordPage(true);
+    openLayer('/login-password');
   };
 
   // The record rows are the cells of the page's list: a long month of transactions is drawn a
@@ -333,9 +332,6 @@ export function HomePage() {
         {body}
       </BottomSheet>
       {state.passwordPrompt && <PasswordPrompt onSet={_setPassword} />}
-      <FullScreenLayer visible={passwordPage} title="新账号安全设置">
-        <LoginPasswordPage newAccount />
-      </FullScreenLayer>
       {updateDialog}
     </View>
   );

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { messengerKey, navigatorKey } from '@/services/app_keys';
 import { verdictOf } from '@/api/verdict';
@@ -15,7 +16,10 @@ import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { orderDetailOf } from './order_fields';
 
+export type OrderApi = Pick<ApiClient, 'confirmPay' | 'pausePay'>;
+
 export interface OrderDetailSheetProps extends SheetBodyProps {
+  api: OrderApi;
   /** The order as the home list received it; never reloaded here. */
   order: JsonObject;
   /** After a confirm or pause the service accepted, or whose outcome is unknown. */
@@ -32,7 +36,7 @@ const FLOWS: Record<
     title: string;
     message: string;
     done: string;
-    send: (api: SheetBodyProps['api'], id: string) => Promise<JsonObject>;
+    send: (api: OrderApi, id: string) => Promise<JsonObject>;
   }
 > = {
   confirm: {

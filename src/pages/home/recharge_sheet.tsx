@@ -16,7 +16,7 @@ import { CloseButton } from '@/widgets/close_button';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
-import { RechargeController } from './recharge_controller';
+import { RechargeController, type RechargeApi } from './recharge_controller';
 
 // The code is drawn 160 wide inside a 180 box: 10 of quiet zone on every side.
 const QR_BOX = 180;
@@ -30,7 +30,7 @@ const NOTES = [
 ];
 
 /** Where to send USDT (TRC20) to top up the balance, as text and as a QR code. */
-export function RechargeSheet({ api, onClose }: SheetBodyProps) {
+export function RechargeSheet({ api, onClose }: SheetBodyProps & { api: RechargeApi }) {
   const styles = useStyles();
   const palette = usePalette();
   const { height } = useWindowDimensions();

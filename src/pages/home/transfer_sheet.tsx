@@ -8,9 +8,10 @@ import { PrimaryButton } from '@/widgets/primary_button';
 import { useStore } from '@/widgets/use_store';
 import { themedStyles } from '@/widgets/use_palette';
 
-import { TransferController } from './transfer_controller';
+import { TransferController, type TransferApi } from './transfer_controller';
 
 export interface TransferSheetProps extends SheetBodyProps {
+  api: TransferApi;
   /** After an unknown outcome: reload what shows whether the money moved. */
   onUnknown: () => void;
 }

@@ -3,8 +3,8 @@ import { sessionExpiredCallback } from '@/api/session_expired';
 import { appLifecycle } from '@/platform/lifecycle';
 import { MemoryLifecycle } from '@/platform/lifecycle/lifecycle_memory';
 import type { RouteName } from '@/routes';
-import { messengerKey, navigatorKey, type MessageOptions } from '@/services/app_keys';
-import { SessionManager } from '@/services/session_manager';
+import type { MessageOptions } from '@/services/app_keys';
+import { SessionManager, type SessionHandles } from '@/services/session_manager';
 import { Storage } from '@/services/storage';
 
 import {
@@ -24,6 +24,7 @@ let secure: CountingSecureStore;
 let lifecycle: MemoryLifecycle;
 let resets: RouteName[];
 let messages: [string, MessageOptions | undefined][];
+let handles: SessionHandles;
 let sent: jest.SpyInstance<Promise<unknown>, []>;
 const manager = SessionManager.instance;
 
@@ -60,8 +61,10 @@ beforeEach(async () => {
   service.handle = () => ({ body: { code: 0 } });
   resets = [];
   messages = [];
-  navigatorKey.current = { resetTo: (route) => resets.push(route), navigate: () => undefined };
-  messengerKey.current = { show: (text, options) => messages.push([text, options]) };
+  handles = {
+    resetTo: (route) => resets.push(route),
+    show: (text, options) => messages.push([text, options]),
+  };
   sent = jest.spyOn(ApiClient.instance, 'checkSession');
 });
 
@@ -70,14 +73,17 @@ afterEach(() => {
   sent.mockRestore();
 });
 
-test('the keys are the app-wide ones', () => {
-  expect(SessionManager.navigatorKey).toBe(navigatorKey);
-  expect(SessionManager.messengerKey).toBe(messengerKey);
+test('the forced logout goes to the handles handed in at start', async () => {
+  const other: RouteName[] = [];
+  manager.start({ resetTo: (route) => other.push(route), show: () => undefined });
+  await manager.forceLogout();
+  expect(other).toEqual(['/login']);
+  expect(resets).toEqual([]);
 });
 
 test('start checks every ten minutes, not at once; stop releases timer, observer and callback', async () => {
-  manager.start();
-  manager.start();
+  manager.start(handles);
+  manager.start(handles);
   expect(lifecycle.listenerCount).toBe(1);
   expect(sessionExpiredCallback()).toBe(manager.forceLogout);
   await jest.advanceTimersByTimeAsync(TEN_MINUTES - 1);
@@ -107,7 +113,7 @@ test('a resume checks at once; a resume during that check sends nothing more', a
     await held;
     return { body: { code: 0 } };
   };
-  manager.start();
+  manager.start(handles);
 
   // Two resumes in the same turn, before either has read the token, still make one check.
   lifecycle.resume();
@@ -131,7 +137,7 @@ test('a resume checks at once; a resume during that check sends nothing more', a
 
 test('with no token neither the timer nor a resume sends anything', async () => {
   await Storage.clear();
-  manager.start();
+  manager.start(handles);
   lifecycle.resume();
   await jest.advanceTimersByTimeAsync(2 * TEN_MINUTES);
   await settle();
@@ -141,7 +147,7 @@ test('with no token neither the timer nor a resume sends anything', async () => 
 
 test('a stored empty token still counts as stored: a resume checks', async () => {
   await Storage.setToken('');
-  manager.start();
+  manager.start(handles);
   lifecycle.resume();
   await waitForRequests(1);
   expect(service.requests[0].authorization).toBeUndefined();
@@ -150,7 +156,7 @@ test('a stored empty token still counts as stored: a resume checks', async () =>
 test('twenty expired answers together: stores cleared by each, one navigation, one message', async () => {
   await Storage.setAccount('alice');
   service.handle = () => EXPIRED;
-  manager.start();
+  manager.start(handles);
 
   const answers = await Promise.all(
     Array.from({ length: 20 }, () => ApiClient.instance.getUserInfo()),
@@ -168,7 +174,7 @@ test('twenty expired answers together: stores cleared by each, one navigation, o
 
 test('an expired periodic check logs out once per start; a new start arms it again', async () => {
   service.handle = () => EXPIRED;
-  manager.start();
+  manager.start(handles);
   lifecycle.resume();
   await until(() => resets.length === 1, 'the first logout');
 
@@ -180,7 +186,7 @@ test('an expired periodic check logs out once per start; a new start arms it aga
   expect(resets).toEqual(['/login']);
 
   manager.stop();
-  manager.start();
+  manager.start(handles);
   await Storage.setToken('t3');
   lifecycle.resume();
   await until(() => resets.length === 2, 'the second logout');
@@ -189,16 +195,14 @@ test('an expired periodic check logs out once per start; a new start arms it aga
 
 test('a forced logout whose store cannot be cleared still leads to the login page', async () => {
   secure.deleteAll = () => Promise.reject(new Error('keystore unavailable'));
-  manager.start();
+  manager.start(handles);
   await expect(manager.forceLogout()).resolves.toBeUndefined();
   expect(resets).toEqual(['/login']);
   expect(messages).toHaveLength(1);
 });
 
-test('a forced logout without navigator or messenger still clears the stores', async () => {
-  navigatorKey.current = null;
-  messengerKey.current = null;
-  manager.start();
+test('a forced logout whose handles reach no screen still clears the stores', async () => {
+  manager.start({ resetTo: () => undefined, show: () => undefined });
   await expect(manager.forceLogout()).resolves.toBeUndefined();
   expect(await Storage.getToken()).toBeNull();
 });

@@ -7,6 +7,7 @@ import { ok } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
+import { ShellLayers } from '@/root/shell/shell_layers';
 import type { JsonObject, JsonValue } from '@/utils/json';
 
 import { HomePage } from '../home_page';
@@ -123,7 +124,12 @@ beforeEach(async () => {
 
 // Up to the order and record lists, which follow the balances by a frame.
 async function renderHome() {
-  const view = renderWithProviders(<HomePage />);
+  // In the shell, which shows the pages the home page opens over itself.
+  const view = renderWithProviders(
+    <ShellLayers>
+      <HomePage />
+    </ShellLayers>,
+  );
   await screen.findByText('接单状态');
   await screen.findByText('全部订单');
   return view;

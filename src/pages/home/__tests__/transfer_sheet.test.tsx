@@ -8,6 +8,7 @@ import { OPEN_SHEET, pressBackdrop, renderSheet } from '@/test/sheet_host';
 import type { JsonValue } from '@/utils/json';
 
 import { TransferSheet } from '../transfer_sheet';
+import type { TransferApi } from '../transfer_controller';
 
 const OWN = 'TVm100005DemoFundAddr8s7Kq2Yx';
 const OTHER = 'TVm100002DemoFundAddr8s7Kq2Yx';
@@ -37,7 +38,7 @@ beforeEach(async () => {
   onUnknown = jest.fn();
 });
 
-function Body(props: SheetBodyProps) {
+function Body(props: SheetBodyProps & { api: TransferApi }) {
   return <TransferSheet {...props} onUnknown={onUnknown} />;
 }
 

@@ -22,10 +22,9 @@ function mockService(name: string) {
   };
 }
 
-jest.mock('@/services/session_manager', () => {
-  const { navigatorKey, messengerKey } = jest.requireActual('@/services/app_keys');
-  return { SessionManager: { instance: mockService('session'), navigatorKey, messengerKey } };
-});
+jest.mock('@/services/session_manager', () => ({
+  SessionManager: { instance: mockService('session') },
+}));
 jest.mock('@/services/notification_service', () => ({
   NotificationService: { requestPermission: jest.fn() },
 }));

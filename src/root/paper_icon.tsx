@@ -3,7 +3,7 @@ import { loadAsync } from 'expo-font';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-import { usePalette } from './use_palette';
+import { usePalette } from '@/widgets/use_palette';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];

@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '@/services/app_keys';
 import { ConnectivityService } from '@/services/connectivity_service';
+import { SessionManager } from '@/services/session_manager';
 import { expectPageFailures } from '@/test/page_failures';
+import { recordMessages } from '@/test/recorded_messages';
 import { renderWithProviders } from '@/test/render';
 import type { EventStream } from '@/utils/event_stream';
 import { startGate } from '@/widgets/start_gate';
@@ -100,6 +102,14 @@ const GREY = '#909399';
 
 type Element = ReturnType<typeof screen.getByText>;
 
+// Once the shown tab has drawn, the shell makes the other three in the background; waiting for
+// that (the `times`-th shell's tabs) keeps their making inside the test instead of after it.
+function tabsMade(times = 1): Promise<void> {
+  return waitFor(() =>
+    expect(mockMounts).toEqual({ home: times, agent: times, service: times, profile: times }),
+  );
+}
+
 beforeEach(() => {
   mockLog.length = 0;
   for (const key of Object.keys(mockStarts)) delete mockStarts[key];
@@ -167,6 +177,7 @@ describe('MainShell tabs', () => {
     try {
       renderWithProviders(<MainShell />);
       await screen.findByText('home taps 0', { includeHiddenElements: true });
+      await tabsMade();
       expect(mockLog).toEqual(STARTS.filter((step) => step !== 'notification.permission'));
       act(() => startGate.open());
       expect(mockLog.at(-1)).toBe('notification.permission');
@@ -201,6 +212,7 @@ describe('MainShell tabs', () => {
     async (selectedLabel) => {
       renderWithProviders(<MainShell />);
       await screen.findByText('首页');
+      await tabsMade();
       fireEvent.press(screen.getByText(selectedLabel));
 
       for (const [label, icon, selectedIcon] of TABS) {
@@ -224,6 +236,7 @@ test('while cut off, a line above the tab bar says so; it goes with the outage',
   };
   renderWithProviders(<MainShell />);
   await screen.findByText('首页');
+  await tabsMade();
   expect(screen.queryByText('网络连接已断开，正在重试…')).toBeNull();
   act(() => {
     service.offline = true;
@@ -246,6 +259,7 @@ describe('MainShell services', () => {
     mockStarts.messages = () => new Promise(() => undefined);
     const { unmount } = renderWithProviders(<MainShell />);
     await screen.findByText('首页');
+    await tabsMade();
     expect(mockLog).toEqual(STARTS);
 
     unmount();
@@ -255,13 +269,28 @@ describe('MainShell services', () => {
   test('logging out and in again stops and restarts each service exactly once', async () => {
     renderWithProviders(<MainShell />);
     await screen.findByText('首页');
+    await tabsMade();
 
     act(() => navigatorKey.current?.resetTo('/login'));
     expect(await screen.findByText('/login')).toBeTruthy();
     act(() => navigatorKey.current?.resetTo('/home'));
     expect(await screen.findByText('首页')).toBeTruthy();
+    await tabsMade(2);
 
     expect(mockLog).toEqual([...STARTS, ...STOPS, ...STARTS]);
+  });
+
+  test('the session service is handed the root navigator and the messenger for its forced logout', async () => {
+    renderWithProviders(<MainShell />);
+    await screen.findByText('首页');
+    await tabsMade();
+    const [handles] = jest.mocked(SessionManager.instance.start).mock.calls[0];
+    const shown = recordMessages();
+
+    act(() => handles.resetTo('/login'));
+    expect(await screen.findByText('/login')).toBeTruthy();
+    handles.show('登录状态已失效', { durationMs: 4000 });
+    expect(shown).toEqual([{ text: '登录状态已失效', durationMs: 4000 }]);
   });
 
   test('a failing start reaches none of the others and is not left unhandled', async () => {
@@ -287,6 +316,7 @@ describe('MainShell services', () => {
 
     renderWithProviders(<MainShell />);
     await screen.findByText('首页');
+    await tabsMade();
     await act(async () => {});
 
     expect(mockLog).toEqual(STARTS);

@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { navigatorKey } from '@/services/app_keys';
 import { AuthService } from '@/services/auth_service';
-import { SessionManager } from '@/services/session_manager';
-
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/widgets/use_mounted';
 
 /**
  * Ends the session and shows "/login" alone. The reset goes through the root navigator: a reset
@@ -22,7 +21,7 @@ export function useLogout(): { loggingOut: boolean; logout: () => Promise<void> 
     setLoggingOut(true);
     await AuthService.logout();
     if (!mounted()) return;
-    SessionManager.navigatorKey.current?.resetTo('/login');
+    navigatorKey.current?.resetTo('/login');
   }, [mounted]);
 
   return { loggingOut, logout };

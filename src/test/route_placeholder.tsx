@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { themedStyles } from './use_palette';
+import { themedStyles } from '@/widgets/use_palette';
 
 /** Stands in for a page that is not built yet. */
 export function RoutePlaceholder({ name }: { name: string }) {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { PageBoundary } from './failed_page';
-import { ModalWindow } from './modal_window';
-import { themedStyles } from './use_palette';
+import { PageBoundary } from '@/widgets/failed_page';
+import { ModalWindow } from '@/widgets/modal_window';
+import { themedStyles } from '@/widgets/use_palette';
 
 /**
  * A page shown over the whole shell without a route of its own. It is its own window (RN Modal),

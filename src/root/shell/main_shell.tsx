@@ -19,15 +19,11 @@ import { ServicePage } from '@/pages/help/service_page';
 import { BottomBar } from '@/widgets/bottom_bar';
 import { withPageBoundary } from '@/widgets/failed_page';
 import { FirstContentProvider, useReportFirstContent } from '@/widgets/first_content';
-import { startGate } from '@/widgets/start_gate';
-import { ConnectivityService } from '@/services/connectivity_service';
-import { NotificationService } from '@/services/notification_service';
-import { OfficialMessageService } from '@/services/official_message_service';
-import { RealtimeService } from '@/services/realtime_service';
-import { SessionManager } from '@/services/session_manager';
 
 import { OfflineLine } from './offline_line';
+import { ShellLayers } from './shell_layers';
 import { ShellTabBar, type ShellTabItem } from './shell_tab_bar';
+import { useSessionServices } from './use_session_services';
 
 interface Tab extends ShellTabItem {
   page: ComponentType;
@@ -73,13 +69,6 @@ const Tabs = createBottomTabNavigator();
 // and the shell with its services stay. Made once, so each tab keeps its component.
 const TAB_SCREENS = TABS.map((tab) => ({ ...tab, component: withPageBoundary(tab.page) }));
 
-// The background services report to nobody here: a failure of one must neither stop the
-// others nor surface as an unhandled rejection.
-function runDetached(step: () => unknown): void {
-  // The executor runs at once, so the steps keep their order; a throw or a rejection ends here.
-  new Promise((resolve) => resolve(step())).catch(() => undefined);
-}
-
 interface TabLayoutProps {
   state: TabNavigationState<ParamListBase>;
   navigation: { preload: (name: string) => void };
@@ -118,48 +107,32 @@ export function MainShell() {
   const [drawn, setDrawn] = useState(false);
   const report = useCallback(() => setDrawn(true), []);
 
-  // The services start with the shell, in order, without waiting for each other: a push
-  // connection made late leaves a window in which a new order tells nobody. The system's
-  // permission request is a window of its own, so it waits until the splash has gone.
-  useEffect(() => {
-    runDetached(() => SessionManager.instance.start());
-    const cancelPermission = startGate.afterSplash(() =>
-      runDetached(() => NotificationService.requestPermission()),
-    );
-    runDetached(() => OfficialMessageService.instance.start());
-    runDetached(() => RealtimeService.instance.start());
-    runDetached(() => ConnectivityService.instance.start());
-    return () => {
-      cancelPermission();
-      runDetached(() => ConnectivityService.instance.stop());
-      runDetached(() => SessionManager.instance.stop());
-      runDetached(() => OfficialMessageService.instance.stop());
-      runDetached(() => RealtimeService.instance.stop());
-    };
-  }, []);
+  useSessionServices();
 
   return (
     <FirstContentProvider value={report}>
       <ShownTabDrawn.Provider value={drawn}>
-        <Tabs.Navigator
-          layout={PreloadOtherTabs}
-          // The offline line sits between the tab pages and the bar: it covers neither.
-          tabBar={({ state, navigation }) => (
-            <BottomBar>
-              <OfflineLine />
-              <ShellTabBar state={state} navigation={navigation} items={TABS} />
-            </BottomBar>
-          )}
-          screenOptions={{
-            headerShown: false,
-            // Made after the shown tab's content instead of with it; kept alive once made.
-            lazy: true,
-          }}
-        >
-          {TAB_SCREENS.map((tab) => (
-            <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
-          ))}
-        </Tabs.Navigator>
+        <ShellLayers>
+          <Tabs.Navigator
+            layout={PreloadOtherTabs}
+            // The offline line sits between the tab pages and the bar: it covers neither.
+            tabBar={({ state, navigation }) => (
+              <BottomBar>
+                <OfflineLine />
+                <ShellTabBar state={state} navigation={navigation} items={TABS} />
+              </BottomBar>
+            )}
+            screenOptions={{
+              headerShown: false,
+              // Made after the shown tab's content instead of with it; kept alive once made.
+              lazy: true,
+            }}
+          >
+            {TAB_SCREENS.map((tab) => (
+              <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
+            ))}
+          </Tabs.Navigator>
+        </ShellLayers>
       </ShownTabDrawn.Provider>
     </FirstContentProvider>
   );

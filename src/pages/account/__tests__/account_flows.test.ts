@@ -123,7 +123,7 @@ describe('avatar', () => {
     const avatar = encodeBase64(bytes);
     expect(avatar).toHaveLength(AVATAR_BUDGET);
 
-    expect(await _saveProfile(' 新昵称 ', '', avatar)).toEqual({
+    expect(await _saveProfile(ApiClient.instance, ' 新昵称 ', '', avatar)).toEqual({
       ok: true,
       unknown: false,
       message: '保存成功',
@@ -196,7 +196,7 @@ describe("an answer that is not the service's verdict", () => {
     [
       'the profile save',
       MEMBER,
-      async () => _saveProfile('新昵称', '', null),
+      async () => _saveProfile(ApiClient.instance, '新昵称', '', null),
       async () => h.server.accountFacts(MEMBER.account)?.nickname === '新昵称',
     ],
     [

@@ -177,7 +177,8 @@ describe("an answer that is not the service's verdict", () => {
     [
       'the settings password change',
       MEMBER,
-      async () => settingsPasswordChange(MEMBER.password, 'Fresh#pw1', 'Fresh#pw1'),
+      async () =>
+        settingsPasswordChange(ApiClient.instance, MEMBER.password, 'Fresh#pw1', 'Fresh#pw1'),
       () => signIn(MEMBER.account, 'Fresh#pw1'),
     ],
     [

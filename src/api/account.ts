@@ -1,8 +1,9 @@
-import { isApiSuccess } from '@/utils/api_helper';
+import { isApiSuccess, messageOr } from '@/utils/api_helper';
 import { firstPresent, isJsonObject, jsonText, type JsonObject } from '@/utils/json';
 
 import type { ApiClient } from './api_client';
 import { failedRead, type Read } from './read';
+import { verdictOf } from './verdict';
 
 // A chain "A, else B" takes B only when A is absent or null; an empty text does not fall through.
 function chainText(data: JsonObject, members: string[], fallback: string): string {
@@ -56,16 +57,38 @@ export interface PersonalInfo {
   avatar: string;
 }
 
-/** What the personal-information form starts from; a failed load gives the stored name only. */
-export function personalInfoFrom(env: JsonObject, storedName: string): PersonalInfo {
+/** The form's start when the read failed: the stored name only. */
+export function storedNameOnly(storedName: string): PersonalInfo {
+  return { nickname: storedName, phone: '', avatar: '' };
+}
+
+/**
+ * A `getUserInfo` answer as the personal-information form reads it: any success code with an
+ * object; an empty or absent nickname (else name) gives the stored name.
+ */
+export function personalInfoRead(env: JsonObject, storedName: string): Read<PersonalInfo> {
   const data = userInfoData(env);
-  if (data === null) return { nickname: storedName, phone: '', avatar: '' };
+  if (data === null) return failedRead(env);
   const nickname = chainText(data, ['nickname', 'name'], storedName);
   return {
-    nickname: nickname === '' ? storedName : nickname,
-    phone: chainText(data, ['phone', 'mobile'], ''),
-    avatar: chainText(data, ['avatar', 'headimg'], ''),
+    ok: true,
+    data: {
+      nickname: nickname === '' ? storedName : nickname,
+      phone: chainText(data, ['phone', 'mobile'], ''),
+      avatar: chainText(data, ['avatar', 'headimg'], ''),
+    },
   };
+}
+
+export async function queryPersonalInfo(
+  api: Pick<ApiClient, 'getUserInfo'>,
+  storedName: string,
+): Promise<Read<PersonalInfo>> {
+  try {
+    return personalInfoRead(await api.getUserInfo(), storedName);
+  } catch {
+    return { ok: false, failure: { onTheWay: true, message: '' } };
+  }
 }
 
 /** The `changeProfile` record: the nickname always, the phone only when set, the avatar when held. */
@@ -74,6 +97,15 @@ export function profileRecord(nickname: string, phone: string, avatar: string | 
   if (phone !== '') record.phone = phone;
   if (avatar !== null && avatar !== '') record.avatar = avatar;
   return record;
+}
+
+/** What a `changeProfile` answer tells; a refusal carries its text. */
+export type ProfileSave =
+  { verdict: 'success' } | { verdict: 'unknown' } | { verdict: 'refused'; message: string };
+
+export function profileSaveOf(env: JsonObject): ProfileSave {
+  const verdict = verdictOf(env);
+  return verdict === 'refused' ? { verdict, message: messageOr(env, '保存失败') } : { verdict };
 }
 
 /** What a phone change answer tells: 0, 1 and 200 report success; only 0 and 1 close the page. */

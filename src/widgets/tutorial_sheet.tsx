@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, Text, View } from 'react-native';
 
-import { navigatorKey } from '@/services/app_keys';
+import type { RootStackParamList } from '@/routes';
 
 import { SheetHeader } from './bottom_sheet';
 import { themedStyles, usePalette } from './use_palette';
@@ -30,9 +32,11 @@ function TutorialStep({ number, text }: { number: string; text: string }) {
 export function TutorialSheet({ onClose }: { onClose: () => void }) {
   const styles = useStyles();
   const palette = usePalette();
+  // The screen's own navigation: the sheet's window keeps the screen's context.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const contact = () => {
     onClose();
-    navigatorKey.current?.navigate('/chat');
+    navigation.navigate('/chat');
   };
 
   return (

@@ -2,9 +2,11 @@ import type { JsonObject } from '@/utils/json';
 
 import {
   displayNameOf,
-  personalInfoFrom,
+  personalInfoRead,
+  storedNameOnly,
   phoneAnswer,
   profileRecord,
+  profileSaveOf,
   userRecordRead,
 } from '../account';
 
@@ -52,7 +54,8 @@ describe('personal information form', () => {
     ['nothing at all', ok({}), { nickname: 'member01', phone: '', avatar: '' }],
     ['a refusal', { code: 500, msg: 'x' }, { nickname: 'member01', phone: '', avatar: '' }],
   ])('%s', (_name, env, expected) => {
-    expect(personalInfoFrom(env, 'member01')).toEqual(expected);
+    const read = personalInfoRead(env, 'member01');
+    expect(read.ok ? read.data : storedNameOnly('member01')).toEqual(expected);
   });
 
   test.each<[string, string | null, JsonObject]>([
@@ -63,6 +66,20 @@ describe('personal information form', () => {
     ['138', 'QUJD', { nickname: 'n', phone: '138', avatar: 'QUJD' }],
   ])('the record for phone %p and avatar %p', (phone, avatar, record) => {
     expect(profileRecord('n', phone, avatar)).toEqual(record);
+  });
+});
+
+describe('a profile save answer', () => {
+  test.each<[JsonObject, object]>([
+    [{ code: 0, msg: '修改成功' }, { verdict: 'success' }],
+    [
+      { code: 1001, msg: '昵称过长' },
+      { verdict: 'refused', message: '昵称过长' },
+    ],
+    [{ code: 1001 }, { verdict: 'refused', message: '保存失败' }],
+    [{ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' }, { verdict: 'unknown' }],
+  ])('%j', (answer, told) => {
+    expect(profileSaveOf(answer)).toEqual(told);
   });
 });
 

@@ -1,5 +1,5 @@
 import { phoneAnswer } from '@/api/account';
-import { ApiClient } from '@/api/api_client';
+import type { ApiClient } from '@/api/api_client';
 import { isUnknownOutcome, UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { config } from '@/config';
 import { messageOr } from '@/utils/api_helper';
@@ -53,6 +53,7 @@ export function passwordInputsProblem(
 
 /** The settings page's change: inputs trimmed, and the service's "msg" wins over ours. */
 export async function settingsPasswordChange(
+  api: Pick<ApiClient, 'changePassword'>,
   old: string,
   next: string,
   confirmation: string,
@@ -60,7 +61,7 @@ export async function settingsPasswordChange(
   const [o, n, c] = [old.trim(), next.trim(), confirmation.trim()];
   const problem = passwordInputsProblem(o, n, c);
   if (problem !== null) return refusedWith(problem);
-  const env = await call(() => ApiClient.instance.changePassword(o, n, c));
+  const env = await call(() => api.changePassword(o, n, c));
   const verdict = verdictOf(env);
   if (verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
   const ok = verdict === 'success';

@@ -1,13 +1,21 @@
-import { ApiClient } from '@/api/api_client';
-import { verdictOf } from '@/api/verdict';
+import type { ApiClient } from '@/api/api_client';
+import {
+  profileRecord,
+  profileSaveOf,
+  queryPersonalInfo,
+  storedNameOnly,
+  type PersonalInfo,
+} from '@/api/account';
 import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { Storage } from '@/services/storage';
-import { messageOr } from '@/utils/api_helper';
-import type { JsonObject } from '@/utils/json';
-import { personalInfoFrom, profileRecord, type PersonalInfo } from '@/api/account';
+import { NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { AVATAR_BUDGET } from './avatar_image';
+import { personalInfoClosed } from './personal_info_events';
 import { refusedWith, UNKNOWN_FORM_OUTCOME, type FormOutcome } from './account_forms';
+
+export type ProfileApi = Pick<ApiClient, 'getUserInfo' | 'changeProfile'>;
 
 /** The name shown for the member; a store that fails to read shows none. */
 export async function storedDisplayName(): Promise<string> {
@@ -16,17 +24,6 @@ export async function storedDisplayName(): Promise<string> {
   } catch {
     return '';
   }
-}
-
-/** The form's starting values; a failed load leaves the stored display name as the nickname. */
-export async function _loadUserInfo(displayName: string): Promise<PersonalInfo> {
-  let env: JsonObject = {};
-  try {
-    env = await ApiClient.instance.getUserInfo();
-  } catch {
-    // Loaded as refused: the stored name only.
-  }
-  return personalInfoFrom(env, displayName);
 }
 
 export const NICKNAME_REQUIRED = '昵称不能为空';
@@ -39,6 +36,7 @@ export const NICKNAME_REQUIRED = '昵称不能为空';
  * page closes, and what was typed stays for a retry.
  */
 export async function _saveProfile(
+  api: Pick<ApiClient, 'changeProfile'>,
   nickname: string,
   phone: string,
   avatar: string | null,
@@ -47,12 +45,11 @@ export async function _saveProfile(
   const name = nickname.trim();
   if (name === '') return refusedWith(NICKNAME_REQUIRED);
   try {
-    const env = await ApiClient.instance.changeProfile(profileRecord(name, phone.trim(), avatar));
+    const saved = profileSaveOf(await api.changeProfile(profileRecord(name, phone.trim(), avatar)));
     // Left before the answer: nothing more happens, the store included.
     if (!isShown()) return null;
-    const verdict = verdictOf(env);
-    if (verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
-    if (verdict === 'refused') return refusedWith(messageOr(env, '保存失败'));
+    if (saved.verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
+    if (saved.verdict === 'refused') return refusedWith(saved.message);
     await Storage.setNickname(name);
     return { ok: true, unknown: false, message: '保存成功' };
   } catch {
@@ -91,4 +88,96 @@ export async function _pickAvatar(): Promise<AvatarPick> {
   if (picked === null) return null;
   const avatar = picked.base64;
   return avatar.length > AVATAR_BUDGET ? { error: AVATAR_TOO_LARGE } : { avatar };
+}
+
+export interface PersonalInfoState {
+  /** The account line: the stored display name. */
+  account: string;
+  info: Loadable<PersonalInfo>;
+  nickname: string;
+  phone: string;
+  avatar: string | null;
+  saving: boolean;
+  picking: boolean;
+}
+
+/** The form is drawn once the read has answered, either way. */
+export function formReady(info: Loadable<PersonalInfo>): boolean {
+  return info.state !== 'never' && info.state !== 'loading';
+}
+
+/** The member's nickname, phone and avatar form; `close` leaves the page after a save. */
+export class PersonalInfoController extends PageController<PersonalInfoState> {
+  private readonly read = this.loader(
+    () => queryPersonalInfo(this.api, this.state.account),
+    (info) => {
+      if (!formReady(info)) {
+        this.update({ info });
+        return;
+      }
+      const start = shownData(info) ?? storedNameOnly(this.state.account);
+      this.update({
+        info,
+        nickname: start.nickname,
+        phone: start.phone,
+        avatar: start.avatar === '' ? null : start.avatar,
+      });
+    },
+  );
+
+  constructor(
+    handles: PageHandles,
+    private readonly api: ProfileApi,
+    private readonly close: () => void,
+  ) {
+    super(
+      {
+        account: '',
+        info: NEVER_LOADED,
+        nickname: '',
+        phone: '',
+        avatar: null,
+        saving: false,
+        picking: false,
+      },
+      handles,
+    );
+  }
+
+  override async start(): Promise<void> {
+    // The profile header reloads once this page is gone.
+    this.own(personalInfoClosed);
+    // The account line follows the saved nickname, as every shown name does.
+    const account = await storedDisplayName();
+    if (!this.shown) return;
+    this.update({ account });
+    await this.read.load();
+  }
+
+  readonly setNickname = (nickname: string): void => this.update({ nickname });
+  readonly setPhone = (phone: string): void => this.update({ phone });
+
+  /** Ignored while a pick (the gallery, then up to three encodings) is under way. */
+  readonly pickAvatar = async (): Promise<void> => {
+    if (this.state.picking) return;
+    this.update({ picking: true });
+    const picked = await _pickAvatar();
+    if (picked !== null && 'error' in picked) this.show(picked.error);
+    else if (picked !== null) this.update({ avatar: picked.avatar });
+    this.update({ picking: false });
+  };
+
+  /** `successColor`: the background of a message that tells of success. */
+  readonly save = async (successColor: string): Promise<void> => {
+    if (this.state.saving) return;
+    this.update({ saving: true });
+    const { nickname, phone, avatar } = this.state;
+    const outcome = await _saveProfile(this.api, nickname, phone, avatar, () => this.shown);
+    if (outcome !== null && this.shown) {
+      const { message } = outcome;
+      this.show(message, message.includes('成功') ? { backgroundColor: successColor } : undefined);
+      if (outcome.ok) this.close();
+    }
+    this.update({ saving: false });
+  };
 }

@@ -1,31 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
-import { messengerKey } from '@/services/app_keys';
+import { ApiClient } from '@/api/api_client';
 import { PageHeader } from '@/widgets/page_header';
-import { useBusy } from '@/widgets/use_busy';
-import { useMounted } from '@/widgets/use_mounted';
-import type { Palette } from '@/widgets/palette';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { avatarDataUri } from './avatar_image';
-import {
-  _loadUserInfo,
-  _pickAvatar,
-  _saveProfile,
-  storedDisplayName,
-} from './personal_info_controller';
-import { personalInfoClosed } from './personal_info_events';
-
-function _showMsg(text: string, palette: Readonly<Palette>) {
-  messengerKey.current?.show(
-    text,
-    text.includes('成功') ? { backgroundColor: palette.success } : undefined,
-  );
-}
+import { formReady, PersonalInfoController } from './personal_info_controller';
 
 function AvatarPicture({ avatar }: { avatar: string | null }) {
   const styles = useStyles();
@@ -46,53 +30,15 @@ export function PersonalInfoPage() {
   const styles = useStyles();
   const palette = usePalette();
   const navigation = useNavigation();
-  const mounted = useMounted();
-  const { busy: saving, run } = useBusy();
-  const { busy: picking, run: runPick } = useBusy();
-  const [loading, setLoading] = useState(true);
-  const [account, setAccount] = useState('');
-  const [nickname, setNickname] = useState('');
-  const [phone, setPhone] = useState('');
-  const [avatar, setAvatar] = useState<string | null>(null);
-
-  useEffect(() => {
-    // The account line follows the saved nickname, as every shown name does.
-    void storedDisplayName().then(async (name) => {
-      if (!mounted()) return;
-      setAccount(name);
-      const info = await _loadUserInfo(name);
-      if (!mounted()) return;
-      setNickname(info.nickname);
-      setPhone(info.phone);
-      if (info.avatar !== '') setAvatar(info.avatar);
-      setLoading(false);
-    });
-  }, [mounted]);
-
-  // The profile header reloads once this page is gone.
-  useEffect(() => () => personalInfoClosed(), []);
-
-  // Ignored while a pick (the gallery, then up to three encodings) is under way.
-  const _pickAvatarTap = () =>
-    runPick(async () => {
-      const picked = await _pickAvatar();
-      if (picked === null || !mounted()) return;
-      if ('error' in picked) _showMsg(picked.error, palette);
-      else setAvatar(picked.avatar);
-    });
-
-  const _save = () =>
-    run(async () => {
-      const outcome = await _saveProfile(nickname, phone, avatar, mounted);
-      if (outcome === null || !mounted()) return;
-      _showMsg(outcome.message, palette);
-      if (outcome.ok) navigation.goBack();
-    });
+  const { page, state } = useController(
+    (handles) => new PersonalInfoController(handles, ApiClient.instance, () => navigation.goBack()),
+  );
+  const { account, nickname, phone, avatar, saving, picking } = state;
 
   return (
     <View style={styles.page}>
       <PageHeader title="个人资料" />
-      {loading ? (
+      {!formReady(state.info) ? (
         <View style={styles.center}>
           <ActivityIndicator testID="personal-info-loading" />
         </View>
@@ -103,7 +49,7 @@ export function PersonalInfoPage() {
             accessibilityLabel="点击更换头像"
             aria-busy={picking}
             style={[styles.card, styles.avatarCard]}
-            onPress={_pickAvatarTap}
+            onPress={() => void page.pickAvatar()}
           >
             <View>
               <AvatarPicture avatar={avatar} />
@@ -128,7 +74,7 @@ export function PersonalInfoPage() {
               placeholder="请输入昵称"
               accessibilityLabel="请输入昵称"
               value={nickname}
-              onChangeText={setNickname}
+              onChangeText={page.setNickname}
               style={styles.input}
             />
             <Text style={styles.caption}>手机号</Text>
@@ -138,7 +84,7 @@ export function PersonalInfoPage() {
               accessibilityLabel="请输入手机号（选填）"
               keyboardType="phone-pad"
               value={phone}
-              onChangeText={setPhone}
+              onChangeText={page.setPhone}
               style={styles.input}
             />
           </View>
@@ -148,7 +94,7 @@ export function PersonalInfoPage() {
             accessibilityLabel="保存修改"
             aria-busy={saving}
             style={styles.save}
-            onPress={saving ? undefined : _save}
+            onPress={saving ? undefined : () => void page.save(palette.success)}
           >
             {saving ? (
               <ActivityIndicator size={18} color={palette.onColor} testID="personal-info-saving" />

@@ -1,23 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Button, Switch, TextInput } from 'react-native-paper';
 
+import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import type { RootStackParamList, RouteName } from '@/routes';
-import { messengerKey } from '@/services/app_keys';
 import { DisplaySettings } from '@/services/display_settings';
-import { Storage } from '@/services/storage';
 import { PageHeader } from '@/widgets/page_header';
-import { useBusy } from '@/widgets/use_busy';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import type { Glyph } from '@/widgets/glyph';
 
+import { SettingsController } from './settings_controller';
 import { useLogout } from './use_logout';
-import { settingsPasswordChange } from './account_forms';
 
 function LinkRow({ glyph, label, onPress }: { glyph?: Glyph; label: string; onPress: () => void }) {
   const styles = useStyles();
@@ -67,25 +65,17 @@ const subscribeDisplay = (onChange: () => void) => DisplaySettings.instance.subs
 const highContrastChosen = () => DisplaySettings.instance.highContrastChosen;
 
 // The member's own switch; the device's setting turns the look on as well, whatever this says.
-function HighContrastRow() {
+function HighContrastRow({ choose }: { choose: (on: boolean) => Promise<void> }) {
   const styles = useStyles();
   const palette = usePalette();
-  const mounted = useMounted();
   const on = useSyncExternalStore(subscribeDisplay, highContrastChosen);
-  const _choose = async (next: boolean) => {
-    try {
-      await DisplaySettings.instance.chooseHighContrast(next);
-    } catch {
-      if (mounted()) messengerKey.current?.show('设置失败');
-    }
-  };
   return (
     <View style={styles.linkRow}>
       <MaterialCommunityIcons name="contrast-circle" size={20} color={palette.primary} />
       <Text style={styles.linkLabel}>高对比度显示</Text>
       <Switch
         value={on}
-        onValueChange={(next) => void _choose(next)}
+        onValueChange={(next) => void choose(next)}
         accessibilityLabel="高对比度显示"
       />
     </View>
@@ -97,39 +87,13 @@ export function SettingsPage() {
   const styles = useStyles();
   const palette = usePalette();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
   const { logout } = useLogout();
-  const [account, setAccount] = useState<string | null>(null);
-  const [old, setOld] = useState('');
-  const [next, setNext] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  // One change at a time: a second request would carry the old password the first one replaced.
-  const { busy: changing, run } = useBusy();
-
-  useEffect(() => {
-    Storage.getDisplayName()
-      .then((stored) => {
-        if (mounted()) setAccount(stored);
-      })
-      .catch(() => undefined);
-  }, [mounted]);
+  const { page, state } = useController(
+    (handles) => new SettingsController(handles, ApiClient.instance),
+  );
+  const { account, old, next, confirmation, changing } = state;
 
   const open = (route: RouteName) => () => navigation.navigate(route);
-
-  // After an unknown outcome the old password may be wrong already: nothing is left to resend.
-  const clearPasswords = () => {
-    setOld('');
-    setNext('');
-    setConfirmation('');
-  };
-
-  const _changePw = () =>
-    run(async () => {
-      const outcome = await settingsPasswordChange(old, next, confirmation);
-      if (!mounted()) return;
-      messengerKey.current?.show(outcome.message);
-      if (outcome.unknown) clearPasswords();
-    });
 
   return (
     <View style={styles.page}>
@@ -147,15 +111,19 @@ export function SettingsPage() {
 
         <Text style={styles.heading}>修改密码</Text>
         <View style={styles.card}>
-          <SecretInput label="旧密码" value={old} onChangeText={setOld} />
-          <SecretInput label="新密码" value={next} onChangeText={setNext} />
-          <SecretInput label="确认新密码" value={confirmation} onChangeText={setConfirmation} />
+          <SecretInput label="旧密码" value={old} onChangeText={page.setOld} />
+          <SecretInput label="新密码" value={next} onChangeText={page.setNext} />
+          <SecretInput
+            label="确认新密码"
+            value={confirmation}
+            onChangeText={page.setConfirmation}
+          />
           <Button
             mode="contained"
             buttonColor={palette.primary}
             textColor={palette.onColor}
             loading={changing}
-            onPress={_changePw}
+            onPress={() => void page.changePassword()}
             style={styles.changeButton}
           >
             修改密码
@@ -174,7 +142,7 @@ export function SettingsPage() {
 
         <Text style={styles.heading}>显示</Text>
         <View style={styles.card}>
-          <HighContrastRow />
+          <HighContrastRow choose={page.chooseHighContrast} />
         </View>
 
         <Text style={styles.heading}>法律信息</Text>

@@ -1,11 +1,7 @@
-import type { ApiClient, ApiResponse } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { verdictOf } from '@/api/verdict';
-import { messengerKey } from '@/services/app_keys';
+import type { ApiClient } from '@/api/api_client';
+import { queryChatMessages, sendChatMessage, type ChatMessage } from '@/api/chat';
 import { Storage } from '@/services/storage';
-import { messageOr } from '@/utils/api_helper';
-import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
-import { StateStore } from '@/utils/state_store';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { formatChatTime, localIsoText } from './chat_time';
 
@@ -17,7 +13,7 @@ export interface ChatState {
   sending: boolean;
   /** A pull-to-refresh is under way. */
   refreshing: boolean;
-  messages: JsonObject[];
+  messages: ChatMessage[];
   /** The "id" of each of the member's messages whose send failed: marked, with a resend. */
   unsentIds: string[];
   input: string;
@@ -44,22 +40,20 @@ export interface ChatBubble {
  * list held its text before it was sent.
  */
 interface Unsent {
-  message: JsonObject;
+  message: ChatMessage;
   known: number;
 }
 
-function countOf(list: JsonObject[], text: string): number {
-  return list.filter((m) => chatBubbleOf(m).mine && textOr(m.content) === text).length;
+function countOf(list: ChatMessage[], text: string): number {
+  return list.filter((m) => m.from === 'user' && m.content === text).length;
 }
 
-export function chatBubbleOf(message: JsonObject): ChatBubble {
-  const { from, content, time } = message;
-  const mine = from !== 'ai' && from !== 'admin';
+export function chatBubbleOf({ from, content, time }: ChatMessage): ChatBubble {
   return {
     label: from === 'ai' ? '🤖 小岚' : from === 'admin' ? '客服' : '我',
-    mine,
-    content: textOr(content),
-    time: typeof time === 'string' ? formatChatTime(time) : null,
+    mine: from === 'user',
+    content,
+    time: time === undefined ? null : formatChatTime(time),
   };
 }
 
@@ -79,50 +73,45 @@ async function userKey(now: number): Promise<string> {
  * after each send. Only the newest fetch's answer is shown, and none asked before a send began,
  * so a poll in flight cannot take away the member's message and its placeholder.
  */
-export class ChatController extends StateStore<ChatState> {
+export class ChatController extends PageController<ChatState> {
   private key = '';
-  private active = true;
-  private timer: ReturnType<typeof setInterval> | null = null;
   private newestFetch = 0;
   private inFlight = 0;
   private sendsBegun = 0;
-  private server: JsonObject[] = [];
+  private server: ChatMessage[] = [];
   private unsent: Unsent[] = [];
   // Sends of unknown outcome not yet in the thread: looked for until the next poll has answered.
   private pending: Unsent[] = [];
 
   constructor(
+    handles: PageHandles,
     private readonly api: ChatApi,
     private readonly now: () => number = Date.now,
   ) {
-    super({
-      loading: true,
-      sending: false,
-      refreshing: false,
-      messages: [],
-      unsentIds: [],
-      input: '',
-      scrollRequests: 0,
-    });
+    super(
+      {
+        loading: true,
+        sending: false,
+        refreshing: false,
+        messages: [],
+        unsentIds: [],
+        input: '',
+        scrollRequests: 0,
+      },
+      handles,
+    );
   }
 
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     this.key = await userKey(this.now());
-    if (!this.active) return;
+    if (!this.shown) return;
     await this.fetchMessages();
-    if (!this.active) return;
+    if (!this.shown) return;
     this.update({ loading: false });
-    this.stopPolling();
-    this.timer = setInterval(() => {
+    this.every(POLL_MS, () => {
       // A tick while a fetch is out asks for nothing more.
       if (this.inFlight === 0) void this.fetchMessages();
-    }, POLL_MS);
-  }
-
-  /** The page is gone: no more polls, and answers still out change nothing. */
-  stop(): void {
-    this.active = false;
-    this.stopPolling();
+    });
   }
 
   setInput(input: string): void {
@@ -139,27 +128,21 @@ export class ChatController extends StateStore<ChatState> {
     const asked = this.newestFetch;
     const sendsBefore = this.sendsBegun;
     this.inFlight += 1;
-    let res: ApiResponse;
-    try {
-      res = await this.api.getChatMessages();
-    } catch {
-      return false;
-    } finally {
-      this.inFlight -= 1;
-    }
-    if (!this.active || asked !== this.newestFetch || sendsBefore !== this.sendsBegun) return false;
-    if (res.code !== 0 || !Array.isArray(res.data)) return false;
-    const server = res.data.filter(isJsonObject);
+    const answer = await queryChatMessages(this.api);
+    this.inFlight -= 1;
+    if (!this.shown || asked !== this.newestFetch || sendsBefore !== this.sendsBegun) return false;
+    if (!answer.ok) return false;
+    const server = answer.data;
     this.server = server;
     // A message the server now holds once more than before it was sent did get there.
-    const missing = (u: Unsent) => countOf(server, textOr(u.message.content)) <= u.known;
+    const missing = (u: Unsent) => countOf(server, u.message.content) <= u.known;
     this.unsent = this.unsent.filter(missing);
     const stillMissing = this.pending.filter(missing);
     if (!verifying) {
       // The poll after an unknown send has answered: what it does not hold was not sent.
       this.pending = [];
       this.unsent.push(...stillMissing);
-      if (stillMissing.length > 0) messengerKey.current?.show('发送失败');
+      if (stillMissing.length > 0) this.show('发送失败');
     } else {
       this.pending = stillMissing;
     }
@@ -174,7 +157,7 @@ export class ChatController extends StateStore<ChatState> {
   async refresh(): Promise<void> {
     this.update({ refreshing: true });
     await this.fetchMessages();
-    if (this.active) this.update({ refreshing: false });
+    this.update({ refreshing: false });
   }
 
   async send(): Promise<void> {
@@ -190,14 +173,14 @@ export class ChatController extends StateStore<ChatState> {
    * look nothing is sent.
    */
   async resend(id: string): Promise<void> {
-    const entry = this.unsent.find((u) => textOr(u.message.id) === id);
+    const entry = this.unsent.find((u) => u.message.id === id);
     if (entry === undefined || this.state.sending) return;
     this.update({ sending: true });
     const looked = await this.fetchMessages(true);
-    if (!this.active) return;
+    if (!this.shown) return;
     if (!looked || !this.unsent.includes(entry)) {
       this.update({ sending: false });
-      if (!looked) messengerKey.current?.show('发送失败');
+      if (!looked) this.show('发送失败');
       return;
     }
     this.unsent = this.unsent.filter((u) => u !== entry);
@@ -206,14 +189,19 @@ export class ChatController extends StateStore<ChatState> {
       messages: this.state.messages.filter((m) => m !== entry.message),
       unsentIds: this.unsentIdList(),
     });
-    await this.deliver(textOr(entry.message.content));
+    await this.deliver(entry.message.content);
   }
 
   private async deliver(text: string): Promise<void> {
     const now = this.now();
     const localId = `local-${now * 1000}`;
     const placeholderId = `${localId}-ai`;
-    const local: JsonObject = { id: localId, content: text, from: 'user', time: localIsoText(now) };
+    const local: ChatMessage = {
+      id: localId,
+      content: text,
+      from: 'user',
+      time: localIsoText(now),
+    };
     const known = countOf(this.server, text);
     this.sendsBegun += 1;
     this.update({
@@ -226,42 +214,33 @@ export class ChatController extends StateStore<ChatState> {
       scrollRequests: this.state.scrollRequests + 1,
     });
 
-    const res = await settled(this.api.sendChatMessage(text), '发送失败');
-    if (!this.active) return;
+    const outcome = await sendChatMessage(this.api, text);
+    if (!this.shown) return;
     const withoutPlaceholder = this.state.messages.filter((m) => m.id !== placeholderId);
-    const verdict = verdictOf(res);
-    if (verdict === 'success' && res.code === 0) {
-      if (res.escalated === true) {
-        messengerKey.current?.show(HAND_OVER_TEXT, { durationMs: HAND_OVER_MS });
-      }
+    if (outcome.kind === 'sent') {
+      if (outcome.escalated) this.show(HAND_OVER_TEXT, { durationMs: HAND_OVER_MS });
       this.update({ sending: false, messages: withoutPlaceholder });
       await this.fetchMessages();
       return;
     }
     const entry: Unsent = { message: local, known };
-    if (verdict === 'unknown') {
+    if (outcome.kind === 'unknown') {
       // It may have got there, maybe later than the answer: the thread tells, not this answer.
       this.pending.push(entry);
       this.update({ messages: withoutPlaceholder });
       await this.fetchMessages(true);
-      if (this.active) this.update({ sending: false });
+      this.update({ sending: false });
       return;
     }
     // Refused: the server's list still tells whether it got there after all.
     this.unsent.push(entry);
     this.update({ messages: withoutPlaceholder });
     await this.fetchMessages(true);
-    if (!this.active) return;
     this.update({ sending: false, unsentIds: this.unsentIdList() });
-    if (this.unsent.includes(entry)) messengerKey.current?.show(messageOr(res, '发送失败'));
+    if (this.unsent.includes(entry)) this.show(outcome.message);
   }
 
   private unsentIdList(): string[] {
-    return this.unsent.map((u) => textOr(u.message.id));
-  }
-
-  private stopPolling(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    return this.unsent.map((u) => u.message.id);
   }
 }

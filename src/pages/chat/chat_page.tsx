@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   Platform,
@@ -14,11 +14,10 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
-import { textOr, type JsonObject } from '@/utils/json';
-import { recordKey } from '@/utils/record_key';
+import type { ChatMessage } from '@/api/chat';
 import { LONG_LIST } from '@/widgets/long_list';
 import { PageHeader } from '@/widgets/page_header';
-import { useStore } from '@/widgets/use_store';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { ChatController, chatBubbleOf } from './chat_controller';
@@ -30,36 +29,33 @@ const BUBBLE_SHARE = 0.75;
 // would be turned twice; the web has no pull to refresh anyway.
 const PULL_TO_REFRESH = Platform.OS !== 'web';
 
-const lineKey = (line: JsonObject, index: number) => recordKey(line, ['id'], index);
+const lineKey = (line: ChatMessage, index: number) =>
+  line.id === '' ? `#${index}` : `=${line.id}`;
 
 /** The member's conversation with customer service: an assistant first, then a person. */
 export function ChatPage() {
   const styles = useStyles();
   const palette = usePalette();
-  const list = useRef<FlatList<JsonObject>>(null);
-  const [chat] = useState(() => new ChatController(ApiClient.instance));
-  const { loading, sending, refreshing, messages, unsentIds, input, scrollRequests } =
-    useStore(chat);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const { page: chat, state } = useController(
+    (handles) => new ChatController(handles, ApiClient.instance),
+  );
+  const { loading, sending, refreshing, messages, unsentIds, input, scrollRequests } = state;
   // Read once for the whole list: a bubble is as wide as three quarters of the window at most.
   const bubbleWidth = useWindowDimensions().width * BUBBLE_SHARE;
   const resend = useCallback((id: string) => void chat.resend(id), [chat]);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
-  const renderLine = useCallback<ListRenderItem<JsonObject>>(
+  const renderLine = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => (
       <Bubble
         message={item}
-        unsent={unsentIds.includes(textOr(item.id))}
+        unsent={unsentIds.includes(item.id)}
         maxWidth={bubbleWidth}
         onResend={resend}
       />
     ),
     [unsentIds, bubbleWidth, resend],
   );
-
-  useEffect(() => {
-    void chat.start();
-    return () => chat.stop();
-  }, [chat]);
 
   // Once the new bubbles are laid out.
   useEffect(() => {
@@ -147,7 +143,7 @@ const Bubble = memo(function Bubble({
   maxWidth,
   onResend,
 }: {
-  message: JsonObject;
+  message: ChatMessage;
   /** The send failed: marked beside the bubble, with a resend. */
   unsent: boolean;
   maxWidth: number;
@@ -166,7 +162,7 @@ const Bubble = memo(function Bubble({
               accessibilityRole="button"
               accessibilityLabel="重发"
               hitSlop={8}
-              onPress={() => onResend(textOr(message.id))}
+              onPress={() => onResend(message.id)}
             >
               <Text style={styles.resend}>重发</Text>
             </Pressable>

@@ -3,36 +3,26 @@ import { Image, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
 import { appExit } from '@/platform/app_exit';
-import { AuthService } from '@/services/auth_service';
-import { SecurityService } from '@/services/security_service';
-import { UpdateService } from '@/services/update_service';
-import { useMounted } from '@/widgets/use_mounted';
+import type { PageHandles } from '@/widgets/page_controller';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { themedStyles } from '@/widgets/use_palette';
+import { useStore } from '@/widgets/use_store';
+
+import { SplashController, type SplashExits } from './splash_controller';
 
 const LOGO = require('../../../assets/images/login/velmora_logo.png');
 
-const SETTLE_MS = 800;
-
-// A session test that cannot even read the stored token has no session to offer.
-async function sessionTest(): Promise<boolean> {
-  try {
-    return await AuthService.isLoggedIn();
-  } catch {
-    return false;
-  }
-}
-
 const NOTHING_AHEAD = () => undefined;
 
-interface SplashProps {
-  /** Opens the next screen beneath the splash: the shell when signed in, else the login page. */
-  open: (signedIn: boolean) => void;
-  /** Takes the splash away, showing what it opened. */
-  onEnd: () => void;
-  /** Called when the session test has answered: what the next screen needs may be fetched ahead. */
-  prepare?: (signedIn: boolean) => void;
-}
+// Shown before any navigator exists; it opens the next screen through the root and raises only
+// its own windows, so there is nothing to navigate, tell or confirm.
+const BEFORE_THE_APP: PageHandles = {
+  show: () => undefined,
+  navigate: () => undefined,
+  confirm: () => Promise.resolve(false),
+};
+
+type SplashProps = Omit<SplashExits, 'prepare'> & Partial<Pick<SplashExits, 'prepare'>>;
 
 /**
  * The brand over the app while the start-up gate runs. The next screen is opened beneath it as
@@ -41,44 +31,16 @@ interface SplashProps {
  */
 export function SplashPage({ open, onEnd, prepare = NOTHING_AHEAD }: SplashProps) {
   const styles = useStyles();
-  const mounted = useMounted();
   const { dialog, show } = useUpdateDialog();
-  const [unsafe, setUnsafe] = useState(false);
-
+  // Made once: the root hands in callbacks that stay the same.
+  const [gate] = useState(
+    () => new SplashController(BEFORE_THE_APP, { open, onEnd, prepare }, show),
+  );
   useEffect(() => {
-    let active = true;
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const shown = () => active && mounted();
-
-    const _init = async () => {
-      const [rooted, debugged] = await Promise.all([
-        SecurityService.isRooted(),
-        SecurityService.isDebuggerAttached(),
-      ]);
-      if (!shown()) return;
-      if (rooted || debugged) {
-        setUnsafe(true);
-        return;
-      }
-      await UpdateService.checkUpdate(show, shown);
-      if (!shown()) return;
-      const loggedIn = await sessionTest();
-      if (!shown()) return;
-      prepare(loggedIn);
-      open(loggedIn);
-      await new Promise<void>((resolve) => {
-        settle = setTimeout(resolve, SETTLE_MS);
-      });
-      if (!shown()) return;
-      onEnd();
-    };
-
-    void _init();
-    return () => {
-      active = false;
-      clearTimeout(settle);
-    };
-  }, [mounted, onEnd, open, prepare, show]);
+    void gate.start();
+    return () => gate.dispose();
+  }, [gate]);
+  const { unsafe } = useStore(gate);
 
   return (
     <View style={styles.page}>

@@ -3,8 +3,7 @@ import { memo, useState, type ComponentProps, type ReactNode } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { MessengerHost } from '@/widgets/messenger_host';
-import { messengerKey } from '@/services/app_keys';
+import { MessengerHost, useMessenger } from '@/widgets/messenger_host';
 import { readWholeNumber } from '@/utils/whole_number';
 import { BottomSheet, useSheetTitleId } from '@/widgets/bottom_sheet';
 import { LoadFailed } from '@/widgets/load_failed';
@@ -171,10 +170,11 @@ export function BillDialog({
 /** Asks for a daily limit; `onDone` gets the number, or null when cancelled. */
 export function LimitDialog({ onDone }: { onDone: (count: number | null) => void }) {
   const [text, setText] = useState('');
+  const messenger = useMessenger();
   const confirm = () => {
     const count = readWholeNumber(text);
     if (count === null || count < 1) {
-      messengerKey.current?.show('请输入有效数字');
+      messenger.show('请输入有效数字');
       return;
     }
     onDone(count);

@@ -123,7 +123,7 @@ describe('avatar', () => {
     const avatar = encodeBase64(bytes);
     expect(avatar).toHaveLength(AVATAR_BUDGET);
 
-    expect(await _saveProfile(' 新昵称 ', '', avatar)).toEqual({
+    expect(await _saveProfile(ApiClient.instance, ' 新昵称 ', '', avatar)).toEqual({
       ok: true,
       unknown: false,
       message: '保存成功',
@@ -177,7 +177,8 @@ describe("an answer that is not the service's verdict", () => {
     [
       'the settings password change',
       MEMBER,
-      async () => settingsPasswordChange(MEMBER.password, 'Fresh#pw1', 'Fresh#pw1'),
+      async () =>
+        settingsPasswordChange(ApiClient.instance, MEMBER.password, 'Fresh#pw1', 'Fresh#pw1'),
       () => signIn(MEMBER.account, 'Fresh#pw1'),
     ],
     [
@@ -196,7 +197,7 @@ describe("an answer that is not the service's verdict", () => {
     [
       'the profile save',
       MEMBER,
-      async () => _saveProfile('新昵称', '', null),
+      async () => _saveProfile(ApiClient.instance, '新昵称', '', null),
       async () => h.server.accountFacts(MEMBER.account)?.nickname === '新昵称',
     ],
     [

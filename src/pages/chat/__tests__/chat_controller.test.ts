@@ -1,9 +1,11 @@
 import type { ApiResponse } from '@/api/api_client';
+import { chatMessageOf } from '@/api/chat';
 import { Storage } from '@/services/storage';
 import { deferred, type Deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
-import { recordMessages, type RecordedMessage } from '@/test/recorded_messages';
+import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
+import type { PageHandles } from '@/widgets/page_controller';
 
 import {
   ChatController,
@@ -56,13 +58,18 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await freshStores();
   await Storage.setUserId('100005');
-  shown = recordMessages();
+  shown = [];
+  const handles: PageHandles = {
+    show: (text, options) => shown.push({ text, durationMs: options?.durationMs }),
+    navigate: () => undefined,
+    confirm: () => Promise.resolve(false),
+  };
   api = new FakeChat();
-  chat = new ChatController(api, () => NOW);
+  chat = new ChatController(handles, api, () => NOW);
 });
 
 afterEach(() => {
-  chat.stop();
+  chat.dispose();
   jest.useRealTimers();
 });
 
@@ -82,7 +89,10 @@ describe('polling', () => {
     expect(api.fetches).toHaveLength(1);
     api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
     await start;
-    expect(chat.state).toMatchObject({ loading: false, messages: [msg(1, 'ai', '您好')] });
+    expect(chat.state).toMatchObject({
+      loading: false,
+      messages: [chatMessageOf(msg(1, 'ai', '您好'))],
+    });
     expect(chat.state.scrollRequests).toBe(1);
 
     await jest.advanceTimersByTimeAsync(POLL_MS - 1);
@@ -97,7 +107,7 @@ describe('polling', () => {
     expect(api.fetches).toHaveLength(3);
     expect(contents()).toEqual(['您好', '在的']);
 
-    chat.stop();
+    chat.dispose();
     api.lastFetch.resolve(thread());
     await jest.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(api.fetches).toHaveLength(3);
@@ -107,7 +117,7 @@ describe('polling', () => {
   test('a page left before the first answer starts no poll', async () => {
     const start = chat.start();
     await settle();
-    chat.stop();
+    chat.dispose();
     api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
     await start;
     await jest.advanceTimersByTimeAsync(POLL_MS * 2);
@@ -418,7 +428,7 @@ describe('sending', () => {
     await started();
     chat.setInput('你好');
     const send = chat.send();
-    chat.stop();
+    chat.dispose();
     api.sends[0].answer.resolve({ code: 1, msg: '失败' });
     await send;
     expect(shown).toEqual([]);
@@ -434,7 +444,7 @@ describe('bubbles', () => {
     [{ from: 'system' }, '我', true],
     [{}, '我', true],
   ])('%p is labelled %p', (message, label, mine) => {
-    expect(chatBubbleOf(message)).toMatchObject({ label, mine });
+    expect(chatBubbleOf(chatMessageOf(message))).toMatchObject({ label, mine });
   });
 
   test.each<[JsonObject, string, string | null]>([
@@ -447,6 +457,6 @@ describe('bubbles', () => {
     [{ content: null, time: '稍后' }, '', '稍后'],
     [{ time: 1714521789000 }, '', null],
   ])('%p shows %p at %p', (message, content, time) => {
-    expect(chatBubbleOf(message)).toMatchObject({ content, time });
+    expect(chatBubbleOf(chatMessageOf(message))).toMatchObject({ content, time });
   });
 });

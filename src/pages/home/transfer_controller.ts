@@ -1,13 +1,11 @@
 import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
-import { messengerKey } from '@/services/app_keys';
 import { unknownOutcomes, type UnknownOutcomes } from '@/services/unknown_outcomes';
 import { verdictOf } from '@/api/verdict';
 import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { readJson } from '@/utils/exact_json';
 import { firstPresent, isJsonObject, textOr, type JsonValue } from '@/utils/json';
-import { StateStore } from '@/utils/state_store';
-import type { Confirm } from '@/widgets/confirm_dialog';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 export type TransferApi = Pick<ApiClient, 'getUserInfo' | 'transPay'>;
 
@@ -45,8 +43,7 @@ function addressOf(data: JsonValue | undefined): string {
 }
 
 /** Moves balance to another member's fund address. */
-export class TransferController extends StateStore<TransferState> {
-  private active = true;
+export class TransferController extends PageController<TransferState> {
   // Held from the tap until the transfer is answered, so a second tap never moves money twice.
   private busy = false;
 
@@ -54,22 +51,26 @@ export class TransferController extends StateStore<TransferState> {
   private readonly unknowns: UnknownOutcomes;
 
   constructor(
+    handles: PageHandles,
     private readonly api: TransferApi,
     { onUnknown = () => undefined, unknowns = unknownOutcomes }: TransferOptions = {},
   ) {
-    super({
-      recipient: '',
-      amount: '',
-      password: '',
-      submitting: false,
-      ownAddress: '加载中...',
-    });
+    super(
+      {
+        recipient: '',
+        amount: '',
+        password: '',
+        submitting: false,
+        ownAddress: '加载中...',
+      },
+      handles,
+    );
     this.onUnknown = onUnknown;
     this.unknowns = unknowns;
   }
 
-  stop(): void {
-    this.active = false;
+  override start(): void {
+    void this.loadAddress();
   }
 
   setRecipient(recipient: string): void {
@@ -92,27 +93,27 @@ export class TransferController extends StateStore<TransferState> {
     } catch {
       // Shown as the failure text below.
     }
-    if (this.active) this.update({ ownAddress: address === '' ? ADDRESS_FAILED : address });
+    this.update({ ownAddress: address === '' ? ADDRESS_FAILED : address });
   }
 
   /** The sheet is held from the accepted tap until the answer is shown. */
-  async submit(confirm: Confirm, close: () => void, hold: HoldSheet = () => undefined) {
+  async submit(close: () => void, hold: HoldSheet = () => undefined) {
     if (this.busy) return;
     this.busy = true;
     hold(true);
     try {
-      await this.transfer(confirm, close);
+      await this.transfer(close);
     } finally {
       this.busy = false;
       hold(false);
     }
   }
 
-  private async transfer(confirm: Confirm, close: () => void): Promise<void> {
+  private async transfer(close: () => void): Promise<void> {
     const recipient = this.state.recipient.trim();
     const password = this.state.password.trim();
     const amount = normalizeMoneyInput(this.state.amount);
-    const show = (message: string) => messengerKey.current?.show(message);
+    const show = (message: string) => this.show(message);
     if (recipient === '' || this.state.amount.replace(/\s/g, '') === '' || password === '') {
       show('请填写完整信息');
       return;
@@ -123,27 +124,27 @@ export class TransferController extends StateStore<TransferState> {
     }
     const key = `${recipient}\n${amount}`;
     if (await this.unknowns.isRecent('transfer', key)) {
-      const again = await confirm({
+      const again = await this.confirm({
         title: '确认转账',
         message: REPEAT_QUESTION,
         cancelLabel: '取消',
         confirmLabel: '继续转账',
       });
-      if (!again || !this.active) return;
+      if (!again || !this.shown) return;
     }
-    const yes = await confirm({
+    const yes = await this.confirm({
       title: '确认转账',
       message: `收款地址：${recipient}\n转账金额：${amount}\n\n提交后请勿重复操作。`,
       cancelLabel: '返回核对',
       confirmLabel: '确认提交',
     });
-    if (!yes || !this.active) return;
+    if (!yes || !this.shown) return;
     this.update({ submitting: true });
     const res = await settled(this.api.transPay(recipient, amount, password), '转账失败');
     const verdict = verdictOf(res);
     // Remembered even when the sheet has gone meanwhile: the next attempt must still ask.
     if (verdict === 'unknown') await this.unknowns.remember('transfer', key);
-    if (!this.active) return;
+    if (!this.shown) return;
     this.update({ submitting: false });
     if (verdict === 'success') {
       close();

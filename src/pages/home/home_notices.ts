@@ -2,9 +2,9 @@ import { settled } from '@/api/envelopes';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
+import { announcementLine, featureSwitchesOf, switchValue } from '@/api/home';
 
 import { FAILED, type HomeLoads } from './home_loads';
-import { announcementLine, featureSwitchesOf, switchValue } from './home_rules';
 import type { HomePart } from './home_state';
 
 /** Calls back after the next frame is drawn; answers the cancel. */

@@ -27,12 +27,12 @@ import { useInsets } from '@/widgets/use_insets';
 import { useMessenger } from '@/widgets/messenger_host';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
+import { homeFigures } from '@/api/home_figures';
 
 import { TransferSheet } from './transfer_sheet';
 import { RechargeSheet } from './recharge_sheet';
 import { OrderDetailSheet } from './order_detail_sheet';
 import { CollectionSheet } from './collection_sheet';
-import { homeFigures } from './home_figures';
 import { HomeController, type HomeState } from './home_controller';
 import {
   AnnouncementBar,

@@ -1,7 +1,7 @@
 import { settled } from '@/api/envelopes';
+import { mergeWallet } from '@/api/home';
 
 import { FAILED, type HomeLoads } from './home_loads';
-import { mergeWallet } from './home_rules';
 import type { HomePart } from './home_state';
 
 /** The balance and rebate cards' figures, with the user information laid over the summary. */

@@ -1,9 +1,9 @@
 import { settled } from '@/api/envelopes';
 import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { isApiSuccess } from '@/utils/api_helper';
+import { workStateOf } from '@/api/home';
 
 import { FAILED, type HomeLoads } from './home_loads';
-import { workStateOf } from './home_rules';
 import type { HomePart } from './home_state';
 
 /** The bound methods' work state and the order-taking switch. */

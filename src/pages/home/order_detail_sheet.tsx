@@ -6,9 +6,9 @@ import type { JsonObject } from '@/utils/json';
 import { SheetHeader, useSheetHold, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+import { orderDetailOf } from '@/api/orders';
 
 import { OrderDetailController, type OrderAction } from './order_detail_controller';
-import { orderDetailOf } from './order_fields';
 
 export interface OrderDetailSheetProps extends SheetBodyProps {
   /** The order as the home list received it; never reloaded here. */

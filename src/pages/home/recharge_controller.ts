@@ -1,8 +1,9 @@
 import type { ApiClient } from '@/api/api_client';
+import { rechargeAddressOf, serviceUrlOf, usdtRateOf } from '@/api/recharge';
 import { clipboard } from '@/platform/clipboard';
 import { urlLauncher } from '@/platform/url_launcher';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
-import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
+import type { JsonObject } from '@/utils/json';
 import { LOAD_FAILED } from '@/utils/load_failure';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
@@ -61,24 +62,20 @@ export class RechargeController extends PageController<RechargeState> {
         this.api.getConfigs(),
         this.api.getRate(),
       ]);
-      if (isApiSuccess(wallet.code) && isJsonObject(wallet.data)) {
-        next.address = textOr(wallet.data.address);
+      const address = isApiSuccess(wallet.code) ? rechargeAddressOf(wallet.data) : null;
+      if (address !== null) {
+        next.address = address;
       } else if (unreached(wallet)) {
         next.failed = true;
       } else {
         next.message = messageOr(wallet, '充值钱包暂时不可用');
       }
-      if (isApiSuccess(configs.code) && Array.isArray(configs.data)) {
-        // The last entry wins.
-        for (const entry of configs.data) {
-          if (isJsonObject(entry) && entry.code === 'kfurl') next.serviceUrl = textOr(entry.value);
-        }
+      if (isApiSuccess(configs.code)) {
+        const url = serviceUrlOf(configs.data);
+        if (url !== null) next.serviceUrl = url;
       }
-      if (isApiSuccess(rate.code) && isJsonObject(rate.data)) {
-        // As received: "7.2500" stays as it is.
-        const usdt = textOr(rate.data.usdt);
-        if (usdt !== '') next.rateText = `1 USDT ≈ ${usdt} CNY`;
-      }
+      const usdt = isApiSuccess(rate.code) ? usdtRateOf(rate.data) : '';
+      if (usdt !== '') next.rateText = `1 USDT ≈ ${usdt} CNY`;
     } catch {
       next.message = '充值钱包加载失败，请稍后重试';
     }

@@ -1,10 +1,9 @@
 import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
+import { fundAddressOf } from '@/api/recharge';
 import { unknownOutcomes, type UnknownOutcomes } from '@/services/unknown_outcomes';
 import { verdictOf } from '@/api/verdict';
 import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
-import { readJson } from '@/utils/exact_json';
-import { firstPresent, isJsonObject, textOr, type JsonValue } from '@/utils/json';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 export type TransferApi = Pick<ApiClient, 'getUserInfo' | 'transPay'>;
@@ -31,16 +30,6 @@ export interface TransferOptions {
 
 /** Keeps the sheet from closing; takes effect at once, not at the next render. */
 export type HoldSheet = (held: boolean) => void;
-
-function addressOf(data: JsonValue | undefined): string {
-  if (typeof data === 'string') {
-    const decoded = readJson(data);
-    return isJsonObject(decoded) ? textOr(decoded.address) : '';
-  }
-  if (isJsonObject(data))
-    return textOr(firstPresent(data, ['address', 'walletAddress', 'wallet_address']));
-  return '';
-}
 
 /** Moves balance to another member's fund address. */
 export class TransferController extends PageController<TransferState> {
@@ -89,7 +78,7 @@ export class TransferController extends PageController<TransferState> {
     let address = '';
     try {
       const res = await this.api.getUserInfo();
-      if (isApiSuccess(res.code)) address = addressOf(res.data);
+      if (isApiSuccess(res.code)) address = fundAddressOf(res.data);
     } catch {
       // Shown as the failure text below.
     }

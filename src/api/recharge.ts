@@ -1,6 +1,9 @@
 import { firstPresent, isJsonObject, textOr, type JsonValue } from '@/utils/json';
 import { readJson } from '@/utils/exact_json';
 
+import type { ApiClient } from './api_client';
+import { settledRead, type Read } from './read';
+
 /** The recharge wallet's address ('' when it has none); null when the data is no object. */
 export function rechargeAddressOf(data: JsonValue | undefined): string | null {
   return isJsonObject(data) ? textOr(data.address) : null;
@@ -30,4 +33,9 @@ export function fundAddressOf(data: JsonValue | undefined): string {
   if (isJsonObject(data))
     return textOr(firstPresent(data, ['address', 'walletAddress', 'wallet_address']));
   return '';
+}
+
+/** The member's own fund address; a success without one reads as ''. */
+export function queryFundAddress(api: Pick<ApiClient, 'getUserInfo'>): Promise<Read<string>> {
+  return settledRead(() => api.getUserInfo(), fundAddressOf);
 }

@@ -1,9 +1,10 @@
 import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
-import { fundAddressOf } from '@/api/recharge';
+import { queryFundAddress } from '@/api/recharge';
 import { unknownOutcomes, type UnknownOutcomes } from '@/services/unknown_outcomes';
 import { verdictOf } from '@/api/verdict';
-import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 export type TransferApi = Pick<ApiClient, 'getUserInfo' | 'transPay'>;
@@ -14,8 +15,8 @@ export interface TransferState {
   password: string;
   /** The transfer request is out: the sheet cannot be closed. */
   submitting: boolean;
-  /** The member's own fund address, or why it is missing. */
-  ownAddress: string;
+  /** The member's own fund address. */
+  ownAddress: Loadable<string>;
 }
 
 const ADDRESS_FAILED = '地址获取失败，请稍后重试';
@@ -28,11 +29,22 @@ export interface TransferOptions {
   unknowns?: UnknownOutcomes;
 }
 
+/** The own address line: the address, or why it is missing. */
+export function ownAddressLine(address: Loadable<string>): string {
+  if (address.state === 'never' || address.state === 'loading') return '加载中...';
+  if (address.state === 'failed' || address.data === '') return ADDRESS_FAILED;
+  return address.data;
+}
+
 /** Keeps the sheet from closing; takes effect at once, not at the next render. */
 export type HoldSheet = (held: boolean) => void;
 
 /** Moves balance to another member's fund address. */
 export class TransferController extends PageController<TransferState> {
+  private readonly ownAddress = this.loader(
+    () => queryFundAddress(this.api),
+    (ownAddress) => this.update({ ownAddress }),
+  );
   // Held from the tap until the transfer is answered, so a second tap never moves money twice.
   private busy = false;
 
@@ -50,7 +62,7 @@ export class TransferController extends PageController<TransferState> {
         amount: '',
         password: '',
         submitting: false,
-        ownAddress: '加载中...',
+        ownAddress: NEVER_LOADED,
       },
       handles,
     );
@@ -74,15 +86,8 @@ export class TransferController extends PageController<TransferState> {
     this.update({ password });
   }
 
-  async loadAddress(): Promise<void> {
-    let address = '';
-    try {
-      const res = await this.api.getUserInfo();
-      if (isApiSuccess(res.code)) address = fundAddressOf(res.data);
-    } catch {
-      // Shown as the failure text below.
-    }
-    this.update({ ownAddress: address === '' ? ADDRESS_FAILED : address });
+  loadAddress(): Promise<void> {
+    return this.ownAddress.load();
   }
 
   /** The sheet is held from the accepted tap until the answer is shown. */

@@ -6,7 +6,7 @@ import { PrimaryButton } from '@/widgets/primary_button';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
 
-import { TransferController } from './transfer_controller';
+import { ownAddressLine, TransferController } from './transfer_controller';
 
 export interface TransferSheetProps extends SheetBodyProps {
   /** After an unknown outcome: reload what shows whether the money moved. */
@@ -30,7 +30,7 @@ export function TransferSheet({ api, onClose, onUnknown }: TransferSheetProps) {
       <View style={styles.own}>
         <Text style={styles.ownTitle}>我的资金地址（收款用）</Text>
         <Text style={styles.ownAddress} selectable>
-          {ownAddress}
+          {ownAddressLine(ownAddress)}
         </Text>
       </View>
       <InputField

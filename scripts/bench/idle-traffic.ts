@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { install } from '@sinonjs/fake-timers';
 import type WebSocket from 'ws';
 
+import { ApiClient } from '@/api/api_client';
 import { HomeController } from '@/pages/home/home_controller';
 import { httpFetch } from '@/platform/http';
 import { webSockets, type WebSockets } from '@/platform/websocket';
@@ -11,8 +12,16 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager } from '@/services/session_manager';
 import { UpdateService } from '@/services/update_service';
+import type { PageHandles } from '@/widgets/page_controller';
 import { judge, QUICK, runBench } from './quick';
 import { signIn } from './signed_in';
+
+// The benches look at requests, not at the screen.
+const NO_SCREEN: PageHandles = {
+  show: () => undefined,
+  navigate: () => undefined,
+  confirm: async () => false,
+};
 
 // Ten simulated minutes of a signed-in member doing nothing on the home tab, with the session
 // watchdog, the message poller, the push client and the home page's controller running as the
@@ -143,7 +152,8 @@ async function scenario(down: boolean): Promise<{ lines: string[]; exact: boolea
 
   // The home tab mounts with the shell; its effect runs before the shell's.
   const realtime = RealtimeService.instance;
-  const home = new HomeController({
+  const home = new HomeController(NO_SCREEN, {
+    api: ApiClient.instance,
     checkUpdate: (isShown) => UpdateService.checkUpdate(async () => undefined, isShown),
   });
   home.start();

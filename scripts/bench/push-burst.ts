@@ -1,13 +1,22 @@
+import { ApiClient } from '@/api/api_client';
 import { HomeController } from '@/pages/home/home_controller';
 import { httpFetch } from '@/platform/http';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { PUSH_GAP_MS, RealtimeService } from '@/services/realtime_service';
 import { isJsonObject } from '@/utils/json';
+import type { PageHandles } from '@/widgets/page_controller';
 
 import type { State } from '../../server/state';
 
 import { judge, QUICK, runBench } from './quick';
 import { MEMBER, signIn } from './signed_in';
+
+// The benches look at requests, not at the screen.
+const NO_SCREEN: PageHandles = {
+  show: () => undefined,
+  navigate: () => undefined,
+  confirm: async () => false,
+};
 
 // A burst of new orders on the home tab: 50 orders pushed evenly over one second while every
 // answer takes a phone's round trip of 150 ms. Reference from the same run: what one refresh per
@@ -70,7 +79,7 @@ async function main(): Promise<void> {
     return response;
   });
 
-  const home = new HomeController();
+  const home = new HomeController(NO_SCREEN, { api: ApiClient.instance });
   // Each refresh run, timed: the controller's run of the five loaders.
   const runs: { start: number; end: number }[] = [];
   let inFlight = 0;

@@ -14,8 +14,16 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { RealtimeService } from '@/services/realtime_service';
 import { SessionManager } from '@/services/session_manager';
 import { isApiSuccess } from '@/utils/api_helper';
+import type { PageHandles } from '@/widgets/page_controller';
 import { judge, QUICK, runBench } from './quick';
 import { connectApp, field, MEMBER } from './signed_in';
+
+// The benches look at requests, not at the screen.
+const NO_SCREEN: PageHandles = {
+  show: () => undefined,
+  navigate: () => undefined,
+  confirm: async () => false,
+};
 
 // A day of logins in Node against the stand-in service: each cycle logs in, starts the shell's
 // services as the main shell does (with the home tab's controller), receives one push and logs
@@ -129,7 +137,7 @@ let home: HomeController | null = null;
 function startShell(): Promise<void> {
   shellShown = true;
   // The home tab mounts with the shell; its effect runs before the shell's.
-  home = new HomeController();
+  home = new HomeController(NO_SCREEN, { api: ApiClient.instance });
   home.start();
   detached(() =>
     SessionManager.instance.start({

@@ -4,9 +4,9 @@ import { MemoryNotifications } from '@/platform/notifications/notifications_memo
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { officialMessageSeenKey, Storage } from '@/services/storage';
-import { workStateOf } from '@/pages/home/home_rules';
+import { workStateOf } from '@/api/home';
 import type { JsonObject, JsonValue } from '@/utils/json';
-import { orderDetailOf } from '@/pages/home/order_fields';
+import { orderDetailOf } from '@/api/orders';
 import { freshState, JSON_TYPE, startRawServer, type RawServer } from '@/api/__tests__/raw_server';
 
 // Ids of a service with 64-bit keys, written into answers as raw text so that every digit

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/utils/json';
+import type { ChannelStatistics } from '@/api/collection';
 
 /** Names the picture of a channel; the sheet maps each to its image asset. */
 export type ChannelIcon = 'ali' | 'wechat' | 'bank' | 'address' | 'cny' | 'gift_cash';
@@ -49,11 +49,7 @@ export const COLLECTION_CHANNELS: readonly CollectionChannel[] = [
 /** The collapsed sheet shows this many channels. */
 export const COLLAPSED_CHANNELS = 6;
 
-// Only a JSON number counts; numeric text is 0.
-function numberAt(statistics: JsonObject, key: string): number {
-  const value = statistics[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+const numberAt = (statistics: ChannelStatistics, key: string): number => statistics[key] ?? 0;
 
 /**
  * Busiest first: an insertion sort in catalogue order that moves a figure ahead of its
@@ -75,7 +71,7 @@ function rankChannels(figures: readonly ChannelFigure[]): ChannelFigure[] {
 }
 
 /** Today's figure of every catalogue channel from the wallet summary, ranked. */
-export function buildChannels(statistics: JsonObject): ChannelFigure[] {
+export function buildChannels(statistics: ChannelStatistics): ChannelFigure[] {
   const figures = COLLECTION_CHANNELS.map(({ prefix, ...shown }) => ({
     ...shown,
     count: Math.trunc(numberAt(statistics, `${prefix}count`)),

@@ -1,45 +1,32 @@
+import { queryChannelStatistics, type ChannelStatistics } from '@/api/collection';
 import type { ApiClient } from '@/api/api_client';
-import { navigatorKey } from '@/services/app_keys';
-import { isJsonObject } from '@/utils/json';
-import { StateStore } from '@/utils/state_store';
-
-import { buildChannels, type ChannelFigure } from './collection_channels';
+import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 export type CollectionApi = Pick<ApiClient, 'walletSum'>;
 
 export interface CollectionState {
-  loading: boolean;
-  /** Ranked, busiest first. */
-  channels: ChannelFigure[];
+  statistics: Loadable<ChannelStatistics>;
   /** All channels shown instead of the first six. */
   expanded: boolean;
 }
 
 /** Today's collection figures per channel. */
-export class CollectionController extends StateStore<CollectionState> {
-  private active = true;
+export class CollectionController extends PageController<CollectionState> {
+  private readonly statistics = this.loader(
+    () => queryChannelStatistics(this.api),
+    (statistics) => this.update({ statistics }),
+  );
 
-  constructor(private readonly api: CollectionApi) {
-    super({ loading: true, channels: [], expanded: false });
+  constructor(
+    handles: PageHandles,
+    private readonly api: CollectionApi,
+  ) {
+    super({ statistics: NEVER_LOADED, expanded: false }, handles);
   }
 
-  stop(): void {
-    this.active = false;
-  }
-
-  // The answer's "code" is not consulted: figures are read whenever "data" is an object.
-  async load(): Promise<void> {
-    try {
-      const res = await this.api.walletSum();
-      if (!this.active) return;
-      this.update(
-        isJsonObject(res.data)
-          ? { loading: false, channels: buildChannels(res.data) }
-          : { loading: false },
-      );
-    } catch {
-      if (this.active) this.update({ loading: false });
-    }
+  override start(): void {
+    void this.statistics.load();
   }
 
   toggleExpanded(): void {
@@ -48,6 +35,6 @@ export class CollectionController extends StateStore<CollectionState> {
 
   addPaymentMethod(close: () => void): void {
     close();
-    navigatorKey.current?.navigate('/payment-method');
+    this.navigate('/payment-method');
   }
 }

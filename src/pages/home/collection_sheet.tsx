@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,11 +13,13 @@ import {
 
 import { moneyDisplay } from '@/utils/money_display';
 import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
-import { useStore } from '@/widgets/use_store';
+import { shownData } from '@/widgets/loadable';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { CollectionController, type CollectionApi } from './collection_controller';
 import {
+  buildChannels,
   COLLAPSED_CHANNELS,
   displayChannels,
   type ChannelFigure,
@@ -42,13 +44,11 @@ export function CollectionSheet({ api, onClose }: SheetBodyProps & { api: Collec
   const styles = useStyles();
   const palette = usePalette();
   const window = useWindowDimensions();
-  const [sheet] = useState(() => new CollectionController(api));
-  const { loading, channels, expanded } = useStore(sheet);
-
-  useEffect(() => {
-    void sheet.load();
-    return () => sheet.stop();
-  }, [sheet]);
+  const { page: sheet, state } = useController((handles) => new CollectionController(handles, api));
+  const { statistics, expanded } = state;
+  const loading = statistics.state === 'never' || statistics.state === 'loading';
+  const shown = shownData(statistics);
+  const channels = useMemo(() => (shown === undefined ? [] : buildChannels(shown)), [shown]);
 
   const cellWidth = (window.width - PADDING * 2 - GAP * 2) / 3;
 

@@ -5,8 +5,7 @@ import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-
-import type { HomeFigures } from './home_figures';
+import type { HomeFigures } from '@/api/home_figures';
 
 const ANNOUNCEMENT_ICON = require('../../../assets/images/home/home_announcement.png');
 

@@ -15,9 +15,9 @@ import { LoadFailed } from '@/widgets/load_failed';
 import { FilterChips, TabBar } from '@/widgets/tab_chips';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from '@/api/orders';
+import { recordAmount } from '@/api/home_figures';
 
-import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from './order_fields';
-import { recordAmount } from './home_figures';
 import type { HomeState, OrderTab, RecordTab } from './home_controller';
 
 const ORDER_TABS = ['全部订单', '交易中', '暂停中', '取消'];

@@ -16,21 +16,22 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { type UpdateOffer, UpdateService } from '@/services/update_service';
 import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { LONG_LIST } from '@/widgets/long_list';
 import { useShellLayer } from '@/widgets/shell_layer';
 import { TutorialSheet } from '@/widgets/tutorial_sheet';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { useReportFirstContent } from '@/widgets/first_content';
 import { useInsets } from '@/widgets/use_insets';
-import { useMounted } from '@/widgets/use_mounted';
+import { useMessenger } from '@/widgets/messenger_host';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
+import { homeFigures } from '@/api/home_figures';
 
 import { TransferSheet } from './transfer_sheet';
 import { RechargeSheet } from './recharge_sheet';
 import { OrderDetailSheet } from './order_detail_sheet';
 import { CollectionSheet } from './collection_sheet';
-import { homeFigures } from './home_figures';
 import { HomeController, type HomeState } from './home_controller';
 import {
   AnnouncementBar,
@@ -69,16 +70,29 @@ const open = (route: RouteName) => navigatorKey.current?.navigate(route);
 const recordRowKey = (row: RecordRowData) => row.key;
 const renderRecordRow = ({ item }: { item: RecordRowData }) => <RecordRow row={item} />;
 
-/** The page's controller: started when the page appears, disposed when it goes. */
+/**
+ * The page's controller: started when the page appears, disposed when it goes. Started in a
+ * layout effect rather than by `useController`: the loads are what the first screen waits for.
+ */
 function useHomeController(
   showUpdate: (offer: UpdateOffer) => Promise<void>,
 ): [HomeController, HomeState] {
+  const messenger = useMessenger();
+  const { confirm } = useConfirmDialog();
   const [controller] = useState(
     () =>
-      new HomeController({
-        checkUpdate: (isShown) => UpdateService.checkUpdate(showUpdate, isShown),
-        nextFrame: afterNextFrame,
-      }),
+      new HomeController(
+        {
+          show: (text, options) => messenger.show(text, options),
+          navigate: open,
+          confirm,
+        },
+        {
+          api: ApiClient.instance,
+          checkUpdate: (isShown) => UpdateService.checkUpdate(showUpdate, isShown),
+          nextFrame: afterNextFrame,
+        },
+      ),
   );
   // Before the spinner is painted rather than after: the loads are what the first screen waits for.
   useLayoutEffect(() => {
@@ -145,12 +159,10 @@ function TitleBar({ account }: { account: string }) {
 export function HomePage() {
   const styles = useStyles();
   const palette = usePalette();
-  const mounted = useMounted();
   const { dialog: updateDialog, show } = useUpdateDialog();
   const [controller, state] = useHomeController(show);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const openLayer = useShellLayer();
-  const [pulling, setPulling] = useState(false);
   const figures = useMemo(() => homeFigures(state.wallet), [state.wallet]);
   const closeSheet = useCallback(() => setSheet(null), []);
   const openOrder = useCallback((order: JsonObject) => setSheet({ kind: 'order', order }), []);
@@ -161,12 +173,6 @@ export function HomePage() {
     () => (state.loading || listsShown ? undefined : afterNextFrame(() => setListsShown(true))),
     [state.loading, listsShown],
   );
-
-  const _onPull = async () => {
-    setPulling(true);
-    await controller._loadAll();
-    if (mounted()) setPulling(false);
-  };
 
   const _setPassword = () => {
     controller.closePasswordPrompt();
@@ -290,7 +296,9 @@ export function HomePage() {
         initialNumToRender={20}
         maxToRenderPerBatch={20}
         contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void _onPull()} />}
+        refreshControl={
+          <RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />
+        }
         ListHeaderComponentStyle={styles.top}
         ListHeaderComponent={
           <>

@@ -1,59 +1,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ApiClient } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { messengerKey, navigatorKey } from '@/services/app_keys';
-import { verdictOf } from '@/api/verdict';
-import { messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 import { SheetHeader, useSheetHold, type SheetBodyProps } from '@/widgets/bottom_sheet';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
-import { useMounted } from '@/widgets/use_mounted';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+import { orderDetailOf } from '@/api/orders';
 
-import { orderDetailOf } from './order_fields';
-
-export type OrderApi = Pick<ApiClient, 'confirmPay' | 'pausePay'>;
+import {
+  OrderDetailController,
+  type OrderAction,
+  type OrderDetailApi,
+} from './order_detail_controller';
 
 export interface OrderDetailSheetProps extends SheetBodyProps {
-  api: OrderApi;
+  api: OrderDetailApi;
   /** The order as the home list received it; never reloaded here. */
   order: JsonObject;
   /** After a confirm or pause the service accepted, or whose outcome is unknown. */
   onChanged: () => void;
 }
-
-export const UNKNOWN_ORDER = '操作结果未知，请刷新订单后再操作';
-
-type Action = 'confirm' | 'pause';
-
-const FLOWS: Record<
-  Action,
-  {
-    title: string;
-    message: string;
-    done: string;
-    send: (api: OrderApi, id: string) => Promise<JsonObject>;
-  }
-> = {
-  confirm: {
-    title: '确认已收款',
-    message: '请先核对实际到账记录。确认后可能无法撤销，是否继续？',
-    done: '已确认收款',
-    send: (api, id) => api.confirmPay(id),
-  },
-  pause: {
-    title: '暂停订单',
-    message: '暂停后订单将进入人工处理状态，是否继续？',
-    done: '已暂停',
-    send: (api, id) => api.pausePay(id),
-  },
-};
-
-const MESSAGE_MS = 4000;
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   const styles = useStyles();
@@ -109,57 +76,16 @@ function ActionButton({
 export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetailSheetProps) {
   const styles = useStyles();
   const palette = usePalette();
-  const mounted = useMounted();
-  const { dialog, confirm } = useConfirmDialog();
   const hold = useSheetHold();
-  const [busy, setBusy] = useState<Action | null>(null);
-  // Taps land before a redraw: while one flow's dialog is open or its request runs, no other
-  // flow starts, so an order is never confirmed and paused at once.
-  const running = useRef(false);
   const detail = orderDetailOf(order);
-
-  const _run = async (action: Action) => {
-    const orderNumber = detail.orderNumber;
-    if (running.current || orderNumber === null) return;
-    const flow = FLOWS[action];
-    running.current = true;
-    try {
-      const yes = await confirm({
-        title: flow.title,
-        message: flow.message,
-        cancelLabel: '返回核对',
-        confirmLabel: '确认继续',
-      });
-      if (!yes || !mounted()) return;
-      // Held from the accepted tap until the answer: backdrop, glyph and Back do nothing.
-      hold(true);
-      setBusy(action);
-      const answer = await settled(flow.send(api, orderNumber), '操作失败');
-      hold(false);
-      if (!mounted()) return;
-      setBusy(null);
-      const verdict = verdictOf(answer);
-      if (verdict === 'success') {
-        onClose();
-        onChanged();
-        messengerKey.current?.show(flow.done, { durationMs: MESSAGE_MS });
-      } else if (verdict === 'unknown') {
-        // The order as received may no longer be true: away with it, the reloaded list tells.
-        onClose();
-        onChanged();
-        messengerKey.current?.show(UNKNOWN_ORDER, { durationMs: MESSAGE_MS });
-      } else {
-        messengerKey.current?.show(messageOr(answer, '操作失败'), { durationMs: MESSAGE_MS });
-      }
-    } finally {
-      running.current = false;
-    }
-  };
-
-  const _contact = () => {
-    onClose();
-    navigatorKey.current?.navigate('/chat');
-  };
+  const {
+    page: sheet,
+    state: { busy },
+    dialog,
+  } = useController((handles) => new OrderDetailController(handles, api, detail.orderNumber));
+  const _run = (action: OrderAction) =>
+    sheet.run(action, { close: onClose, changed: onChanged, hold });
+  const _contact = () => sheet.contact(onClose);
 
   return (
     <ScrollView contentContainerStyle={styles.sheet}>

@@ -1,11 +1,11 @@
 import type { ApiClient } from '@/api/api_client';
+import { rechargeAddressOf, serviceUrlOf, usdtRateOf } from '@/api/recharge';
 import { clipboard } from '@/platform/clipboard';
 import { urlLauncher } from '@/platform/url_launcher';
-import { messengerKey, navigatorKey } from '@/services/app_keys';
 import { isApiSuccess, messageOr } from '@/utils/api_helper';
-import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
+import type { JsonObject } from '@/utils/json';
 import { LOAD_FAILED } from '@/utils/load_failure';
-import { StateStore } from '@/utils/state_store';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { isWebLink } from './service_link';
 
@@ -31,22 +31,26 @@ const RATE_LOADING = '加载中...';
 const COPIED_MS = 1000;
 
 /** The platform's USDT recharge address, the rate, and the way to customer service. */
-export class RechargeController extends StateStore<RechargeState> {
-  private active = true;
-
-  constructor(private readonly api: RechargeApi) {
-    super({
-      address: '',
-      rateText: RATE_LOADING,
-      serviceUrl: '',
-      message: '',
-      loading: true,
-      failed: false,
-    });
+export class RechargeController extends PageController<RechargeState> {
+  constructor(
+    handles: PageHandles,
+    private readonly api: RechargeApi,
+  ) {
+    super(
+      {
+        address: '',
+        rateText: RATE_LOADING,
+        serviceUrl: '',
+        message: '',
+        loading: true,
+        failed: false,
+      },
+      handles,
+    );
   }
 
-  stop(): void {
-    this.active = false;
+  override start(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
@@ -58,28 +62,24 @@ export class RechargeController extends StateStore<RechargeState> {
         this.api.getConfigs(),
         this.api.getRate(),
       ]);
-      if (isApiSuccess(wallet.code) && isJsonObject(wallet.data)) {
-        next.address = textOr(wallet.data.address);
+      const address = isApiSuccess(wallet.code) ? rechargeAddressOf(wallet.data) : null;
+      if (address !== null) {
+        next.address = address;
       } else if (unreached(wallet)) {
         next.failed = true;
       } else {
         next.message = messageOr(wallet, '充值钱包暂时不可用');
       }
-      if (isApiSuccess(configs.code) && Array.isArray(configs.data)) {
-        // The last entry wins.
-        for (const entry of configs.data) {
-          if (isJsonObject(entry) && entry.code === 'kfurl') next.serviceUrl = textOr(entry.value);
-        }
+      if (isApiSuccess(configs.code)) {
+        const url = serviceUrlOf(configs.data);
+        if (url !== null) next.serviceUrl = url;
       }
-      if (isApiSuccess(rate.code) && isJsonObject(rate.data)) {
-        // As received: "7.2500" stays as it is.
-        const usdt = textOr(rate.data.usdt);
-        if (usdt !== '') next.rateText = `1 USDT ≈ ${usdt} CNY`;
-      }
+      const usdt = isApiSuccess(rate.code) ? usdtRateOf(rate.data) : '';
+      if (usdt !== '') next.rateText = `1 USDT ≈ ${usdt} CNY`;
     } catch {
       next.message = '充值钱包加载失败，请稍后重试';
     }
-    if (this.active) this.update({ ...next, loading: false });
+    this.update({ ...next, loading: false });
   }
 
   /** The failure line's button. */
@@ -92,10 +92,9 @@ export class RechargeController extends StateStore<RechargeState> {
     const { address } = this.state;
     if (address === '') return;
     const copied = await clipboard.get().setText(address);
-    if (!this.active) return;
     // A browser may refuse the write; only a write that happened counts as copied.
-    if (copied) messengerKey.current?.show('USDT地址已复制到剪贴板', { durationMs: COPIED_MS });
-    else messengerKey.current?.show('复制失败');
+    if (copied) this.show('USDT地址已复制到剪贴板', { durationMs: COPIED_MS });
+    else this.show('复制失败');
   }
 
   /**
@@ -110,11 +109,12 @@ export class RechargeController extends StateStore<RechargeState> {
         .get()
         .open(link)
         .then((opened) => {
-          if (!opened) messengerKey.current?.show('无法打开客服链接');
+          // The sheet has closed by now: the page it was raised on says it.
+          if (!opened) this.handles.show('无法打开客服链接');
         });
       return;
     }
-    if (link !== '') messengerKey.current?.show('客服链接无效，已为您打开在线客服');
-    navigatorKey.current?.navigate('/chat');
+    if (link !== '') this.show('客服链接无效，已为您打开在线客服');
+    this.navigate('/chat');
   }
 }

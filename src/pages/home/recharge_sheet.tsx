@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,7 +13,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { useSheetTitleId, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { LoadFailed } from '@/widgets/load_failed';
 import { CloseButton } from '@/widgets/close_button';
-import { useStore } from '@/widgets/use_store';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { RechargeController, type RechargeApi } from './recharge_controller';
@@ -34,14 +34,11 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps & { api: Recharge
   const styles = useStyles();
   const palette = usePalette();
   const { height } = useWindowDimensions();
-  const [sheet] = useState(() => new RechargeController(api));
-  const { address, rateText, message, loading, failed } = useStore(sheet);
+  const {
+    page: sheet,
+    state: { address, rateText, message, loading, failed },
+  } = useController((handles) => new RechargeController(handles, api));
   const titleId = useSheetTitleId();
-
-  useEffect(() => {
-    void sheet.load();
-    return () => sheet.stop();
-  }, [sheet]);
 
   return (
     <View style={[styles.sheet, { height: height * 0.72 }]}>

@@ -1,13 +1,11 @@
 import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
-import { messengerKey } from '@/services/app_keys';
+import { queryFundAddress } from '@/api/recharge';
 import { unknownOutcomes, type UnknownOutcomes } from '@/services/unknown_outcomes';
 import { verdictOf } from '@/api/verdict';
-import { isApiSuccess, messageOr, normalizeMoneyInput } from '@/utils/api_helper';
-import { readJson } from '@/utils/exact_json';
-import { firstPresent, isJsonObject, textOr, type JsonValue } from '@/utils/json';
-import { StateStore } from '@/utils/state_store';
-import type { Confirm } from '@/widgets/confirm_dialog';
+import { messageOr, normalizeMoneyInput } from '@/utils/api_helper';
+import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
+import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 export type TransferApi = Pick<ApiClient, 'getUserInfo' | 'transPay'>;
 
@@ -17,8 +15,8 @@ export interface TransferState {
   password: string;
   /** The transfer request is out: the sheet cannot be closed. */
   submitting: boolean;
-  /** The member's own fund address, or why it is missing. */
-  ownAddress: string;
+  /** The member's own fund address. */
+  ownAddress: Loadable<string>;
 }
 
 const ADDRESS_FAILED = '地址获取失败，请稍后重试';
@@ -31,22 +29,22 @@ export interface TransferOptions {
   unknowns?: UnknownOutcomes;
 }
 
+/** The own address line: the address, or why it is missing. */
+export function ownAddressLine(address: Loadable<string>): string {
+  if (address.state === 'never' || address.state === 'loading') return '加载中...';
+  if (address.state === 'failed' || address.data === '') return ADDRESS_FAILED;
+  return address.data;
+}
+
 /** Keeps the sheet from closing; takes effect at once, not at the next render. */
 export type HoldSheet = (held: boolean) => void;
 
-function addressOf(data: JsonValue | undefined): string {
-  if (typeof data === 'string') {
-    const decoded = readJson(data);
-    return isJsonObject(decoded) ? textOr(decoded.address) : '';
-  }
-  if (isJsonObject(data))
-    return textOr(firstPresent(data, ['address', 'walletAddress', 'wallet_address']));
-  return '';
-}
-
 /** Moves balance to another member's fund address. */
-export class TransferController extends StateStore<TransferState> {
-  private active = true;
+export class TransferController extends PageController<TransferState> {
+  private readonly ownAddress = this.loader(
+    () => queryFundAddress(this.api),
+    (ownAddress) => this.update({ ownAddress }),
+  );
   // Held from the tap until the transfer is answered, so a second tap never moves money twice.
   private busy = false;
 
@@ -54,22 +52,26 @@ export class TransferController extends StateStore<TransferState> {
   private readonly unknowns: UnknownOutcomes;
 
   constructor(
+    handles: PageHandles,
     private readonly api: TransferApi,
     { onUnknown = () => undefined, unknowns = unknownOutcomes }: TransferOptions = {},
   ) {
-    super({
-      recipient: '',
-      amount: '',
-      password: '',
-      submitting: false,
-      ownAddress: '加载中...',
-    });
+    super(
+      {
+        recipient: '',
+        amount: '',
+        password: '',
+        submitting: false,
+        ownAddress: NEVER_LOADED,
+      },
+      handles,
+    );
     this.onUnknown = onUnknown;
     this.unknowns = unknowns;
   }
 
-  stop(): void {
-    this.active = false;
+  override start(): void {
+    void this.loadAddress();
   }
 
   setRecipient(recipient: string): void {
@@ -84,35 +86,28 @@ export class TransferController extends StateStore<TransferState> {
     this.update({ password });
   }
 
-  async loadAddress(): Promise<void> {
-    let address = '';
-    try {
-      const res = await this.api.getUserInfo();
-      if (isApiSuccess(res.code)) address = addressOf(res.data);
-    } catch {
-      // Shown as the failure text below.
-    }
-    if (this.active) this.update({ ownAddress: address === '' ? ADDRESS_FAILED : address });
+  loadAddress(): Promise<void> {
+    return this.ownAddress.load();
   }
 
   /** The sheet is held from the accepted tap until the answer is shown. */
-  async submit(confirm: Confirm, close: () => void, hold: HoldSheet = () => undefined) {
+  async submit(close: () => void, hold: HoldSheet = () => undefined) {
     if (this.busy) return;
     this.busy = true;
     hold(true);
     try {
-      await this.transfer(confirm, close);
+      await this.transfer(close);
     } finally {
       this.busy = false;
       hold(false);
     }
   }
 
-  private async transfer(confirm: Confirm, close: () => void): Promise<void> {
+  private async transfer(close: () => void): Promise<void> {
     const recipient = this.state.recipient.trim();
     const password = this.state.password.trim();
     const amount = normalizeMoneyInput(this.state.amount);
-    const show = (message: string) => messengerKey.current?.show(message);
+    const show = (message: string) => this.show(message);
     if (recipient === '' || this.state.amount.replace(/\s/g, '') === '' || password === '') {
       show('请填写完整信息');
       return;
@@ -123,27 +118,27 @@ export class TransferController extends StateStore<TransferState> {
     }
     const key = `${recipient}\n${amount}`;
     if (await this.unknowns.isRecent('transfer', key)) {
-      const again = await confirm({
+      const again = await this.confirm({
         title: '确认转账',
         message: REPEAT_QUESTION,
         cancelLabel: '取消',
         confirmLabel: '继续转账',
       });
-      if (!again || !this.active) return;
+      if (!again || !this.shown) return;
     }
-    const yes = await confirm({
+    const yes = await this.confirm({
       title: '确认转账',
       message: `收款地址：${recipient}\n转账金额：${amount}\n\n提交后请勿重复操作。`,
       cancelLabel: '返回核对',
       confirmLabel: '确认提交',
     });
-    if (!yes || !this.active) return;
+    if (!yes || !this.shown) return;
     this.update({ submitting: true });
     const res = await settled(this.api.transPay(recipient, amount, password), '转账失败');
     const verdict = verdictOf(res);
     // Remembered even when the sheet has gone meanwhile: the next attempt must still ask.
     if (verdict === 'unknown') await this.unknowns.remember('transfer', key);
-    if (!this.active) return;
+    if (!this.shown) return;
     this.update({ submitting: false });
     if (verdict === 'success') {
       close();

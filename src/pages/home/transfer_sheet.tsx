@@ -1,14 +1,12 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { SheetHeader, useSheetHold, type SheetBodyProps } from '@/widgets/bottom_sheet';
-import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { InputField } from '@/widgets/input_field';
 import { PrimaryButton } from '@/widgets/primary_button';
-import { useStore } from '@/widgets/use_store';
+import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
 
-import { TransferController, type TransferApi } from './transfer_controller';
+import { ownAddressLine, TransferController, type TransferApi } from './transfer_controller';
 
 export interface TransferSheetProps extends SheetBodyProps {
   api: TransferApi;
@@ -19,16 +17,13 @@ export interface TransferSheetProps extends SheetBodyProps {
 /** Moves balance to another member's fund address; shows the member's own address. */
 export function TransferSheet({ api, onClose, onUnknown }: TransferSheetProps) {
   const styles = useStyles();
-  const [sheet] = useState(() => new TransferController(api, { onUnknown }));
-  const { recipient, amount, password, submitting, ownAddress } = useStore(sheet);
-  const { dialog, confirm } = useConfirmDialog();
+  const {
+    page: sheet,
+    state: { recipient, amount, password, submitting, ownAddress },
+    dialog,
+  } = useController((handles) => new TransferController(handles, api, { onUnknown }));
   // While money is being moved the sheet stays, so the member sees how it ended.
   const hold = useSheetHold();
-
-  useEffect(() => {
-    void sheet.loadAddress();
-    return () => sheet.stop();
-  }, [sheet]);
 
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -36,7 +31,7 @@ export function TransferSheet({ api, onClose, onUnknown }: TransferSheetProps) {
       <View style={styles.own}>
         <Text style={styles.ownTitle}>我的资金地址（收款用）</Text>
         <Text style={styles.ownAddress} selectable>
-          {ownAddress}
+          {ownAddressLine(ownAddress)}
         </Text>
       </View>
       <InputField
@@ -63,7 +58,7 @@ export function TransferSheet({ api, onClose, onUnknown }: TransferSheetProps) {
       <PrimaryButton
         label="确定转账"
         loading={submitting}
-        onPressed={() => void sheet.submit(confirm, onClose, hold)}
+        onPressed={() => void sheet.submit(onClose, hold)}
       />
       {dialog}
     </ScrollView>

@@ -1,3 +1,4 @@
+import { channelStatisticsOf } from '@/api/collection';
 import type { JsonObject } from '@/utils/json';
 
 import {
@@ -31,7 +32,7 @@ describe('ranking', () => {
     ['a difference of exactly 1 moves', totals(1, 2), ['定额支付宝', '支付宝']],
     ['a later channel climbs to the top', { memanualtotal: 9 }, ['人工', '支付宝', '定额支付宝']],
   ])('%s', (_, statistics, head) => {
-    const ranked = buildChannels(statistics);
+    const ranked = buildChannels(channelStatisticsOf(statistics));
     expect(ranked).toHaveLength(16);
     expect(names(ranked).slice(0, head.length)).toEqual(head);
   });
@@ -44,7 +45,7 @@ describe('figures', () => {
     ['numeric text counts 0', { mebankcount: '3', mebanktotal: '12.50' }, 0, 0],
     ['null and other kinds count 0', { mebankcount: null, mebanktotal: true }, 0, 0],
   ])('%s', (_, statistics, count, amount) => {
-    const bank = buildChannels(statistics).find((f) => f.name === '银行卡');
+    const bank = buildChannels(channelStatisticsOf(statistics)).find((f) => f.name === '银行卡');
     expect(bank).toMatchObject({ count, amount, type: '银行', icon: 'bank' });
   });
 });

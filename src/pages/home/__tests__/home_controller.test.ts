@@ -1,8 +1,10 @@
 import { Agent, fetch as undiciFetch } from 'undici';
 
+import { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 import { MemoryLifecycle } from '@/platform/lifecycle/lifecycle_memory';
+import { messengerKey } from '@/services/app_keys';
 import type { RealtimeEvent } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
 import { UpdateService, type UpdateOffer } from '@/services/update_service';
@@ -11,6 +13,7 @@ import { recordMessages } from '@/test/recorded_messages';
 import { EventStream } from '@/utils/event_stream';
 import { isJsonObject, type JsonValue } from '@/utils/json';
 import { STALE_CONTENT } from '@/utils/load_failure';
+import type { PageHandles } from '@/widgets/page_controller';
 
 import { HomeController } from '../home_controller';
 import { MEMBER, NEWBIE, openHarness, type Harness } from '../../../../server/__tests__/harness';
@@ -56,6 +59,13 @@ let realtime: {
 let lifecycle: MemoryLifecycle;
 let show: jest.Mock<Promise<void>, [UpdateOffer]>;
 let controller: HomeController;
+
+// The page's messages go to the recording messenger.
+const handles: PageHandles = {
+  show: (text, options) => messengerKey.current?.show(text, options),
+  navigate: () => undefined,
+  confirm: async () => false,
+};
 
 beforeAll(async () => {
   h = await openHarness();
@@ -131,7 +141,8 @@ beforeEach(async () => {
   };
   lifecycle = new MemoryLifecycle();
   show = jest.fn((_offer: UpdateOffer) => new Promise<void>(() => undefined));
-  controller = new HomeController({
+  controller = new HomeController(handles, {
+    api: ApiClient.instance,
     realtime,
     lifecycle,
     checkUpdate: (isShown) => UpdateService.checkUpdate(show, isShown),

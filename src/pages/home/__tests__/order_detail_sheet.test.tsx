@@ -10,7 +10,8 @@ import { pressBackdrop } from '@/test/sheet_host';
 import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 
-import { OrderDetailSheet, UNKNOWN_ORDER } from '../order_detail_sheet';
+import { UNKNOWN_ORDER } from '../order_detail_controller';
+import { OrderDetailSheet } from '../order_detail_sheet';
 
 const confirmPay = jest.fn<Promise<JsonObject>, [string]>();
 const pausePay = jest.fn<Promise<JsonObject>, [string]>();

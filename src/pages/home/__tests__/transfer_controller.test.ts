@@ -3,6 +3,9 @@ import { UnknownOutcomes } from '@/services/unknown_outcomes';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { recordMessages } from '@/test/recorded_messages';
+import { messengerKey } from '@/services/app_keys';
+import type { Confirm } from '@/widgets/confirm_dialog';
+import type { PageHandles } from '@/widgets/page_controller';
 
 import {
   REPEAT_QUESTION,
@@ -14,6 +17,24 @@ import {
 beforeEach(async () => {
   await freshStores();
 });
+
+// The member's answers to the sheet's questions; messages go to the recording messenger.
+let confirmer: Confirm = async () => false;
+const handles: PageHandles = {
+  show: (text, options) => messengerKey.current?.show(text, options),
+  navigate: () => undefined,
+  confirm: (options) => confirmer(options),
+};
+
+const submit = (
+  sheet: TransferController,
+  confirm: Confirm,
+  close: () => void,
+  hold?: (held: boolean) => void,
+) => {
+  confirmer = confirm;
+  return sheet.submit(close, hold);
+};
 
 // A confirmation that stays open until answered; a second one does not replace it.
 function heldConfirm() {
@@ -40,19 +61,19 @@ test('taps while the dialog is open or the transfer is out move money once', asy
       return paid.promise;
     },
   };
-  const sheet = new TransferController(api);
+  const sheet = new TransferController(handles, api);
   sheet.setRecipient('TOther');
   sheet.setAmount('12.5');
   sheet.setPassword('135790');
   const dialog = heldConfirm();
   const close = jest.fn();
 
-  const first = sheet.submit(dialog.confirm, close);
-  await sheet.submit(dialog.confirm, close);
+  const first = submit(sheet, dialog.confirm, close);
+  await submit(sheet, dialog.confirm, close);
   dialog.answer.resolve(true);
   await new Promise(setImmediate);
   expect(sheet.state.submitting).toBe(true);
-  await sheet.submit(dialog.confirm, close);
+  await submit(sheet, dialog.confirm, close);
   paid.resolve({ code: 0 });
   await first;
 
@@ -61,8 +82,8 @@ test('taps while the dialog is open or the transfer is out move money once', asy
   expect(close).toHaveBeenCalledTimes(1);
 });
 
-function filled(api: TransferApi, options: ConstructorParameters<typeof TransferController>[1]) {
-  const sheet = new TransferController(api, options);
+function filled(api: TransferApi, options: ConstructorParameters<typeof TransferController>[2]) {
+  const sheet = new TransferController(handles, api, options);
   sheet.setRecipient('TOther');
   sheet.setAmount('1');
   sheet.setPassword('135790');
@@ -104,7 +125,7 @@ describe('the answer to a transfer', () => {
       },
     );
     const close = jest.fn();
-    await sheet.submit(yes, close);
+    await submit(sheet, yes, close);
     expect(shown.map((m) => m.text)).toEqual([message]);
     // Nothing typed is lost but the password, and that only when the outcome is unknown.
     expect([sheet.state.recipient, sheet.state.amount, sheet.state.password]).toEqual([
@@ -132,7 +153,7 @@ test('for ten minutes after an unknown transfer the same one asks first; cancell
     },
   };
   const sheet = filled(api, { unknowns });
-  await sheet.submit(yes, jest.fn());
+  await submit(sheet, yes, jest.fn());
   const questions: string[] = [];
   const answering =
     (...answers: boolean[]) =>
@@ -142,7 +163,7 @@ test('for ten minutes after an unknown transfer the same one asks first; cancell
     };
 
   sheet.setPassword('135790');
-  await sheet.submit(answering(false), jest.fn());
+  await submit(sheet, answering(false), jest.fn());
   expect(questions).toEqual([REPEAT_QUESTION]);
   expect(sent).toHaveLength(1);
 
@@ -150,14 +171,14 @@ test('for ten minutes after an unknown transfer the same one asks first; cancell
   sheet.setAmount('2');
   sheet.setPassword('135790');
   questions.length = 0;
-  await sheet.submit(answering(true), jest.fn());
+  await submit(sheet, answering(true), jest.fn());
   expect(questions).toHaveLength(1);
   expect(questions[0]).toContain('转账金额：2.00');
   sheet.setAmount('1');
   sheet.setPassword('135790');
   jest.advanceTimersByTime(10 * 60 * 1000);
   questions.length = 0;
-  await sheet.submit(answering(true), jest.fn());
+  await submit(sheet, answering(true), jest.fn());
   expect(questions).toHaveLength(1);
   expect(questions[0]).toContain('转账金额：1.00');
   expect(sent).toEqual(['TOther 1.00', 'TOther 2.00', 'TOther 1.00']);
@@ -165,7 +186,7 @@ test('for ten minutes after an unknown transfer the same one asks first; cancell
   // "继续转账" goes on to the usual question.
   sheet.setPassword('135790');
   questions.length = 0;
-  await sheet.submit(answering(true, true), jest.fn());
+  await submit(sheet, answering(true, true), jest.fn());
   expect(questions[0]).toBe(REPEAT_QUESTION);
   expect(questions[1]).toContain('转账金额：1.00');
   expect(sent).toHaveLength(4);
@@ -178,7 +199,7 @@ test('the sheet is held from the accepted tap, before any redraw, until the answ
   const holds: string[] = [];
   const sheet = filled({ getUserInfo: async () => ({}), transPay: () => paid.promise }, {});
   const hold = (held: boolean) => holds.push(`${held ? 'hold' : 'free'} after ${shown.length}`);
-  const submitting = sheet.submit(yes, jest.fn(), hold);
+  const submitting = submit(sheet, yes, jest.fn(), hold);
   expect(holds).toEqual(['hold after 0']);
   paid.resolve({ code: 0 });
   await submitting;

@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '@/utils/json';
 
-import { numericStateOf, orderDetailOf, orderStateTag } from '../order_fields';
+import { numericStateOf, orderDetailOf, orderStateTag } from '../orders';
 
 describe('numericStateOf', () => {
   test.each<[string, JsonObject, number]>([

@@ -7,7 +7,7 @@ import {
   mergeWallet,
   switchValue,
   workStateOf,
-} from '../home_rules';
+} from '../home';
 
 const ok = (data: JsonValue): JsonObject => ({ code: 0, msg: 'ok', data });
 const refused: JsonObject = { code: -1, msg: '失败' };

@@ -1,0 +1,32 @@
+import { isJsonObject, type JsonObject } from '@/utils/json';
+
+import type { ApiClient } from './api_client';
+import type { Read } from './read';
+
+/** The wallet summary's statistics: each member that is a finite JSON number, by its key. */
+export type ChannelStatistics = Readonly<Record<string, number>>;
+
+// Only a JSON number counts; numeric text is left out, and so reads as 0.
+export function channelStatisticsOf(data: JsonObject): ChannelStatistics {
+  const figures: Record<string, number> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'number' && Number.isFinite(value)) figures[key] = value;
+  }
+  return figures;
+}
+
+/**
+ * Today's collection statistics. The answer's "code" is not consulted: figures are read whenever
+ * "data" is an object; anything else, or a throw, gives nothing to show.
+ */
+export async function queryChannelStatistics(
+  api: Pick<ApiClient, 'walletSum'>,
+): Promise<Read<ChannelStatistics>> {
+  try {
+    const res = await api.walletSum();
+    if (isJsonObject(res.data)) return { ok: true, data: channelStatisticsOf(res.data) };
+    return { ok: false, failure: { onTheWay: res.delivery !== undefined, message: '' } };
+  } catch {
+    return { ok: false, failure: { onTheWay: true, message: '' } };
+  }
+}

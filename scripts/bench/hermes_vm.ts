@@ -61,14 +61,18 @@ export async function bundleForHermes(
     define: { ...define, 'process.env.NODE_ENV': '"production"' },
     logLevel: 'error',
   });
-  // Hermes 0.12 has no class syntax and shares one `let` binding between a loop's iterations
-  // (the bundle's getters would all read the last member); Babel lowers both, as React
-  // Native's preset does for the app.
+  // Hermes 0.12 has no class syntax nor async functions, and shares one `let` binding between a
+  // loop's iterations (the bundle's getters would all read the last member); Babel lowers them,
+  // as React Native's preset does for the app.
   const lowered = transformSync(bundled.outputFiles[0].text, {
     babelrc: false,
     configFile: false,
     compact: true,
-    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
+    plugins: [
+      '@babel/plugin-transform-async-to-generator',
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-block-scoping',
+    ],
   });
   const file = join(dir, name);
   writeFileSync(file, lowered?.code ?? '');
@@ -91,6 +95,8 @@ export async function runOnHermes<T>(
   try {
     return JSON.parse(line) as T;
   } catch {
-    throw new Error(`the Hermes run failed: ${run.stderr.slice(0, 2000)}`);
+    // Hermes echoes the source with each compile warning: its errors' own lines are what tell.
+    const errors = run.stderr.split('\n').filter((l) => l.length < 400 && /error:|Error/.test(l));
+    throw new Error(`the Hermes run failed: ${errors.join('\n').slice(0, 2000)}`);
   }
 }

@@ -1,22 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  firstPresent,
-  isJsonObject,
-  memberText,
-  type JsonObject,
-  type JsonValue,
-} from '@/utils/json';
-import { moneyDisplay } from '@/utils/money_display';
+import type { JsonObject, JsonValue } from '@/utils/json';
 import type { Period } from '@/utils/record_periods';
-import { recordKey } from '@/utils/record_key';
 import { LoadFailed } from '@/widgets/load_failed';
 import { FilterChips, TabBar } from '@/widgets/tab_chips';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from '@/api/orders';
-import { recordAmount } from '@/api/home_figures';
+import { orderKeyOf, orderLineOf, recordLineOf, type RecordSign } from '@/api/home_records';
 
 import type { HomeState, OrderTab, RecordTab } from './home_controller';
 
@@ -47,8 +39,7 @@ const OrderRow = memo(function OrderRow({
   const number = orderNumberOf(order) ?? '';
   const tag = orderStateTag(order);
   const color = palette[TAG_TONES[tag.kind]];
-  const time = memberText(order, ['createTime', 'createtime']);
-  const amount = `¥${moneyDisplay(firstPresent(order, ['amount', 'money']))}`;
+  const { time, amount } = orderLineOf(order);
   return (
     <Pressable
       style={styles.orderRow}
@@ -104,8 +95,7 @@ export function OrderSection({
       ) : (
         orders.slice(0, visibleOrders).map((order, index) => {
           const object = orderObject(order);
-          const key = recordKey(object, ['orderId', 'id', 'ordernum'], index);
-          return <OrderRow key={key} order={object} onOpen={onOpen} />;
+          return <OrderRow key={orderKeyOf(object, index)} order={object} onOpen={onOpen} />;
         })
       )}
       {visibleOrders < orders.length && (
@@ -133,28 +123,11 @@ export interface RecordRowData {
   last: boolean;
 }
 
-const RECORD_IDS: Record<RecordTab, string[]> = {
-  0: ['id'],
-  1: ['id', 'orderId'],
-  2: ['orderId', 'ordernum', 'id'],
+const TONES: Record<RecordSign, AmountTone> = {
+  plain: 'textPrimary',
+  in: 'success',
+  out: 'danger',
 };
-
-function rowOf(tab: RecordTab, row: JsonObject): Omit<RecordRowData, 'key' | 'last'> {
-  if (tab === 0) {
-    const amount = moneyDisplay(firstPresent(row, ['amount', 'rebate']));
-    return { title: memberText(row, ['name', 'account']), amount, tone: 'textPrimary' };
-  }
-  if (tab === 1) {
-    const amount = recordAmount(firstPresent(row, ['amount', 'money']));
-    const tone = amount.negative ? 'danger' : 'success';
-    return { title: memberText(row, ['remark', 'desc']), amount: amount.text, tone };
-  }
-  return {
-    title: memberText(row, ['orderId', 'ordernum']),
-    amount: moneyDisplay(row.amount),
-    tone: 'textPrimary',
-  };
-}
 
 type RecordLists = Pick<
   HomeState,
@@ -167,9 +140,8 @@ export function recordRowsOf(state: RecordLists): RecordRowData[] {
   if (state.failedLoads.includes(RECORD_LOADS[tab])) return [];
   const list: JsonValue[] = [state.rebates, state.transactions, state.orderRecords][tab];
   return list.map((entry, index) => {
-    const row = isJsonObject(entry) ? entry : {};
-    const key = recordKey(row, RECORD_IDS[tab], index);
-    return { key, ...rowOf(tab, row), last: index === list.length - 1 };
+    const { key, title, amount, sign } = recordLineOf(tab, entry, index);
+    return { key, title, amount, tone: TONES[sign], last: index === list.length - 1 };
   });
 }
 

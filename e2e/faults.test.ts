@@ -435,10 +435,21 @@ async function takingOnService(b: Bed): Promise<boolean> {
 const takingOnScreen = async (page: Page) =>
   (await page.getByText(/^(已接单|未接单)$/).textContent()) === '已接单';
 
-// The switch's answer has been shown once the switch takes taps again.
+// The switch's answer has been shown once its spinner, noted by the page's observer as it came,
+// has gone again.
 async function switchSettled(page: Page): Promise<void> {
-  const toggle = page.getByRole('switch', { name: '接单开关' });
-  while (!(await toggle.isEnabled())) await page.waitForTimeout(50);
+  await firstAdded(page, ['testid:order-taking-progress']);
+  await page.getByTestId('order-taking-progress').waitFor({ state: 'detached' });
+}
+
+// The screen shows `on` (the service's state, read again after an unknown outcome at once); the
+// limit only ends a wait that would never succeed.
+async function takingShown(page: Page, on: boolean): Promise<boolean> {
+  const text = page.getByText(on ? '已接单' : '未接单', { exact: true });
+  return text.waitFor({ timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  );
 }
 
 test(
@@ -465,11 +476,7 @@ test(
         },
       );
       const after = await takingOnService(b);
-      // Read again after the answer at once; a slow machine gets a while to draw it.
-      for (let tries = 0; (await takingOnScreen(page)) !== after && tries < 100; tries += 1) {
-        await page.waitForTimeout(50);
-      }
-      const agrees = (await takingOnScreen(page)) === after;
+      const agrees = await takingShown(page, after);
       const kind =
         shown === UNKNOWN_OTHER
           ? 'unknown outcome'

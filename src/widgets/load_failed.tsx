@@ -1,15 +1,19 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { LOAD_FAILED, RETRY } from '@/utils/load_failure';
+import type { ReadFailure } from '@/api/read';
+import { failureText, RETRY } from '@/utils/load_failure';
 
 import { themedStyles } from './use_palette';
 
-/** In place of a page's empty text when its load failed: says so and loads again on a tap. */
-export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+/**
+ * In place of a page's empty text when its load failed: says why (the service's own refusal, or
+ * the network) and loads again on a tap.
+ */
+export function LoadFailed({ onRetry, failure }: { onRetry: () => void; failure?: ReadFailure }) {
   const styles = useStyles();
   return (
     <View style={styles.box}>
-      <Text style={styles.text}>{LOAD_FAILED}</Text>
+      <Text style={styles.text}>{failureText(failure)}</Text>
       <Pressable
         style={styles.button}
         accessibilityRole="button"

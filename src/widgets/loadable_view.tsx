@@ -33,7 +33,7 @@ export function LoadableView<T>({
     case 'loading':
       return frame(<ActivityIndicator testID={spinnerTestID} />);
     case 'failed':
-      return frame(<LoadFailed onRetry={onRetry} />);
+      return frame(<LoadFailed onRetry={onRetry} failure={value.failure} />);
     case 'loaded':
     case 'stale': {
       const none = empty(value.data);

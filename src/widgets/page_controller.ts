@@ -75,14 +75,20 @@ export abstract class PageController<S extends object> extends StateStore<S> {
 
   /**
    * A read whose state `put` writes into the page's state. A reload that fails keeps the shown
-   * data and says so once per outage; the next successful load of any read ends the outage.
+   * data and says so once per outage (unless `quiet`: the page marks it itself); the next
+   * successful load of any read ends the outage.
    */
-  protected loader<T>(read: () => Promise<Read<T>>, put: (value: Loadable<T>) => void): Loader<T> {
+  protected loader<T>(
+    read: () => Promise<Read<T>>,
+    put: (value: Loadable<T>) => void,
+    options: { quiet?: boolean } = {},
+  ): Loader<T> {
     return new Loader(
       read,
       (value, previous) => {
         put(value);
         if (value.state === 'loaded' && !value.reloading) this.staleTold = false;
+        if (options.quiet) return;
         if (value.state === 'stale' && previous.state !== 'stale' && !this.staleTold) {
           this.staleTold = true;
           this.show(STALE_CONTENT);

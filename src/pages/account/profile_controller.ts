@@ -5,7 +5,7 @@ import type { RouteName } from '@/routes';
 import { isAdministrator } from '@/services/administrator';
 import { Storage } from '@/services/storage';
 import type { UpdateOffer } from '@/services/update_service';
-import { Loader, NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
+import { NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { storedDisplayName } from './personal_info_controller';
@@ -91,14 +91,14 @@ export interface ProfileDeps {
 /** The "我的" tab: who is signed in, the account pages, the update check and the logout. */
 export class ProfileController extends PageController<ProfileState> {
   // The four facts change at once, with the answer; nothing is said when it fails.
-  private readonly profile = new Loader(
+  private readonly profile = this.loader(
     async () => {
       const saved = await stored();
       const user = await queryUserRecord(this.deps.api);
       return { ok: true as const, data: { stored: saved, user } };
     },
     (profile) => this.update({ profile }),
-    () => this.shown,
+    { quiet: true },
   );
 
   constructor(

@@ -1,6 +1,6 @@
 import { queryStats, type AdminStats } from '@/api/admin';
 import type { ApiClient } from '@/api/api_client';
-import { Loader, NEVER_LOADED, type Loadable } from '@/widgets/loadable';
+import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 export interface StatsState {
@@ -10,10 +10,10 @@ export interface StatsState {
 /** Running totals, today's figures and the 30-day chart; a failed load keeps what is shown. */
 export class StatsController extends PageController<StatsState> {
   // The dashboard says nothing of a failed reload: the figures shown stay.
-  private readonly stats = new Loader(
+  private readonly stats = this.loader(
     () => queryStats(this.api),
     (stats) => this.update({ stats }),
-    () => this.shown,
+    { quiet: true },
   );
 
   constructor(

@@ -11,7 +11,7 @@ import { settled } from '@/api/envelopes';
 import { isUnknownOutcome, UNKNOWN_OUTCOME } from '@/api/verdict';
 import { config } from '@/config';
 import { messageOr } from '@/utils/api_helper';
-import { Loader, NEVER_LOADED, type Loadable } from '@/widgets/loadable';
+import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { periodRange } from './agent_periods';
@@ -64,19 +64,19 @@ export class AgentController extends PageController<AgentState> {
   // Held from the tap, so a second tap before the spinner is drawn sends nothing.
   private placing = false;
   // Neither read says that it failed: the overview and the list just keep or empty.
-  private readonly ownRates = new Loader(
+  private readonly ownRates = this.loader(
     () => queryOwnRates(this.api),
     (rates) => this.update({ rates }),
-    () => this.shown,
+    { quiet: true },
   );
   // Only the newest query sets the list: a slow "今日" answer must not land under "30天".
-  private readonly agents = new Loader(
+  private readonly agents = this.loader(
     () => {
       const { bt, et } = periodRange(this.state.period, this.now());
       return querySubAgents(this.api, bt, et);
     },
     (subAgents) => this.update({ subAgents }),
-    () => this.shown,
+    { quiet: true },
   );
 
   constructor(handles: PageHandles, deps: AgentDeps) {

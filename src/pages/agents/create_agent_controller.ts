@@ -9,7 +9,7 @@ import type { ApiClient } from '@/api/api_client';
 import { settled } from '@/api/envelopes';
 import { isUnknownOutcome, UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
 import { messageOr } from '@/utils/api_helper';
-import { Loader, NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
+import { NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { checkRates, ownLimit, prefilledInputs } from './rebate_rates';
@@ -45,10 +45,10 @@ export class CreateAgentController extends PageController<CreateAgentState> {
   // Counts the sheet's openings and closings: a save answered after its sheet closed is not shown.
   private sheetTurn = 0;
   // Nothing is said of a failed read: no sheet opens.
-  private readonly parentRates = new Loader(
+  private readonly parentRates = this.loader(
     () => queryParentRates(this.api),
     (ownRates) => this.update({ ownRates }),
-    () => this.shown,
+    { quiet: true },
   );
 
   constructor(handles: PageHandles, deps: CreateAgentDeps) {

@@ -13,7 +13,7 @@ import { clipboard } from '@/platform/clipboard';
 import { Storage } from '@/services/storage';
 import { messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
-import { Loader, NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
+import { NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { inviteCounts, MAX_UNUSED_INVITES } from './invite_rules';
@@ -46,15 +46,15 @@ export class InviteController extends PageController<InviteState> {
   private presetAnswer: ((rates: JsonObject | null) => void) | null = null;
   private generating = false;
   // Neither read says that it failed: what was shown stays.
-  private readonly codes = new Loader(
+  private readonly codes = this.loader(
     () => queryInviteCodes(this.api),
     (codes) => this.update({ codes }),
-    () => this.shown,
+    { quiet: true },
   );
-  private readonly parentRates = new Loader(
+  private readonly parentRates = this.loader(
     () => queryParentRates(this.api),
     (ownRates) => this.update({ ownRates }),
-    () => this.shown,
+    { quiet: true },
   );
 
   constructor(

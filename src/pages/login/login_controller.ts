@@ -1,7 +1,7 @@
 import { loginRefusal, queryCaptcha, type Captcha } from '@/api/session';
 import type { ReadFailure } from '@/api/read';
 import type { AuthService } from '@/services/auth_service';
-import { Loader, NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
+import { NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 export type LoginAuth = Pick<typeof AuthService, 'getValid' | 'loginWithCaptcha'>;
@@ -58,10 +58,10 @@ export class LoginController extends PageController<LoginState> {
   private sending = false;
   // Only the newest captcha request may change the box: an older answer belongs to a stale id.
   // Its failure is the box's hint, never a message.
-  private readonly captcha = new Loader(
+  private readonly captcha = this.loader(
     () => queryCaptcha(this.auth),
     (captcha) => this.update({ captcha }),
-    () => this.shown,
+    { quiet: true },
   );
 
   constructor(handles: PageHandles, deps: LoginDeps) {

@@ -8,7 +8,7 @@ import { UNKNOWN_OUTCOME, verdictOf } from './verdict';
  * A write's answer as a page tells it: done (with what the answer names), refused (the service's
  * own words, else the action's fallback), or nobody can say.
  */
-export type WriteOutcome<T = null> =
+export type WriteOutcome<T = undefined> =
   | { verdict: 'success'; data: T }
   | { verdict: 'refused'; text: string }
   | { verdict: 'unknown'; text: string };
@@ -30,4 +30,4 @@ export async function writeOutcome<T>(
 }
 
 /** A success that names nothing. */
-export const nothing = (): null => null;
+export const nothing = (): undefined => undefined;

@@ -8,7 +8,15 @@ import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-function StatItem({ label, value, color }: { label: string; value: number | string; color: string }) {
+function StatItem({
+  label,
+  value,
+  color,
+}: {
+  label: string;
+  value: number | string;
+  color: string;
+}) {
   const styles = useStyles();
   return (
     <View style={styles.stat} testID={`invite-stat-${label}`}>

@@ -43,7 +43,9 @@ export function codeCounts(state: InviteState): ReturnType<typeof inviteCounts> 
 
 /** A new code may be asked for only on the counts of a load that succeeded just now. */
 export function mayApply(state: InviteState): boolean {
-  return state.codes.state === 'loaded' && inviteCounts(state.codes.data).unused < MAX_UNUSED_INVITES;
+  return (
+    state.codes.state === 'loaded' && inviteCounts(state.codes.data).unused < MAX_UNUSED_INVITES
+  );
 }
 
 // Without an account in storage there are no codes to ask for; an unreadable store is no answer.

@@ -66,11 +66,7 @@ export function InvitePage() {
             empty={(codes) =>
               codes.length > 0 ? null : (
                 <View style={styles.empty}>
-                  <MaterialCommunityIcons
-                    name="qrcode"
-                    size={56}
-                    color={palette.textPlaceholder}
-                  />
+                  <MaterialCommunityIcons name="qrcode" size={56} color={palette.textPlaceholder} />
                   <Text style={styles.emptyTitle}>暂无邀请码</Text>
                   <Text style={styles.emptyHint}>点击上方按钮申请</Text>
                 </View>

@@ -21,7 +21,13 @@ const ICONS: Record<string, ImageSourcePropType> = {
  * The member's own rate per channel, two cards a row; "--" on each until the rates are in, and
  * the failure line above them when their load failed.
  */
-export function RateOverview({ rates, onRetry }: { rates: Loadable<RateMap>; onRetry: () => void }) {
+export function RateOverview({
+  rates,
+  onRetry,
+}: {
+  rates: Loadable<RateMap>;
+  onRetry: () => void;
+}) {
   return (
     <>
       {rates.state === 'failed' && <LoadFailed onRetry={onRetry} failure={rates.failure} />}

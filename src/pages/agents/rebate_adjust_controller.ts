@@ -1,10 +1,4 @@
-import {
-  directLookup,
-  hasRates,
-  rateLookup,
-  setSubAgentRates,
-  type RateMap,
-} from '@/api/agents';
+import { directLookup, hasRates, rateLookup, setSubAgentRates, type RateMap } from '@/api/agents';
 import type { ApiClient } from '@/api/api_client';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 

@@ -96,6 +96,12 @@ function notRead(answer: JsonObject | null): Read<never> {
   return answer === null ? { ok: false, failure: ON_THE_WAY } : failedRead(answer);
 }
 
+/** A success whose data is not what was asked for: its "msg" is no reason to show. */
+function unusable(answer: JsonObject): Read<never> {
+  const refusal = !isApiSuccess(answer.code) || answer.delivery !== undefined;
+  return refusal ? failedRead(answer) : { ok: false, failure: { onTheWay: false, message: '' } };
+}
+
 /**
  * The parent rates of the create and invite editors: an object "data" of either operation;
  * failed when neither gives one (the caller keeps what it had).
@@ -181,7 +187,7 @@ export async function querySubAgents(
   const answer = await answerOf(() => api.queryAgentWithDate(bt, et));
   if (answer === null) return notRead(answer);
   const list = subAgentList(answer.data);
-  return list === null ? failedRead(answer) : { ok: true, data: list.map(subAgentOf) };
+  return list === null ? unusable(answer) : { ok: true, data: list.map(subAgentOf) };
 }
 
 /** Account creation also answers 200 on success, which the general success test refuses. */
@@ -252,7 +258,7 @@ export async function queryInviteCodes(
 ): Promise<Read<InviteCode[]>> {
   const answer = await answerOf(() => api.inviteList());
   if (answer === null) return notRead(answer);
-  if (!isApiSuccess(answer.code) || !Array.isArray(answer.data)) return failedRead(answer);
+  if (!isApiSuccess(answer.code) || !Array.isArray(answer.data)) return unusable(answer);
   return { ok: true, data: answer.data.filter(isJsonObject).map(inviteCodeOf) };
 }
 

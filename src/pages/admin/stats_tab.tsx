@@ -105,6 +105,7 @@ export function StatsTab() {
 
   return (
     <ScrollView
+      testID="stats-scroll"
       contentContainerStyle={styles.content}
       // The spinner below shows the load; the pull only starts it.
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void page.load()} />}

@@ -7,7 +7,6 @@ import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
 import { shownData } from '@/widgets/loadable';
 import type { PageHandles } from '@/widgets/page_controller';
-
 import { LOAD_FAILED, STALE_CONTENT } from '@/utils/load_failure';
 
 import { AgentController, type AgentApi, type AgentState } from '../agent_controller';

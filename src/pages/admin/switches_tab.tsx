@@ -58,7 +58,7 @@ export function SwitchesTab({ values, failure, onRetry, onToggle }: SwitchesTabP
       </LinearGradient>
       {failure !== null && <LoadFailed onRetry={onRetry} failure={failure} />}
       {ROWS.map((row) => (
-        <View key={row.key} style={styles.row}>
+        <View key={row.key} style={[styles.row, failure !== null && styles.unknown]}>
           <View style={[styles.icon, { backgroundColor: `${palette[row.tone]}1A` }]}>
             <MaterialCommunityIcons name={row.glyph} size={22} color={palette[row.tone]} />
           </View>
@@ -92,6 +92,8 @@ const useStyles = themedStyles((palette) => ({
     borderRadius: 12,
     padding: 14,
   },
+  // Dimmed while the service's state is unknown: the values are the device's copy.
+  unknown: { opacity: 0.5 },
   icon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '600', color: palette.textPrimary },

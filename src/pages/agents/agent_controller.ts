@@ -7,7 +7,8 @@ import {
 } from '@/api/agents';
 import type { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
-import { NEVER_LOADED, type Loadable, type Loader } from '@/widgets/loadable';
+import { failureText } from '@/utils/load_failure';
+import { NEVER_LOADED, shownData, type Loadable, type Loader } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { periodRange } from './agent_periods';
@@ -136,7 +137,11 @@ export class AgentController extends PageController<AgentState> {
     return this._loadSubAgents();
   };
 
-  _showRebateDialog = (agent: SubAgent): void => {
+  /** The list's tap handler, the same function for the page's life (its rows are memoised). */
+  openRebateDialog = (agent: SubAgent): void => void this._showRebateDialog(agent);
+
+  _showRebateDialog = async (agent: SubAgent): Promise<void> => {
+    if (!(await this.ownRatesKnown())) return;
     this.update({
       dialog: {
         account: agent.dialogAccount,
@@ -146,6 +151,18 @@ export class AgentController extends PageController<AgentState> {
       },
     });
   };
+
+  /**
+   * The dialog's caps and a new account's pre-fill are the own rates: without them it would
+   * offer zeros as the member's rates. Read again when unknown; a failure is said, no dialog.
+   */
+  private async ownRatesKnown(): Promise<boolean> {
+    if (shownData(this.state.rates) !== undefined) return true;
+    await this._loadRates();
+    const rates: Loadable<RateMap> = this.state.rates;
+    if (rates.state === 'failed') this.show(failureText(rates.failure));
+    return this.shown && rates.state === 'loaded';
+  }
 
   closeDialog = (): void => this.update({ dialog: null });
 
@@ -181,6 +198,7 @@ export class AgentController extends PageController<AgentState> {
       this.show('创建成功，请设置返佣费率');
       this.update({ account: '', nickname: '' });
       void this._loadSubAgents();
+      if (!(await this.ownRatesKnown())) return;
       this.update({
         dialog: {
           account: outcome.data ?? typedAccount,

@@ -94,7 +94,7 @@ export function AgentPage() {
           refreshing={refreshing === 'agents'}
           onRefresh={() => void page.refresh('agents')}
           onRetry={() => void page._loadSubAgents()}
-          onOpen={page._showRebateDialog}
+          onOpen={page.openRebateDialog}
         />
       )}
       {dialog !== null && (

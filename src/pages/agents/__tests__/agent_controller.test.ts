@@ -273,9 +273,28 @@ describe('opening a sub-account', () => {
     expect(page.state.creating).toBe(false);
   });
 
+  test('without the own rates no dialog offers zeros: read again, else the failure is said', async () => {
+    api.getChargeSet.mockResolvedValue({ code: 1001, msg: '费率暂不可查' });
+    api.getAgentCharge.mockResolvedValue({ code: 1001, msg: '费率暂不可查' });
+    await loaded();
+    page.setAccount('agent0301');
+    page.setNickname('新代理');
+    await page._createAgent();
+    expect(texts()).toEqual(['创建成功，请设置返佣费率', '费率暂不可查']);
+    expect(page.state).toMatchObject({ created: 'agent0301x', dialog: null, creating: false });
+    await page._showRebateDialog(subAgentOf(SUBS[0]));
+    expect(page.state.dialog).toBeNull();
+    expect(texts()).toHaveLength(3);
+    // Read again on the tap: once they answer, the dialog opens with them as its caps.
+    api.getChargeSet.mockResolvedValue(ok(OWN));
+    await page._showRebateDialog(subAgentOf(SUBS[0]));
+    expect(page.state.dialog).toMatchObject({ account: 'agent0101', isNewAgent: false });
+    expect(page.state.rates).toMatchObject({ state: 'loaded', data: OWN });
+  });
+
   test('a sub-agent opens the dialog with its own rates and the account of "loginname"', async () => {
     await loaded();
-    page._showRebateDialog(subAgentOf(SUBS[1]));
+    await page._showRebateDialog(subAgentOf(SUBS[1]));
     expect(page.state.dialog).toEqual({
       account: 'agent0102',
       nickname: '苏州二级代理',

@@ -273,7 +273,11 @@ describe('failed loads', () => {
     controller.start();
     await settle();
     const failed = { state: 'failed', failure: { onTheWay: true, message: '' } };
-    expect(controller.getState()).toMatchObject({ wallet: failed, orders: failed, workState: failed });
+    expect(controller.getState()).toMatchObject({
+      wallet: failed,
+      orders: failed,
+      workState: failed,
+    });
     expect(rows(controller.getState().rebates).length).toBeGreaterThan(0);
     expect(shown).toEqual([]);
     // The work state is unknown: the switch sends nothing.

@@ -27,7 +27,13 @@ export function usdtRateOf(data: JsonValue | undefined): string {
 /** The member's own fund address from the user information; '' when it has none. */
 export function fundAddressOf(data: JsonValue | undefined): string {
   if (typeof data === 'string') {
-    const decoded = readJson(data);
+    // A text that is no JSON holds no address; the answer itself came through.
+    let decoded: JsonValue;
+    try {
+      decoded = readJson(data);
+    } catch {
+      return '';
+    }
     return isJsonObject(decoded) ? textOr(decoded.address) : '';
   }
   if (isJsonObject(data))

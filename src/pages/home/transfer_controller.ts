@@ -29,7 +29,7 @@ export interface TransferOptions {
   unknowns?: UnknownOutcomes;
 }
 
-/** The own address line: the address, or why it is missing. */
+/** The own address line: the address, or that it has none (a failed load has its own line). */
 export function ownAddressLine(address: Loadable<string>): string {
   if (address.state === 'never' || address.state === 'loading') return '加载中...';
   if (address.state === 'failed' || address.data === '') return ADDRESS_FAILED;

@@ -1,6 +1,6 @@
-import { settled } from '@/api/envelopes';
 import { queryWorkState, type WorkState } from '@/api/home';
-import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
+import { writeOutcome } from '@/api/write_outcome';
 import type { Read } from '@/api/read';
 
 import type { HomePart, HomeRead } from './home_state';
@@ -49,9 +49,8 @@ export class HomeWorkState {
     const known = workState.state === 'loaded' || workState.state === 'stale';
     if (!this.part.shown() || switching || !known || boundMethodIds.length === 0) return;
     this.part.update({ switching: true });
-    const answer = await settled(this.part.api.setWorkState([...boundMethodIds], on), '');
+    const { verdict } = await writeOutcome(this.part.api.setWorkState([...boundMethodIds], on), '');
     if (!this.part.shown()) return;
-    const verdict = verdictOf(answer);
     if (verdict !== 'refused') this.switches += 1;
     if (verdict === 'success') {
       this.part.update({ switching: false, orderTaking: on });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import {
   MEMBER,
   TEST_TIMEOUT_MS,
@@ -30,6 +32,17 @@ async function logIn(session: Session): Promise<{ orders: Envelope; wallet: Enve
   await pressLogin(session.page);
   await waitForShell(session.page);
   return { orders: await orders, wallet: await wallet };
+}
+
+// Holds the push channel's configuration until the answered release is called.
+async function holdPushConfig(page: Page): Promise<() => void> {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/realtime/config', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
 
 test(
@@ -139,12 +152,7 @@ test(
     t.after(() => session.close());
     const { page, service } = session;
     // The push channel's configuration is held until the home has its orders.
-    let release = (): void => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/realtime/config', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdPushConfig(page);
 
     const { orders } = await logIn(session);
     const made = service.addOrder(MEMBER.account);
@@ -174,12 +182,7 @@ test(
     t.after(() => session.close());
     const { page, service } = session;
     // The subscription waits, so the refresh it brings comes after the look at the failures.
-    let release = (): void => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/realtime/config', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdPushConfig(page);
     // The first walletsum and order query are lost on the way; the rest go through.
     const lose = new Set(['/api/user/walletsum', ORDERS_PATH]);
     await page.route('**/api/proxy', async (route) => {

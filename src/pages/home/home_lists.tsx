@@ -13,7 +13,7 @@ import type { StateTagKind } from '@/api/orders';
 import type { HomeOrder, RecordLine, RecordSign } from '@/api/home_records';
 
 import type { HomeState, OrderTab, RecordTab } from './home_controller';
-import { LIST_QUERIES, listShown } from './home_state';
+import { LIST_QUERIES, listShown, type Listing } from './home_state';
 
 const ORDER_TABS = ['全部订单', '交易中', '暂停中', '取消'];
 const RECORD_TABS = ['返佣记录', '交易记录', '订单记录'];
@@ -137,23 +137,13 @@ const TONES: Record<RecordSign, AmountTone> = {
 
 const RECORD_LISTS = ['rebates', 'transactions', 'orderRecords'] as const;
 
-/** The chosen record list as drawn: failed when the rows are of another choice. */
-export function shownRecords(
-  state: Pick<
-    HomeState,
-    | 'recordTab'
-    | 'rebates'
-    | 'transactions'
-    | 'orderRecords'
-    | 'rebateScope'
-    | 'rebatePeriod'
-    | 'transactionPeriod'
-    | 'orderRecordFilter'
-    | 'orderRecordPeriod'
-  >,
-): Loadable<RecordLine[]> {
+/** The chosen record list and the choice it is to answer (see `listShown`). */
+export function chosenRecords(state: HomeState): {
+  value: Loadable<Listing<RecordLine>>;
+  query: string;
+} {
   const list = RECORD_LISTS[state.recordTab];
-  return listShown(state[list], LIST_QUERIES[list](state));
+  return { value: state[list], query: LIST_QUERIES[list](state) };
 }
 
 /** The rows of the chosen record list; none until loaded or while failed (its line shows). */

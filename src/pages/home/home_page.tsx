@@ -43,15 +43,16 @@ import {
   type QuickAction,
 } from './home_cards';
 import {
+  chosenRecords,
   OrderSection,
   RecordHead,
   RecordRow,
   recordRowsOf,
   RecordsEmpty,
-  shownRecords,
   type RecordHandlers,
   type RecordRowData,
 } from './home_lists';
+import { listShown } from './home_state';
 import { PasswordPrompt } from './password_prompt';
 
 type Sheet =
@@ -183,42 +184,8 @@ export function HomePage() {
 
   // The record rows are the cells of the page's list: a long month of transactions is drawn a
   // screen at a time, not all at once inside a scroll view.
-  const {
-    recordTab,
-    rebates,
-    transactions,
-    orderRecords,
-    rebateScope,
-    rebatePeriod,
-    transactionPeriod,
-    orderRecordFilter,
-    orderRecordPeriod,
-  } = state;
-  const records = useMemo(
-    () =>
-      shownRecords({
-        recordTab,
-        rebates,
-        transactions,
-        orderRecords,
-        rebateScope,
-        rebatePeriod,
-        transactionPeriod,
-        orderRecordFilter,
-        orderRecordPeriod,
-      }),
-    [
-      recordTab,
-      rebates,
-      transactions,
-      orderRecords,
-      rebateScope,
-      rebatePeriod,
-      transactionPeriod,
-      orderRecordFilter,
-      orderRecordPeriod,
-    ],
-  );
+  const { value: recordList, query: recordQuery } = chosenRecords(state);
+  const records = useMemo(() => listShown(recordList, recordQuery), [recordList, recordQuery]);
   const recordRows = useMemo(
     () => (listsShown ? recordRowsOf(records) : []),
     [listsShown, records],

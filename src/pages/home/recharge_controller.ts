@@ -54,9 +54,10 @@ export class RechargeController extends PageController<RechargeState> {
     if (serviceUrl !== '') this.update({ serviceUrl });
   }
 
-  /** The address's failure line: the address and the support link again. */
+  /** The address's failure line: the address and the support link again, and a failed rate. */
   async retryAddress(): Promise<void> {
-    await Promise.all([this.address.load(), this.loadServiceUrl()]);
+    const rate = this.state.rate.state === 'failed' ? this.rate.load() : Promise.resolve();
+    await Promise.all([this.address.load(), rate, this.loadServiceUrl()]);
   }
 
   /** The rate's failure line. */

@@ -143,6 +143,19 @@ describe('what the sheet shows', () => {
     expect(screen.getByText(ADDRESS)).toBeTruthy();
   });
 
+  test("offline, the address's retry loads the rate too", async () => {
+    const lost = async (): Promise<ApiResponse> => ({ code: -1, msg: '', delivery: 'unsent' });
+    api.walletAnswer = lost;
+    api.rateAnswer = lost;
+    await openSheet();
+    expect(screen.getAllByRole('button', { name: '重试' })).toHaveLength(2);
+    api.walletAnswer = async () => wallet(ADDRESS);
+    api.rateAnswer = async () => rate(7.25);
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '重试' })[0]));
+    expect(screen.getByText(ADDRESS)).toBeTruthy();
+    expect(screen.getByText('1 USDT ≈ 7.25 CNY')).toBeTruthy();
+  });
+
   test('an address too long for any QR code keeps the strip and the copy glyph', async () => {
     const long = `T${'x'.repeat(3000)}`;
     api.walletAnswer = async () => wallet(long);

@@ -14,7 +14,6 @@ import type { RouteName } from '@/routes';
 import { navigatorKey } from '@/services/app_keys';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { type UpdateOffer, UpdateService } from '@/services/update_service';
-import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { LONG_LIST } from '@/widgets/long_list';
@@ -26,7 +25,8 @@ import { useInsets } from '@/widgets/use_insets';
 import { useMessenger } from '@/widgets/messenger_host';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
-import { homeFigures } from '@/api/home_figures';
+import { shownData } from '@/widgets/loadable';
+import type { HomeOrder } from '@/api/home_records';
 
 import { TransferSheet } from './transfer_sheet';
 import { RechargeSheet } from './recharge_sheet';
@@ -36,12 +36,14 @@ import { HomeController, type HomeState } from './home_controller';
 import {
   AnnouncementBar,
   BalanceCard,
+  NO_FIGURES,
   OrderTakingCard,
   QuickActions,
   RebateCard,
   type QuickAction,
 } from './home_cards';
 import {
+  chosenRecords,
   OrderSection,
   RecordHead,
   RecordRow,
@@ -50,11 +52,12 @@ import {
   type RecordHandlers,
   type RecordRowData,
 } from './home_lists';
+import { listShown } from './home_state';
 import { PasswordPrompt } from './password_prompt';
 
 type Sheet =
   | { kind: 'recharge' | 'transfer' | 'collection' | 'tutorial' }
-  | { kind: 'order'; order: JsonObject };
+  | { kind: 'order'; order: HomeOrder };
 
 const subscribeUnread = (onChange: () => void) =>
   OfficialMessageService.instance.subscribeUnread(onChange);
@@ -163,9 +166,9 @@ export function HomePage() {
   const [controller, state] = useHomeController(show);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const openLayer = useShellLayer();
-  const figures = useMemo(() => homeFigures(state.wallet), [state.wallet]);
+  const figures = shownData(state.wallet)?.figures ?? NO_FIGURES;
   const closeSheet = useCallback(() => setSheet(null), []);
-  const openOrder = useCallback((order: JsonObject) => setSheet({ kind: 'order', order }), []);
+  const openOrder = useCallback((order: HomeOrder) => setSheet({ kind: 'order', order }), []);
   useReportFirstContent(!state.loading);
   // The balances come first; the order and record lists below them follow a frame later.
   const [listsShown, setListsShown] = useState(false);
@@ -181,16 +184,14 @@ export function HomePage() {
 
   // The record rows are the cells of the page's list: a long month of transactions is drawn a
   // screen at a time, not all at once inside a scroll view.
-  const { recordTab, rebates, transactions, orderRecords, failedLoads } = state;
+  const { value: recordList, query: recordQuery } = chosenRecords(state);
+  const records = useMemo(() => listShown(recordList, recordQuery), [recordList, recordQuery]);
   const recordRows = useMemo(
-    () =>
-      listsShown
-        ? recordRowsOf({ recordTab, rebates, transactions, orderRecords, failedLoads })
-        : [],
-    [listsShown, recordTab, rebates, transactions, orderRecords, failedLoads],
+    () => (listsShown ? recordRowsOf(records) : []),
+    [listsShown, records],
   );
 
-  const records: RecordHandlers = useMemo(
+  const recordHandlers: RecordHandlers = useMemo(
     () => ({
       onSelectTab: controller.selectRecordTab,
       onRebateScope: controller.selectRebateScope,
@@ -198,7 +199,7 @@ export function HomePage() {
       onTransactionPeriod: controller.selectTransactionPeriod,
       onOrderRecordFilter: controller.selectOrderRecordFilter,
       onOrderRecordPeriod: controller.selectOrderRecordPeriod,
-      onRetry: () => void controller.retryFailed(),
+      onRetry: () => void controller.retryRecords(),
     }),
     [controller],
   );
@@ -256,7 +257,7 @@ export function HomePage() {
     body = (
       <OrderDetailSheet
         api={api}
-        order={sheet.order}
+        order={sheet.order.detail}
         onChanged={controller._loadOrders}
         onClose={closeSheet}
       />
@@ -302,12 +303,18 @@ export function HomePage() {
         ListHeaderComponentStyle={styles.top}
         ListHeaderComponent={
           <>
-            <AnnouncementBar text={state.announcement} />
+            <AnnouncementBar
+              announcement={state.announcement}
+              onRetry={() => void controller._loadAnnouncement()}
+            />
             <BalanceCard figures={figures} />
             <RebateCard figures={figures} />
             <OrderTakingCard
               on={state.orderTaking}
-              enabled={state.boundMethodIds.length > 0}
+              enabled={
+                (state.workState.state === 'loaded' || state.workState.state === 'stale') &&
+                state.boundMethodIds.length > 0
+              }
               busy={state.switching}
               onChange={(on) => void controller.setOrderTaking(on)}
             />
@@ -321,10 +328,10 @@ export function HomePage() {
                     onOpen={openOrder}
                     onMore={controller.showMoreOrders}
                     onFewer={controller.showFewerOrders}
-                    onRetry={() => void controller.retryFailed()}
+                    onRetry={() => void controller._loadOrders()}
                   />
                 </View>
-                <RecordHead state={state} handlers={records} />
+                <RecordHead state={state} handlers={recordHandlers} />
               </>
             )}
           </>
@@ -333,7 +340,7 @@ export function HomePage() {
         keyExtractor={recordRowKey}
         renderItem={renderRecordRow}
         ListEmptyComponent={
-          listsShown ? <RecordsEmpty state={state} onRetry={records.onRetry} /> : null
+          listsShown ? <RecordsEmpty records={records} onRetry={recordHandlers.onRetry} /> : null
         }
       />
       <BottomSheet visible={body !== null} onClose={closeSheet}>

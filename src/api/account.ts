@@ -3,7 +3,10 @@ import { firstPresent, isJsonObject, jsonText, type JsonObject } from '@/utils/j
 
 import type { ApiClient } from './api_client';
 import { failedRead, type Read } from './read';
-import { verdictOf } from './verdict';
+import { isUnknownOutcome, verdictOf, type Verdict } from './verdict';
+
+/** A form's write that threw before anything was sent (a failing secure store). */
+export const REQUEST_FAILED = '请求失败，请稍后重试';
 
 // A chain "A, else B" takes B only when A is absent or null; an empty text does not fall through.
 function chainText(data: JsonObject, members: string[], fallback: string): string {
@@ -114,4 +117,29 @@ export function phoneAnswer(env: JsonObject): { ok: boolean; close: boolean } {
     ok: env.code === 0 || env.code === 1 || env.code === 200,
     close: isApiSuccess(env.code),
   };
+}
+
+export interface PhoneChange {
+  verdict: Verdict;
+  /** Only 0 and 1 close the page; 200 reports success and stays. */
+  close: boolean;
+  /** A refusal's text: the service's "msg", else "绑定失败". */
+  message: string;
+}
+
+export async function changePhone(
+  api: Pick<ApiClient, 'changeProfile'>,
+  phone: string,
+): Promise<PhoneChange> {
+  let env: JsonObject;
+  try {
+    env = await api.changeProfile({ phone });
+  } catch {
+    return { verdict: 'refused', close: false, message: REQUEST_FAILED };
+  }
+  if (isUnknownOutcome(env)) return { verdict: 'unknown', close: false, message: '' };
+  const { ok, close } = phoneAnswer(env);
+  return ok
+    ? { verdict: 'success', close, message: '' }
+    : { verdict: 'refused', close, message: messageOr(env, '绑定失败') };
 }

@@ -3,6 +3,7 @@ import {
   profileRecord,
   profileSaveOf,
   queryPersonalInfo,
+  REQUEST_FAILED,
   storedNameOnly,
   type PersonalInfo,
 } from '@/api/account';
@@ -53,7 +54,7 @@ export async function _saveProfile(
     await Storage.setNickname(name);
     return { ok: true, unknown: false, message: '保存成功' };
   } catch {
-    return refusedWith('请求失败，请稍后重试');
+    return refusedWith(REQUEST_FAILED);
   }
 }
 

@@ -29,6 +29,9 @@ function billRows(bill: Loadable<BillRow[]>): BillRow[] | 'failed' | null {
   return shownData(bill) ?? null;
 }
 
+const failureOf = (value: Loadable<unknown>) =>
+  value.state === 'failed' || value.state === 'stale' ? value.failure : undefined;
+
 /** The member's balances and bound cards, with each card's actions. */
 export function WalletPage() {
   const styles = useStyles();
@@ -79,7 +82,13 @@ export function WalletPage() {
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={page.refresh} />}
           ListHeaderComponent={header}
-          ListEmptyComponent={cardsFailed ? <LoadFailed onRetry={page.retry} /> : <NoCards />}
+          ListEmptyComponent={
+            cardsFailed ? (
+              <LoadFailed onRetry={page.retry} failure={failureOf(cards)} />
+            ) : (
+              <NoCards />
+            )
+          }
           renderItem={({ item }) => <CardRow card={item} onPress={() => page.openMenu(item)} />}
         />
       )}
@@ -91,6 +100,7 @@ export function WalletPage() {
       <CardInfoDialog card={state.infoCard} onClose={page.closeInfo} />
       <BillDialog
         rows={billRows(state.bill)}
+        failure={failureOf(state.bill)}
         onClose={page.closeBill}
         onRetry={() => void page.showBill()}
       />

@@ -27,7 +27,7 @@ export interface UserRecord {
 
 /** A `getUserInfo` answer as a read: any success code counts, as the header always took it. */
 export function userRecordRead(env: JsonObject): Read<UserRecord> {
-  if (!isApiSuccess(env.code)) return failedRead(env);
+  if (isUnknownOutcome(env) || !isApiSuccess(env.code)) return failedRead(env);
   const data = userInfoData(env);
   return {
     ok: true,
@@ -46,11 +46,11 @@ export async function queryUserRecord(
 }
 
 /**
- * The profile header's name: a non-empty nickname (else name), otherwise the stored name (the
- * saved nickname, else the account), also when the read failed.
+ * The profile header's name from a record read: a non-empty nickname (else name), otherwise the
+ * stored name (the saved nickname, else the account).
  */
-export function displayNameOf(user: Read<UserRecord>, storedName: string): string {
-  return user.ok && user.data.name !== '' ? user.data.name : storedName;
+export function displayNameOf(user: UserRecord, storedName: string): string {
+  return user.name !== '' ? user.name : storedName;
 }
 
 export interface PersonalInfo {
@@ -60,17 +60,12 @@ export interface PersonalInfo {
   avatar: string;
 }
 
-/** The form's start when the read failed: the stored name only. */
-export function storedNameOnly(storedName: string): PersonalInfo {
-  return { nickname: storedName, phone: '', avatar: '' };
-}
-
 /**
  * A `getUserInfo` answer as the personal-information form reads it: any success code with an
  * object; an empty or absent nickname (else name) gives the stored name.
  */
 export function personalInfoRead(env: JsonObject, storedName: string): Read<PersonalInfo> {
-  const data = userInfoData(env);
+  const data = isUnknownOutcome(env) ? null : userInfoData(env);
   if (data === null) return failedRead(env);
   const nickname = chainText(data, ['nickname', 'name'], storedName);
   return {

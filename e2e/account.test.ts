@@ -310,6 +310,8 @@ test(
     await session.a11y('profile, failed read');
 
     await profileHeader(page).click();
+    // The profile beneath, with its own failure line, is out of sight once the page is over it.
+    await profileHeader(page).waitFor({ state: 'hidden' });
     await page.getByText('资料服务维护中').filter({ visible: true }).waitFor();
     assert.equal(await page.getByLabel('请输入昵称').count(), 0);
     assert.equal(await button(page, '保存修改').count(), 0);

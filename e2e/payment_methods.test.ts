@@ -132,10 +132,11 @@ test(
     await page.getByRole('button', { name: '返回' }).click();
 
     // The wallet, cut on the way: the network is blamed, every figure "--".
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: /^个人资料 张晓明/ }).waitFor();
     for (const path of ['/api/user/getworkstate', '/api/user/walletsum', '/api/user/get']) {
       faults.set(path, 'cut');
     }
-    await page.getByRole('tab', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '我的钱包', exact: true }).click();
     await shown('加载失败，请检查网络后重试').waitFor();
     await shown('¥--').waitFor();

@@ -175,13 +175,6 @@ export function billRows(data: JsonValue | undefined): BillRow[] {
 
 type WalletApi = Pick<ApiClient, 'getWorkState' | 'walletSum' | 'getUserInfo' | 'queryPay'>;
 
-export async function deleteWalletCard(
-  api: Pick<ApiClient, 'delBank'>,
-  id: CardId,
-): Promise<WriteAnswer> {
-  return writeAnswerOf(await api.delBank(id), '删除失败');
-}
-
 export async function setCardDailyLimit(
   api: Pick<ApiClient, 'setBankMaxCount'>,
   id: CardId,

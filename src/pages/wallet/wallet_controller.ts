@@ -1,9 +1,9 @@
 import type { ApiClient } from '@/api/api_client';
+import { deletePaymentMethod } from '@/api/payment_methods';
 import type { Read } from '@/api/read';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import {
   balanceFigures,
-  deleteWalletCard,
   lastFour,
   queryBill,
   queryUserFigures,
@@ -182,7 +182,7 @@ export class WalletController extends PageController<WalletState> {
       destructive: true,
     });
     if (!yes) return;
-    const { verdict, message } = cardChange(await deleteWalletCard(this.api, card.id), '已删除');
+    const { verdict, message } = cardChange(await deletePaymentMethod(this.api, card.id), '已删除');
     this.show(message);
     if (verdict !== 'refused' && this.shown) void this.load();
   }

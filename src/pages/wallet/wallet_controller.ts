@@ -19,7 +19,7 @@ import {
 import type { WriteAnswer } from '@/api/write_answer';
 import { clipboard } from '@/platform/clipboard';
 import { NO_FIGURE } from '@/utils/load_failure';
-import { NEVER_LOADED, shownData, type Loadable, type Loader } from '@/widgets/loadable';
+import { inFlight, NEVER_LOADED, shownData, type Loadable, type Loader } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import type { CardAction } from './wallet_dialogs';
@@ -63,19 +63,20 @@ export class WalletController extends PageController<WalletState> {
       // A success without a list keeps the cards shown.
       return { ok: true, data: read.data ?? shownData(this.cards.value) ?? [] };
     },
-    () => undefined,
+    (cards) => this.update({ cards }),
   );
+  // Each read's answer is drawn as it comes, so a read loaded again on its own (a recovery)
+  // shows too; the balance waits for both of its reads.
   private readonly sum = this.loader(
     () => queryWalletSum(this.api),
-    () => undefined,
+    () => this.refigure(),
   );
   private readonly user = this.loader(
     () => queryUserFigures(this.api),
-    () => undefined,
+    () => this.refigure(),
   );
   // The figures the balance card shows, before they are written out.
   private figures: WalletFigures | null = null;
-  private newest = 0;
   // The method list was opened from here: coming back loads again.
   private addOpen = false;
 
@@ -103,27 +104,24 @@ export class WalletController extends PageController<WalletState> {
     void this.load();
   }
 
-  /**
-   * The cards, the summary and the user information at once, shown together once all three have
-   * answered; only the newest load counts.
-   */
+  /** The cards, the summary and the user information at once; the spinner until all three. */
   readonly load = async (): Promise<void> => {
-    const ticket = ++this.newest;
     await Promise.all([this.cards.load(), this.sum.load(), this.user.load()]);
-    if (ticket !== this.newest) {
-      this.update({ loading: false });
-      return;
-    }
-    const fresh = <T>(value: Loadable<T>) =>
-      value.state === 'loaded' && !value.reloading ? value.data : null;
-    this.figures = summaryOf(fresh(this.sum.value), fresh(this.user.value), this.figures);
-    const failed = [this.sum.value, this.user.value].some((v) => v.state === 'failed');
-    const missing = failed ? NO_FIGURE : undefined;
-    let balance: BalanceFigures | null = null;
-    if (this.figures !== null) balance = balanceFigures(this.figures, missing);
-    else if (failed) balance = { balance: NO_FIGURE, available: NO_FIGURE, locked: NO_FIGURE };
-    this.update({ cards: this.cards.value, balance, loading: false });
+    this.update({ loading: false });
   };
+
+  private refigure(): void {
+    const [sum, user] = [this.sum.value, this.user.value];
+    if (inFlight(sum) || inFlight(user)) return;
+    const fresh = <T>(value: Loadable<T>) => (value.state === 'loaded' ? value.data : null);
+    this.figures = summaryOf(fresh(sum), fresh(user), this.figures);
+    const failed = sum.state === 'failed' || user.state === 'failed';
+    let balance: BalanceFigures | null = null;
+    if (this.figures !== null)
+      balance = balanceFigures(this.figures, failed ? NO_FIGURE : undefined);
+    else if (failed) balance = { balance: NO_FIGURE, available: NO_FIGURE, locked: NO_FIGURE };
+    this.update({ balance });
+  }
 
   readonly retry = (): void => {
     this.update({ loading: true });

@@ -291,8 +291,8 @@ test(
     t.after(() => session.close());
     const { page } = session;
 
-    await logIn(session, MEMBER);
-    // The service refuses the member's record from here, in its own words.
+    // The service refuses the member's record in its own words, from before the sign-in: the
+    // shell builds the profile tab in the background once the home is drawn.
     let userRead: 'refused' | 'cut' | 'through' = 'refused';
     await page.route('**/api/proxy', async (route: Route) => {
       const { path } = (route.request().postDataJSON() ?? {}) as { path?: unknown };
@@ -300,8 +300,9 @@ test(
       if (userRead === 'cut') return route.abort('connectionreset');
       return route.fulfill({ json: { code: 7, msg: '资料服务维护中' } });
     });
+    await logIn(session, MEMBER);
     await page.getByRole('tab', { name: '我的', exact: true }).click();
-    await page.getByText('资料服务维护中').waitFor();
+    await page.getByText('资料服务维护中').filter({ visible: true }).waitFor();
     await page.getByRole('button', { name: /^个人资料 -- / }).waitFor();
     // Neither the service's name nor a stored one passed off as it.
     const names = page.getByText(/^(张晓明|member01)$/).filter({ visible: true });

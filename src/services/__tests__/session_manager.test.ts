@@ -3,7 +3,7 @@ import { sessionExpiredCallback } from '@/api/session_expired';
 import { appLifecycle } from '@/platform/lifecycle';
 import { MemoryLifecycle } from '@/platform/lifecycle/lifecycle_memory';
 import type { RouteName } from '@/routes';
-import type { MessageOptions } from '@/services/app_keys';
+import type { MessageOptions } from '@/utils/screen_handles';
 import { SessionManager, type SessionHandles } from '@/services/session_manager';
 import { Storage } from '@/services/storage';
 

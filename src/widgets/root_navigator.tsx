@@ -10,6 +10,7 @@ export const RootNavigatorProvider = RootNavigatorContext.Provider;
 
 export function useRootNavigator(): AppNavigator {
   const navigator = useContext(RootNavigatorContext);
-  if (navigator === null) throw new Error('useRootNavigator needs a RootNavigatorProvider above it');
+  if (navigator === null)
+    throw new Error('useRootNavigator needs a RootNavigatorProvider above it');
   return navigator;
 }

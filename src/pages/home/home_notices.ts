@@ -1,7 +1,8 @@
 import { settled } from '@/api/envelopes';
-import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';
 import { isApiSuccess } from '@/utils/api_helper';
+import { isJsonObject } from '@/utils/json';
+import { listOf } from '@/utils/list_rule';
 import { announcementLine, featureSwitchesOf, switchValue } from '@/api/home';
 
 import { FAILED, type HomeLoads } from './home_loads';
@@ -29,7 +30,7 @@ export class HomeNotices {
     let line = '';
     try {
       if (isApiSuccess(answer.code)) {
-        line = announcementLine(OfficialMessageService.parseMessages(answer.data)[0]);
+        line = announcementLine(listOf(answer.data).filter(isJsonObject)[0]);
       }
     } catch {
       line = '';

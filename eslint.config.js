@@ -35,8 +35,6 @@ const RAW_ANSWER_MODULES = ['@/utils/json', '@/utils/api_helper'];
 // this list as each is converted; nothing is added to it.
 const RAW_ANSWER_READERS_BEING_CONVERTED = [
   'src/pages/home/**',
-  'src/pages/agents/**',
-  'src/pages/admin/**',
   'src/pages/wallet/**',
   'src/pages/payment/**',
   'src/pages/b2b/btb_controller.ts',

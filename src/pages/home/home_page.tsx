@@ -10,8 +10,6 @@ import {
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
-import type { RouteName } from '@/routes';
-import { navigatorKey } from '@/services/app_keys';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { type UpdateOffer, UpdateService } from '@/services/update_service';
 import { BottomSheet } from '@/widgets/bottom_sheet';
@@ -23,6 +21,7 @@ import { useUpdateDialog } from '@/widgets/update_dialog';
 import { useReportFirstContent } from '@/widgets/first_content';
 import { useInsets } from '@/widgets/use_insets';
 import { useMessenger } from '@/widgets/messenger_host';
+import { useRootNavigator } from '@/widgets/root_navigator';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
 import { shownData } from '@/widgets/loadable';
@@ -68,8 +67,6 @@ function afterNextFrame(callback: () => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-const open = (route: RouteName) => navigatorKey.current?.navigate(route);
-
 const recordRowKey = (row: RecordRowData) => row.key;
 const renderRecordRow = ({ item }: { item: RecordRowData }) => <RecordRow row={item} />;
 
@@ -80,6 +77,7 @@ const renderRecordRow = ({ item }: { item: RecordRowData }) => <RecordRow row={i
 function useHomeController(
   showUpdate: (offer: UpdateOffer) => Promise<void>,
 ): [HomeController, HomeState] {
+  const { navigate: open } = useRootNavigator();
   const messenger = useMessenger();
   const { confirm } = useConfirmDialog();
   const [controller] = useState(
@@ -107,6 +105,7 @@ function useHomeController(
 
 // Follows the unread count by itself, so a new count redraws the badge alone.
 function MessagesButton() {
+  const { navigate: open } = useRootNavigator();
   const styles = useStyles();
   const palette = usePalette();
   const unread = useSyncExternalStore(subscribeUnread, unreadCount);
@@ -131,6 +130,7 @@ function MessagesButton() {
 }
 
 function TitleBar({ account }: { account: string }) {
+  const { navigate: open } = useRootNavigator();
   const styles = useStyles();
   const palette = usePalette();
   const insets = useInsets();
@@ -160,6 +160,7 @@ function TitleBar({ account }: { account: string }) {
 
 /** The first tab: balances, order-taking, quick actions, current orders and the records. */
 export function HomePage() {
+  const { navigate: open } = useRootNavigator();
   const styles = useStyles();
   const palette = usePalette();
   const { dialog: updateDialog, show } = useUpdateDialog();
@@ -249,7 +250,7 @@ export function HomePage() {
       });
     }
     return second.length > 0 ? [first, second] : [first];
-  }, [palette, state.b2bEnabled, state.inviteEnabled]);
+  }, [open, palette, state.b2bEnabled, state.inviteEnabled]);
 
   const api = ApiClient.instance;
   let body = null;

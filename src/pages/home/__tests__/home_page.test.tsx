@@ -39,25 +39,19 @@ jest.mock('@/services/realtime_service', () => ({
     },
   },
 }));
-jest.mock('@/services/official_message_service', () => {
-  const actual = jest.requireActual<typeof import('@/services/official_message_service')>(
-    '@/services/official_message_service',
-  );
-  return {
-    OfficialMessageService: {
-      parseMessages: actual.OfficialMessageService.parseMessages,
-      instance: {
-        get unreadCount() {
-          return mockUnread.count;
-        },
-        subscribeUnread(listener: (count: number) => void) {
-          mockUnread.listeners.add(listener);
-          return () => mockUnread.listeners.delete(listener);
-        },
+jest.mock('@/services/official_message_service', () => ({
+  OfficialMessageService: {
+    instance: {
+      get unreadCount() {
+        return mockUnread.count;
+      },
+      subscribeUnread(listener: (count: number) => void) {
+        mockUnread.listeners.add(listener);
+        return () => mockUnread.listeners.delete(listener);
       },
     },
-  };
-});
+  },
+}));
 jest.mock('@/services/update_service', () => ({
   UpdateService: { checkUpdate: jest.fn(async () => undefined) },
 }));

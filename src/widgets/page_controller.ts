@@ -1,6 +1,7 @@
 import type { Read } from '@/api/read';
 import type { RouteName } from '@/routes';
 import type { MessageOptions } from '@/services/app_keys';
+import { serviceRecovered } from '@/services/recovery';
 import { STALE_CONTENT } from '@/utils/load_failure';
 import { StateStore } from '@/utils/state_store';
 
@@ -14,17 +15,29 @@ export interface PageHandles {
   confirm: Confirm;
 }
 
+// What a recovery needs of a loader: whether it failed, and a way to load it again.
+interface Retryable {
+  readonly value: Loadable<unknown>;
+  load(): Promise<void>;
+}
+
 /**
  * The base of every page, sheet and dialog controller: `start` when shown, `dispose` when gone.
  * After `dispose` nothing it started changes its state or the screen, so no await needs a "still
  * shown" check for that; `shown` tells the rest (a navigation, a next request) whether to go on.
- * Timers and subscriptions are handed to `own`, which releases them on `dispose`.
+ * Timers and subscriptions are handed to `own`, which releases them on `dispose`. When the
+ * service is back after an outage, the page loads again, once, each of its reads that failed;
+ * a page not on screen does so when it is next shown.
  */
 export abstract class PageController<S extends object> extends StateStore<S> {
   private disposed = false;
   private readonly releases: (() => void)[] = [];
   // The stale line is said once per outage, for all of the page's reads.
   private staleTold = false;
+  private readonly recoveryLoaders: Retryable[] = [];
+  private recoveryWatched = false;
+  private pageOnScreen = true;
+  private recoveryMissed = false;
 
   constructor(
     initial: S,
@@ -44,6 +57,14 @@ export abstract class PageController<S extends object> extends StateStore<S> {
     if (this.disposed) return;
     this.disposed = true;
     for (const release of this.releases.splice(0).reverse()) release();
+  }
+
+  /** Whether the page is the one on screen: its tab chosen, nothing shown over it. */
+  setFocused(focused: boolean): void {
+    this.pageOnScreen = focused;
+    if (!focused || !this.recoveryMissed) return;
+    this.recoveryMissed = false;
+    this.reloadFailedReads();
   }
 
   protected override update(patch: Partial<S>): void {
@@ -83,8 +104,12 @@ export abstract class PageController<S extends object> extends StateStore<S> {
     put: (value: Loadable<T>) => void,
     options: { quiet?: boolean } = {},
   ): Loader<T> {
-    return new Loader(
-      read,
+    const loader = new Loader(
+      () => {
+        // A page that never loads (made, then dropped unstarted) listens to nothing.
+        this.watchRecovery();
+        return read();
+      },
       (value, previous) => {
         put(value);
         if (value.state === 'loaded' && !value.reloading) this.staleTold = false;
@@ -96,5 +121,28 @@ export abstract class PageController<S extends object> extends StateStore<S> {
       },
       () => this.shown,
     );
+    this.recoveryLoaders.push(loader);
+    return loader;
+  }
+
+  private watchRecovery(): void {
+    if (this.recoveryWatched || this.disposed) return;
+    this.recoveryWatched = true;
+    this.own(
+      serviceRecovered.subscribe(() => {
+        if (this.pageOnScreen) this.reloadFailedReads();
+        else this.recoveryMissed = true;
+      }),
+    );
+  }
+
+  // One load per failed read and recovery: a read still under way is left to its answer.
+  private reloadFailedReads(): void {
+    for (const loader of this.recoveryLoaders) {
+      const value = loader.value;
+      if (value.state === 'failed' || (value.state === 'stale' && !value.reloading)) {
+        void loader.load();
+      }
+    }
   }
 }

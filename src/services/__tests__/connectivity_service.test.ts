@@ -1,9 +1,16 @@
 import { reportExchange } from '@/api/exchange_watch';
+import { deviceNetwork } from '@/platform/network';
+import { MemoryNetwork } from '@/platform/network/network_memory';
 import { ConnectivityService } from '@/services/connectivity_service';
+import { serviceRecovered } from '@/services/recovery';
 import { EventStream } from '@/utils/event_stream';
 
 function fakePush() {
-  const push = { isConnected: true, connection: new EventStream<boolean>() };
+  const push = {
+    isConnected: false,
+    connection: new EventStream<boolean>(),
+    reconnectNow: jest.fn(),
+  };
   const set = (up: boolean) => {
     push.isConnected = up;
     push.connection.emit(up);
@@ -11,45 +18,153 @@ function fakePush() {
   return { push, set };
 }
 
-test('cut off only while requests fail and the push channel is down; either recovery ends it', () => {
-  const { push, set } = fakePush();
-  const service = new ConnectivityService(push);
+let network: MemoryNetwork;
+let probes: number[];
+let recoveries: number;
+let releaseRecovered: () => void;
+let running: ConnectivityService[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  network = new MemoryNetwork();
+  deviceNetwork.set(network);
+  probes = [];
+  recoveries = 0;
+  running = [];
+  releaseRecovered = serviceRecovered.subscribe(() => (recoveries += 1));
+});
+
+afterEach(() => {
+  for (const service of running) service.stop();
+  releaseRecovered();
+  jest.useRealTimers();
+});
+
+function started(push = fakePush().push) {
+  const service = new ConnectivityService(push, async () => {
+    probes.push(Date.now());
+  });
   const seen: boolean[] = [];
   service.changes.subscribe((offline) => seen.push(offline));
   service.start();
+  running.push(service);
+  return { service, seen };
+}
 
-  // A failing request with the push channel up is no outage.
-  reportExchange(false);
+test('two requests in a row lost on the way cut off; the next answer ends it', () => {
+  const { service, seen } = started();
+  reportExchange('failed');
   expect(service.offline).toBe(false);
-  set(false);
+  // A gateway's page tells nothing either way, and breaks no row.
+  reportExchange('other');
+  reportExchange('failed');
   expect(service.offline).toBe(true);
-  // Repeated failures and repeated reports of the same state change nothing.
-  reportExchange(false);
-  set(false);
-  reportExchange(true);
+  reportExchange('failed');
+  reportExchange('other');
+  expect(service.offline).toBe(true);
+  // A refusal is an answer too.
+  reportExchange('answered');
   expect(service.offline).toBe(false);
+  // The row starts again after an answer.
+  reportExchange('failed');
+  reportExchange('answered');
+  reportExchange('failed');
+  expect(service.offline).toBe(false);
+  expect(seen).toEqual([true, false]);
+});
 
-  reportExchange(false);
+test('a push connection made counts as an answer; one going down tells nothing', () => {
+  const { push, set } = fakePush();
+  const { service } = started(push);
+  set(true);
+  set(false);
+  expect(service.offline).toBe(false);
+  reportExchange('failed');
+  reportExchange('failed');
   expect(service.offline).toBe(true);
   set(true);
   expect(service.offline).toBe(false);
-  // The connection's success counts as the recovery: a later drop alone is no outage.
-  set(false);
-  expect(service.offline).toBe(false);
+});
 
-  expect(seen).toEqual([true, false, true, false]);
+test('the device saying it is offline cuts off at once; its return is a recovery and a probe', () => {
+  const { push } = fakePush();
+  const { service } = started(push);
+  network.set(false);
+  expect(service.offline).toBe(true);
+  network.set(true);
+  // Cut off until the service answers: the network being there is not the service.
+  expect(service.offline).toBe(true);
+  expect(recoveries).toBe(1);
+  expect(push.reconnectNow).toHaveBeenCalledTimes(1);
+  expect(probes).toHaveLength(1);
+  reportExchange('answered');
+  expect(service.offline).toBe(false);
+  // The answer after the return is no second recovery.
+  expect(recoveries).toBe(1);
+
+  // Offline at the start is seen at once.
+  network.set(false);
+  const again = started(push).service;
+  expect(again.offline).toBe(true);
+  // An answer proves the way is there, whatever the device's flag says.
+  reportExchange('answered');
+  expect(again.offline).toBe(false);
+});
+
+test('the service answering after failures is one recovery, and the push channel is asked back', () => {
+  const { push, set } = fakePush();
+  started(push);
+  reportExchange('answered');
+  reportExchange('answered');
+  expect(recoveries).toBe(0);
+  reportExchange('failed');
+  reportExchange('answered');
+  reportExchange('answered');
+  expect(recoveries).toBe(1);
+  expect(push.reconnectNow).toHaveBeenCalledTimes(1);
+  // With the channel up only the pages are told.
+  set(true);
+  reportExchange('failed');
+  reportExchange('answered');
+  expect(recoveries).toBe(2);
+  expect(push.reconnectNow).toHaveBeenCalledTimes(1);
+});
+
+test('while cut off a probe asks after 5 s, then ever less often up to every 30 s; none after', () => {
+  const start = Date.now();
+  const { service } = started();
+  reportExchange('failed');
+  reportExchange('failed');
+  jest.advanceTimersByTime(4_999);
+  expect(probes).toEqual([]);
+  jest.advanceTimersByTime(5_000 + 10_000 + 20_000 + 30_000 + 30_000 - 4_999);
+  expect(probes.map((at) => at - start)).toEqual([5_000, 15_000, 35_000, 65_000, 95_000]);
+
+  reportExchange('answered');
+  expect(service.offline).toBe(false);
+  jest.advanceTimersByTime(120_000);
+  expect(probes).toHaveLength(5);
+
+  // A new outage starts from 5 s again.
+  reportExchange('failed');
+  reportExchange('failed');
+  jest.advanceTimersByTime(5_000);
+  expect(probes).toHaveLength(6);
 });
 
 test('stopped, it reports back to online and listens to nothing more', () => {
   const { push, set } = fakePush();
-  const service = new ConnectivityService(push);
-  service.start();
-  set(false);
-  reportExchange(false);
+  const { service } = started(push);
+  reportExchange('failed');
+  reportExchange('failed');
   expect(service.offline).toBe(true);
   service.stop();
   expect(service.offline).toBe(false);
-  reportExchange(false);
+  reportExchange('failed');
+  reportExchange('failed');
+  network.set(false);
   set(false);
   expect(service.offline).toBe(false);
+  jest.advanceTimersByTime(60_000);
+  expect(probes).toEqual([]);
 });

@@ -30,9 +30,8 @@ export class ConnectivityService {
   private static _current: ConnectivityService | null = null;
 
   static get instance(): ConnectivityService {
-    return (ConnectivityService._current ??= new ConnectivityService(
-      RealtimeService.instance,
-      () => SessionManager.instance._check(),
+    return (ConnectivityService._current ??= new ConnectivityService(RealtimeService.instance, () =>
+      SessionManager.instance._check(),
     ));
   }
 

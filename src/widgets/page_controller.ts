@@ -15,8 +15,8 @@ export interface PageHandles {
   confirm: Confirm;
 }
 
-// What a recovery needs of a loader: whether it failed, and a way to load it again.
-interface Retryable {
+/** What a recovery needs of a loader: whether it failed, and a way to load it again. */
+export interface Retryable {
   readonly value: Loadable<unknown>;
   load(): Promise<void>;
 }
@@ -138,11 +138,17 @@ export abstract class PageController<S extends object> extends StateStore<S> {
 
   // One load per failed read and recovery: a read still under way is left to its answer.
   private reloadFailedReads(): void {
-    for (const loader of this.recoveryLoaders) {
-      const value = loader.value;
-      if (value.state === 'failed' || (value.state === 'stale' && !value.reloading)) {
-        void loader.load();
-      }
-    }
+    const failed = this.recoveryLoaders.filter(
+      ({ value }) => value.state === 'failed' || (value.state === 'stale' && !value.reloading),
+    );
+    if (failed.length > 0) this.reloadAfterOutage(failed);
+  }
+
+  /**
+   * What a recovery does with the reads that failed: loads each again. A page that shows its
+   * reads only together, from one load of them all, runs that load here instead.
+   */
+  protected reloadAfterOutage(failed: readonly Retryable[]): void {
+    for (const loader of failed) void loader.load();
   }
 }

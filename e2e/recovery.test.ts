@@ -42,28 +42,30 @@ test(
 );
 
 test(
-  'the service out of reach with the network up: the offline line, then the page back by itself',
+  'the service stopped with the network up: the offline line at once, then the page back by itself',
   { timeout: TEST_TIMEOUT_MS },
   async (t) => {
     const session = await openSession('recovery_offline_line');
     t.after(() => session.close());
-    const { page } = session;
+    const { page, service } = session;
     await page.clock.install();
+    const bench = await FaultBench.attach(page);
     await logInMember(session);
+    await until(service, 'the app listening', () => service.brokerSubscribers(MEMBER.account) > 0);
 
-    // As if the service were stopped: nothing answers, the browser still says it is online.
-    // Two message refreshes fail in a row.
+    // As if the service were stopped: its socket closes, nothing answers, and the browser still
+    // says it is online. The lost channel and the probe it starts make two failures in a row.
     const refuse = (route: Route) => route.abort('connectionrefused');
     await page.route('**/api/**', refuse);
-    await page.clock.fastForward(21_000);
-    await page.clock.fastForward(21_000);
+    await bench.dropPush();
     await page.getByText(OFFLINE_TEXT).waitFor();
-    await session.shot('service out of reach');
+    await session.shot('service stopped');
     await page.getByText('B2B 币兑币').click();
     await page.getByText(LOAD_FAILED).first().waitFor();
 
     // Back: the probe's answer ends the line, and the failed page loads again without a tap.
     await page.unroute('**/api/**', refuse);
+    bench.restorePush();
     await page.clock.fastForward(31_000);
     await page.getByText(LOAD_FAILED).waitFor({ state: 'detached' });
     await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached' });

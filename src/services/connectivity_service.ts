@@ -20,8 +20,9 @@ const PROBE_LAST_MS = 30_000;
 
 /**
  * Whether the app is cut off from the service: the device said it has no network, or two
- * requests in a row failed on the way. It ends at the next answer of the service (a push
- * connection made counts as one); meanwhile a light probe asks, ever less often. It tells
+ * requests in a row failed on the way (the push connection lost counts as one, and a first
+ * failure is checked at once by the probe). It ends at the next answer of the service (a push
+ * connection made counts as one); meanwhile the probe asks, ever less often. It tells
  * `serviceRecovered` when the service answers again after failures or the device has its
  * network back, and has the push channel connect at once. Runs while the signed-in shell is
  * shown.
@@ -43,6 +44,8 @@ export class ConnectivityService {
   private cutOff = false;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private probeDelay = PROBE_FIRST_MS;
+  private lastProbeAt = -Infinity;
+  private pushUp = false;
   private releases: (() => void)[] = [];
 
   constructor(
@@ -57,11 +60,10 @@ export class ConnectivityService {
   start(): void {
     this.stop();
     const network = deviceNetwork.get();
+    this.pushUp = this.push.isConnected;
     this.releases = [
       watchExchanges((outcome) => this.onExchange(outcome)),
-      this.push.connection.subscribe((up) => {
-        if (up) this.onExchange('answered');
-      }),
+      this.push.connection.subscribe((up) => this.onPush(up)),
       network.onChange((online) => this.onDevice(online)),
     ];
     if (!network.isOnline()) this.onDevice(false);
@@ -70,6 +72,7 @@ export class ConnectivityService {
   stop(): void {
     for (const release of this.releases) release();
     this.releases = [];
+    this.pushUp = false;
     this.failedInRow = 0;
     this.missed = false;
     this.judge();
@@ -81,6 +84,11 @@ export class ConnectivityService {
       this.failedInRow += 1;
       this.missed = true;
       this.judge();
+      // One failure may be a blip or the start of an outage: the probe tells which at once,
+      // rather than whenever the next request happens to go.
+      if (this.failedInRow === 1 && Date.now() - this.lastProbeAt >= PROBE_FIRST_MS) {
+        this.runProbe();
+      }
       return;
     }
     this.failedInRow = 0;
@@ -89,6 +97,14 @@ export class ConnectivityService {
       this.missed = false;
       this.recover();
     }
+  }
+
+  // The connection made is an answer of the service; the connection lost, a failure on the way.
+  // A reconnection attempt that fails tells nothing more.
+  private onPush(up: boolean): void {
+    if (up === this.pushUp) return;
+    this.pushUp = up;
+    this.onExchange(up ? 'answered' : 'failed');
   }
 
   // No network is an outage at once; its end, like any outage's, is the service's next answer
@@ -131,8 +147,11 @@ export class ConnectivityService {
   }
 
   private runProbe(): void {
-    this.probeDelay = Math.min(this.probeDelay * 2, PROBE_LAST_MS);
-    this.planProbe();
+    this.lastProbeAt = Date.now();
+    if (this.cutOff) {
+      this.probeDelay = Math.min(this.probeDelay * 2, PROBE_LAST_MS);
+      this.planProbe();
+    }
     this.probe().catch(() => undefined);
   }
 

@@ -73,17 +73,35 @@ test('two requests in a row lost on the way cut off; the next answer ends it', (
   expect(seen).toEqual([true, false]);
 });
 
-test('a push connection made counts as an answer; one going down tells nothing', () => {
+test('a push connection made counts as an answer, one lost as a failure; failed attempts add nothing', () => {
   const { push, set } = fakePush();
   const { service } = started(push);
   set(true);
   set(false);
+  // The loss alone is no outage, but asks the probe at once.
   expect(service.offline).toBe(false);
-  reportExchange('failed');
+  expect(probes).toHaveLength(1);
+  set(false);
+  set(false);
+  expect(service.offline).toBe(false);
+  // The probe (or any request) failing too makes two in a row.
   reportExchange('failed');
   expect(service.offline).toBe(true);
   set(true);
   expect(service.offline).toBe(false);
+});
+
+test('a first failure is checked by the probe at once, at most every 5 s', () => {
+  started();
+  reportExchange('failed');
+  expect(probes).toHaveLength(1);
+  reportExchange('answered');
+  reportExchange('failed');
+  expect(probes).toHaveLength(1);
+  reportExchange('answered');
+  jest.advanceTimersByTime(5_000);
+  reportExchange('failed');
+  expect(probes).toHaveLength(2);
 });
 
 test('the device saying it is offline cuts off at once; its return is a recovery and a probe', () => {
@@ -133,23 +151,25 @@ test('the service answering after failures is one recovery, and the push channel
 test('while cut off a probe asks after 5 s, then ever less often up to every 30 s; none after', () => {
   const start = Date.now();
   const { service } = started();
+  // The first failure's probe, failing too.
   reportExchange('failed');
   reportExchange('failed');
   jest.advanceTimersByTime(4_999);
-  expect(probes).toEqual([]);
+  expect(probes.map((at) => at - start)).toEqual([0]);
   jest.advanceTimersByTime(5_000 + 10_000 + 20_000 + 30_000 + 30_000 - 4_999);
-  expect(probes.map((at) => at - start)).toEqual([5_000, 15_000, 35_000, 65_000, 95_000]);
+  expect(probes.map((at) => at - start)).toEqual([0, 5_000, 15_000, 35_000, 65_000, 95_000]);
 
   reportExchange('answered');
   expect(service.offline).toBe(false);
   jest.advanceTimersByTime(120_000);
-  expect(probes).toHaveLength(5);
+  expect(probes).toHaveLength(6);
 
   // A new outage starts from 5 s again.
   reportExchange('failed');
   reportExchange('failed');
+  expect(probes).toHaveLength(7);
   jest.advanceTimersByTime(5_000);
-  expect(probes).toHaveLength(6);
+  expect(probes).toHaveLength(8);
 });
 
 test('stopped, it reports back to online and listens to nothing more', () => {
@@ -158,6 +178,7 @@ test('stopped, it reports back to online and listens to nothing more', () => {
   reportExchange('failed');
   reportExchange('failed');
   expect(service.offline).toBe(true);
+  const probed = probes.length;
   service.stop();
   expect(service.offline).toBe(false);
   reportExchange('failed');
@@ -166,5 +187,5 @@ test('stopped, it reports back to online and listens to nothing more', () => {
   set(false);
   expect(service.offline).toBe(false);
   jest.advanceTimersByTime(60_000);
-  expect(probes).toEqual([]);
+  expect(probes).toHaveLength(probed);
 });

@@ -61,6 +61,7 @@ export abstract class PageController<S extends object> extends StateStore<S> {
 
   /** Whether the page is the one on screen: its tab chosen, nothing shown over it. */
   setFocused(focused: boolean): void {
+    this.watchRecovery();
     this.pageOnScreen = focused;
     if (!focused || !this.recoveryMissed) return;
     this.recoveryMissed = false;
@@ -106,7 +107,7 @@ export abstract class PageController<S extends object> extends StateStore<S> {
   ): Loader<T> {
     const loader = new Loader(
       () => {
-        // A page that never loads (made, then dropped unstarted) listens to nothing.
+        // A page made and dropped unshown (never loaded, never focused) listens to nothing.
         this.watchRecovery();
         return read();
       },
@@ -141,12 +142,13 @@ export abstract class PageController<S extends object> extends StateStore<S> {
     const failed = this.recoveryLoaders.filter(
       ({ value }) => value.state === 'failed' || (value.state === 'stale' && !value.reloading),
     );
-    if (failed.length > 0) this.reloadAfterOutage(failed);
+    this.reloadAfterOutage(failed);
   }
 
   /**
-   * What a recovery does with the reads that failed: loads each again. A page that shows its
-   * reads only together, from one load of them all, runs that load here instead.
+   * What a recovery does with the reads that failed (maybe none): loads each again. A page that
+   * shows its reads only together, from one load of them all, or keeps its loads by hand, runs
+   * its own reload of what failed here instead.
    */
   protected reloadAfterOutage(failed: readonly Retryable[]): void {
     for (const loader of failed) void loader.load();

@@ -151,6 +151,11 @@ export class HomeController extends PageController<HomeState> {
     await Promise.all(this.state.failedLoads.map((load) => loaders[load]()));
   };
 
+  // The service is back: what failed loads again without a tap.
+  protected override reloadAfterOutage(): void {
+    if (this.state.failedLoads.length > 0) void this.retryFailed();
+  }
+
   setOrderTaking = (on: boolean): Promise<void> => this.workState.setOrderTaking(on);
 
   selectOrderTab = (tab: HomeState['orderTab']): Promise<void> => this.orders.selectTab(tab);

@@ -214,6 +214,22 @@ describe('when the service is back', () => {
     p.dispose();
   });
 
+  test('a page that keeps its loads by hand is told too, once it has been on screen', () => {
+    class HandPage extends PageController<object> {
+      told = 0;
+      protected override reloadAfterOutage(failed: readonly unknown[]): void {
+        expect(failed).toEqual([]);
+        this.told += 1;
+      }
+    }
+    const made = new HandPage({}, handles);
+    const mounted = new HandPage({}, handles);
+    mounted.setFocused(true);
+    serviceRecovered.emit();
+    expect([made.told, mounted.told]).toEqual([0, 1]);
+    mounted.dispose();
+  });
+
   test('a page gone, or never loaded, does nothing', async () => {
     const gone = await pageWithOutage();
     gone.dispose();

@@ -10,17 +10,24 @@ import { logInMember } from './login_steps';
 const OFFLINE_TEXT = '网络连接已断开，正在重试…';
 const LOAD_FAILED = '加载失败，请检查网络后重试';
 
+// The member signed in with the bench between app and service, the push channel standing; the
+// page's clock can be moved on.
+async function listening(name: string, t: { after: (fn: () => Promise<void>) => void }) {
+  const session = await openSession(name);
+  t.after(() => session.close());
+  const { page, service } = session;
+  await page.clock.install();
+  const bench = await FaultBench.attach(page);
+  await logInMember(session);
+  await until(service, 'the app listening', () => service.brokerSubscribers(MEMBER.account) > 0);
+  return { session, page, service, bench };
+}
+
 test(
   'push down with a 502 on its set-up: an order made meanwhile is on the home without a tap',
   { timeout: TEST_TIMEOUT_MS },
   async (t) => {
-    const session = await openSession('recovery_push');
-    t.after(() => session.close());
-    const { page, service } = session;
-    await page.clock.install();
-    const bench = await FaultBench.attach(page);
-    await logInMember(session);
-    await until(service, 'the app listening', () => service.brokerSubscribers(MEMBER.account) > 0);
+    const { session, page, service, bench } = await listening('recovery_push', t);
 
     // The channel drops and stays down; the retry that the drop plans meets a 502.
     const gateway = await bench.arm('/api/realtime/config', 'bad-gateway');
@@ -45,13 +52,7 @@ test(
   'the service stopped with the network up: the offline line at once, then the page back by itself',
   { timeout: TEST_TIMEOUT_MS },
   async (t) => {
-    const session = await openSession('recovery_offline_line');
-    t.after(() => session.close());
-    const { page, service } = session;
-    await page.clock.install();
-    const bench = await FaultBench.attach(page);
-    await logInMember(session);
-    await until(service, 'the app listening', () => service.brokerSubscribers(MEMBER.account) > 0);
+    const { session, page, bench } = await listening('recovery_offline_line', t);
 
     // As if the service were stopped: its socket closes, nothing answers, and the browser still
     // says it is online. The lost channel and the probe it starts make two failures in a row.

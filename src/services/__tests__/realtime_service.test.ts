@@ -4,6 +4,8 @@ import WebSocket from 'ws';
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
+import { deviceNetwork } from '@/platform/network';
+import { MemoryNetwork } from '@/platform/network/network_memory';
 import { localNotifications } from '@/platform/notifications';
 import { MemoryNotifications } from '@/platform/notifications/notifications_memory';
 import { secureStore } from '@/platform/secure_store';
@@ -505,7 +507,18 @@ describe('set-up answers that fail', () => {
     expect(sockets.opened).toHaveLength(2);
   });
 
-  test('the service seen again connects at once instead of at the retry', async () => {
+  test.each<[string, (network: MemoryNetwork) => Promise<unknown>]>([
+    ['an answer of the service after the loss', () => ApiClient.instance.checkSession()],
+    [
+      'the device network back',
+      async (network) => {
+        network.set(false);
+        network.set(true);
+      },
+    ],
+  ])('%s connects at once instead of at the retry', async (_name, recover) => {
+    const network = new MemoryNetwork();
+    deviceNetwork.set(network);
     const connectivity = new ConnectivityService(service, async () => undefined);
     connectivity.start();
     try {
@@ -516,8 +529,7 @@ describe('set-up answers that fail', () => {
         .mockResolvedValueOnce({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' });
       await service.start();
       expect(service.isConnected).toBe(false);
-      // Any answer after the loss is the recovery.
-      await ApiClient.instance.checkSession();
+      await recover(network);
       await until(() => service.isConnected, 'the channel to connect at once');
     } finally {
       connectivity.stop();

@@ -18,7 +18,7 @@ import { clipboard } from '@/platform/clipboard';
 import { messageOr } from '@/utils/api_helper';
 import type { JsonObject } from '@/utils/json';
 import { NEVER_LOADED, shownData, type Loadable, type Loader } from '@/widgets/loadable';
-import { PageController, type PageHandles } from '@/widgets/page_controller';
+import { PageController, type PageHandles, type Retryable } from '@/widgets/page_controller';
 
 import type { CardAction } from './wallet_dialogs';
 
@@ -126,6 +126,11 @@ export class WalletController extends PageController<WalletState> {
       loading: false,
     });
   };
+
+  // The three reads are shown together, from one load of them all.
+  protected override reloadAfterOutage(failed: readonly Retryable[]): void {
+    if (failed.length > 0) void this.load();
+  }
 
   readonly retry = (): void => {
     this.update({ loading: true });

@@ -15,7 +15,7 @@ import {
   MSG_TOO_LARGE,
   failure,
 } from './envelopes';
-import { reportExchange, type ExchangeOutcome } from './exchange_watch';
+import { exchangeStarts, reportExchange, type ExchangeOutcome } from './exchange_watch';
 
 export interface TransportLimits {
   /** Whole exchange, until the body has arrived. */
@@ -135,8 +135,9 @@ export async function sendForEnvelope(
   timeoutMs: number,
   maxBytes: number,
 ): Promise<{ envelope: JsonObject; ok: boolean }> {
+  const started = exchangeStarts();
   const { envelope, ok, outcome } = await settle(url, request, timeoutMs, maxBytes);
-  reportExchange(outcome);
+  reportExchange(outcome, started);
   return { envelope, ok };
 }
 

@@ -8,9 +8,25 @@
  */
 export type ExchangeOutcome = 'answered' | 'failed' | 'other';
 
-export type ExchangeListener = (outcome: ExchangeOutcome) => void;
+/** `started` numbers the exchange in the order the exchanges began (see `exchangeStarts`). */
+export type ExchangeListener = (outcome: ExchangeOutcome, started: number) => void;
 
 const listeners = new Set<ExchangeListener>();
+let lastStarted = 0;
+
+/**
+ * Numbers an exchange as it begins, so that an answer can be told from one to a request that was
+ * already on its way when another failed.
+ */
+export function exchangeStarts(): number {
+  lastStarted += 1;
+  return lastStarted;
+}
+
+/** The number of the latest exchange begun. */
+export function lastExchangeStarted(): number {
+  return lastStarted;
+}
 
 /** Returns the release. */
 export function watchExchanges(listener: ExchangeListener): () => void {
@@ -20,6 +36,7 @@ export function watchExchanges(listener: ExchangeListener): () => void {
   };
 }
 
-export function reportExchange(outcome: ExchangeOutcome): void {
-  for (const listener of [...listeners]) listener(outcome);
+/** An exchange reported without its number counts as one begun now. */
+export function reportExchange(outcome: ExchangeOutcome, started = exchangeStarts()): void {
+  for (const listener of [...listeners]) listener(outcome, started);
 }

@@ -1,4 +1,4 @@
-import { watchExchanges, type ExchangeOutcome } from '@/api/exchange_watch';
+import { lastExchangeStarted, watchExchanges, type ExchangeOutcome } from '@/api/exchange_watch';
 import { deviceNetwork } from '@/platform/network';
 import { RealtimeService } from '@/services/realtime_service';
 import { serviceRecovered } from '@/services/recovery';
@@ -39,8 +39,9 @@ export class ConnectivityService {
   /** Each change of `offline`. */
   readonly changes = new EventStream<boolean>();
   private failedInRow = 0;
-  // A request failed on the way since the service last answered.
-  private missed = false;
+  // Set when a request failed on the way: the latest exchange begun by then. Only an answer to one
+  // begun later says the service is back; one already on its way proves nothing.
+  private missedUpTo: number | null = null;
   private cutOff = false;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
   private probeDelay = PROBE_FIRST_MS;
@@ -62,7 +63,7 @@ export class ConnectivityService {
     const network = deviceNetwork.get();
     this.pushUp = this.push.isConnected;
     this.releases = [
-      watchExchanges((outcome) => this.onExchange(outcome)),
+      watchExchanges((outcome, started) => this.onExchange(outcome, started)),
       this.push.connection.subscribe((up) => this.onPush(up)),
       network.onChange((online) => this.onDevice(online)),
     ];
@@ -72,29 +73,33 @@ export class ConnectivityService {
   stop(): void {
     for (const release of this.releases) release();
     this.releases = [];
+    this.cancelProbe();
     this.pushUp = false;
     this.failedInRow = 0;
-    this.missed = false;
+    this.missedUpTo = null;
     this.judge();
   }
 
-  private onExchange(outcome: ExchangeOutcome): void {
+  private onExchange(outcome: ExchangeOutcome, started: number): void {
     if (outcome === 'other') return;
     if (outcome === 'failed') {
       this.failedInRow += 1;
-      this.missed = true;
+      this.missedUpTo = lastExchangeStarted();
       this.judge();
-      // One failure may be a blip or the start of an outage: the probe tells which at once,
-      // rather than whenever the next request happens to go.
-      if (this.failedInRow === 1 && Date.now() - this.lastProbeAt >= PROBE_FIRST_MS) {
-        this.runProbe();
+      // One failure may be a blip or the start of an outage: the probe tells which now (or once
+      // 5 s have passed since the last one), rather than whenever the next request happens to go.
+      if (this.failedInRow === 1 && this.probeTimer === null) {
+        const wait = this.lastProbeAt + PROBE_FIRST_MS - Date.now();
+        if (wait <= 0) this.runProbe();
+        else this.probeTimer = setTimeout(() => this.runProbe(), wait);
       }
       return;
     }
     this.failedInRow = 0;
+    this.cancelProbe();
     this.judge();
-    if (this.missed) {
-      this.missed = false;
+    if (this.missedUpTo !== null && started > this.missedUpTo) {
+      this.missedUpTo = null;
       this.recover();
     }
   }
@@ -104,7 +109,8 @@ export class ConnectivityService {
   private onPush(up: boolean): void {
     if (up === this.pushUp) return;
     this.pushUp = up;
-    this.onExchange(up ? 'answered' : 'failed');
+    // A connection made is as fresh an answer as any.
+    this.onExchange(up ? 'answered' : 'failed', Infinity);
   }
 
   // No network is an outage at once; its end, like any outage's, is the service's next answer
@@ -112,13 +118,13 @@ export class ConnectivityService {
   private onDevice(online: boolean): void {
     if (!online) {
       this.failedInRow = Math.max(this.failedInRow, FAILURES_FOR_OUTAGE);
-      this.missed = true;
+      this.missedUpTo = lastExchangeStarted();
       this.judge();
       return;
     }
     if (!this.cutOff) return;
     // Told now, not again at the answer unless more fails before it.
-    this.missed = false;
+    this.missedUpTo = null;
     this.recover();
     this.runProbe();
   }
@@ -147,6 +153,7 @@ export class ConnectivityService {
   }
 
   private runProbe(): void {
+    this.probeTimer = null;
     this.lastProbeAt = Date.now();
     if (this.cutOff) {
       this.probeDelay = Math.min(this.probeDelay * 2, PROBE_LAST_MS);

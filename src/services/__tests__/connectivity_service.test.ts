@@ -1,4 +1,4 @@
-import { reportExchange } from '@/api/exchange_watch';
+import { exchangeStarts, reportExchange } from '@/api/exchange_watch';
 import { deviceNetwork } from '@/platform/network';
 import { MemoryNetwork } from '@/platform/network/network_memory';
 import { ConnectivityService } from '@/services/connectivity_service';
@@ -91,16 +91,21 @@ test('a push connection made counts as an answer, one lost as a failure; failed 
   expect(service.offline).toBe(false);
 });
 
-test('a first failure is checked by the probe at once, at most every 5 s', () => {
+test('a first failure is checked by the probe at once, or once 5 s have passed since the last', () => {
+  const start = Date.now();
   started();
   reportExchange('failed');
-  expect(probes).toHaveLength(1);
+  reportExchange('answered');
+  jest.advanceTimersByTime(1_000);
+  reportExchange('failed');
+  expect(probes.map((at) => at - start)).toEqual([0]);
+  jest.advanceTimersByTime(4_000);
+  expect(probes.map((at) => at - start)).toEqual([0, 5_000]);
+  // An answer meanwhile makes the planned probe needless.
   reportExchange('answered');
   reportExchange('failed');
-  expect(probes).toHaveLength(1);
   reportExchange('answered');
-  jest.advanceTimersByTime(5_000);
-  reportExchange('failed');
+  jest.advanceTimersByTime(10_000);
   expect(probes).toHaveLength(2);
 });
 
@@ -146,6 +151,17 @@ test('the service answering after failures is one recovery, and the push channel
   reportExchange('answered');
   expect(recoveries).toBe(2);
   expect(push.reconnectNow).toHaveBeenCalledTimes(1);
+});
+
+test('an answer to a request already on its way when another failed is no recovery', () => {
+  started();
+  const early = exchangeStarts();
+  reportExchange('failed');
+  // The row of failures ends, but what was sent together proves nothing about the one lost.
+  reportExchange('answered', early);
+  expect(recoveries).toBe(0);
+  reportExchange('answered');
+  expect(recoveries).toBe(1);
 });
 
 test('while cut off a probe asks after 5 s, then ever less often up to every 30 s; none after', () => {

@@ -575,6 +575,8 @@ const LOADS: LoadCase[] = [
 
 const PROBE = '**/api/session/check';
 const refuseProbe = (route: Route) => route.abort('connectionreset');
+// The recharge sheet keeps its read by hand: only the line's button brings it back.
+const BY_THE_BUTTON = new Set(['recharge address']);
 const LOST_ON_THE_WAY = new Set<Fault | 'none'>([
   'offline',
   'reset-before',
@@ -595,7 +597,7 @@ test(
       for (const row of ROWS) {
         // A request lost on the way is probed, and the page loads again once the probe answers:
         // the probe is kept from the service until the row is over, so the failure line stays.
-        const lost = LOST_ON_THE_WAY.has(row);
+        const lost = LOST_ON_THE_WAY.has(row) && !BY_THE_BUTTON.has(load.name);
         if (lost) await page.route(PROBE, refuseProbe);
         const outcome = await underFault(
           b,
@@ -614,8 +616,9 @@ test(
         );
         if (lost) await page.unroute(PROBE, refuseProbe);
         if (outcome === 'failure line' && lost) {
-          // Healed: the next probe answers and the page loads again without a tap.
-          await page.clock.fastForward(31_000);
+          // Healed: the next probe (due within 5 s of the failures) answers and the page loads
+          // again without a tap. Less than the app's request limit, so nothing under way is cut.
+          await page.clock.fastForward(6_000);
           await load.data(page).first().waitFor();
         } else if (outcome === 'failure line') {
           // Something answered that was not the service: the line's button loads the page.

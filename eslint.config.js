@@ -33,8 +33,8 @@ const APP_KEYS = 'src/services/app_keys.ts';
 const RAW_ANSWER_MODULES = ['@/utils/json', '@/utils/api_helper'];
 // Files that still read raw answers while they are being converted to the api/ views. Shrink
 // this list as each is converted; nothing is added to it.
-// They parse the app's own stored data, not the service's answers; the push service until its
-// set-up answers have typed views.
+// They parse the app's own stored data, or the pushed payloads as they come off the broker,
+// not the service's answers.
 const RAW_JSON_READERS = [
   'src/services/realtime_service.ts',
   'src/services/storage.ts',

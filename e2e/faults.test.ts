@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { clientFor, type ServiceClient } from '../server/__tests__/harness';
 import type { JsonMap } from '../server/json';
@@ -573,6 +573,17 @@ const LOADS: LoadCase[] = [
   },
 ];
 
+const PROBE = '**/api/session/check';
+const refuseProbe = (route: Route) => route.abort('connectionreset');
+// The recharge sheet keeps its read by hand: only the line's button brings it back.
+const BY_THE_BUTTON = new Set(['recharge address']);
+const LOST_ON_THE_WAY = new Set<Fault | 'none'>([
+  'offline',
+  'reset-before',
+  'reset-after',
+  'timeout-after',
+]);
+
 test(
   'page loads: each fault shows the failure line, never the empty text',
   { timeout: TIMEOUT_MS },
@@ -584,6 +595,10 @@ test(
     const expected: string[] = [];
     for (const load of LOADS) {
       for (const row of ROWS) {
+        // A request lost on the way is probed, and the page loads again once the probe answers:
+        // the probe is kept from the service until the row is over, so the failure line stays.
+        const lost = LOST_ON_THE_WAY.has(row) && !BY_THE_BUTTON.has(load.name);
+        if (lost) await page.route(PROBE, refuseProbe);
         const outcome = await underFault(
           b,
           load.operation,
@@ -599,9 +614,16 @@ test(
           },
           load.match,
         );
-        if (outcome === 'failure line') {
-          // Healed: the line's button loads the page (offline, the recharge sheet's rate fails
-          // too; the first line, the address's, loads both).
+        if (lost) await page.unroute(PROBE, refuseProbe);
+        if (outcome === 'failure line' && lost) {
+          // Healed: the next probe (due within 5 s of the failures) answers and the page loads
+          // again without a tap. Less than the app's request limit, so nothing under way is cut.
+          await page.clock.fastForward(6_000);
+          await load.data(page).first().waitFor();
+        } else if (outcome === 'failure line') {
+          // Something answered that was not the service: the line's button loads the page
+          // (offline, the recharge sheet's rate fails too; the first line, the address's, loads
+          // both).
           await button(page, '重试').first().click();
           await load.data(page).first().waitFor();
         }

@@ -15,7 +15,7 @@ import {
   MSG_TOO_LARGE,
   failure,
 } from './envelopes';
-import { reportExchange } from './exchange_watch';
+import { exchangeStarts, reportExchange, type ExchangeOutcome } from './exchange_watch';
 
 export interface TransportLimits {
   /** Whole exchange, until the body has arrived. */
@@ -83,8 +83,8 @@ interface Settled {
   envelope: JsonObject;
   /** A 2xx object: the proxy channel decodes its text "data". */
   ok: boolean;
-  /** Whatever answered, it was the service's object (for the connectivity watch). */
-  reached: boolean;
+  /** For the connectivity watch: whether the service answered, or the request failed on the way. */
+  outcome: ExchangeOutcome;
 }
 
 /**
@@ -96,7 +96,7 @@ function envelopeOf(received: Received | null): Settled {
   const made = (msg: string, extra: JsonObject = {}): Settled => ({
     envelope: { ...failure(msg, 'unreadable'), ...extra },
     ok: false,
-    reached: false,
+    outcome: 'other',
   });
   if (received === null) return made(MSG_TOO_LARGE);
   const { status, value } = received;
@@ -108,7 +108,7 @@ function envelopeOf(received: Received | null): Settled {
   const verdict = 'code' in value && (success || (status >= 400 && status <= 499));
   const envelope: JsonObject = success ? value : { ...value, httpStatus: status };
   if (!verdict) envelope.delivery = 'unreadable';
-  return { envelope, ok: success, reached: true };
+  return { envelope, ok: success, outcome: 'answered' };
 }
 
 async function settle(
@@ -121,7 +121,7 @@ async function settle(
     return envelopeOf(await exchange(url, request, timeoutMs, maxBytes));
   } catch (err) {
     const delivery = err instanceof RequestNotSent ? 'unsent' : 'lost';
-    return { envelope: failure(MSG_NETWORK_FAILED, delivery), ok: false, reached: false };
+    return { envelope: failure(MSG_NETWORK_FAILED, delivery), ok: false, outcome: 'failed' };
   }
 }
 
@@ -135,8 +135,9 @@ export async function sendForEnvelope(
   timeoutMs: number,
   maxBytes: number,
 ): Promise<{ envelope: JsonObject; ok: boolean }> {
-  const { envelope, ok, reached } = await settle(url, request, timeoutMs, maxBytes);
-  reportExchange(reached);
+  const started = exchangeStarts();
+  const { envelope, ok, outcome } = await settle(url, request, timeoutMs, maxBytes);
+  reportExchange(outcome, started);
   return { envelope, ok };
 }
 

@@ -1,16 +1,16 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 
 import { ApiClient } from '@/api/api_client';
+import { brokerUrlRead, pushTopicRead } from '@/api/realtime';
 import { secureRandomInt } from '@/platform/random';
 import { webSockets } from '@/platform/websocket';
 import { loadMqtt } from '@/services/mqtt_library';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { Storage } from '@/services/storage';
-import { isApiSuccess } from '@/utils/api_helper';
 import { EventStream } from '@/utils/event_stream';
 import { readJson } from '@/utils/exact_json';
-import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
+import { isJsonObject, type JsonObject } from '@/utils/json';
 import { decodeLatin1 } from '@/utils/utf8';
 
 /** Something in the member's business may have changed; it carries no data. */
@@ -30,15 +30,6 @@ function parseJson(text: string): unknown {
     return readJson(text);
   } catch {
     return undefined;
-  }
-}
-
-function wssUrl(text: string): URL | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'wss:' ? url : null;
-  } catch {
-    return null;
   }
 }
 
@@ -94,7 +85,10 @@ export class RealtimeService {
   readonly events = new EventStream<RealtimeEvent>();
   /** Each time the connection comes up or goes down; the value is `isConnected` then. */
   readonly connection = new EventStream<boolean>();
-  /** Each time a start's subscription to the member's topic is acknowledged: pushes arrive now. */
+  /**
+   * Each time a subscription to the member's topic is acknowledged, the client's own one after a
+   * reconnection too: pushes arrive now, and what came while none did has to be read.
+   */
   readonly subscribed = new EventStream<void>();
   private client: MqttClient | null = null;
   private releaseMessages: (() => void) | null = null;
@@ -121,13 +115,16 @@ export class RealtimeService {
       const api = ApiClient.instance;
       const [user, realtime] = await Promise.all([api.getUserInfo(), api.getRealtimeConfig()]);
       if (!current()) return;
-      if (!isApiSuccess(user.code) || !isApiSuccess(realtime.code)) return;
-      if (!isJsonObject(user.data) || !isJsonObject(realtime.data)) return;
-      const topic = textOr(user.data.mqtttopic).trim();
-      const url = wssUrl(textOr(realtime.data.url).trim());
+      const topic = pushTopicRead(user);
+      const url = brokerUrlRead(realtime);
+      // A failed or refused answer may be gone in a moment; a malformed one will not.
+      if (!topic.ok || !url.ok) {
+        this._scheduleRetry();
+        return;
+      }
       const token = (await Storage.getToken()) ?? '';
-      if (!current() || !topic || !token || !url) return;
-      await this.connectAndSubscribe(url, token, topic, current);
+      if (!current() || !topic.data || !token || !url.data) return;
+      await this.connectAndSubscribe(url.data, token, topic.data, current);
     } catch {
       if (!current()) return;
       await this.dropClient();
@@ -135,6 +132,14 @@ export class RealtimeService {
     } finally {
       if (current()) this.starting = false;
     }
+  }
+
+  /** Connects now rather than at the planned retry: the service has been seen again. */
+  reconnectNow(): void {
+    if (this.stopped || this.starting || this.isConnected) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    void this.start();
   }
 
   async stop(): Promise<void> {
@@ -216,6 +221,14 @@ export class RealtimeService {
     client.on('offline', () => {
       if (client === this.client) this._scheduleRetry();
     });
+    // The client subscribes again by itself after a reconnection; its acknowledgement says
+    // pushes arrive again, as the first one does below.
+    let subscribedOnce = false;
+    client.on('packetreceive', (packet) => {
+      if (packet.cmd === 'suback' && subscribedOnce && client === this.client) {
+        this.subscribed.emit();
+      }
+    });
     this.releaseMessages?.();
     this.releaseMessages = this.listenForBatches(client);
     await withinLimit(
@@ -230,6 +243,7 @@ export class RealtimeService {
     }
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    subscribedOnce = true;
     this.subscribed.emit();
   }
 

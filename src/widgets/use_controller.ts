@@ -11,7 +11,8 @@ import { useStore } from './use_store';
 
 /**
  * The page's controller, made once with the screen's handles, started when the page is shown
- * and disposed when it goes; `state` is its store, `dialog` its confirmation dialog to render.
+ * and disposed when it goes, told whether it is on screen; `state` is its store, `dialog` its
+ * confirmation dialog to render.
  */
 export function useController<C extends PageController<object>>(
   make: (handles: PageHandles) => C,
@@ -30,6 +31,16 @@ export function useController<C extends PageController<object>>(
     page.start();
     return () => page.dispose();
   }, [page]);
+  // A tab not chosen, or a page under another one, is not on screen: its recovery waits.
+  useEffect(() => {
+    page.setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => page.setFocused(true));
+    const offBlur = navigation.addListener('blur', () => page.setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, page]);
   const state: C['state'] = useStore(page);
   return { page, state, dialog };
 }

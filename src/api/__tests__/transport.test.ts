@@ -1,5 +1,5 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
-import { watchExchanges } from '@/api/exchange_watch';
+import { watchExchanges, type ExchangeOutcome } from '@/api/exchange_watch';
 import { clearSessionExpiredCallback, setSessionExpiredCallback } from '@/api/session_expired';
 import { config } from '@/config';
 import { httpFetch } from '@/platform/http';
@@ -298,9 +298,9 @@ describe('failures of the exchange', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  test('each exchange reports whether the service answered with its envelope', async () => {
-    const reports: boolean[] = [];
-    const release = watchExchanges((reached) => reports.push(reached));
+  test('each exchange reports whether the service answered or the request failed on the way', async () => {
+    const reports: ExchangeOutcome[] = [];
+    const release = watchExchanges((outcome) => reports.push(outcome));
     try {
       const answers: Answer[] = [
         json({ code: -1, msg: 'no' }, 500),
@@ -317,7 +317,8 @@ describe('failures of the exchange', () => {
       release();
     }
     // The refusal without a token sends nothing and reports nothing.
-    expect(reports).toEqual([true, false, false]);
+    // A gateway's 502 page is neither: the service may or may not be behind it.
+    expect(reports).toEqual(['answered', 'failed', 'other']);
   });
 });
 

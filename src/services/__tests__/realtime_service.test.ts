@@ -4,6 +4,8 @@ import WebSocket from 'ws';
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { config } from '@/config';
 import { httpFetch, type HttpFetch } from '@/platform/http';
+import { deviceNetwork } from '@/platform/network';
+import { MemoryNetwork } from '@/platform/network/network_memory';
 import { localNotifications } from '@/platform/notifications';
 import { MemoryNotifications } from '@/platform/notifications/notifications_memory';
 import { secureStore } from '@/platform/secure_store';
@@ -11,6 +13,7 @@ import { MemorySecureStore } from '@/platform/secure_store/secure_store_memory';
 import { webSockets, type WebSockets } from '@/platform/websocket';
 import { createWebSockets } from '@/platform/websocket/websocket_impl';
 import { RecordingWebSockets } from '@/platform/websocket/websocket_memory';
+import { ConnectivityService } from '@/services/connectivity_service';
 import { NotificationService } from '@/services/notification_service';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { PUSH_GAP_MS, RealtimeService, type RealtimeEvent } from '@/services/realtime_service';
@@ -66,7 +69,8 @@ function sniffingSockets(ca: string, sent: Buffer[][]): WebSockets {
   return {
     supportsHeaders: true,
     create(url, protocols, options) {
-      const socket = inner.create(url, protocols, options) as WebSocket;
+      const target = refuseSockets ? url.replace(/:\d+\//, ':1/') : url;
+      const socket = inner.create(target, protocols, options) as WebSocket;
       socket.on('open', () => {
         openSockets.push(socket);
         mostOpen = Math.max(mostOpen, openSockets.length);
@@ -90,6 +94,8 @@ const realNow = Date.now;
 const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
 let openSockets: WebSocket[] = [];
+// While set, every socket goes to a port where nothing listens.
+let refuseSockets = false;
 let mostOpen = 0;
 let h: Harness;
 let token: string;
@@ -119,6 +125,7 @@ beforeEach(async () => {
   localNotifications.set(notifications);
   await NotificationService.initialize();
   sent = [];
+  refuseSockets = false;
   sockets = new RecordingWebSockets(sniffingSockets(h.server.cert, sent));
   webSockets.set(sockets);
   events = [];
@@ -217,7 +224,6 @@ describe('connecting', () => {
     ['an "https" URL', () => ({ realtime: realtime(h.server.url + '/mqtt') })],
     ['a URL that does not parse', () => ({ realtime: realtime('wss//127.0.0.1/mqtt') })],
     ['an empty topic', () => ({ user: user('  ') })],
-    ['a refused configuration', () => ({ realtime: { code: -1, msg: '请先登录' } })],
     ['configuration data that is not an object', () => ({ realtime: { code: 0, data: 'x' } })],
     ['user information without data', () => ({ user: { code: 1 } })],
     ['no token', () => ({ user: user(topic), realtime: realtime(wss()), token: '' })],
@@ -395,6 +401,8 @@ describe('retries', () => {
   test('a lost connection is made again by the client and keeps its subscription', async () => {
     const reports: boolean[] = [];
     const stopReports = service.connection.subscribe((up) => reports.push(up));
+    let subscriptions = 0;
+    const stopSubscribed = service.subscribed.subscribe(() => (subscriptions += 1));
     await service.start();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     openSockets[0].terminate();
@@ -419,11 +427,123 @@ describe('retries', () => {
       await pause(100);
     }
     expect(sockets.opened).toHaveLength(2);
+    // The client's own subscription after the reconnection is told like the first one.
+    expect(subscriptions).toBe(2);
     await service.stop();
     stopReports();
+    stopSubscribed();
     // Up, down with the drop (once per failed attempt, if any), up again, down with stop.
     expect(reports.filter((up, i) => up !== reports[i - 1])).toEqual([true, false, true, false]);
   }, 40_000);
+});
+
+describe('set-up answers that fail', () => {
+  // Requests of the configuration meet these, in turn, before reaching the service again.
+  let configFaults: ('502' | 'reset')[];
+  let realFetch: HttpFetch;
+
+  beforeEach(() => {
+    configFaults = [];
+    realFetch = httpFetch.get();
+    httpFetch.set((async (url, init) => {
+      if (String(url).endsWith('/api/realtime/config')) {
+        const fault = configFaults.shift();
+        if (fault === 'reset') throw new Error('connection reset');
+        if (fault === '502') {
+          return new Response('<html>502 Bad Gateway</html>', {
+            status: 502,
+            headers: { 'content-type': 'text/html' },
+          });
+        }
+      }
+      return realFetch(url, init);
+    }) as HttpFetch);
+  });
+
+  afterEach(() => httpFetch.set(realFetch));
+
+  const fakeClock = () =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+  test.each<[string, () => void]>([
+    ['a 502 on the configuration', () => configFaults.push('502')],
+    ['a lost configuration request', () => configFaults.push('reset')],
+    [
+      'refused user information',
+      () =>
+        jest
+          .spyOn(ApiClient.instance, 'getUserInfo')
+          .mockResolvedValueOnce({ code: -1, msg: '系统繁忙' }),
+    ],
+  ])('%s plans the retry: the channel is back 30 s later', async (_name, fault) => {
+    fakeClock();
+    fault();
+    await service.start();
+    expect(service.isConnected).toBe(false);
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect(service.isConnected).toBe(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await until(() => service.isConnected, 'the retry to connect');
+    expect(sockets.opened).toHaveLength(1);
+  });
+
+  test('a 502 on the configuration at a retry plans the next one: back within 35 s', async () => {
+    fakeClock();
+    const planned = jest.spyOn(service, '_scheduleRetry');
+    // The broker is out of reach: the attempt fails and a retry is planned.
+    refuseSockets = true;
+    await service.start();
+    expect(sockets.opened).toHaveLength(1);
+    const plannedBefore = planned.mock.calls.length;
+    expect(plannedBefore).toBeGreaterThan(0);
+    refuseSockets = false;
+    // The retry meets a 502 on the configuration, and plans the next one.
+    configFaults.push('502');
+    await jest.advanceTimersByTimeAsync(30_000);
+    await until(() => planned.mock.calls.length > plannedBefore, 'the retry to meet the 502');
+    expect(service.isConnected).toBe(false);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await until(() => service.isConnected, 'the channel to come back');
+    expect(sockets.opened).toHaveLength(2);
+  });
+
+  test.each<[string, (network: MemoryNetwork) => Promise<unknown>]>([
+    ['an answer of the service after the loss', () => ApiClient.instance.checkSession()],
+    [
+      'the device network back',
+      async (network) => {
+        network.set(false);
+        network.set(true);
+      },
+    ],
+  ])('%s connects at once instead of at the retry', async (_name, recover) => {
+    const network = new MemoryNetwork();
+    deviceNetwork.set(network);
+    const connectivity = new ConnectivityService(service, async () => undefined);
+    connectivity.start();
+    try {
+      // Both set-up requests are lost; the user information's loss is made up here.
+      configFaults.push('reset');
+      jest
+        .spyOn(ApiClient.instance, 'getUserInfo')
+        .mockResolvedValueOnce({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' });
+      await service.start();
+      expect(service.isConnected).toBe(false);
+      await recover(network);
+      await until(() => service.isConnected, 'the channel to connect at once');
+    } finally {
+      connectivity.stop();
+    }
+  });
+
+  test('a recovery while connected, or after stop, opens nothing', async () => {
+    await service.start();
+    service.reconnectNow();
+    await service.stop();
+    service.reconnectNow();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sockets.opened).toHaveLength(1);
+  });
 });
 
 describe('start and stop', () => {

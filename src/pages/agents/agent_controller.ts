@@ -9,7 +9,7 @@ import type { ApiClient } from '@/api/api_client';
 import { config } from '@/config';
 import { failureText } from '@/utils/load_failure';
 import { NEVER_LOADED, shownData, type Loadable, type Loader } from '@/widgets/loadable';
-import { PageController, type PageHandles } from '@/widgets/page_controller';
+import { PageController, type PageHandles, type Retryable } from '@/widgets/page_controller';
 
 import { periodRange } from './agent_periods';
 
@@ -60,6 +60,8 @@ export class AgentController extends PageController<AgentState> {
   );
   // One loader per period: a failed load of a new period shows its failure, not the previous
   // period's list, and only the current one's answers land (a slow "今日" not under "30天").
+  // Kept per period, so chip taps do not pile up loaders for a recovery to reload.
+  private readonly periodLoaders = new Map<number, Loader<SubAgent[]>>();
   private agents: Loader<SubAgent[]> = this.periodLoader(0);
 
   constructor(handles: PageHandles, deps: AgentDeps) {
@@ -103,6 +105,8 @@ export class AgentController extends PageController<AgentState> {
   };
 
   private periodLoader(period: number): Loader<SubAgent[]> {
+    const kept = this.periodLoaders.get(period);
+    if (kept) return kept;
     const loader: Loader<SubAgent[]> = this.loader(
       () => {
         const { bt, et } = periodRange(period, this.now());
@@ -112,7 +116,15 @@ export class AgentController extends PageController<AgentState> {
         if (this.agents === loader) this.update({ subAgents });
       },
     );
+    this.periodLoaders.set(period, loader);
     return loader;
+  }
+
+  // Another period's failed list is not on screen: it loads when its chip is chosen again.
+  protected override reloadAfterOutage(failed: readonly Retryable[]): void {
+    super.reloadAfterOutage(
+      failed.filter((read) => read === this.ownRates || read === this.agents),
+    );
   }
 
   _loadAll = async (): Promise<void> => {
@@ -132,7 +144,8 @@ export class AgentController extends PageController<AgentState> {
   _selectPeriod = (index: number): Promise<void> => {
     if (index !== this.state.period) {
       this.agents = this.periodLoader(index);
-      this.update({ period: index, subAgents: NEVER_LOADED });
+      // The chosen period's own last list, if any, while it loads again; never another's.
+      this.update({ period: index, subAgents: this.agents.value });
     }
     return this._loadSubAgents();
   };

@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { serviceRecovered } from '@/services/recovery';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
@@ -163,6 +164,30 @@ describe('periods', () => {
       '2026-02-01 00:00:00',
       '2026-03-03 23:59:59',
     );
+  });
+
+  test("a recovery reloads the chosen period's failed list, not another period's", async () => {
+    await loaded();
+    const lost = { code: -1, msg: '', delivery: 'lost' };
+    api.queryAgentWithDate.mockResolvedValueOnce(lost).mockResolvedValueOnce(lost);
+    await page._selectPeriod(1);
+    await page._selectPeriod(2);
+    expect(page.state.subAgents.state).toBe('failed');
+    const asked = api.queryAgentWithDate.mock.calls.length;
+    api.queryAgentWithDate.mockResolvedValue(ok([{ nickname: '三十天' }]));
+    const filled = new Promise<void>((resolve) => {
+      const stop = page.subscribe(() => {
+        if (page.state.subAgents.state !== 'loaded') return;
+        stop();
+        resolve();
+      });
+    });
+    serviceRecovered.emit();
+    expect(api.queryAgentWithDate.mock.calls.slice(asked)).toEqual([
+      ['2026-02-01 00:00:00', '2026-03-03 23:59:59'],
+    ]);
+    await filled;
+    expect(names(page.state)).toEqual(['三十天']);
   });
 
   test('a slow answer of an earlier period is dropped', async () => {

@@ -575,8 +575,6 @@ const LOADS: LoadCase[] = [
 
 const PROBE = '**/api/session/check';
 const refuseProbe = (route: Route) => route.abort('connectionreset');
-// The recharge sheet keeps its read by hand: only the line's button brings it back.
-const BY_THE_BUTTON = new Set(['recharge address']);
 const LOST_ON_THE_WAY = new Set<Fault | 'none'>([
   'offline',
   'reset-before',
@@ -597,7 +595,7 @@ test(
       for (const row of ROWS) {
         // A request lost on the way is probed, and the page loads again once the probe answers:
         // the probe is kept from the service until the row is over, so the failure line stays.
-        const lost = LOST_ON_THE_WAY.has(row) && !BY_THE_BUTTON.has(load.name);
+        const lost = LOST_ON_THE_WAY.has(row);
         if (lost) await page.route(PROBE, refuseProbe);
         const outcome = await underFault(
           b,
@@ -621,9 +619,7 @@ test(
           await page.clock.fastForward(6_000);
           await load.data(page).first().waitFor();
         } else if (outcome === 'failure line') {
-          // Something answered that was not the service: the line's button loads the page
-          // (offline, the recharge sheet's rate fails too; the first line, the address's, loads
-          // both).
+          // Something answered that was not the service: the line's button loads the page.
           await button(page, '重试').first().click();
           await load.data(page).first().waitFor();
         }

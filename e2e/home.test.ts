@@ -183,11 +183,12 @@ test(
     const { page, service } = session;
     // The subscription waits, so the refresh it brings comes after the look at the failures.
     const release = await holdPushConfig(page);
-    // The first walletsum and order query are lost on the way; the rest go through.
+    // Walletsum and the order query are lost on the way until the look at the failures (the
+    // page's own reloads once other requests answer among them); the rest go through.
     const lose = new Set(['/api/user/walletsum', ORDERS_PATH]);
     await page.route('**/api/proxy', async (route) => {
       const path = (JSON.parse(route.request().postData() ?? '{}') as { path?: string }).path;
-      if (path !== undefined && lose.delete(path)) await route.abort('connectionreset');
+      if (path !== undefined && lose.has(path)) await route.abort('connectionreset');
       else await route.fallback();
     });
 
@@ -205,6 +206,7 @@ test(
 
     const made = service.addOrder(MEMBER.account);
     assert.ok(made !== null);
+    lose.clear();
     release();
     await page.getByText(`订单: ${made}`).waitFor();
     await balance.getByText(/^\d+\.\d{2}$/).waitFor();

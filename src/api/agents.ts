@@ -210,12 +210,9 @@ export function createSubAccount(
   password: string,
   nickname: string,
 ): Promise<WriteOutcome<string | null>> {
-  return writeOutcome(
-    create(account, password, nickname),
-    '创建失败',
-    createdAccount,
-    isCreateSuccess,
-  );
+  return writeOutcome(create(account, password, nickname), '创建失败', createdAccount, {
+    succeeded: isCreateSuccess,
+  });
 }
 
 /** Sets a sub-agent's rates; `fallback` is the action's text for a refusal without a message. */

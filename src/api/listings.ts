@@ -4,7 +4,7 @@ import { listOf } from '@/utils/list_rule';
 
 import type { ApiClient } from './api_client';
 import { settledRead, type Read } from './read';
-import { settledWrite, type WriteAnswer } from './write_answer';
+import { nothing, writeOutcome, type WriteOutcome } from './write_outcome';
 
 /** One of the member's USDT listings, as its row shows it. */
 export interface ListingRecord {
@@ -49,6 +49,6 @@ export function placeListing(
   api: Pick<ApiClient, 'createBtb'>,
   type: 'buy' | 'sell',
   amount: string,
-): Promise<WriteAnswer> {
-  return settledWrite(() => api.createBtb({ type, amount }), '挂单失败');
+): Promise<WriteOutcome> {
+  return writeOutcome(api.createBtb({ type, amount }), '挂单失败', nothing);
 }

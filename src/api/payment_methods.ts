@@ -11,7 +11,7 @@ import {
 
 import type { ApiClient } from './api_client';
 import { settledRead, type Read } from './read';
-import { writeAnswerOf, type WriteAnswer } from './write_answer';
+import { nothing, writeOutcome, type WriteOutcome } from './write_outcome';
 
 export const OTHER_BANK = '其他';
 const MANUAL_TYPE = '人工';
@@ -132,14 +132,12 @@ export function uploadedQrUrlOf(env: JsonObject): string {
   return textOr(env.data);
 }
 
-/** An upload's answer; `url` is the picture's address on success, '' otherwise. */
-export async function uploadQrPicture(
+/** An upload's outcome; a success names the picture's address ('' when the answer gave none). */
+export function uploadQrPicture(
   api: Pick<ApiClient, 'uploadQrCode'>,
   data: string,
-): Promise<WriteAnswer & { url: string }> {
-  const env = await api.uploadQrCode(data);
-  const answer = writeAnswerOf(env, '二维码上传失败');
-  return { ...answer, url: answer.verdict === 'success' ? uploadedQrUrlOf(env) : '' };
+): Promise<WriteOutcome<string>> {
+  return writeOutcome(api.uploadQrCode(data), '二维码上传失败', uploadedQrUrlOf);
 }
 
 /** The addBank record: all thirteen keys, in the order the service lists them. */
@@ -159,17 +157,17 @@ export type BankRecord = {
   expires: string;
 };
 
-export async function bindPaymentMethod(
+export function bindPaymentMethod(
   api: Pick<ApiClient, 'addBank'>,
   record: BankRecord,
-): Promise<WriteAnswer> {
-  return writeAnswerOf(await api.addBank(record), '绑定失败');
+): Promise<WriteOutcome> {
+  return writeOutcome(api.addBank(record), '绑定失败', nothing);
 }
 
 /** Unless refused, the list is read again by the caller: an unknown outcome may have deleted it. */
-export async function deletePaymentMethod(
+export function deletePaymentMethod(
   api: Pick<ApiClient, 'delBank'>,
   id: MethodId,
-): Promise<WriteAnswer> {
-  return writeAnswerOf(await api.delBank(id), '删除失败');
+): Promise<WriteOutcome> {
+  return writeOutcome(api.delBank(id), '删除失败', nothing);
 }

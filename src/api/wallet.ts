@@ -11,7 +11,7 @@ import { recordKey } from '@/utils/record_key';
 
 import type { ApiClient } from './api_client';
 import { settledRead, type Read } from './read';
-import { writeAnswerOf, type WriteAnswer } from './write_answer';
+import { nothing, writeOutcome, type WriteOutcome } from './write_outcome';
 
 /** The wallet's money figures as sent, before they are written out. */
 export interface WalletFigures {
@@ -175,12 +175,12 @@ export function billRows(data: JsonValue | undefined): BillRow[] {
 
 type WalletApi = Pick<ApiClient, 'getWorkState' | 'walletSum' | 'getUserInfo' | 'queryPay'>;
 
-export async function setCardDailyLimit(
+export function setCardDailyLimit(
   api: Pick<ApiClient, 'setBankMaxCount'>,
   id: CardId,
   count: number,
-): Promise<WriteAnswer> {
-  return writeAnswerOf(await api.setBankMaxCount(id, count), '设置失败');
+): Promise<WriteOutcome> {
+  return writeOutcome(api.setBankMaxCount(id, count), '设置失败', nothing);
 }
 
 /** The cards; a success whose data holds no list reads as null. */

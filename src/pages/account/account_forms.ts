@@ -1,17 +1,21 @@
 import { changePhone, REQUEST_FAILED } from '@/api/account';
 import type { ApiClient } from '@/api/api_client';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
-import { settledWrite, type WriteAnswer } from '@/api/write_answer';
+import { ownText, writeOutcome, type WriteOutcome } from '@/api/write_outcome';
 import { config } from '@/config';
+import type { JsonObject } from '@/utils/json';
 
 // The rules of the settings, password and phone forms, apart from their screens.
 
 export const INCOMPLETE = '请填写完整信息';
 export const MISMATCH = '两次新密码不一致';
 
-/** The answer with the service's own text, '' when it gave none. */
-function call(send: Parameters<typeof settledWrite>[0]): Promise<WriteAnswer> {
-  return settledWrite(send, '', REQUEST_FAILED);
+/** A password change: refused in the service's own words, else "修改失败". */
+function passwordWrite(
+  request: Promise<JsonObject>,
+  success: (answer: JsonObject) => string,
+): Promise<WriteOutcome<string>> {
+  return writeOutcome(request, '修改失败', success, { thrown: REQUEST_FAILED });
 }
 
 export interface FormOutcome {
@@ -57,10 +61,7 @@ export async function settingsPasswordChange(
   const [o, n, c] = [old.trim(), next.trim(), confirmation.trim()];
   const problem = passwordInputsProblem(o, n, c);
   if (problem !== null) return refusedWith(problem);
-  const { verdict, message } = await call(() => api.changePassword(o, n, c));
-  if (verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
-  const ok = verdict === 'success';
-  return { ok, unknown: false, message: message || (ok ? '修改成功' : '修改失败') };
+  return formOutcome(await passwordWrite(api.changePassword(o, n, c), ownText('修改成功')));
 }
 
 /**
@@ -75,10 +76,8 @@ export async function loginPasswordChange(
 ): Promise<FormOutcome> {
   const problem = passwordInputsProblem(old, next, confirmation);
   if (problem !== null) return refusedWith(problem);
-  const answer = await call(() =>
-    api.changePassword(old ?? config.defaultAccountPassword, next, confirmation),
-  );
-  return successFirst(answer, '修改成功', '修改失败');
+  const request = api.changePassword(old ?? config.defaultAccountPassword, next, confirmation);
+  return formOutcome(await passwordWrite(request, () => '修改成功'));
 }
 
 export async function payPasswordChange(
@@ -89,18 +88,15 @@ export async function payPasswordChange(
 ): Promise<FormOutcome> {
   const problem = passwordInputsProblem(old, next, confirmation);
   if (problem !== null) return refusedWith(problem);
-  const answer = await call(() => api.changePayPassword(old, next, confirmation));
-  return successFirst(answer, '修改成功', '修改失败');
+  const request = api.changePayPassword(old, next, confirmation);
+  return formOutcome(await passwordWrite(request, () => '修改成功'));
 }
 
-function successFirst(
-  { verdict, message }: WriteAnswer,
-  success: string,
-  failure: string,
-): FormOutcome {
-  if (verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
-  const ok = verdict === 'success';
-  return { ok, unknown: false, message: ok ? success : message || failure };
+/** A success says what the write names. */
+function formOutcome(outcome: WriteOutcome<string>): FormOutcome {
+  if (outcome.verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
+  if (outcome.verdict === 'refused') return refusedWith(outcome.text);
+  return { ok: true, unknown: false, message: outcome.data };
 }
 
 export interface PhoneOutcome extends FormOutcome {

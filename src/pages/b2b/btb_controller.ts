@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/api/api_client';
 import { listingAmount, placeListing, queryListings, type ListingRecord } from '@/api/listings';
+import { outcomeText } from '@/api/write_outcome';
 import { Storage } from '@/services/storage';
 import { unknownOutcomes, type UnknownOutcomes } from '@/services/unknown_outcomes';
 import { last30DaysBounds } from '@/utils/date_text';
@@ -110,19 +111,18 @@ export class BtbController extends PageController<BtbState> {
       });
       if (!yes || !this.shown) return;
       this.update({ creating: true });
-      const { verdict, message } = await placeListing(this.api, direction, amount);
+      const outcome = await placeListing(this.api, direction, amount);
       // Remembered even when the page has gone meanwhile: the next attempt must still ask.
-      if (verdict === 'unknown') await this.unknowns.remember('listing', key);
+      if (outcome.verdict === 'unknown') await this.unknowns.remember('listing', key);
       this.update({ creating: false });
-      if (verdict === 'unknown') {
+      if (outcome.verdict === 'unknown') {
         // It may have been placed: the list tells, the amount stays for a later decision.
         this.show(UNKNOWN_LISTING);
         await this.refresh();
         return;
       }
-      const ok = verdict === 'success';
-      this.show(ok ? '挂单成功' : message);
-      if (!ok) return;
+      this.show(outcomeText(outcome, '挂单成功'));
+      if (outcome.verdict !== 'success') return;
       this.update({ amount: '' });
       await this.refresh();
     } finally {

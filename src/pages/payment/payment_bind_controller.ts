@@ -89,15 +89,15 @@ export async function saveBinding(
     const upload = await uploadQrPicture(api, qr.uploadData);
     if (!isShown()) return { kind: 'left' };
     if (upload.verdict === 'unknown') return { kind: 'unknown' };
-    if (upload.verdict === 'refused') return { kind: 'refused', message: upload.message };
-    qrUrl = upload.url;
+    if (upload.verdict === 'refused') return { kind: 'refused', message: upload.text };
+    qrUrl = upload.data;
     if (qrUrl === '') return { kind: 'refused', message: '二维码上传结果异常' };
   }
   const answer = await bindPaymentMethod(api, bindRecord(typeLabel, form, qr?.text ?? '', qrUrl));
   if (!isShown()) return { kind: 'left' };
   if (answer.verdict === 'success') return { kind: 'bound' };
   if (answer.verdict === 'unknown') return { kind: 'unknown' };
-  return { kind: 'refused', message: answer.message };
+  return { kind: 'refused', message: answer.text };
 }
 
 export interface PaymentBindState {

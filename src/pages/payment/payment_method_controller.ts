@@ -7,7 +7,8 @@ import {
   type MethodId,
   type PaymentType,
 } from '@/api/payment_methods';
-import { UNKNOWN_OUTCOME, type Verdict } from '@/api/verdict';
+import type { Verdict } from '@/api/verdict';
+import { outcomeText } from '@/api/write_outcome';
 import { inFlight, NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
@@ -34,9 +35,8 @@ export async function deleteMethod(
   api: MethodApi,
   id: MethodId,
 ): Promise<{ verdict: Verdict; message: string }> {
-  const { verdict, message } = await deletePaymentMethod(api, id);
-  if (verdict === 'success') return { verdict, message: '删除成功' };
-  return { verdict, message: verdict === 'unknown' ? UNKNOWN_OUTCOME : message };
+  const outcome = await deletePaymentMethod(api, id);
+  return { verdict: outcome.verdict, message: outcomeText(outcome, '删除成功') };
 }
 
 /** The member's bound collection methods, and the payment types that can still be bound. */

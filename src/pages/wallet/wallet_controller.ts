@@ -1,7 +1,6 @@
 import type { ApiClient } from '@/api/api_client';
 import { deletePaymentMethod } from '@/api/payment_methods';
 import type { Read } from '@/api/read';
-import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import {
   balanceFigures,
   lastFour,
@@ -16,7 +15,7 @@ import {
   type WalletCard,
   type WalletFigures,
 } from '@/api/wallet';
-import type { WriteAnswer } from '@/api/write_answer';
+import { outcomeText } from '@/api/write_outcome';
 import { clipboard } from '@/platform/clipboard';
 import { NO_FIGURE } from '@/utils/load_failure';
 import { inFlight, NEVER_LOADED, shownData, type Loadable, type Loader } from '@/widgets/loadable';
@@ -46,13 +45,6 @@ type WalletApi = Pick<
   ApiClient,
   'getWorkState' | 'walletSum' | 'getUserInfo' | 'queryPay' | 'setBankMaxCount' | 'delBank'
 >;
-
-/** What a change to a card shows; an unknown outcome never the answer's own text. */
-function cardChange(answer: WriteAnswer, success: string): WriteAnswer {
-  const { verdict, message } = answer;
-  if (verdict === 'success') return { verdict, message: success };
-  return { verdict, message: verdict === 'unknown' ? UNKNOWN_OUTCOME : message };
-}
 
 /** The member's balances and bound cards, with each card's actions. */
 export class WalletController extends PageController<WalletState> {
@@ -180,17 +172,16 @@ export class WalletController extends PageController<WalletState> {
       destructive: true,
     });
     if (!yes) return;
-    const { verdict, message } = cardChange(await deletePaymentMethod(this.api, card.id), '已删除');
-    this.show(message);
-    if (verdict !== 'refused' && this.shown) void this.load();
+    const outcome = await deletePaymentMethod(this.api, card.id);
+    this.show(outcomeText(outcome, '已删除'));
+    if (outcome.verdict !== 'refused' && this.shown) void this.load();
   }
 
   async setLimit(card: WalletCard, count: number | null): Promise<void> {
     this.update({ limitFor: null });
     if (count === null || !this.shown) return;
-    const answer = await setCardDailyLimit(this.api, card.id, count);
-    const { verdict, message } = cardChange(answer, `已设置每日上限: ${count} 次`);
-    this.show(message);
-    if (verdict === 'unknown' && this.shown) void this.load();
+    const outcome = await setCardDailyLimit(this.api, card.id, count);
+    this.show(outcomeText(outcome, `已设置每日上限: ${count} 次`));
+    if (outcome.verdict === 'unknown' && this.shown) void this.load();
   }
 }

@@ -1,9 +1,8 @@
 import { changePhone, REQUEST_FAILED } from '@/api/account';
-import type { ApiClient } from '@/api/api_client';
+import type { ApiClient, ApiResponse } from '@/api/api_client';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { ownText, writeOutcome, type WriteOutcome } from '@/api/write_outcome';
 import { config } from '@/config';
-import type { JsonObject } from '@/utils/json';
 
 // The rules of the settings, password and phone forms, apart from their screens.
 
@@ -12,8 +11,8 @@ export const MISMATCH = '两次新密码不一致';
 
 /** A password change: refused in the service's own words, else "修改失败". */
 function passwordWrite(
-  request: Promise<JsonObject>,
-  success: (answer: JsonObject) => string,
+  request: Promise<ApiResponse>,
+  success: (answer: ApiResponse) => string,
 ): Promise<WriteOutcome<string>> {
   return writeOutcome(request, '修改失败', success, { thrown: REQUEST_FAILED });
 }

@@ -278,16 +278,14 @@ async function main(): Promise<void> {
       const pair = sides.get(list.who);
       if (!pair) throw new Error(`no window for ${list.who.account}`);
       playwright = await chromium.playwright();
-      const rowsLarge = await list.open(
-        await pageNamed(playwright, pair.large.page.name),
-        pair.large.server.url,
-        LARGE,
-      );
-      const rowsSmall = await list.open(
-        await pageNamed(playwright, pair.small.page.name),
-        pair.small.server.url,
-        SMALL,
-      );
+      const largePage = await pageNamed(playwright, pair.large.page.name);
+      const smallPage = await pageNamed(playwright, pair.small.page.name);
+      const rowsLarge = await list.open(largePage, pair.large.server.url, LARGE);
+      const rowsSmall = await list.open(smallPage, pair.small.server.url, SMALL);
+      // The clicks that opened the list leave the mouse pointer over it, and each frame of the
+      // scroll would then hover another row (hit tests, pointer events, hover state), which a
+      // phone, touched and let go, never does: the pointer leaves the window first.
+      for (const page of [largePage, smallPage]) await page.mouse.move(-1, -1);
       // Playwright leaves before any figure: its instrumentation goes with it.
       await playwright.close();
       const large = await scrolled(pair.large, rowsLarge, list);

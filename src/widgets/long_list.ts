@@ -9,3 +9,18 @@ export const LONG_LIST = {
   updateCellsBatchingPeriod: 50,
   windowSize: 4,
 } as const;
+
+export interface RowLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+/**
+ * A list's `getItemLayout` for rows of one height (margins included), `lead` points of content
+ * above the first. With it the list measures no cell: on the web every cell's measurement is a
+ * task of its own that lays the page out again, most of what a fling cost there.
+ */
+export function fixedRows(length: number, lead = 0): (data: unknown, index: number) => RowLayout {
+  return (_data, index) => ({ length, offset: lead + length * index, index });
+}

@@ -45,6 +45,7 @@ import {
   OrderSection,
   RecordHead,
   RecordRow,
+  recordRowLayout,
   recordRowsOf,
   RecordsEmpty,
   type RecordHandlers,
@@ -66,6 +67,8 @@ function afterNextFrame(callback: () => void): () => void {
 }
 
 const open = (route: RouteName) => navigatorKey.current?.navigate(route);
+
+const PAGE_PADDING = 12;
 
 const recordRowKey = (row: RecordRowData) => row.key;
 const renderRecordRow = ({ item }: { item: RecordRowData }) => <RecordRow row={item} />;
@@ -190,6 +193,10 @@ export function HomePage() {
     [listsShown, recordTab, rebates, transactions, orderRecords, failedLoads],
   );
 
+  // Where the rows begin: below the page's padding and the cards of the list's header.
+  const [recordsTop, setRecordsTop] = useState(0);
+  const recordLayout = useMemo(() => recordRowLayout(recordsTop), [recordsTop]);
+
   const records: RecordHandlers = useMemo(
     () => ({
       onSelectTab: controller.selectRecordTab,
@@ -299,9 +306,11 @@ export function HomePage() {
         refreshControl={
           <RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />
         }
-        ListHeaderComponentStyle={styles.top}
         ListHeaderComponent={
-          <>
+          <View
+            style={styles.top}
+            onLayout={(e) => setRecordsTop(PAGE_PADDING + e.nativeEvent.layout.height)}
+          >
             <AnnouncementBar text={state.announcement} />
             <BalanceCard figures={figures} />
             <RebateCard figures={figures} />
@@ -327,10 +336,11 @@ export function HomePage() {
                 <RecordHead state={state} handlers={records} />
               </>
             )}
-          </>
+          </View>
         }
         data={recordRows}
         keyExtractor={recordRowKey}
+        getItemLayout={recordLayout}
         renderItem={renderRecordRow}
         ListEmptyComponent={
           listsShown ? <RecordsEmpty state={state} onRetry={records.onRetry} /> : null
@@ -379,7 +389,7 @@ const useStyles = themedStyles((palette) => ({
     justifyContent: 'center',
   },
   badgeText: { color: palette.onColor, fontSize: 10, fontWeight: '600' },
-  body: { padding: 12 },
+  body: { padding: PAGE_PADDING },
   top: { gap: 10 },
   orders: { marginVertical: 4 },
 }));

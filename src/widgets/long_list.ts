@@ -22,7 +22,7 @@ export interface RowLayout {
 /**
  * A list's `getItemLayout` for rows of one height (margins included), `lead` points of content
  * above the first. With it the list measures no cell: on the web every cell's measurement is a
- * task of its own that lays the page out again, most of what a fling cost there.
+ * task of its own that lays the page out again, and each new measurement renders the list again.
  */
 export function fixedRows(length: number, lead = 0): (data: unknown, index: number) => RowLayout {
   return (_data, index) => ({ length, offset: lead + length * index, index });

@@ -26,6 +26,20 @@ const LAYERS = [
   ['src/platform', 'the device facilities'],
 ];
 const TOP = ['src/main.tsx', 'src/root'];
+// The global navigator and messenger handles, which only the root fills and reads.
+const APP_KEYS = 'src/services/app_keys.ts';
+
+// Raw JSON of service answers is read in src/api only: its typed views are what the rest gets.
+const RAW_ANSWER_MODULES = ['@/utils/json', '@/utils/api_helper'];
+// Files that still read raw answers while they are being converted to the api/ views. Shrink
+// this list as each is converted; nothing is added to it.
+// They parse the app's own stored data, not the service's answers; the push service until its
+// set-up answers have typed views.
+const RAW_JSON_READERS = [
+  'src/services/realtime_service.ts',
+  'src/services/storage.ts',
+  'src/services/unknown_outcomes.ts',
+];
 
 function layerZones() {
   const zones = [];
@@ -33,6 +47,17 @@ function layerZones() {
     for (const [from, name] of LAYERS.slice(0, index)) {
       zones.push({ target, from, message: `Lower layers do not import ${name}.` });
     }
+  });
+  // The root hands the navigator and messenger down; nothing below it reaches for them.
+  zones.push({
+    target: [
+      ...LAYERS.slice(1).map(([layer]) => layer),
+      'src/utils',
+      'src/routes.ts',
+      'src/config.ts',
+    ],
+    from: APP_KEYS,
+    message: 'Only src/root reaches the global navigator and messenger; take them as handles.',
   });
   for (const from of [...TOP, ...LAYERS.map(([layer]) => layer), 'src/config.ts']) {
     zones.push({
@@ -217,6 +242,27 @@ module.exports = defineConfig([
         {
           selector: `TemplateElement[value.raw=${COLOUR_LITERAL}]`,
           message: 'Take the colour from the palette (src/widgets/palette.ts).',
+        },
+        {
+          selector: 'Identifier[name=/^use(Is)?Mounted$/]',
+          message:
+            'A controller on src/widgets/controller.ts tells whether its owner is still shown (`shown`).',
+        },
+      ],
+    },
+  },
+  {
+    // Pages, widgets, the root and the services get typed views from src/api, never raw answers.
+    files: ['src/pages/**', 'src/widgets/**', 'src/root/**', 'src/services/**'],
+    ignores: ['src/**/__tests__/**', ...RAW_JSON_READERS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: RAW_ANSWER_MODULES.map((name) => ({
+            name,
+            message: 'Read the answer through a typed view in src/api/<subject>.ts.',
+          })),
         },
       ],
     },

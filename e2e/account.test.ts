@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { decode, encode } from 'jpeg-js';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { phoneContext } from './browser';
@@ -280,5 +280,54 @@ test(
     await button(page, '充值').first().waitFor();
     assert.equal(await button(page, 'B2B 币兑币').count(), 0);
     await session.shot('home without B2B');
+  },
+);
+
+test(
+  'a failed read of the member is "--" and the failure line on the profile, no form to save over it',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('account_failed_read');
+    t.after(() => session.close());
+    const { page } = session;
+
+    // The service refuses the member's record in its own words, from before the sign-in: the
+    // shell builds the profile tab in the background once the home is drawn.
+    let userRead: 'refused' | 'cut' | 'through' = 'refused';
+    await page.route('**/api/proxy', async (route: Route) => {
+      const { path } = (route.request().postDataJSON() ?? {}) as { path?: unknown };
+      if (path !== '/api/user/get' || userRead === 'through') return route.fallback();
+      if (userRead === 'cut') return route.abort('connectionreset');
+      return route.fulfill({ json: { code: 7, msg: '资料服务维护中' } });
+    });
+    await logIn(session, MEMBER);
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByText('资料服务维护中').filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: /^个人资料 -- / }).waitFor();
+    // Neither the service's name nor a stored one passed off as it.
+    const names = page.getByText(/^(张晓明|member01)$/).filter({ visible: true });
+    assert.equal(await names.count(), 0);
+    await session.shot('profile, failed read');
+    await session.a11y('profile, failed read');
+
+    await profileHeader(page).click();
+    // The profile beneath, with its own failure line, is out of sight once the page is over it.
+    await profileHeader(page).waitFor({ state: 'hidden' });
+    await page.getByText('资料服务维护中').filter({ visible: true }).waitFor();
+    assert.equal(await page.getByLabel('请输入昵称').count(), 0);
+    assert.equal(await button(page, '保存修改').count(), 0);
+
+    // The way to the service is cut: the network is blamed, not the service.
+    userRead = 'cut';
+    await button(page, '重试').filter({ visible: true }).click();
+    await page.getByText('加载失败，请检查网络后重试').filter({ visible: true }).waitFor();
+
+    userRead = 'through';
+    await button(page, '重试').filter({ visible: true }).click();
+    await page.getByLabel('请输入昵称').waitFor();
+    await button(page, '返回').click();
+    // The profile read again once the page closed.
+    await page.getByText('张晓明', { exact: true }).filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByText('资料服务维护中').filter({ visible: true }).count(), 0);
   },
 );

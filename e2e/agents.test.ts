@@ -155,3 +155,66 @@ test(
     await session.shot('deleted');
   },
 );
+
+test(
+  'failed first loads: the sub-agents, a new period and the invite codes say so, never zeros',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('agents-failed-loads');
+    t.after(() => session.close());
+    const { page } = session;
+    let failAgents = true;
+    let failInvites = true;
+    await page.route('**/api/proxy', async (route) => {
+      const text = route.request().postData();
+      const path = text === null ? null : (JSON.parse(text) as { path?: unknown }).path;
+      if (failAgents && path === '/api/user/queryagent') await route.abort('internetdisconnected');
+      else await route.fallback();
+    });
+    await page.route('**/api/invite/list', async (route) => {
+      if (failInvites) await route.abort('connectionreset');
+      else await route.fallback();
+    });
+    const failed = page.getByText('加载失败，请检查网络后重试');
+    const retry = page.getByRole('button', { name: '重试', exact: true });
+
+    await loginAsAgent(session);
+    await page.getByRole('tab', { name: '代理', exact: true }).click();
+    await page.getByRole('tab', { name: '我的下级代理' }).click();
+    await failed.waitFor();
+    await page.getByText('下级数量：-- 人').waitFor();
+    assert.equal(await page.getByText('暂无下级代理').count(), 0);
+    await session.shot('sub-agents failed');
+    failAgents = false;
+    await retry.click();
+    await page.getByText('用户：杭州二级代理').waitFor();
+    await failed.waitFor({ state: 'detached' });
+
+    // The 30-day chip's load fails: its failure, not the day's list under the new chip.
+    failAgents = true;
+    await page.getByRole('radio', { name: '30天' }).click();
+    await failed.waitFor();
+    await page.getByText('下级数量：-- 人').waitFor();
+    assert.equal(await page.getByText('用户：杭州二级代理').count(), 0);
+    failAgents = false;
+    await retry.click();
+    await page.getByText('用户：杭州二级代理').waitFor();
+
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '邀请码', exact: true }).locator('visible=true').click();
+    await page.getByText('邀请码管理').waitFor();
+    await failed.waitFor();
+    for (const label of ['未使用', '已使用', '可申请']) {
+      await page.getByTestId(`invite-stat-${label}`).getByText('--', { exact: true }).waitFor();
+    }
+    const apply = page.getByRole('button', { name: '申请新邀请码（--个名额）' });
+    assert.equal(await apply.getAttribute('aria-disabled'), 'true');
+    assert.equal(await page.getByText('暂无邀请码').count(), 0);
+    await session.a11y('invite page, failed load');
+    await session.shot('invites failed');
+    failInvites = false;
+    await retry.click();
+    await page.getByTestId('invite-stat-未使用').getByText('2', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '申请新邀请码（3个名额）' }).waitFor();
+  },
+);

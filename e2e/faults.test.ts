@@ -600,8 +600,9 @@ test(
           load.match,
         );
         if (outcome === 'failure line') {
-          // Healed: the line's button loads the page.
-          await button(page, '重试').click();
+          // Healed: the line's button loads the page (offline, the recharge sheet's rate fails
+          // too; the first line, the address's, loads both).
+          await button(page, '重试').first().click();
           await load.data(page).first().waitFor();
         }
         assert.equal(await page.getByText(load.empty).count(), 0, `${load.name}, ${row}`);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import {
   MEMBER,
   TEST_TIMEOUT_MS,
@@ -30,6 +32,17 @@ async function logIn(session: Session): Promise<{ orders: Envelope; wallet: Enve
   await pressLogin(session.page);
   await waitForShell(session.page);
   return { orders: await orders, wallet: await wallet };
+}
+
+// Holds the push channel's configuration until the answered release is called.
+async function holdPushConfig(page: Page): Promise<() => void> {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/realtime/config', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
 
 test(
@@ -139,12 +152,7 @@ test(
     t.after(() => session.close());
     const { page, service } = session;
     // The push channel's configuration is held until the home has its orders.
-    let release = (): void => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/realtime/config', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdPushConfig(page);
 
     const { orders } = await logIn(session);
     const made = service.addOrder(MEMBER.account);
@@ -163,5 +171,43 @@ test(
       () => service.brokerSubscribers(MEMBER.account) === 1,
     );
     await page.getByText(`订单: ${made}`).waitFor();
+  },
+);
+
+test(
+  'balances and orders whose first load failed show "--" and the failure line, never zeros; the subscription fills them',
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('home_failed_loads');
+    t.after(() => session.close());
+    const { page, service } = session;
+    // The subscription waits, so the refresh it brings comes after the look at the failures.
+    const release = await holdPushConfig(page);
+    // The first walletsum and order query are lost on the way; the rest go through.
+    const lose = new Set(['/api/user/walletsum', ORDERS_PATH]);
+    await page.route('**/api/proxy', async (route) => {
+      const path = (JSON.parse(route.request().postData() ?? '{}') as { path?: string }).path;
+      if (path !== undefined && lose.delete(path)) await route.abort('connectionreset');
+      else await route.fallback();
+    });
+
+    const captchaId = await openLogin(session);
+    await fillLogin(page, codeOf(session, captchaId));
+    await pressLogin(page);
+    await waitForShell(page);
+    await page.getByText('加载失败，请检查网络后重试').waitFor();
+    const balance = page.getByTestId('home-balance');
+    assert.equal(await balance.textContent(), '--');
+    assert.equal(await page.getByText('0.00', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('暂无订单').count(), 0);
+    await session.shot('failed first loads');
+    await session.a11y('failed first loads');
+
+    const made = service.addOrder(MEMBER.account);
+    assert.ok(made !== null);
+    release();
+    await page.getByText(`订单: ${made}`).waitFor();
+    await balance.getByText(/^\d+\.\d{2}$/).waitFor();
+    assert.equal(await page.getByText('加载失败，请检查网络后重试').count(), 0);
   },
 );

@@ -82,3 +82,83 @@ test(
     await session.a11y('wallet');
   },
 );
+
+type ReadFault = 'refused' | 'cut';
+
+/**
+ * Answers the named operations with a fault while `faults` holds one: on the proxy channel by
+ * its inner path, on the direct one by the URL's.
+ */
+async function faultReads(page: Page, faults: Map<string, ReadFault>): Promise<void> {
+  await page.route('**/api/**', async (route) => {
+    const request = route.request();
+    let path = new URL(request.url()).pathname;
+    if (path === '/api/proxy') {
+      const body = (request.postDataJSON() ?? {}) as { path?: unknown };
+      path = typeof body.path === 'string' ? body.path : path;
+    }
+    const fault = faults.get(path);
+    if (fault === undefined) return route.fallback();
+    if (fault === 'cut') return route.abort('connectionreset');
+    return route.fulfill({ json: { code: 9, msg: '服务维护中，请稍后' } });
+  });
+}
+
+test(
+  "failed first loads of the member's lists say why, never an empty list or 0.00; 重试 loads",
+  { timeout: TEST_TIMEOUT_MS },
+  async (t) => {
+    const session = await openSession('member_failed_loads');
+    t.after(() => session.close());
+    const { page } = session;
+    const captchaId = await openLogin(session);
+    await fillLogin(page, codeOf(session, captchaId));
+    await pressLogin(page);
+    await waitForShell(page);
+    const faults = new Map<string, ReadFault>();
+    await faultReads(page, faults);
+    const retry = () => page.getByRole('button', { name: '重试' }).filter({ visible: true });
+    const shown = (text: string) => page.getByText(text).filter({ visible: true });
+
+    // The chat: the service's refusal in its own words, no empty conversation.
+    faults.set('/api/chat/msgs', 'refused');
+    await page.getByRole('button', { name: '在线客服' }).click();
+    await shown('服务维护中，请稍后').waitFor();
+    assert.equal(await page.getByLabel('输入消息...').count(), 0);
+    await session.shot('chat, refused');
+    faults.delete('/api/chat/msgs');
+    await retry().click();
+    await page.getByText('您好，我是小岚', { exact: false }).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    // The wallet, cut on the way: the network is blamed, every figure "--".
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: /^个人资料 张晓明/ }).waitFor();
+    for (const path of ['/api/user/getworkstate', '/api/user/walletsum', '/api/user/get']) {
+      faults.set(path, 'cut');
+    }
+    await page.getByRole('button', { name: '我的钱包', exact: true }).click();
+    await shown('加载失败，请检查网络后重试').waitFor();
+    await shown('¥--').waitFor();
+    assert.equal(await shown('暂无银行卡').count(), 0);
+    assert.equal(await page.getByText(/0\.00/).filter({ visible: true }).count(), 0);
+    await session.shot('wallet, cut');
+    faults.clear();
+    await retry().click();
+    await page.getByText('**** **** **** 7890').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    // The payment methods, refused: both tabs say so.
+    faults.set('/api/user/getworkstate', 'refused');
+    faults.set('/api/user/getpayments', 'refused');
+    await page.getByRole('button', { name: '收款方式', exact: true }).click();
+    await shown('服务维护中，请稍后').waitFor();
+    assert.equal(await shown('暂无已绑定的收款方式').count(), 0);
+    await page.getByRole('tab', { name: '添加收款' }).click();
+    await shown('服务维护中，请稍后').waitFor();
+    assert.equal(await shown('暂无可添加的收款类型').count(), 0);
+    faults.clear();
+    await retry().click();
+    await page.getByRole('button', { name: '微信', exact: true }).waitFor();
+  },
+);

@@ -5,6 +5,7 @@ import { OfficialMessageService } from '@/services/official_message_service';
 import { PUSH_GAP_MS, RealtimeService } from '@/services/realtime_service';
 import { isJsonObject } from '@/utils/json';
 import type { PageHandles } from '@/widgets/page_controller';
+import { shownData } from '@/widgets/loadable';
 
 import type { State } from '../../server/state';
 
@@ -117,7 +118,7 @@ async function main(): Promise<void> {
     lastPushedAt = performance.now();
   }
   const shown = () =>
-    home.getState().orders.some((o) => isJsonObject(o) && o.orderId === lastOrder);
+    shownData(home.getState().orders)?.rows.some((o) => o.number === lastOrder) === true;
   while (!shown() && performance.now() - lastPushedAt < 10_000) await sleep(1);
   if (!shown()) throw new Error(`the last order pushed was not shown within 10 s`);
   const shownAt = performance.now();

@@ -173,7 +173,7 @@ describe('the read marker of official messages', () => {
     expect(notifications.posted.map((n) => n.title)).toEqual(['消息90']);
 
     const [newest] = await service.refresh(false);
-    await service.markSeen(OfficialMessageService.markerOf(newest));
+    await service.markSeen(newest.marker);
     expect(await Storage.get(officialMessageSeenKey('alice'))).toBe('1234567890123456790');
     expect(service.unreadCount).toBe(0);
   });

@@ -3,7 +3,10 @@ import { firstPresent, isJsonObject, jsonText, type JsonObject } from '@/utils/j
 
 import type { ApiClient } from './api_client';
 import { failedRead, type Read } from './read';
-import { verdictOf } from './verdict';
+import { isUnknownOutcome, verdictOf, type Verdict } from './verdict';
+
+/** A form's write that threw before anything was sent (a failing secure store). */
+export const REQUEST_FAILED = '请求失败，请稍后重试';
 
 // A chain "A, else B" takes B only when A is absent or null; an empty text does not fall through.
 function chainText(data: JsonObject, members: string[], fallback: string): string {
@@ -24,7 +27,7 @@ export interface UserRecord {
 
 /** A `getUserInfo` answer as a read: any success code counts, as the header always took it. */
 export function userRecordRead(env: JsonObject): Read<UserRecord> {
-  if (!isApiSuccess(env.code)) return failedRead(env);
+  if (isUnknownOutcome(env) || !isApiSuccess(env.code)) return failedRead(env);
   const data = userInfoData(env);
   return {
     ok: true,
@@ -43,11 +46,11 @@ export async function queryUserRecord(
 }
 
 /**
- * The profile header's name: a non-empty nickname (else name), otherwise the stored name (the
- * saved nickname, else the account), also when the read failed.
+ * The profile header's name from a record read: a non-empty nickname (else name), otherwise the
+ * stored name (the saved nickname, else the account).
  */
-export function displayNameOf(user: Read<UserRecord>, storedName: string): string {
-  return user.ok && user.data.name !== '' ? user.data.name : storedName;
+export function displayNameOf(user: UserRecord, storedName: string): string {
+  return user.name !== '' ? user.name : storedName;
 }
 
 export interface PersonalInfo {
@@ -57,17 +60,12 @@ export interface PersonalInfo {
   avatar: string;
 }
 
-/** The form's start when the read failed: the stored name only. */
-export function storedNameOnly(storedName: string): PersonalInfo {
-  return { nickname: storedName, phone: '', avatar: '' };
-}
-
 /**
  * A `getUserInfo` answer as the personal-information form reads it: any success code with an
  * object; an empty or absent nickname (else name) gives the stored name.
  */
 export function personalInfoRead(env: JsonObject, storedName: string): Read<PersonalInfo> {
-  const data = userInfoData(env);
+  const data = isUnknownOutcome(env) ? null : userInfoData(env);
   if (data === null) return failedRead(env);
   const nickname = chainText(data, ['nickname', 'name'], storedName);
   return {
@@ -114,4 +112,29 @@ export function phoneAnswer(env: JsonObject): { ok: boolean; close: boolean } {
     ok: env.code === 0 || env.code === 1 || env.code === 200,
     close: isApiSuccess(env.code),
   };
+}
+
+export interface PhoneChange {
+  verdict: Verdict;
+  /** Only 0 and 1 close the page; 200 reports success and stays. */
+  close: boolean;
+  /** A refusal's text: the service's "msg", else "绑定失败". */
+  message: string;
+}
+
+export async function changePhone(
+  api: Pick<ApiClient, 'changeProfile'>,
+  phone: string,
+): Promise<PhoneChange> {
+  let env: JsonObject;
+  try {
+    env = await api.changeProfile({ phone });
+  } catch {
+    return { verdict: 'refused', close: false, message: REQUEST_FAILED };
+  }
+  if (isUnknownOutcome(env)) return { verdict: 'unknown', close: false, message: '' };
+  const { ok, close } = phoneAnswer(env);
+  return ok
+    ? { verdict: 'success', close, message: '' }
+    : { verdict: 'refused', close, message: messageOr(env, '绑定失败') };
 }

@@ -9,7 +9,9 @@ import {
 } from '@/utils/json';
 
 import type { ApiClient } from './api_client';
-import type { Read } from './read';
+import { failedRead, type Read } from './read';
+import { isUnknownOutcome } from './verdict';
+import { nothing, writeOutcome, type WriteOutcome } from './write_outcome';
 
 /** A whole number as the JSON reader gives it: a bigint beyond ±(2^53 − 1), else a number. */
 export type WholeNumber = number | bigint;
@@ -73,8 +75,6 @@ export interface AdminStats {
   bars: DayBar[];
 }
 
-export const NO_STATS: AdminStats = { counters: {}, today: {}, bars: [] };
-
 export function adminStatsOf(stats: JsonObject): AdminStats {
   return {
     counters: figuresOf(isJsonObject(stats.counters) ? stats.counters : null),
@@ -93,7 +93,7 @@ export async function queryStats(api: Pick<ApiClient, 'queryStats'>): Promise<Re
     if (STATS_CODES.includes(env.code) && isJsonObject(env.data)) {
       return { ok: true, data: adminStatsOf(env.data) };
     }
-    return { ok: false, failure: { onTheWay: false, message: messageOr(env, '') } };
+    return failedRead(env);
   } catch {
     return NOT_READ;
   }
@@ -113,15 +113,40 @@ export function featureFlagsOf(env: JsonObject): Record<string, boolean> | null 
   return flags;
 }
 
-/** The features answer; a request that throws holds none. */
+/**
+ * The features answer: its flags whatever its code, or null when a success holds none (the
+ * cached switches stand in). An answer with neither is a failed read: nobody knows the switches.
+ */
 export async function queryFeatureFlags(
   api: Pick<ApiClient, 'getFeatures'>,
-): Promise<Record<string, boolean> | null> {
+): Promise<Read<Record<string, boolean> | null>> {
+  let env: JsonObject;
   try {
-    return featureFlagsOf(await api.getFeatures());
+    env = await api.getFeatures();
   } catch {
-    return null;
+    return NOT_READ;
   }
+  const flags = isUnknownOutcome(env) ? null : featureFlagsOf(env);
+  if (flags !== null || (!isUnknownOutcome(env) && isApiSuccess(env.code))) {
+    return { ok: true, data: flags };
+  }
+  return failedRead(env);
+}
+
+/** Sets a switch for everybody. */
+export function updateFeatureSwitch(
+  api: Pick<ApiClient, 'updateFeature'>,
+  key: string,
+  value: boolean,
+): Promise<WriteOutcome> {
+  return writeOutcome(api.updateFeature(key, value), '设置失败', nothing);
+}
+
+export function saveRechargeAddress(
+  api: Pick<ApiClient, 'updateRechargeWallet'>,
+  address: string,
+): Promise<WriteOutcome> {
+  return writeOutcome(api.updateRechargeWallet(address), '保存失败', nothing);
 }
 
 export interface RechargeWallet {
@@ -141,7 +166,10 @@ export function rechargeWalletOf(env: JsonObject): RechargeWallet {
   return { address: null, status: messageOr(env, '尚未绑定') };
 }
 
-/** The recharge address always answers: a failure is its status line. */
+/**
+ * The service's answer is the status line, a refusal included (it says no address is bound);
+ * only a request that got no verdict back fails.
+ */
 export async function queryRechargeWallet(
   api: Pick<ApiClient, 'getRechargeWallet'>,
 ): Promise<Read<RechargeWallet>> {
@@ -149,8 +177,9 @@ export async function queryRechargeWallet(
   try {
     env = await api.getRechargeWallet();
   } catch {
-    env = { code: -1, msg: '网络请求失败，请稍后重试' };
+    return NOT_READ;
   }
+  if (env.delivery !== undefined || isUnknownOutcome(env)) return failedRead(env);
   return { ok: true, data: rechargeWalletOf(env) };
 }
 
@@ -168,13 +197,18 @@ export interface AgentOverview {
   total: WholeNumber;
 }
 
-export const NO_AGENTS: AgentOverview = { agents: [], total: 0 };
-
 const AGENT_ANSWER_CODES = [0, 1, 200];
 
-/** The agent list and total from a `queryAgent` answer; an unusable answer keeps `previous`. */
-export function agentOverview(env: JsonObject, previous: AgentOverview): AgentOverview {
-  if (!AGENT_ANSWER_CODES.includes(env.code as number)) return previous;
+/** Whether the overview takes the answer: one of its success codes, with the service's verdict. */
+export function isAgentAnswer(env: JsonObject): boolean {
+  return !isUnknownOutcome(env) && AGENT_ANSWER_CODES.includes(env.code as number);
+}
+
+/**
+ * The agent list and total from an answer the overview takes; "data" that is neither list nor
+ * object gives no agents and leaves the total (null: none known yet).
+ */
+export function agentOverview(env: JsonObject, previousTotal: WholeNumber | null): AgentOverview {
   const data = env.data;
   if (Array.isArray(data)) return { agents: agentsOf(data), total: data.length };
   if (isJsonObject(data)) {
@@ -185,7 +219,7 @@ export function agentOverview(env: JsonObject, previous: AgentOverview): AgentOv
       typeof count === 'number' || typeof count === 'bigint' ? wholeNumber(count) : list.length;
     return { agents: agentsOf(list), total };
   }
-  return { agents: [], total: previous.total };
+  return { agents: [], total: previousTotal ?? 0 };
 }
 
 /** A rate fraction as a percent with one decimal; anything not a number is "0.0". */
@@ -218,14 +252,18 @@ function agentsOf(list: JsonValue[]): AdminAgent[] {
   return list.filter(isJsonObject).map(adminAgentOf);
 }
 
-/** The agents; only a request that throws fails, any answer the overview reads keeps `previous`. */
+/** The agents; an answer the overview does not take is a failed read, the shown list stays. */
 export async function queryAdminAgents(
   api: Pick<ApiClient, 'queryAgent'>,
-  previous: AgentOverview,
+  previousTotal: WholeNumber | null,
 ): Promise<Read<AgentOverview>> {
+  let env: JsonObject;
   try {
-    return { ok: true, data: agentOverview(await api.queryAgent(), previous) };
+    env = await api.queryAgent();
   } catch {
     return NOT_READ;
   }
+  return isAgentAnswer(env)
+    ? { ok: true, data: agentOverview(env, previousTotal) }
+    : failedRead(env);
 }

@@ -12,9 +12,19 @@ import {
 
 import type { ApiClient } from './api_client';
 import { failedRead, type Read, type ReadFailure } from './read';
+import { nothing, writeOutcome, type WriteOutcome } from './write_outcome';
 
 /** A rate map of the service: channel key or upstream code to a rate, maybe under "data". */
 export type RateMap = JsonObject;
+
+/** One stored rate as the service sent it: a number, or a text that should hold one. */
+export type RateValue = JsonValue;
+
+/** Rates as they are sent: upstream code to a fraction. */
+export type RateBody = Record<string, number>;
+
+/** A stored rate's text form, for the decimal reader. */
+export const rateText = (value: RateValue): string => jsonText(value);
 
 /** A channel as rates are stored under it: the client's key, then the service's code. */
 export interface RateChannel {
@@ -84,6 +94,12 @@ function objectData(answer: JsonObject | null): RateMap | undefined {
 /** Why a read has nothing: the request threw, or the answer was no data. */
 function notRead(answer: JsonObject | null): Read<never> {
   return answer === null ? { ok: false, failure: ON_THE_WAY } : failedRead(answer);
+}
+
+/** A success whose data is not what was asked for: its "msg" is no reason to show. */
+function unusable(answer: JsonObject): Read<never> {
+  const refusal = !isApiSuccess(answer.code) || answer.delivery !== undefined;
+  return refusal ? failedRead(answer) : { ok: false, failure: { onTheWay: false, message: '' } };
 }
 
 /**
@@ -171,7 +187,7 @@ export async function querySubAgents(
   const answer = await answerOf(() => api.queryAgentWithDate(bt, et));
   if (answer === null) return notRead(answer);
   const list = subAgentList(answer.data);
-  return list === null ? failedRead(answer) : { ok: true, data: list.map(subAgentOf) };
+  return list === null ? unusable(answer) : { ok: true, data: list.map(subAgentOf) };
 }
 
 /** Account creation also answers 200 on success, which the general success test refuses. */
@@ -180,11 +196,36 @@ export function isCreateSuccess(answer: JsonObject): boolean {
   return code === 0 || code === 1 || code === 200;
 }
 
-/** The account the service created: its "data.account" when given, else the typed one. */
-export function createdAccount(answer: JsonObject | null, typed: string): string {
-  const data = answer?.data;
+/** The account the service names in "data.account"; null when it names none. */
+export function createdAccount(answer: JsonObject): string | null {
+  const data = answer.data;
   const account = isJsonObject(data) ? data.account : undefined;
-  return account === undefined || account === null ? typed : jsonText(account);
+  return account === undefined || account === null ? null : jsonText(account);
+}
+
+/** Opens a sub-account; a success names the account the service made, when it does. */
+export function createSubAccount(
+  create: ApiClient['createAgent'],
+  account: string,
+  password: string,
+  nickname: string,
+): Promise<WriteOutcome<string | null>> {
+  return writeOutcome(
+    create(account, password, nickname),
+    '创建失败',
+    createdAccount,
+    isCreateSuccess,
+  );
+}
+
+/** Sets a sub-agent's rates; `fallback` is the action's text for a refusal without a message. */
+export function setSubAgentRates(
+  api: Pick<ApiClient, 'setAgentCharge'>,
+  account: string,
+  rates: RateBody,
+  fallback: string,
+): Promise<WriteOutcome> {
+  return writeOutcome(api.setAgentCharge(account, rates), fallback, nothing);
 }
 
 /** One invite code as its card shows it. */
@@ -217,11 +258,26 @@ export async function queryInviteCodes(
 ): Promise<Read<InviteCode[]>> {
   const answer = await answerOf(() => api.inviteList());
   if (answer === null) return notRead(answer);
-  if (!isApiSuccess(answer.code) || !Array.isArray(answer.data)) return failedRead(answer);
+  if (!isApiSuccess(answer.code) || !Array.isArray(answer.data)) return unusable(answer);
   return { ok: true, data: answer.data.filter(isJsonObject).map(inviteCodeOf) };
 }
 
 /** The code a generate answer names, as text; empty when it names none. */
 export function generatedCode(answer: JsonObject): string {
   return textOr(isJsonObject(answer.data) ? answer.data.code : undefined);
+}
+
+/** Issues an invite code, with preset rates when `rates` has any; a success names the code. */
+export function generateInvite(
+  api: Pick<ApiClient, 'inviteGenerate'>,
+  rates: RateBody,
+): Promise<WriteOutcome<string>> {
+  return writeOutcome(api.inviteGenerate(rates), '生成失败', generatedCode);
+}
+
+export function deleteInvite(
+  api: Pick<ApiClient, 'inviteDelete'>,
+  code: string,
+): Promise<WriteOutcome> {
+  return writeOutcome(api.inviteDelete(code), '删除失败', nothing);
 }

@@ -1,7 +1,8 @@
+import { isApiSuccess } from '@/utils/api_helper';
 import { isJsonObject, type JsonObject } from '@/utils/json';
 
 import type { ApiClient } from './api_client';
-import type { Read } from './read';
+import { failedRead, type Read } from './read';
 
 /** The wallet summary's statistics: each member that is a finite JSON number, by its key. */
 export type ChannelStatistics = Readonly<Record<string, number>>;
@@ -17,7 +18,8 @@ export function channelStatisticsOf(data: JsonObject): ChannelStatistics {
 
 /**
  * Today's collection statistics. The answer's "code" is not consulted: figures are read whenever
- * "data" is an object; anything else, or a throw, gives nothing to show.
+ * "data" is an object; anything else, or a throw, gives nothing to show: a refusal with its
+ * message, a success without figures like a refusal without one.
  */
 export async function queryChannelStatistics(
   api: Pick<ApiClient, 'walletSum'>,
@@ -25,7 +27,10 @@ export async function queryChannelStatistics(
   try {
     const res = await api.walletSum();
     if (isJsonObject(res.data)) return { ok: true, data: channelStatisticsOf(res.data) };
-    return { ok: false, failure: { onTheWay: res.delivery !== undefined, message: '' } };
+    if (res.delivery === undefined && isApiSuccess(res.code)) {
+      return { ok: false, failure: { onTheWay: false, message: '' } };
+    }
+    return failedRead(res);
   } catch {
     return { ok: false, failure: { onTheWay: true, message: '' } };
   }

@@ -21,10 +21,9 @@ function figure(hundred: bigint): string {
   return `${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 
-/** The figures of the balance and rebate cards; without a summary every one is "0.00". */
-export function homeFigures(wallet: JsonObject | null): HomeFigures {
-  const pick = (members: string[]) =>
-    moneyDisplay(wallet === null ? undefined : firstPresent(wallet, members));
+/** The figures of the balance and rebate cards; a member missing from the summary is "0.00". */
+export function homeFigures(wallet: JsonObject): HomeFigures {
+  const pick = (members: string[]) => moneyDisplay(firstPresent(wallet, members));
   const rebateTotal = pick(['alltotal', 'metotal', 'total']);
   const rebateMine = pick(['metotal', 'my']);
   // The two figures as shown, subtracted: what the member reads adds up.

@@ -5,10 +5,22 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/utils/json';
+import { listOf } from '@/utils/list_rule';
 import { moneyDisplay } from '@/utils/money_display';
 import { recordKey } from '@/utils/record_key';
+import { recordsInPeriod, type Period } from '@/utils/record_periods';
 
+import type { ApiClient } from './api_client';
 import { recordAmount } from './home_figures';
+import {
+  orderDetailOf,
+  orderNumberOf,
+  orderObject,
+  orderStateTag,
+  type OrderDetail,
+  type StateTagKind,
+} from './orders';
+import { settledRead, type Read } from './read';
 
 /** The home's three record lists: rebates, transactions, order records. */
 export type RecordList = 0 | 1 | 2;
@@ -64,4 +76,67 @@ export function orderLineOf(order: JsonObject): { time: string; amount: string }
     time: memberText(order, ['createTime', 'createtime']),
     amount: `¥${moneyDisplay(firstPresent(order, ['amount', 'money']))}`,
   };
+}
+
+/** One current order as its row and its detail sheet show it. */
+export interface HomeOrder {
+  key: string;
+  /** The order number, '' when it has none. */
+  number: string;
+  tag: { kind: StateTagKind; label: string };
+  time: string;
+  amount: string;
+  detail: OrderDetail;
+}
+
+/** The orders of a list answer; an element that is not an object is an empty order. */
+export function homeOrdersOf(data: JsonValue | undefined): HomeOrder[] {
+  return listOf(data).map((entry, index) => {
+    const order = orderObject(entry);
+    return {
+      key: orderKeyOf(order, index),
+      number: orderNumberOf(order) ?? '',
+      tag: orderStateTag(order),
+      ...orderLineOf(order),
+      detail: orderDetailOf(order),
+    };
+  });
+}
+
+export function queryHomeOrders(
+  api: Pick<ApiClient, 'queryPfOrder'>,
+  state: number,
+): Promise<Read<HomeOrder[]>> {
+  return settledRead(() => api.queryPfOrder(state), homeOrdersOf);
+}
+
+/** The rows of a record list answer. */
+export function recordLinesOf(list: RecordList, records: JsonValue[]): RecordLine[] {
+  return records.map((entry, index) => recordLineOf(list, entry, index));
+}
+
+/** Rebates (list 0) or transactions (list 1) of a pay query over the given days. */
+export function queryPayRecords(
+  api: Pick<ApiClient, 'queryPay'>,
+  list: 0 | 1,
+  range: { bt: string; et: string },
+  state: number,
+): Promise<Read<RecordLine[]>> {
+  return settledRead(
+    () => api.queryPay(range.bt, range.et, state),
+    (data) => recordLinesOf(list, listOf(data)),
+  );
+}
+
+/** Order records of a state, those of the period only (the service is not told the period). */
+export function queryOrderRecords(
+  api: Pick<ApiClient, 'queryPfOrder'>,
+  state: number,
+  period: Period,
+  now: number,
+): Promise<Read<RecordLine[]>> {
+  return settledRead(
+    () => api.queryPfOrder(state),
+    (data) => recordLinesOf(2, recordsInPeriod(listOf(data), period, now)),
+  );
 }

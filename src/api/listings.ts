@@ -1,8 +1,10 @@
+import { normalizeMoneyInput } from '@/utils/api_helper';
 import { isJsonObject, memberText, textOr, type JsonValue } from '@/utils/json';
 import { listOf } from '@/utils/list_rule';
 
 import type { ApiClient } from './api_client';
 import { settledRead, type Read } from './read';
+import { settledWrite, type WriteAnswer } from './write_answer';
 
 /** One of the member's USDT listings, as its row shows it. */
 export interface ListingRecord {
@@ -35,4 +37,18 @@ export function queryListings(
     () => api.queryBtb(begin, end),
     (data) => listOf(data).map(listingRecordOf),
   );
+}
+
+/** The amount a listing sends: the typed text with two decimals, null when it is not one. */
+export function listingAmount(typed: string): string | null {
+  return normalizeMoneyInput(typed);
+}
+
+/** Places a buy or sell listing of `amount` (as `listingAmount` gives it). */
+export function placeListing(
+  api: Pick<ApiClient, 'createBtb'>,
+  type: 'buy' | 'sell',
+  amount: string,
+): Promise<WriteAnswer> {
+  return settledWrite(() => api.createBtb({ type, amount }), '挂单失败');
 }

@@ -11,6 +11,7 @@ import {
 
 import type { ApiClient } from './api_client';
 import { settledRead, type Read } from './read';
+import { writeAnswerOf, type WriteAnswer } from './write_answer';
 
 export const OTHER_BANK = '其他';
 const MANUAL_TYPE = '人工';
@@ -46,10 +47,12 @@ export function paymentTypeLabel(type: JsonObject): string {
   return memberText(type, ['name', 'id'], '');
 }
 
+/** What a delete names, as the service sent it; null when the method has none. */
+export type MethodId = JsonValue;
+
 /** One bound collection method as its card shows it. */
 export interface BoundMethod {
-  /** What a delete names; null when the method has none. */
-  id: JsonValue;
+  id: MethodId;
   typeLabel: string;
   accountLabel: string;
   /** Only the number 1 or true: the text "1" is not enabled. */
@@ -127,4 +130,46 @@ export function queryPaymentTypes(
 /** The address of an uploaded QR picture: the answer's data as text, '' when there is none. */
 export function uploadedQrUrlOf(env: JsonObject): string {
   return textOr(env.data);
+}
+
+/** An upload's answer; `url` is the picture's address on success, '' otherwise. */
+export async function uploadQrPicture(
+  api: Pick<ApiClient, 'uploadQrCode'>,
+  data: string,
+): Promise<WriteAnswer & { url: string }> {
+  const env = await api.uploadQrCode(data);
+  const answer = writeAnswerOf(env, '二维码上传失败');
+  return { ...answer, url: answer.verdict === 'success' ? uploadedQrUrlOf(env) : '' };
+}
+
+/** The addBank record: all thirteen keys, in the order the service lists them. */
+export type BankRecord = {
+  name: string;
+  paytype: string;
+  branch: string;
+  account: string;
+  bankname: string;
+  qrcode: string;
+  qrurl: string;
+  payload: string;
+  title: string;
+  area: string;
+  maxcount: number;
+  amount: string;
+  expires: string;
+};
+
+export async function bindPaymentMethod(
+  api: Pick<ApiClient, 'addBank'>,
+  record: BankRecord,
+): Promise<WriteAnswer> {
+  return writeAnswerOf(await api.addBank(record), '绑定失败');
+}
+
+/** Unless refused, the list is read again by the caller: an unknown outcome may have deleted it. */
+export async function deletePaymentMethod(
+  api: Pick<ApiClient, 'delBank'>,
+  id: MethodId,
+): Promise<WriteAnswer> {
+  return writeAnswerOf(await api.delBank(id), '删除失败');
 }

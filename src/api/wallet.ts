@@ -11,6 +11,7 @@ import { recordKey } from '@/utils/record_key';
 
 import type { ApiClient } from './api_client';
 import { settledRead, type Read } from './read';
+import { writeAnswerOf, type WriteAnswer } from './write_answer';
 
 /** The wallet's money figures as sent, before they are written out. */
 export interface WalletFigures {
@@ -64,11 +65,17 @@ export interface BalanceFigures {
   locked: string;
 }
 
-export function balanceFigures(figures: WalletFigures): BalanceFigures {
+/**
+ * The figures written out. `missing` stands for a figure no answer held: by the money rule
+ * "0.00", but a placeholder when one of the reads that fill it failed.
+ */
+export function balanceFigures(figures: WalletFigures, missing?: string): BalanceFigures {
+  const shown = (value: JsonValue | undefined) =>
+    value === undefined && missing !== undefined ? missing : moneyDisplay(value);
   return {
-    balance: moneyDisplay(figures.balance),
-    available: moneyDisplay(figures.available),
-    locked: moneyDisplay(figures.locked),
+    balance: shown(figures.balance),
+    available: shown(figures.available),
+    locked: shown(figures.locked),
   };
 }
 
@@ -109,10 +116,12 @@ function cardInfo(card: JsonObject): CardInfo {
   };
 }
 
+/** What a change names, as the service sent it; null when the card has none. */
+export type CardId = JsonValue;
+
 /** One bound card as the wallet shows it. */
 export interface WalletCard {
-  /** What a change names; null when the card has none. */
-  id: JsonValue;
+  id: CardId;
   title: string;
   number: string;
   info: CardInfo;
@@ -165,6 +174,14 @@ export function billRows(data: JsonValue | undefined): BillRow[] {
 }
 
 type WalletApi = Pick<ApiClient, 'getWorkState' | 'walletSum' | 'getUserInfo' | 'queryPay'>;
+
+export async function setCardDailyLimit(
+  api: Pick<ApiClient, 'setBankMaxCount'>,
+  id: CardId,
+  count: number,
+): Promise<WriteAnswer> {
+  return writeAnswerOf(await api.setBankMaxCount(id, count), '设置失败');
+}
 
 /** The cards; a success whose data holds no list reads as null. */
 export function queryWalletCards(api: WalletApi): Promise<Read<WalletCard[] | null>> {

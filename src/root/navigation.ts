@@ -1,8 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { useEffect } from 'react';
 
-import { navigatorKey, type AppNavigator } from '@/services/app_keys';
 import type { RootStackParamList } from '@/routes';
+import type { AppNavigator } from '@/utils/screen_handles';
 
 import { stackOf } from './stack_state';
 
@@ -12,7 +11,7 @@ export function createRootNavigationRef(): RootNavigationRef {
   return createNavigationContainerRef<RootStackParamList>();
 }
 
-/** The navigator handle non-UI code uses, over the root container. */
+/** The root stack's navigator, over the root container: what the root hands down. */
 export function navigatorFor(ref: RootNavigationRef): AppNavigator {
   return {
     resetTo(route) {
@@ -25,15 +24,4 @@ export function navigatorFor(ref: RootNavigationRef): AppNavigator {
       ref.navigate(route);
     },
   };
-}
-
-/** Fills the global navigator key for as long as the calling component is mounted. */
-export function useNavigatorKey(ref: RootNavigationRef): void {
-  useEffect(() => {
-    const navigator = navigatorFor(ref);
-    navigatorKey.current = navigator;
-    return () => {
-      if (navigatorKey.current === navigator) navigatorKey.current = null;
-    };
-  }, [ref]);
 }

@@ -1,24 +1,8 @@
-import type { RouteName } from '@/routes';
+import type { AppMessenger, AppNavigator } from '@/utils/screen_handles';
 
-// Handles to the root navigator and the root snack-bar messenger, so code outside the pages
-// (the forced logout) can navigate and show messages. The app root fills them in.
-export interface AppNavigator {
-  /** Shows the route with nothing beneath it. */
-  resetTo(route: RouteName): void;
-  /** Shows the route on top of what is shown. */
-  navigate(route: RouteName): void;
-}
-
-export interface MessageOptions {
-  durationMs?: number;
-  /** CSS-style colour, e.g. "#F56C6C". */
-  backgroundColor?: string;
-}
-
-export interface AppMessenger {
-  show(text: string, options?: MessageOptions): void;
-}
-
+// The root navigator and snack-bar messenger of whatever app root is mounted. Only the root
+// reads them (the forced logout's handles) and fills them; tests and benches drive them too.
+// Everything else is handed what it needs.
 export interface Key<T> {
   current: T | null;
 }

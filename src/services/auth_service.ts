@@ -1,7 +1,6 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
+import { loginTokenOf, sessionCheckOf } from '@/api/login';
 import { Storage } from '@/services/storage';
-import { isApiSuccess } from '@/utils/api_helper';
-import { firstPresent, isJsonObject, jsonText } from '@/utils/json';
 
 // The pages' facade over the session: a session is only the stored token, which the service judges.
 export class AuthService {
@@ -17,15 +16,12 @@ export class AuthService {
       captchaId,
       captchaCode,
     );
-    const data = env.data;
-    if (isApiSuccess(env.code) && isJsonObject(data)) {
-      const token = firstPresent(data, ['token']) ?? firstPresent(env, ['token']);
-      if (token !== undefined) {
-        await Storage.setToken(jsonText(token));
-        await Storage.setAccount(account);
-        await Storage.setUserId(account);
-        await Storage.setUserLoginName(account);
-      }
+    const token = loginTokenOf(env);
+    if (token !== null) {
+      await Storage.setToken(token);
+      await Storage.setAccount(account);
+      await Storage.setUserId(account);
+      await Storage.setUserLoginName(account);
     }
     return env;
   }
@@ -38,13 +34,9 @@ export class AuthService {
   static async isLoggedIn(): Promise<boolean> {
     const token = await Storage.getToken();
     if (!token) return false;
-    const env = await ApiClient.instance.checkSession();
-    if (isApiSuccess(env.code)) return true;
-    if (ApiClient.isSessionExpiredResult(env)) {
-      await Storage.clear();
-      return false;
-    }
-    return true;
+    if (sessionCheckOf(await ApiClient.instance.checkSession()) !== 'expired') return true;
+    await Storage.clear();
+    return false;
   }
 
   /** Never fails: the local session ends whatever the service answers. */

@@ -1,21 +1,10 @@
 import { ApiClient } from '@/api/api_client';
+import { pollOfficialMessages, type PolledMessage } from '@/api/official_message_poll';
 import { NotificationService } from '@/services/notification_service';
 import { officialMessageSeenKey, Storage } from '@/services/storage';
-import { isApiSuccess } from '@/utils/api_helper';
-import {
-  firstPresent,
-  isJsonObject,
-  jsonText,
-  MARKUP,
-  memberText,
-  type JsonObject,
-} from '@/utils/json';
 
 const POLL_INTERVAL_MS = 20_000;
 const POLL_PAGE_SIZE = 20;
-const DEFAULT_TITLE = '官方消息';
-const LIST_MEMBERS = ['pageData', 'list', 'data'];
-const MARKER_MEMBERS = ['id', 'createtime', 'createTime', 'time'];
 
 // Polls the member's official messages, keeps the unread count for the badge and announces
 // a new newest message once.
@@ -24,16 +13,6 @@ export class OfficialMessageService {
 
   static get instance(): OfficialMessageService {
     return (OfficialMessageService._current ??= new OfficialMessageService());
-  }
-
-  static parseMessages(value: unknown): JsonObject[] {
-    let list: unknown = value;
-    if (isJsonObject(list)) list = firstPresent(list, LIST_MEMBERS);
-    return Array.isArray(list) ? list.filter(isJsonObject) : [];
-  }
-
-  static markerOf(message: JsonObject): string {
-    return memberText(message, MARKER_MEMBERS);
   }
 
   private _unreadCount = 0;
@@ -86,20 +65,19 @@ export class OfficialMessageService {
    * Reads the newest messages; returns the empty list while another refresh is in flight or
    * when the service refuses. Errors reach the caller.
    */
-  async refresh(notify: boolean): Promise<JsonObject[]> {
+  async refresh(notify: boolean): Promise<PolledMessage[]> {
     if (this.refreshing) return [];
     const token = {};
     this.refreshing = token;
     const generation = this.generation;
     try {
-      const answer = await ApiClient.instance.queryUserMsg(POLL_PAGE_SIZE);
-      if (generation !== this.generation || !isApiSuccess(answer.code)) return [];
-      const messages = OfficialMessageService.parseMessages(answer.data);
+      const messages = await pollOfficialMessages(ApiClient.instance, POLL_PAGE_SIZE);
+      if (generation !== this.generation || messages === null) return [];
       if (messages.length === 0) {
         this.setUnread(0);
         return messages;
       }
-      const newest = OfficialMessageService.markerOf(messages[0]);
+      const newest = messages[0].marker;
       if (this.seenMarker) {
         await this.applyWithSeenMarker(messages, newest, this.seenMarker, notify);
       } else {
@@ -124,20 +102,17 @@ export class OfficialMessageService {
   }
 
   private async applyWithSeenMarker(
-    messages: JsonObject[],
+    messages: PolledMessage[],
     newest: string,
     seen: string,
     notify: boolean,
   ): Promise<void> {
-    const seenIndex = messages.findIndex((m) => OfficialMessageService.markerOf(m) === seen);
+    const seenIndex = messages.findIndex((m) => m.marker === seen);
     this.setUnread(seenIndex === -1 ? messages.length : seenIndex);
     const announce = notify && newest !== '' && newest !== this.notifiedMarker;
     this.notifiedMarker = newest;
     if (!announce) return;
-    const first = messages[0];
-    const title = first.title === undefined || first.title === null ? DEFAULT_TITLE : first.title;
-    const text = firstPresent(first, ['note', 'content']) ?? '';
-    await NotificationService.show(jsonText(title), jsonText(text).replace(MARKUP, '').trim());
+    await NotificationService.show(messages[0].title, messages[0].text);
   }
 
   // A tick has nobody to hand an error to; the next tick tries again.

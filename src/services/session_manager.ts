@@ -2,7 +2,7 @@ import { ApiClient } from '@/api/api_client';
 import { clearSessionExpiredCallback, setSessionExpiredCallback } from '@/api/session_expired';
 import { appLifecycle } from '@/platform/lifecycle';
 import type { RouteName } from '@/routes';
-import type { MessageOptions } from '@/services/app_keys';
+import type { MessageOptions } from '@/utils/screen_handles';
 import { Storage } from '@/services/storage';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

@@ -1,6 +1,6 @@
 import { ApiClient } from '@/api/api_client';
+import { queryAnnouncedRelease, type AnnouncedRelease } from '@/api/release';
 import { config } from '@/config';
-import { isJsonObject, textOr, type JsonObject } from '@/utils/json';
 import { parseUri } from '@/utils/uri';
 
 import type { DownloadLimits, DownloadProgress } from './update/download';
@@ -40,9 +40,9 @@ export class UpdateService {
   ): Promise<void> {
     try {
       if (UpdateService.shown) return;
-      const response = await ApiClient.instance.checkVersion();
-      if (response.code !== 0 || !isJsonObject(response.data)) return;
-      const offer = UpdateService._offerFrom(response.data);
+      const release = await queryAnnouncedRelease(ApiClient.instance);
+      if (release === null) return;
+      const offer = UpdateService.offerFrom(release);
       // Another check may have offered the release while this one waited.
       if (offer === null || !isShown() || UpdateService.shown) return;
       UpdateService.shown = true;
@@ -53,18 +53,16 @@ export class UpdateService {
   }
 
   /** The announcement as an offer, or null when it is not newer or fails a check. */
-  static _offerFrom(data: JsonObject): UpdateOffer | null {
-    const version = textOr(data.version, '');
-    const url = textOr(data.downloadUrlArm64 ?? data.downloadUrl, 'null');
-    const sha256 = textOr(data.sha256Arm64 ?? data.sha256, 'null').toLowerCase();
-    const updateLog = textOr(data.updateLog, '');
-    if (version === '' || !UpdateService._isServiceAddress(url)) return null;
-    if (!DIGEST.test(sha256) || !UpdateService._isNewer(version)) return null;
+  static offerFrom(release: AnnouncedRelease): UpdateOffer | null {
+    const { version, url, updateLog } = release;
+    const sha256 = release.sha256.toLowerCase();
+    if (version === '' || !UpdateService.isServiceAddress(url)) return null;
+    if (!DIGEST.test(sha256) || !UpdateService.isNewer(version)) return null;
     return { version, url, sha256, updateLog };
   }
 
   /** True when the remote version is newer than the app's, comparing three numeric parts. */
-  static _isNewer(remote: string): boolean {
+  static isNewer(remote: string): boolean {
     const theirs = remote.split('.').map(partOf);
     const ours = config.appVersion.split('.').map(partOf);
     for (let i = 0; i < 3; i += 1) {
@@ -76,7 +74,7 @@ export class UpdateService {
   }
 
   /** An https address on the service's own host. */
-  static _isServiceAddress(url: string): boolean {
+  static isServiceAddress(url: string): boolean {
     const address = parseUri(url);
     const service = parseUri(config.apiBaseUrl);
     return (

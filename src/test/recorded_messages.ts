@@ -1,4 +1,5 @@
-import { messengerKey, type MessageOptions } from '@/services/app_keys';
+import { messengerKey } from '@/services/app_keys';
+import type { MessageOptions } from '@/utils/screen_handles';
 
 export interface RecordedMessage {
   text: string;

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { Controller } from './controller';
 import { PageBoundary } from './failed_page';
-import { useMounted } from './use_mounted';
 import { themedStyles, usePalette } from './use_palette';
+import { useStore } from './use_store';
 
 export interface ConfirmOptions {
   title: string;
@@ -20,6 +21,35 @@ export interface ConfirmOptions {
 /** Asks the member; true only for an explicit yes. */
 export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
 
+// The question on screen and the answer it waits for. A newer question replaces an unanswered
+// one, which then counts as declined; so does the owner going away.
+class Questions extends Controller<{ asked: ConfirmOptions | null }> {
+  private answer: ((value: boolean) => void) | null = null;
+
+  constructor() {
+    super({ asked: null });
+    this.own(() => this.settle(false));
+  }
+
+  readonly confirm: Confirm = (options) =>
+    new Promise<boolean>((resolve) => {
+      if (!this.shown) {
+        resolve(false);
+        return;
+      }
+      this.answer?.(false);
+      this.answer = resolve;
+      this.update({ asked: options });
+    });
+
+  readonly settle = (value: boolean): void => {
+    const resolve = this.answer;
+    this.answer = null;
+    resolve?.(value);
+    this.update({ asked: null });
+  };
+}
+
 /**
  * The app's one confirmation dialog: `confirm` answers true or false, and any dismissal (back,
  * a tap outside, the owner going away) answers false. Render `dialog` in the owner's tree, so a
@@ -28,42 +58,10 @@ export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
 export function useConfirmDialog(): { dialog: ReactNode; confirm: Confirm } {
   const styles = useStyles();
   const palette = usePalette();
-  const isMounted = useMounted();
-  const [options, setOptions] = useState<ConfirmOptions | null>(null);
-  const answer = useRef<((value: boolean) => void) | null>(null);
-
-  const settle = useCallback(
-    (value: boolean) => {
-      const resolve = answer.current;
-      answer.current = null;
-      resolve?.(value);
-      if (isMounted()) setOptions(null);
-    },
-    [isMounted],
-  );
-
-  const confirm = useCallback(
-    (next: ConfirmOptions) =>
-      new Promise<boolean>((resolve) => {
-        if (!isMounted()) {
-          resolve(false);
-          return;
-        }
-        // A newer question replaces an unanswered one, which then counts as declined.
-        answer.current?.(false);
-        answer.current = resolve;
-        setOptions(next);
-      }),
-    [isMounted],
-  );
-
-  useEffect(
-    () => () => {
-      answer.current?.(false);
-      answer.current = null;
-    },
-    [],
-  );
+  const [questions] = useState(() => new Questions());
+  useEffect(() => () => questions.dispose(), [questions]);
+  const { asked: options } = useStore(questions);
+  const { settle, confirm } = questions;
 
   const dialog =
     options === null ? null : (

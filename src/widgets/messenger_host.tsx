@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { messengerKey, type AppMessenger, type MessageOptions } from '@/services/app_keys';
+import type { AppMessenger, MessageOptions } from '@/utils/screen_handles';
 
 import { useBottomBarHeight } from './bottom_bar';
 import { startGate } from './start_gate';
@@ -35,9 +35,11 @@ function deliver(text: string, options?: MessageOptions): void {
   });
 }
 
-// A message raised while the splash lies over the app is shown once it has gone, in its turn,
-// with its whole time on screen.
-const messenger: AppMessenger = {
+/**
+ * The app's one messenger, drawn by the newest host. A message raised while the splash lies over
+ * the app is shown once it has gone, in its turn, with its whole time on screen.
+ */
+export const appMessenger: AppMessenger = {
   show(text: string, options?: MessageOptions) {
     startGate.afterSplash(() => deliver(text, options));
   },
@@ -45,13 +47,13 @@ const messenger: AppMessenger = {
 
 /** The snack-bar messenger, for the page handles of controllers. */
 export function useMessenger(): AppMessenger {
-  return messenger;
+  return appMessenger;
 }
 
 /**
- * The app's snack-bar; a new message replaces the one on screen. The root host fills the
- * messenger key; a `nested` host (inside a sheet) takes over the drawing while it is mounted and
- * hands a message still on screen back when it goes, so "closed, then told" reaches the user.
+ * The app's snack-bar; a new message replaces the one on screen. A `nested` host (inside a sheet)
+ * takes over the drawing while it is mounted and hands a message still on screen back when it
+ * goes, so "closed, then told" reaches the user.
  */
 export function MessengerHost({ nested = false }: { nested?: boolean }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -69,16 +71,12 @@ export function MessengerHost({ nested = false }: { nested?: boolean }) {
       },
     };
     hosts.push(host);
-    if (!nested) messengerKey.current = messenger;
     return () => {
       hosts.splice(hosts.indexOf(host), 1);
       const left = onScreen.current;
       if (left !== null) hosts.at(-1)?.deliver(left);
-      if (!nested && hosts.length === 0 && messengerKey.current === messenger) {
-        messengerKey.current = null;
-      }
     };
-  }, [nested]);
+  }, []);
 
   if (!shown) return null;
   const shownSeq = shown.seq;

@@ -1,10 +1,10 @@
 import type { Read } from '@/api/read';
 import type { RouteName } from '@/routes';
-import type { MessageOptions } from '@/services/app_keys';
+import type { MessageOptions } from '@/utils/screen_handles';
 import { STALE_CONTENT } from '@/utils/load_failure';
-import { StateStore } from '@/utils/state_store';
 
 import type { Confirm } from './confirm_dialog';
+import { Controller } from './controller';
 import { Loader, type Loadable } from './loadable';
 
 /** What a controller may do on the screen; the page hands it in. */
@@ -15,14 +15,10 @@ export interface PageHandles {
 }
 
 /**
- * The base of every page, sheet and dialog controller: `start` when shown, `dispose` when gone.
- * After `dispose` nothing it started changes its state or the screen, so no await needs a "still
- * shown" check for that; `shown` tells the rest (a navigation, a next request) whether to go on.
- * Timers and subscriptions are handed to `own`, which releases them on `dispose`.
+ * The base of every page, sheet and dialog controller: a `Controller` with the screen's handles,
+ * which do nothing once it is disposed, and the page's loaders.
  */
-export abstract class PageController<S extends object> extends StateStore<S> {
-  private disposed = false;
-  private readonly releases: (() => void)[] = [];
+export abstract class PageController<S extends object> extends Controller<S> {
   // The stale line is said once per outage, for all of the page's reads.
   private staleTold = false;
 
@@ -33,44 +29,16 @@ export abstract class PageController<S extends object> extends StateStore<S> {
     super(initial);
   }
 
-  get shown(): boolean {
-    return !this.disposed;
-  }
-
-  /** Called once when the page is shown: its first loads, timers and subscriptions. */
-  start(): void {}
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const release of this.releases.splice(0).reverse()) release();
-  }
-
-  protected override update(patch: Partial<S>): void {
-    if (!this.disposed) super.update(patch);
-  }
-
   protected show(text: string, options?: MessageOptions): void {
-    if (!this.disposed) this.handles.show(text, options);
+    if (this.shown) this.handles.show(text, options);
   }
 
   protected navigate(route: RouteName): void {
-    if (!this.disposed) this.handles.navigate(route);
+    if (this.shown) this.handles.navigate(route);
   }
 
   protected confirm(...args: Parameters<Confirm>): Promise<boolean> {
-    return this.disposed ? Promise.resolve(false) : this.handles.confirm(...args);
-  }
-
-  /** Released on `dispose`; at once when already disposed. */
-  protected own(release: () => void): void {
-    if (this.disposed) release();
-    else this.releases.push(release);
-  }
-
-  protected every(ms: number, tick: () => void): void {
-    const timer = setInterval(tick, ms);
-    this.own(() => clearInterval(timer));
+    return this.shown ? this.handles.confirm(...args) : Promise.resolve(false);
   }
 
   /**

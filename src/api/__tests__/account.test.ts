@@ -3,7 +3,6 @@ import type { JsonObject } from '@/utils/json';
 import {
   displayNameOf,
   personalInfoRead,
-  storedNameOnly,
   phoneAnswer,
   profileRecord,
   profileSaveOf,
@@ -26,11 +25,15 @@ describe('profile header name', () => {
     ['the account when neither is set', ok({}), 'member01', 'member01'],
     ['nothing without a stored account', ok({ nickname: '' }), '', ''],
     ['a numeric nickname as text', ok({ nickname: 42 }), 'member01', '42'],
-    ['the account on a refusal', { code: 2, data: { nickname: '晓明' } }, 'member01', 'member01'],
+    // A refusal is no name at all: the page says the read failed.
+    ['no name on a refusal', { code: 2, data: { nickname: '晓明' } }, 'member01', 'refused'],
+    ['no name for a lost answer', { code: 0, delivery: 'lost' }, 'member01', 'on the way'],
     ['the account when data is not an object', { code: 0, data: '晓明' }, 'member01', 'member01'],
     ['code 1 counts as success', { code: 1, data: { nickname: '晓明' } }, 'member01', '晓明'],
   ])('%s', (_name, env, account, shown) => {
-    expect(displayNameOf(userRecordRead(env), account)).toBe(shown);
+    const read = userRecordRead(env);
+    const failed = !read.ok && (read.failure.onTheWay ? 'on the way' : 'refused');
+    expect(read.ok ? displayNameOf(read.data, account) : failed).toBe(shown);
   });
 });
 
@@ -52,10 +55,20 @@ describe('personal information form', () => {
       { nickname: 'member01', phone: '', avatar: '' },
     ],
     ['nothing at all', ok({}), { nickname: 'member01', phone: '', avatar: '' }],
-    ['a refusal', { code: 500, msg: 'x' }, { nickname: 'member01', phone: '', avatar: '' }],
   ])('%s', (_name, env, expected) => {
-    const read = personalInfoRead(env, 'member01');
-    expect(read.ok ? read.data : storedNameOnly('member01')).toEqual(expected);
+    expect(personalInfoRead(env, 'member01')).toEqual({ ok: true, data: expected });
+  });
+
+  test.each<[string, JsonObject, { onTheWay: boolean; message: string }]>([
+    ['a refusal', { code: 500, msg: '维护中' }, { onTheWay: false, message: '维护中' }],
+    ['data that is no object', { code: 0, data: '晓明' }, { onTheWay: false, message: '' }],
+    [
+      'a success body marked lost',
+      { code: 0, data: {}, delivery: 'unreadable' },
+      { onTheWay: true, message: '' },
+    ],
+  ])('%s is a failed read, never the stored name alone', (_name, env, failure) => {
+    expect(personalInfoRead(env, 'member01')).toEqual({ ok: false, failure });
   });
 
   test.each<[string, string | null, JsonObject]>([

@@ -6,6 +6,10 @@ import {
   agentOverview,
   dailyBars,
   featureFlagsOf,
+  queryAdminAgents,
+  queryFeatureFlags,
+  queryRechargeWallet,
+  queryStats,
   rateStr,
   rechargeWalletOf,
   wholeNumber,
@@ -98,9 +102,6 @@ describe('agent overview', () => {
   const a = { account: 'a1' };
   const b = { loginname: 'b1' };
   const twelve = Array.from({ length: 12 }, (_, n) => ({ account: `x${n}` }));
-  const shownBefore = { agents: [a], total: 7 };
-
-  const before = { agents: [adminAgentOf(a)], total: 7 };
 
   test.each<[string, JsonObject, { agents: JsonObject[]; total: WholeNumber }]>([
     [
@@ -146,17 +147,15 @@ describe('agent overview', () => {
       { code: 0, data: 'x' },
       { agents: [], total: 7 },
     ],
-    ['a refusal keeps what was shown', { code: 2, data: [b] }, shownBefore],
-    ['a text code is no success', { code: '0', data: [b] }, shownBefore],
   ])('%s', (_name, env, expected) => {
-    expect(agentOverview(env, before)).toEqual({
+    expect(agentOverview(env, 7)).toEqual({
       agents: expected.agents.map(adminAgentOf),
       total: expected.total,
     });
   });
 
   test('rows that are not objects are counted but not listed', () => {
-    expect(agentOverview({ code: 0, data: [a, 'junk', null] }, before)).toEqual({
+    expect(agentOverview({ code: 0, data: [a, 'junk', null] }, 7)).toEqual({
       agents: [adminAgentOf(a)],
       total: 3,
     });
@@ -209,6 +208,77 @@ test.each<[string, JsonObject, Record<string, boolean> | null]>([
   ['no object holds none', { code: -1, msg: 'x' }, null],
 ])('feature flags: %s', (_, env, flags) => {
   expect(featureFlagsOf(env)).toEqual(flags);
+});
+
+const LOST: JsonObject = { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' };
+const UNSENT: JsonObject = { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' };
+const GATEWAY: JsonObject = { msg: 'Bad Gateway', httpStatus: 502, delivery: 'unreadable' };
+const NETWORK = { ok: false, failure: { onTheWay: true, message: '' } };
+const refusal = (message: string) => ({ ok: false, failure: { onTheWay: false, message } });
+const read = (data: unknown) => ({ ok: true, data });
+const answering = (env: JsonObject | Error) => () =>
+  env instanceof Error ? Promise.reject(env) : Promise.resolve(env);
+
+// Which answers are data and which are failures: a failure is never drawn as an empty answer.
+describe('reads of the admin tabs', () => {
+  test.each<[string, JsonObject | Error, unknown]>([
+    [
+      'flags whatever the code',
+      { code: 500, data: { switch_b2b: true } },
+      read({ switch_b2b: true }),
+    ],
+    ['a success without flags: the cached ones', { code: 0, data: {} }, read(null)],
+    ['a refusal', { code: 401, msg: '请重新登录' }, refusal('请重新登录')],
+    ['a lost request', LOST, NETWORK],
+    ['a gateway page', GATEWAY, NETWORK],
+    ['a throw', new Error('store'), NETWORK],
+  ])('features: %s', async (_, env, expected) => {
+    expect(await queryFeatureFlags({ getFeatures: answering(env) })).toEqual(expected);
+  });
+
+  test.each<[string, JsonObject | Error, unknown]>([
+    [
+      'a list',
+      { code: 1, data: [{ account: 'a1' }] },
+      read({ agents: [adminAgentOf({ account: 'a1' })], total: 1 }),
+    ],
+    ['other data keeps the total', { code: 0, data: 'x' }, read({ agents: [], total: 7 })],
+    ['a refusal', { code: 2, msg: '无权限', data: [{}] }, refusal('无权限')],
+    ['a text code', { code: '0', data: [{}] }, refusal('')],
+    ['an unsent request', UNSENT, NETWORK],
+    [
+      'a 500 with a success code',
+      { code: 0, data: [], httpStatus: 500, delivery: 'unreadable' },
+      NETWORK,
+    ],
+    ['a throw', new Error('store'), NETWORK],
+  ])('agents: %s', async (_, env, expected) => {
+    expect(await queryAdminAgents({ queryAgent: answering(env) }, 7)).toEqual(expected);
+  });
+
+  test.each<[string, JsonObject | Error, unknown]>([
+    ['an address', { code: 0, data: { address: 'T1' } }, read({ address: 'T1', status: '已启用' })],
+    [
+      'a refusal: none bound',
+      { code: 1001, msg: '不可用' },
+      read({ address: null, status: '不可用' }),
+    ],
+    ['a lost request', LOST, NETWORK],
+    ['a gateway page', GATEWAY, NETWORK],
+    ['a throw', new Error('store'), NETWORK],
+  ])('recharge wallet: %s', async (_, env, expected) => {
+    expect(await queryRechargeWallet({ getRechargeWallet: answering(env) })).toEqual(expected);
+  });
+
+  test.each<[string, JsonObject | Error, unknown]>([
+    ['code 200', { code: 200, data: {} }, read({ counters: {}, today: {}, bars: [] })],
+    ['code 1', { code: 1, data: {} }, refusal('')],
+    ['a refusal', { code: 403, msg: '无权限' }, refusal('无权限')],
+    ['an unsent request', UNSENT, NETWORK],
+    ['a throw', new Error('store'), NETWORK],
+  ])('statistics: %s', async (_, env, expected) => {
+    expect(await queryStats({ queryStats: answering(env) })).toEqual(expected);
+  });
 });
 
 test.each<[JsonObject, { address: string | null; status: string }]>([

@@ -19,9 +19,9 @@ test.each<[string, () => Promise<ApiResponse>, Read<ChannelStatistics>]>([
     { ok: true, data: { mewxtotal: 99 } },
   ],
   [
-    'a refusal without data',
+    'a refusal without data says its message',
     async () => ({ code: -1, msg: '网络异常' }),
-    { ok: false, failure: { onTheWay: false, message: '' } },
+    { ok: false, failure: { onTheWay: false, message: '网络异常' } },
   ],
   [
     'data that is no object',

@@ -3,8 +3,10 @@ import { listOf } from '@/utils/list_rule';
 
 import {
   announcementLine,
+  announcementOf,
   featureSwitchesOf,
   mergeWallet,
+  queryHomeWallet,
   switchValue,
   workStateOf,
 } from '../home';
@@ -13,10 +15,10 @@ const ok = (data: JsonValue): JsonObject => ({ code: 0, msg: 'ok', data });
 const refused: JsonObject = { code: -1, msg: '失败' };
 
 describe('mergeWallet', () => {
-  const sum = ok({ balance: 10, alltotal: 5, metotal: 3, recvbalance: 1 });
+  const sum = { balance: 10, alltotal: 5, metotal: 3, recvbalance: 1 };
 
   test('the four balances of the user information win when present, else the summary stays', () => {
-    const user = ok({ balance: '20.5', cansale: null, orderlocked: 7, needchangepwd: 0 });
+    const user = { balance: '20.5', cansale: null, orderlocked: 7, needchangepwd: 0 };
     expect(mergeWallet(sum, user)).toEqual({
       wallet: {
         balance: '20.5',
@@ -31,26 +33,68 @@ describe('mergeWallet', () => {
     });
   });
 
-  test.each<[string, JsonObject, JsonObject, boolean | null]>([
-    ['needchangepwd 1 asks for the prompt', sum, ok({ needchangepwd: 1 }), true],
-    ['the text "1" does not', sum, ok({ needchangepwd: '1' }), false],
-    ['true does not', sum, ok({ needchangepwd: true }), false],
-    ['a refused user information does not', sum, { ...refused, data: { needchangepwd: 1 } }, false],
-    ['a refused summary drops the load, prompt included', refused, ok({ needchangepwd: 1 }), null],
-    ['a summary without data drops it too', ok(null), ok({ needchangepwd: 1 }), null],
+  test.each<[string, JsonValue | undefined, JsonValue | undefined, boolean | null]>([
+    ['needchangepwd 1 asks for the prompt', sum, { needchangepwd: 1 }, true],
+    ['the text "1" does not', sum, { needchangepwd: '1' }, false],
+    ['true does not', sum, { needchangepwd: true }, false],
+    ['a failed user information does not', sum, undefined, false],
+    ['a summary without data drops the load, prompt included', null, { needchangepwd: 1 }, null],
   ])('%s', (_name, walletSum, user, prompt) => {
     const load = mergeWallet(walletSum, user);
     expect(load === null ? null : load.needsPasswordChange).toBe(prompt);
   });
 
   test('a summary whose data is not an object starts empty; a failed user info merges nothing', () => {
-    expect(mergeWallet(ok('text'), refused)).toEqual({ wallet: {}, needsPasswordChange: false });
-    expect(mergeWallet(ok([1]), ok({ balance: 2 }))?.wallet).toEqual({
+    expect(mergeWallet('text', undefined)).toEqual({ wallet: {}, needsPasswordChange: false });
+    expect(mergeWallet([1], { balance: 2 })?.wallet).toEqual({
       balance: 2,
       cansale: null,
       orderlocked: null,
       recvbalance: null,
     });
+  });
+});
+
+describe('queryHomeWallet', () => {
+  const lost: JsonObject = { code: -1, msg: '网络请求失败', delivery: 'lost' };
+  const api = (walletSum: JsonObject, user: JsonObject) => ({
+    walletSum: () => Promise.resolve(walletSum),
+    getUserInfo: () => Promise.resolve(user),
+  });
+
+  test.each<[string, JsonObject, JsonObject, { onTheWay: boolean; message: string }]>([
+    [
+      'a refused summary says its message',
+      refused,
+      ok({ balance: 1 }),
+      { onTheWay: false, message: '失败' },
+    ],
+    ['a lost summary is the network', lost, ok({ balance: 1 }), { onTheWay: true, message: '' }],
+    [
+      'a summary without data is no figure',
+      ok(null),
+      ok({ needchangepwd: 1 }),
+      { onTheWay: false, message: '' },
+    ],
+  ])('%s', async (_name, walletSum, user, failure) => {
+    expect(await queryHomeWallet(api(walletSum, user))).toEqual({ ok: false, failure });
+  });
+
+  test('figures of the merged summary; a user information that failed on the way merges nothing', async () => {
+    const read = await queryHomeWallet(
+      api(ok({ balance: 10, alltotal: 5, metotal: 3 }), ok({ balance: 20, needchangepwd: 1 })),
+    );
+    expect(read).toMatchObject({
+      ok: true,
+      data: {
+        figures: { balance: '20.00', rebateSubordinates: '2.00' },
+        needsPasswordChange: true,
+      },
+    });
+    const alone = await queryHomeWallet(
+      api(ok({ balance: 10 }), { ...lost, data: { balance: 20 } }),
+    );
+    expect(alone).toMatchObject({ ok: true, data: { figures: { balance: '10.00' } } });
   });
 });
 
@@ -105,6 +149,16 @@ describe('announcementLine', () => {
     ['no message', undefined, ''],
   ])('%s', (_name, message, line) => {
     expect(announcementLine(message)).toBe(line);
+  });
+
+  test.each<[string, JsonValue | undefined, string]>([
+    ['the first message of a list', [{ title: 'a', note: 'b' }, { title: 'c' }], 'a: b'],
+    ['a page of messages', { pageData: [{ note: 'n' }] }, 'n'],
+    ['elements that are no objects are skipped', ['x', { note: 'y' }], 'y'],
+    ['no messages', [], ''],
+    ['no data', null, ''],
+  ])('announcementOf: %s', (_name, data, line) => {
+    expect(announcementOf(data)).toBe(line);
   });
 });
 

@@ -23,8 +23,8 @@ describe('homeFigures', () => {
     });
   });
 
-  test.each<[string, JsonObject | null, [string, string, string]]>([
-    ['no summary', null, ['0.00', '0.00', '0.00']],
+  test.each<[string, JsonObject, [string, string, string]]>([
+    ['an empty summary', {}, ['0.00', '0.00', '0.00']],
     ['mine above total', { alltotal: 1, metotal: 3 }, ['1.00', '3.00', '0.00']],
     [
       'no "alltotal": total falls back to "metotal"',

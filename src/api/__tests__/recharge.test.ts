@@ -50,6 +50,7 @@ test.each<[string, JsonValue | undefined, string]>([
   ['"wallet_address" last', { wallet_address: 'T3' }, 'T3'],
   ['a JSON text holding an object', '{"address":"T4"}', 'T4'],
   ['a JSON text holding no object', '"T5"', ''],
+  ['a text that is no JSON', 'T6-not-json', ''],
   ['no address', { balance: 1 }, ''],
   ['nothing', undefined, ''],
 ])('fund address from %s', (_, data, address) => {

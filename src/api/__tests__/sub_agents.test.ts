@@ -74,13 +74,14 @@ describe('account creation answers', () => {
     expect(isCreateSuccess(code === undefined ? {} : { code })).toBe(ok);
   });
 
-  test.each<[JsonObject | null, string]>([
+  test.each<[JsonObject, string | null]>([
     [{ code: 200, data: { account: 'server_acc' } }, 'server_acc'],
-    [{ code: 200, data: { account: null } }, 'typed'],
-    [{ code: 200, data: 'text' }, 'typed'],
-    [null, 'typed'],
-  ])('%j creates %s', (answer, account) => {
-    expect(createdAccount(answer, 'typed')).toBe(account);
+    [{ code: 200, data: { account: 7 } }, '7'],
+    [{ code: 200, data: { account: null } }, null],
+    [{ code: 200, data: 'text' }, null],
+    [{ code: 200 }, null],
+  ])('%j names the account %p', (answer, account) => {
+    expect(createdAccount(answer)).toBe(account);
   });
 });
 

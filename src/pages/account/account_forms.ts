@@ -1,21 +1,17 @@
-import { phoneAnswer } from '@/api/account';
+import { changePhone, REQUEST_FAILED } from '@/api/account';
 import type { ApiClient } from '@/api/api_client';
-import { isUnknownOutcome, UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
+import { settledWrite, type WriteAnswer } from '@/api/write_answer';
 import { config } from '@/config';
-import { messageOr } from '@/utils/api_helper';
-import type { JsonObject } from '@/utils/json';
 
 // The rules of the settings, password and phone forms, apart from their screens.
 
 export const INCOMPLETE = '请填写完整信息';
 export const MISMATCH = '两次新密码不一致';
 
-async function call(send: () => Promise<JsonObject>): Promise<JsonObject> {
-  try {
-    return await send();
-  } catch {
-    return { code: -1, msg: '请求失败，请稍后重试' };
-  }
+/** The answer with the service's own text, '' when it gave none. */
+function call(send: Parameters<typeof settledWrite>[0]): Promise<WriteAnswer> {
+  return settledWrite(send, '', REQUEST_FAILED);
 }
 
 export interface FormOutcome {
@@ -61,11 +57,10 @@ export async function settingsPasswordChange(
   const [o, n, c] = [old.trim(), next.trim(), confirmation.trim()];
   const problem = passwordInputsProblem(o, n, c);
   if (problem !== null) return refusedWith(problem);
-  const env = await call(() => api.changePassword(o, n, c));
-  const verdict = verdictOf(env);
+  const { verdict, message } = await call(() => api.changePassword(o, n, c));
   if (verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
   const ok = verdict === 'success';
-  return { ok, unknown: false, message: messageOr(env, ok ? '修改成功' : '修改失败') };
+  return { ok, unknown: false, message: message || (ok ? '修改成功' : '修改失败') };
 }
 
 /**
@@ -80,10 +75,10 @@ export async function loginPasswordChange(
 ): Promise<FormOutcome> {
   const problem = passwordInputsProblem(old, next, confirmation);
   if (problem !== null) return refusedWith(problem);
-  const env = await call(() =>
+  const answer = await call(() =>
     api.changePassword(old ?? config.defaultAccountPassword, next, confirmation),
   );
-  return successFirst(env, '修改成功', '修改失败');
+  return successFirst(answer, '修改成功', '修改失败');
 }
 
 export async function payPasswordChange(
@@ -94,15 +89,18 @@ export async function payPasswordChange(
 ): Promise<FormOutcome> {
   const problem = passwordInputsProblem(old, next, confirmation);
   if (problem !== null) return refusedWith(problem);
-  const env = await call(() => api.changePayPassword(old, next, confirmation));
-  return successFirst(env, '修改成功', '修改失败');
+  const answer = await call(() => api.changePayPassword(old, next, confirmation));
+  return successFirst(answer, '修改成功', '修改失败');
 }
 
-function successFirst(env: JsonObject, success: string, failure: string): FormOutcome {
-  const verdict = verdictOf(env);
+function successFirst(
+  { verdict, message }: WriteAnswer,
+  success: string,
+  failure: string,
+): FormOutcome {
   if (verdict === 'unknown') return UNKNOWN_FORM_OUTCOME;
   const ok = verdict === 'success';
-  return { ok, unknown: false, message: ok ? success : messageOr(env, failure) };
+  return { ok, unknown: false, message: ok ? success : message || failure };
 }
 
 export interface PhoneOutcome extends FormOutcome {
@@ -115,9 +113,9 @@ export async function phoneChange(
   phone: string,
 ): Promise<PhoneOutcome> {
   if (phone === '') return { ...refusedWith('请输入手机号'), close: false };
-  const env = await call(() => api.changeProfile({ phone }));
+  const answer = await changePhone(api, phone);
   // What was typed stays for a retry: setting the same number again is harmless.
-  if (isUnknownOutcome(env)) return { ...UNKNOWN_FORM_OUTCOME, close: false };
-  const { ok, close } = phoneAnswer(env);
-  return { ok, unknown: false, close, message: ok ? '绑定成功' : messageOr(env, '绑定失败') };
+  if (answer.verdict === 'unknown') return { ...UNKNOWN_FORM_OUTCOME, close: false };
+  const ok = answer.verdict === 'success';
+  return { ok, unknown: false, close: answer.close, message: ok ? '绑定成功' : answer.message };
 }

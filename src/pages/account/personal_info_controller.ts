@@ -3,12 +3,12 @@ import {
   profileRecord,
   profileSaveOf,
   queryPersonalInfo,
-  storedNameOnly,
+  REQUEST_FAILED,
   type PersonalInfo,
 } from '@/api/account';
 import { imagePicker, type PickOptions } from '@/platform/image_picker';
 import { Storage } from '@/services/storage';
-import { NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
+import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { AVATAR_BUDGET } from './avatar_image';
@@ -53,7 +53,7 @@ export async function _saveProfile(
     await Storage.setNickname(name);
     return { ok: true, unknown: false, message: '保存成功' };
   } catch {
-    return refusedWith('请求失败，请稍后重试');
+    return refusedWith(REQUEST_FAILED);
   }
 }
 
@@ -101,9 +101,12 @@ export interface PersonalInfoState {
   picking: boolean;
 }
 
-/** The form is drawn once the read has answered, either way. */
+/**
+ * The form is drawn once the read has brought it. A failed read draws the failure line instead:
+ * a form filled with nothing would pass for the member's record and could be saved over it.
+ */
 export function formReady(info: Loadable<PersonalInfo>): boolean {
-  return info.state !== 'never' && info.state !== 'loading';
+  return info.state === 'loaded' || info.state === 'stale';
 }
 
 /** The member's nickname, phone and avatar form; `close` leaves the page after a save. */
@@ -111,11 +114,11 @@ export class PersonalInfoController extends PageController<PersonalInfoState> {
   private readonly read = this.loader(
     () => queryPersonalInfo(this.api, this.state.account),
     (info) => {
-      if (!formReady(info)) {
+      const start = info.state === 'loaded' && !info.reloading ? info.data : undefined;
+      if (start === undefined) {
         this.update({ info });
         return;
       }
-      const start = shownData(info) ?? storedNameOnly(this.state.account);
       this.update({
         info,
         nickname: start.nickname,
@@ -153,6 +156,9 @@ export class PersonalInfoController extends PageController<PersonalInfoState> {
     this.update({ account });
     await this.read.load();
   }
+
+  /** The failure line's 重试. */
+  readonly reload = (): Promise<void> => this.read.load();
 
   readonly setNickname = (nickname: string): void => this.update({ nickname });
   readonly setPhone = (phone: string): void => this.update({ phone });

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
+import { LoadFailed } from '@/widgets/load_failed';
 import { PageHeader } from '@/widgets/page_header';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -38,7 +39,11 @@ export function PersonalInfoPage() {
   return (
     <View style={styles.page}>
       <PageHeader title="个人资料" />
-      {!formReady(state.info) ? (
+      {state.info.state === 'failed' ? (
+        <View style={styles.center}>
+          <LoadFailed onRetry={() => void page.reload()} failure={state.info.failure} />
+        </View>
+      ) : !formReady(state.info) ? (
         <View style={styles.center}>
           <ActivityIndicator testID="personal-info-loading" />
         </View>

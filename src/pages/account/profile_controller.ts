@@ -1,10 +1,11 @@
 import { displayNameOf, queryUserRecord, type UserRecord } from '@/api/account';
 import type { ApiClient } from '@/api/api_client';
-import type { Read } from '@/api/read';
+import type { ReadFailure } from '@/api/read';
 import type { RouteName } from '@/routes';
 import { isAdministrator } from '@/services/administrator';
 import { Storage } from '@/services/storage';
 import type { UpdateOffer } from '@/services/update_service';
+import { NO_FIGURE } from '@/utils/load_failure';
 import { NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
@@ -13,7 +14,7 @@ import { onPersonalInfoClosed } from './personal_info_events';
 
 /** The four header and menu facts. */
 export interface ProfileFacts {
-  /** Empty until known; the header then shows "用户". */
+  /** Empty until known; the header then shows "用户". "--" when the read failed. */
   displayName: string;
   userId: string;
   isAdmin: boolean;
@@ -34,15 +35,11 @@ interface Stored {
   inviteEnabled: boolean;
 }
 
-/** What one load found: the stored facts, and the service's record or why there is none. */
-export interface LoadedProfile {
-  stored: Stored;
-  user: Read<UserRecord>;
-}
-
 export interface ProfileState {
-  /** Storage never fails it; the service's part may have. */
-  profile: Loadable<LoadedProfile>;
+  /** What the device holds: read with each load, and never failing. */
+  stored: Stored | null;
+  /** The service's record: a failed read is no name, never the stored one passed off as fresh. */
+  user: Loadable<UserRecord>;
   refreshing: boolean;
 }
 
@@ -65,16 +62,24 @@ async function stored(): Promise<Stored> {
   }
 }
 
-/** The facts shown: the initial ones until the first load; a failed user-information call shows the stored name. */
-export function profileFacts(state: ProfileState): ProfileFacts {
-  const loaded = shownData(state.profile);
-  if (loaded === undefined) return INITIAL_PROFILE;
+/**
+ * The facts shown: the initial ones until the first read has answered; then the stored ones
+ * with the service's name, or "--" for the name when the read failed with none shown before.
+ */
+export function profileFacts({ stored: saved, user }: ProfileState): ProfileFacts {
+  if (saved === null || user.state === 'never' || user.state === 'loading') return INITIAL_PROFILE;
+  const record = shownData(user);
   return {
-    displayName: displayNameOf(loaded.user, loaded.stored.displayName),
-    userId: loaded.stored.userId,
-    isAdmin: isAdministrator(loaded.stored.loginName),
-    inviteEnabled: loaded.stored.inviteEnabled,
+    displayName: record === undefined ? NO_FIGURE : displayNameOf(record, saved.displayName),
+    userId: saved.userId,
+    isAdmin: isAdministrator(saved.loginName),
+    inviteEnabled: saved.inviteEnabled,
   };
+}
+
+/** Why the name could not be read, when nothing read before is shown; else null. */
+export function profileFailure({ user }: ProfileState): ReadFailure | null {
+  return user.state === 'failed' ? user.failure : null;
 }
 
 export interface ProfileDeps {
@@ -90,22 +95,22 @@ export interface ProfileDeps {
 
 /** The "我的" tab: who is signed in, the account pages, the update check and the logout. */
 export class ProfileController extends PageController<ProfileState> {
-  // The four facts change at once, with the answer; nothing is said when it fails.
+  // The four facts change at once, with the answer.
   private readonly profile = this.loader(
     async () => {
       const saved = await stored();
       const user = await queryUserRecord(this.deps.api);
-      return { ok: true as const, data: { stored: saved, user } };
+      this.update({ stored: saved });
+      return user;
     },
-    (profile) => this.update({ profile }),
-    { quiet: true },
+    (user) => this.update({ user }),
   );
 
   constructor(
     handles: PageHandles,
     private readonly deps: ProfileDeps,
   ) {
-    super({ profile: NEVER_LOADED, refreshing: false }, handles);
+    super({ stored: null, user: NEVER_LOADED, refreshing: false }, handles);
   }
 
   override start(): void {

@@ -6,13 +6,14 @@ import { ApiClient } from '@/api/api_client';
 import type { RouteName } from '@/routes';
 import { UpdateService } from '@/services/update_service';
 import type { Glyph } from '@/widgets/glyph';
+import { LoadFailed } from '@/widgets/load_failed';
 import { PageHeader } from '@/widgets/page_header';
 import { useController } from '@/widgets/use_controller';
 import { useUpdateDialog } from '@/widgets/update_dialog';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { useLogout } from './use_logout';
-import { ProfileController, profileFacts } from './profile_controller';
+import { ProfileController, profileFacts, profileFailure } from './profile_controller';
 
 const AVATAR = require('../../../assets/images/mine/Avatar.png');
 
@@ -70,6 +71,7 @@ export function ProfilePage() {
       }),
   );
   const profile = profileFacts(state);
+  const failure = profileFailure(state);
 
   const open = (route: RouteName) => () => page.open(route);
 
@@ -110,6 +112,7 @@ export function ProfilePage() {
             <MaterialCommunityIcons name="chevron-right" size={24} color={palette.onColor} />
           </LinearGradient>
         </Pressable>
+        {failure !== null && <LoadFailed onRetry={() => void page._loadUser()} failure={failure} />}
 
         <View style={styles.menu}>
           <MenuItem glyph="email-outline" label="消息中心" onPress={open('/messages')} />

@@ -1,28 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { navigatorKey } from '@/services/app_keys';
-import { AuthService } from '@/services/auth_service';
-import { useMounted } from '@/widgets/use_mounted';
+import { useRootNavigator } from '@/widgets/root_navigator';
+import { useStore } from '@/widgets/use_store';
 
-/**
- * Ends the session and shows "/login" alone. The reset goes through the root navigator: a reset
- * from inside the tabs would reset only the tabs. Removing the shell stops its services, so
- * nothing is stopped or cleared here beyond what `AuthService.logout` does. Taps while a logout
- * is under way do nothing.
- */
+import { LogoutController } from './logout_controller';
+
+/** The logout of the page it is used in (see `LogoutController`). */
 export function useLogout(): { loggingOut: boolean; logout: () => Promise<void> } {
-  const mounted = useMounted();
-  const busy = useRef(false);
-  const [loggingOut, setLoggingOut] = useState(false);
-
-  const logout = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoggingOut(true);
-    await AuthService.logout();
-    if (!mounted()) return;
-    navigatorKey.current?.resetTo('/login');
-  }, [mounted]);
-
-  return { loggingOut, logout };
+  const { resetTo } = useRootNavigator();
+  const [controller] = useState(() => new LogoutController(resetTo));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const { loggingOut } = useStore(controller);
+  return { loggingOut, logout: controller.logout };
 }

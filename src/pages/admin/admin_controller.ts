@@ -1,10 +1,9 @@
-import { queryFeatureFlags } from '@/api/admin';
+import { queryFeatureFlags, saveRechargeAddress, updateFeatureSwitch } from '@/api/admin';
 import { ApiClient } from '@/api/api_client';
-import { UNKNOWN_OUTCOME, verdictOf, type Verdict } from '@/api/verdict';
+import type { ReadFailure } from '@/api/read';
+import type { WriteOutcome } from '@/api/write_outcome';
 import { isAdministrator } from '@/services/administrator';
 import { Storage, SWITCH_B2B, SWITCH_INVITE } from '@/services/storage';
-import { messageOr } from '@/utils/api_helper';
-import type { JsonObject } from '@/utils/json';
 import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
@@ -16,32 +15,39 @@ export type AdminApi = Pick<
 export interface FeatureSwitches {
   b2b: boolean;
   invite: boolean;
+  /** Why the service's switches are not known: the cached ones are shown, and cannot be set. */
+  failure: ReadFailure | null;
+}
+
+async function cachedSwitches(): Promise<Record<string, boolean>> {
+  const [b2b, invite] = await Promise.all([Storage.getB2BEnabled(), Storage.getInviteEnabled()]);
+  return { [SWITCH_B2B]: b2b, [SWITCH_INVITE]: invite };
 }
 
 /** The service's switches, cached for the members' pages; the cached ones when it sends none. */
 async function loadFeatureSwitches(api: AdminApi): Promise<FeatureSwitches> {
-  let flags = await queryFeatureFlags(api);
+  const read = await queryFeatureFlags(api);
+  let flags = read.ok ? read.data : null;
   try {
-    if (flags === null) {
-      const [b2b, invite] = await Promise.all([
-        Storage.getB2BEnabled(),
-        Storage.getInviteEnabled(),
-      ]);
-      flags = { [SWITCH_B2B]: b2b, [SWITCH_INVITE]: invite };
-    } else {
-      await Storage.cacheFeatures(flags);
-    }
+    if (flags === null) flags = await cachedSwitches();
+    else await Storage.cacheFeatures(flags);
   } catch {
     // The device store only mirrors the service: the page goes on with what it has.
   }
   // Only the boolean true is on.
-  return { b2b: flags?.[SWITCH_B2B] === true, invite: flags?.[SWITCH_INVITE] === true };
+  return {
+    b2b: flags?.[SWITCH_B2B] === true,
+    invite: flags?.[SWITCH_INVITE] === true,
+    failure: read.ok ? null : read.failure,
+  };
 }
 
 /** Who is signed in and, for the administrator only, the switches. */
 export interface AdminAccess {
   loginName: string;
   switches: Record<string, boolean>;
+  /** Null when the switches are the service's. */
+  switchesFailure: ReadFailure | null;
 }
 
 /** The stored login name and, for the administrator only, the switches. */
@@ -53,27 +59,13 @@ async function loadAccess(api: AdminApi): Promise<AdminAccess> {
     // An unreadable store reads as nobody: the no-access screen.
   }
   // The gate comes first: without the right, no administrator call goes out.
-  if (!isAdministrator(loginName)) return { loginName, switches: {} };
-  const { b2b, invite } = await loadFeatureSwitches(api);
-  return { loginName, switches: { [SWITCH_B2B]: b2b, [SWITCH_INVITE]: invite } };
-}
-
-async function answer(call: () => Promise<JsonObject>): Promise<JsonObject> {
-  try {
-    return await call();
-  } catch {
-    return { code: -1, msg: '网络请求失败，请稍后重试' };
-  }
-}
-
-/** What a write shows: nothing on success, else its text; unknown: what shows it is read again. */
-export type AdminWrite =
-  { verdict: 'success' } | { verdict: Exclude<Verdict, 'success'>; text: string };
-
-function writeOf(env: JsonObject, fallback: string): AdminWrite {
-  const verdict = verdictOf(env);
-  if (verdict === 'success') return { verdict };
-  return { verdict, text: verdict === 'unknown' ? UNKNOWN_OUTCOME : messageOr(env, fallback) };
+  if (!isAdministrator(loginName)) return { loginName, switches: {}, switchesFailure: null };
+  const { b2b, invite, failure } = await loadFeatureSwitches(api);
+  return {
+    loginName,
+    switches: { [SWITCH_B2B]: b2b, [SWITCH_INVITE]: invite },
+    switchesFailure: failure,
+  };
 }
 
 /** Sets a switch for everybody. */
@@ -81,24 +73,22 @@ export async function toggleFeature(
   key: string,
   value: boolean,
   api: Pick<AdminApi, 'updateFeature'> = ApiClient.instance,
-): Promise<AdminWrite> {
-  const env = await answer(() => api.updateFeature(key, value));
-  const write = writeOf(env, '设置失败');
-  if (write.verdict !== 'success') return write;
+): Promise<WriteOutcome> {
+  const outcome = await updateFeatureSwitch(api, key, value);
+  if (outcome.verdict !== 'success') return outcome;
   try {
     await Storage.setSwitch(key, value);
   } catch {
     // The service holds the switch now; the members' next full load caches it again.
   }
-  return write;
+  return outcome;
 }
 
-export async function saveRechargeWallet(
+export function saveRechargeWallet(
   address: string,
   api: Pick<AdminApi, 'updateRechargeWallet'> = ApiClient.instance,
-): Promise<AdminWrite> {
-  const env = await answer(() => api.updateRechargeWallet(address));
-  return writeOf(env, '保存失败');
+): Promise<WriteOutcome> {
+  return saveRechargeAddress(api, address);
 }
 
 export interface AdminState {
@@ -131,6 +121,8 @@ export class AdminController extends PageController<AdminState> {
     void this.access.load();
   }
 
+  readonly reload = (): Promise<void> => this.access.load();
+
   readonly toggle = async (key: string, value: boolean): Promise<void> => {
     const write = await toggleFeature(key, value, this.api);
     if (write.verdict === 'unknown') {
@@ -146,3 +138,6 @@ export class AdminController extends PageController<AdminState> {
     this.update({ switches: { ...this.state.switches, [key]: value } });
   };
 }
+
+/** What a write of this page shows: nothing on success, else its text. */
+export type AdminWrite = WriteOutcome;

@@ -78,6 +78,8 @@ export function AdminPage() {
         {tab === 0 && (
           <SwitchesTab
             values={state.switches}
+            failure={loaded.switchesFailure}
+            onRetry={() => void page.reload()}
             onToggle={(key, value) => void page.toggle(key, value)}
           />
         )}

@@ -1,4 +1,4 @@
-import { NO_AGENTS, queryAdminAgents, type AgentOverview } from '@/api/admin';
+import { queryAdminAgents, type AgentOverview } from '@/api/admin';
 import type { ApiClient } from '@/api/api_client';
 import { type Loader, NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
@@ -9,11 +9,9 @@ export interface AgentsState {
 
 /** Every agent with the Alipay and WeChat rates; an answer the overview cannot use keeps it. */
 export class AgentsController extends PageController<AgentsState> {
-  // A failed load shows its own line in place of the list: no stale line besides.
   private readonly agents: Loader<AgentOverview> = this.loader(
-    () => queryAdminAgents(this.api, shownData(this.agents.value) ?? NO_AGENTS),
+    () => queryAdminAgents(this.api, shownData(this.agents.value)?.total ?? null),
     (agents) => this.update({ agents }),
-    { quiet: true },
   );
 
   constructor(

@@ -2,9 +2,11 @@ import { memo } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { NO_AGENTS, type AdminAgent } from '@/api/admin';
+import type { AdminAgent } from '@/api/admin';
 import { ApiClient } from '@/api/api_client';
+import { NO_FIGURE } from '@/utils/load_failure';
 import { inFlight, shownData } from '@/widgets/loadable';
+import { LoadFailed } from '@/widgets/load_failed';
 import { LONG_LIST } from '@/widgets/long_list';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
@@ -33,17 +35,15 @@ export function AgentsTab() {
     (handles) => new AgentsController(handles, ApiClient.instance),
   );
   const { agents } = state;
-  const overview = shownData(agents) ?? NO_AGENTS;
+  const overview = shownData(agents);
   const loading = inFlight(agents);
-  // Only a request that throws fails; its line stands in for the list from then on.
-  const error =
-    agents.state === 'failed' || agents.state === 'stale' ? '网络请求失败，请稍后重试' : null;
+  const total = overview === undefined ? NO_FIGURE : String(overview.total);
 
   let body;
-  if (loading && overview.agents.length === 0) {
+  if (agents.state === 'failed') {
+    body = <LoadFailed onRetry={() => void page.load()} failure={agents.failure} />;
+  } else if (overview === undefined || (loading && overview.agents.length === 0)) {
     body = <ActivityIndicator testID="agents-loading" style={styles.spinner} />;
-  } else if (error !== null) {
-    body = <Text style={styles.error}>{`加载失败：${error}`}</Text>;
   } else if (overview.agents.length === 0) {
     body = <Text style={styles.empty}>暂无代理数据</Text>;
   } else {
@@ -63,7 +63,7 @@ export function AgentsTab() {
     <View style={styles.page}>
       <View style={styles.strip}>
         <Text style={styles.stripText}>
-          代理总数：<Text style={styles.total}>{String(overview.total)}</Text> 人
+          代理总数：<Text style={styles.total}>{total}</Text> 人
         </Text>
       </View>
       {body}
@@ -82,7 +82,6 @@ const useStyles = themedStyles((palette) => ({
     fontVariant: ['tabular-nums'],
   },
   spinner: { marginTop: 32 },
-  error: { color: palette.danger, fontSize: 14, textAlign: 'center', marginTop: 32 },
   empty: { color: palette.textSecondary, fontSize: 14, textAlign: 'center', marginTop: 32 },
   list: { padding: 12 },
   // Spaced by margins: a gap in the list's content is not in its cell measurements.

@@ -37,10 +37,12 @@ export class RechargeWalletController extends PageController<RechargeWalletState
   }
 
   override start(): void {
-    void this.load();
+    this.load();
   }
 
-  private load(keepInput = false): Promise<void> {
+  readonly load = (): void => void this.read();
+
+  private read(keepInput = false): Promise<void> {
     this.keepInput = keepInput;
     return this.wallet.load();
   }
@@ -66,10 +68,10 @@ export class RechargeWalletController extends PageController<RechargeWalletState
     this.update({ saving: false });
     if (write.verdict === 'success') {
       this.show('充值钱包已更新');
-      void this.load();
+      void this.read();
     } else {
       this.show(write.text);
-      if (write.verdict === 'unknown') void this.load(true);
+      if (write.verdict === 'unknown') void this.read(true);
     }
   };
 }

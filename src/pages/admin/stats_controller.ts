@@ -7,13 +7,11 @@ export interface StatsState {
   stats: Loadable<AdminStats>;
 }
 
-/** Running totals, today's figures and the 30-day chart; a failed load keeps what is shown. */
+/** Running totals, today's figures and the 30-day chart; a failed reload keeps what is shown. */
 export class StatsController extends PageController<StatsState> {
-  // The dashboard says nothing of a failed reload: the figures shown stay.
   private readonly stats = this.loader(
     () => queryStats(this.api),
     (stats) => this.update({ stats }),
-    { quiet: true },
   );
 
   constructor(

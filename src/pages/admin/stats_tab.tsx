@@ -2,9 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RefreshControl, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { NO_STATS, type AdminStats, type DayBar, type WholeNumber } from '@/api/admin';
+import type { DayBar, WholeNumber } from '@/api/admin';
 import { ApiClient } from '@/api/api_client';
+import { NO_FIGURE } from '@/utils/load_failure';
 import { inFlight, shownData } from '@/widgets/loadable';
+import { LoadFailed } from '@/widgets/load_failed';
 import { useController } from '@/widgets/use_controller';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -36,6 +38,11 @@ const FIGURES: Figure[] = [
   },
 ];
 
+/** A figure of a successful answer (0 when it lacks it); "--" while no answer is shown. */
+function figureText(figures: Record<string, WholeNumber> | undefined, key: string): string {
+  return figures === undefined ? NO_FIGURE : String(figures[key] ?? 0);
+}
+
 function FigureCard({
   figure,
   counters,
@@ -43,8 +50,8 @@ function FigureCard({
   width,
 }: {
   figure: Figure;
-  counters: Record<string, WholeNumber>;
-  today: Record<string, WholeNumber>;
+  counters: Record<string, WholeNumber> | undefined;
+  today: Record<string, WholeNumber> | undefined;
   width: number;
 }) {
   const styles = useStyles();
@@ -56,8 +63,12 @@ function FigureCard({
         <MaterialCommunityIcons name={figure.glyph} size={14} color={color} />
         <Text style={[styles.cardLabel, { color }]}>{figure.label}</Text>
       </View>
-      <Text style={styles.total}>{String(counters[figure.key] ?? 0)}</Text>
-      {figure.today && <Text style={styles.today}>{`今日 +${today[figure.key] ?? 0}`}</Text>}
+      <Text style={styles.total}>{figureText(counters, figure.key)}</Text>
+      {figure.today && (
+        <Text style={styles.today}>
+          {today === undefined ? `今日 ${NO_FIGURE}` : `今日 +${figureText(today, figure.key)}`}
+        </Text>
+      )}
     </View>
   );
 }
@@ -89,12 +100,12 @@ export function StatsTab() {
     (handles) => new StatsController(handles, ApiClient.instance),
   );
   const loading = inFlight(state.stats);
-  // A failed first load shows the figures of no statistics, as an empty answer would.
-  const { counters, today, bars }: AdminStats = shownData(state.stats) ?? NO_STATS;
+  const stats = shownData(state.stats);
   const cardWidth = (width - 32) / 2 - 3;
 
   return (
     <ScrollView
+      testID="stats-scroll"
       contentContainerStyle={styles.content}
       // The spinner below shows the load; the pull only starts it.
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void page.load()} />}
@@ -106,15 +117,19 @@ export function StatsTab() {
           <FigureCard
             key={figure.key}
             figure={figure}
-            counters={counters}
-            today={today}
+            counters={stats?.counters}
+            today={stats?.today}
             width={cardWidth}
           />
         ))}
       </View>
       <Text style={styles.heading}>30天趋势</Text>
       <View style={styles.panel}>
-        <DailyChart bars={bars} />
+        {state.stats.state === 'failed' ? (
+          <LoadFailed onRetry={() => void page.load()} failure={state.stats.failure} />
+        ) : (
+          stats !== undefined && <DailyChart bars={stats.bars} />
+        )}
       </View>
     </ScrollView>
   );

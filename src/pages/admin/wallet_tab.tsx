@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-p
 
 import { ApiClient } from '@/api/api_client';
 import { shownData } from '@/widgets/loadable';
+import { LoadFailed } from '@/widgets/load_failed';
 import { APP_TITLE } from '@/widgets/theme';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -22,6 +23,10 @@ export function WalletTab() {
   const { saving, bound, input } = state;
   const wallet = shownData(state.wallet);
 
+  // Unknown whether an address is bound: nothing to bind or replace until it is read.
+  if (state.wallet.state === 'failed') {
+    return <LoadFailed onRetry={page.load} failure={state.wallet.failure} />;
+  }
   if (wallet === undefined) {
     return <ActivityIndicator testID="wallet-loading" style={styles.spinner} />;
   }

@@ -1,17 +1,14 @@
 import {
-  createdAccount,
-  isCreateSuccess,
+  createSubAccount,
   queryOwnRates,
   querySubAgents,
   type RateMap,
   type SubAgent,
 } from '@/api/agents';
 import type { ApiClient } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { isUnknownOutcome, UNKNOWN_OUTCOME } from '@/api/verdict';
 import { config } from '@/config';
-import { messageOr } from '@/utils/api_helper';
-import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
+import { failureText } from '@/utils/load_failure';
+import { NEVER_LOADED, shownData, type Loadable, type Loader } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { periodRange } from './agent_periods';
@@ -37,6 +34,7 @@ export interface AgentState {
   loading: boolean;
   tab: number;
   rates: Loadable<RateMap>;
+  /** The sub-agents of the chosen period: another period's list is never kept under it. */
   subAgents: Loadable<SubAgent[]>;
   period: number;
   account: string;
@@ -49,13 +47,6 @@ export interface AgentState {
   creating: boolean;
 }
 
-const NO_RATES: RateMap = {};
-
-/** The rates the overview and the dialog's caps go by. */
-export function shownRates(state: AgentState): RateMap {
-  return state.rates.state === 'loaded' ? state.rates.data : NO_RATES;
-}
-
 /** The agent centre: own rates, opening sub-accounts, and the sub-agents per period. */
 export class AgentController extends PageController<AgentState> {
   private readonly api: AgentApi;
@@ -63,21 +54,13 @@ export class AgentController extends PageController<AgentState> {
   private readonly now: () => Date;
   // Held from the tap, so a second tap before the spinner is drawn sends nothing.
   private placing = false;
-  // Neither read says that it failed: the overview and the list just keep or empty.
   private readonly ownRates = this.loader(
     () => queryOwnRates(this.api),
     (rates) => this.update({ rates }),
-    { quiet: true },
   );
-  // Only the newest query sets the list: a slow "今日" answer must not land under "30天".
-  private readonly agents = this.loader(
-    () => {
-      const { bt, et } = periodRange(this.state.period, this.now());
-      return querySubAgents(this.api, bt, et);
-    },
-    (subAgents) => this.update({ subAgents }),
-    { quiet: true },
-  );
+  // One loader per period: a failed load of a new period shows its failure, not the previous
+  // period's list, and only the current one's answers land (a slow "今日" not under "30天").
+  private agents: Loader<SubAgent[]> = this.periodLoader(0);
 
   constructor(handles: PageHandles, deps: AgentDeps) {
     super(
@@ -119,6 +102,19 @@ export class AgentController extends PageController<AgentState> {
     if (this.shown) await this.agents.load();
   };
 
+  private periodLoader(period: number): Loader<SubAgent[]> {
+    const loader: Loader<SubAgent[]> = this.loader(
+      () => {
+        const { bt, et } = periodRange(period, this.now());
+        return querySubAgents(this.api, bt, et);
+      },
+      (subAgents) => {
+        if (this.agents === loader) this.update({ subAgents });
+      },
+    );
+    return loader;
+  }
+
   _loadAll = async (): Promise<void> => {
     if (!this.shown) return;
     await Promise.all([this._loadRates(), this._loadSubAgents()]);
@@ -134,11 +130,18 @@ export class AgentController extends PageController<AgentState> {
 
   /** Resolves once this period's list is applied, or a newer query has taken its place. */
   _selectPeriod = (index: number): Promise<void> => {
-    this.update({ period: index });
+    if (index !== this.state.period) {
+      this.agents = this.periodLoader(index);
+      this.update({ period: index, subAgents: NEVER_LOADED });
+    }
     return this._loadSubAgents();
   };
 
-  _showRebateDialog = (agent: SubAgent): void => {
+  /** The list's tap handler, the same function for the page's life (its rows are memoised). */
+  openRebateDialog = (agent: SubAgent): void => void this._showRebateDialog(agent);
+
+  _showRebateDialog = async (agent: SubAgent): Promise<void> => {
+    if (!(await this.ownRatesKnown())) return;
     this.update({
       dialog: {
         account: agent.dialogAccount,
@@ -148,6 +151,18 @@ export class AgentController extends PageController<AgentState> {
       },
     });
   };
+
+  /**
+   * The dialog's caps and a new account's pre-fill are the own rates: without them it would
+   * offer zeros as the member's rates. Read again when unknown; a failure is said, no dialog.
+   */
+  private async ownRatesKnown(): Promise<boolean> {
+    if (shownData(this.state.rates) !== undefined) return true;
+    await this._loadRates();
+    const rates: Loadable<RateMap> = this.state.rates;
+    if (rates.state === 'failed') this.show(failureText(rates.failure));
+    return this.shown && rates.state === 'loaded';
+  }
 
   closeDialog = (): void => this.update({ dialog: null });
 
@@ -163,32 +178,30 @@ export class AgentController extends PageController<AgentState> {
     this.placing = true;
     this.update({ creating: true });
     try {
-      const res = await settled(
-        this.createAgent(typedAccount, config.defaultAccountPassword, typedNickname),
-        '创建失败',
+      const outcome = await createSubAccount(
+        this.createAgent,
+        typedAccount,
+        config.defaultAccountPassword,
+        typedNickname,
       );
       // Gone (a forced logout, say): no message and no dialog over whatever is shown now.
       if (!this.shown) return;
-      if (isUnknownOutcome(res)) {
-        // No card and no rate dialog: the account may not exist. The list tells; the inputs stay
-        // for a retry, which the service refuses if the first one opened it.
+      if (outcome.verdict !== 'success') {
+        // No card and no rate dialog. Unknown: the account may not exist, the list tells; the
+        // inputs stay for a retry, which the service refuses if the first one opened it.
         this.update({ created: null });
-        this.show(UNKNOWN_OUTCOME);
-        void this._loadSubAgents();
+        this.show(outcome.text);
+        if (outcome.verdict === 'unknown') void this._loadSubAgents();
         return;
       }
-      if (!isCreateSuccess(res)) {
-        this.update({ created: null });
-        this.show(messageOr(res, '创建失败'));
-        return;
-      }
-      this.update({ created: createdAccount(res, '') });
+      this.update({ created: outcome.data ?? '' });
       this.show('创建成功，请设置返佣费率');
       this.update({ account: '', nickname: '' });
       void this._loadSubAgents();
+      if (!(await this.ownRatesKnown())) return;
       this.update({
         dialog: {
-          account: createdAccount(res, typedAccount),
+          account: outcome.data ?? typedAccount,
           nickname: typedNickname,
           rates: {},
           isNewAgent: true,

@@ -12,7 +12,7 @@ import { TabBar } from '@/widgets/tab_chips';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
 
-import { AgentController, shownRates } from './agent_controller';
+import { AgentController } from './agent_controller';
 import { CreatedCard } from './created_card';
 import { RateOverview } from './rate_overview';
 import { RebateAdjustDialog } from './rebate_adjust_dialog';
@@ -29,7 +29,8 @@ export function AgentPage() {
       }),
   );
   const { loading, tab, period, account, nickname, created, dialog, refreshing, creating } = state;
-  const rates = shownRates(state);
+  // The dialog's caps: none while the own rates are not known.
+  const rates = shownData(state.rates);
 
   if (loading) {
     return (
@@ -60,7 +61,7 @@ export function AgentPage() {
             />
           }
         >
-          <RateOverview rates={rates} />
+          <RateOverview rates={state.rates} onRetry={() => void page._loadRates()} />
           <Text style={styles.heading}>开通下级账户</Text>
           <Text style={styles.note}>未设置返佣则沿用上级费率。</Text>
           {created !== null && <CreatedCard line={`账号: ${created}`} />}
@@ -87,12 +88,13 @@ export function AgentPage() {
         </ScrollView>
       ) : (
         <SubAgentList
-          agents={shownData(state.subAgents) ?? []}
+          agents={state.subAgents}
           period={period}
           onPeriod={(index) => void page._selectPeriod(index)}
           refreshing={refreshing === 'agents'}
           onRefresh={() => void page.refresh('agents')}
-          onOpen={page._showRebateDialog}
+          onRetry={() => void page._loadSubAgents()}
+          onOpen={page.openRebateDialog}
         />
       )}
       {dialog !== null && (

@@ -1,14 +1,12 @@
 import {
+  createSubAccount,
   hasRates,
-  isCreateSuccess,
   queryParentRates,
   rateLookup,
+  setSubAgentRates,
   type RateMap,
 } from '@/api/agents';
 import type { ApiClient } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { isUnknownOutcome, UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
-import { messageOr } from '@/utils/api_helper';
 import { NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
@@ -95,18 +93,13 @@ export class CreateAgentController extends PageController<CreateAgentState> {
     this.placing = true;
     this.update({ creating: true });
     try {
-      const res = await settled(this.createAgent(...typed), '创建失败');
+      const outcome = await createSubAccount(this.createAgent, ...typed);
       if (!this.shown) return;
-      if (isUnknownOutcome(res)) {
-        // Neither the card nor the rates: the account may not exist. The inputs stay for a retry,
-        // which the service refuses if the first one opened it.
-        this.update({ created: false });
-        this.show(UNKNOWN_OUTCOME);
-        return;
-      }
-      this.update({ created: isCreateSuccess(res) });
-      if (!isCreateSuccess(res)) {
-        this.show(messageOr(res, '创建失败'));
+      // Unknown: neither the card nor the rates, the account may not exist. The inputs stay for
+      // a retry, which the service refuses if the first one opened it.
+      this.update({ created: outcome.verdict === 'success' });
+      if (outcome.verdict !== 'success') {
+        this.show(outcome.text);
         return;
       }
       void this._offerRates(typed[0]);
@@ -130,15 +123,14 @@ export class CreateAgentController extends PageController<CreateAgentState> {
       return;
     }
     const turn = this.sheetTurn;
-    const res = await settled(this.api.setAgentCharge(sheetAccount, check.rates), '设置失败');
+    const outcome = await setSubAgentRates(this.api, sheetAccount, check.rates, '设置失败');
     if (!this.shown || turn !== this.sheetTurn) return;
-    const verdict = verdictOf(res);
-    if (verdict === 'unknown') {
-      this.show(UNKNOWN_OUTCOME);
+    if (outcome.verdict === 'unknown') {
+      this.show(outcome.text);
       return;
     }
     this.closeSheet();
-    this.show(verdict === 'success' ? '返佣设置成功' : messageOr(res, '设置失败'));
+    this.show(outcome.verdict === 'success' ? '返佣设置成功' : outcome.text);
   };
 
   // Not part of the creation: the button takes taps again while the rates load.

@@ -3,11 +3,20 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InviteCode } from '@/api/agents';
+import { NO_FIGURE } from '@/utils/load_failure';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
-function StatItem({ label, value, color }: { label: string; value: number; color: string }) {
+function StatItem({
+  label,
+  value,
+  color,
+}: {
+  label: string;
+  value: number | string;
+  color: string;
+}) {
   const styles = useStyles();
   return (
     <View style={styles.stat} testID={`invite-stat-${label}`}>
@@ -17,15 +26,11 @@ function StatItem({ label, value, color }: { label: string; value: number; color
   );
 }
 
-/** Unused, used and still available codes. */
+/** Unused, used and still available codes; "--" for each while no load has given them. */
 export function InviteStats({
-  unused,
-  used,
-  available,
+  counts,
 }: {
-  unused: number;
-  used: number;
-  available: number;
+  counts: { unused: number; used: number; available: number } | null;
 }) {
   const styles = useStyles();
   const palette = usePalette();
@@ -36,11 +41,11 @@ export function InviteStats({
       end={{ x: 1, y: 1 }}
       style={styles.stats}
     >
-      <StatItem label="未使用" value={unused} color={palette.onColor} />
+      <StatItem label="未使用" value={counts?.unused ?? NO_FIGURE} color={palette.onColor} />
       <View style={styles.rule} />
-      <StatItem label="已使用" value={used} color={palette.onColor70} />
+      <StatItem label="已使用" value={counts?.used ?? NO_FIGURE} color={palette.onColor70} />
       <View style={styles.rule} />
-      <StatItem label="可申请" value={available} color={palette.accent} />
+      <StatItem label="可申请" value={counts?.available ?? NO_FIGURE} color={palette.accent} />
     </LinearGradient>
   );
 }

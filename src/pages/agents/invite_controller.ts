@@ -1,18 +1,17 @@
 import {
-  generatedCode,
+  deleteInvite,
+  generateInvite,
   queryInviteCodes,
   queryParentRates,
   rateLookup,
   type InviteCode,
+  type RateBody,
   type RateMap,
 } from '@/api/agents';
 import type { ApiClient } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
+import type { Read } from '@/api/read';
 import { clipboard } from '@/platform/clipboard';
 import { Storage } from '@/services/storage';
-import { messageOr } from '@/utils/api_helper';
-import type { JsonObject } from '@/utils/json';
 import { NEVER_LOADED, shownData, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
@@ -36,21 +35,36 @@ export interface InviteState {
   ownRates: Loadable<RateMap>;
 }
 
-/** The codes shown; none before the first answer. */
-export function shownCodes(state: InviteState): InviteCode[] {
-  return shownData(state.codes) ?? [];
+/** The counts of the codes as last loaded; null while none are known. */
+export function codeCounts(state: InviteState): ReturnType<typeof inviteCounts> | null {
+  const codes = shownData(state.codes);
+  return codes === undefined ? null : inviteCounts(codes);
 }
+
+/** A new code may be asked for only on the counts of a load that succeeded just now. */
+export function mayApply(state: InviteState): boolean {
+  return (
+    state.codes.state === 'loaded' && inviteCounts(state.codes.data).unused < MAX_UNUSED_INVITES
+  );
+}
+
+// Without an account in storage there are no codes to ask for; an unreadable store is no answer.
+const NO_ACCOUNT: Read<InviteCode[]> = { ok: true, data: [] };
+const STORE_FAILED: Read<InviteCode[]> = { ok: false, failure: { onTheWay: true, message: '' } };
 
 /** The member's invite codes: issue (with preset rates), copy and delete. */
 export class InviteController extends PageController<InviteState> {
-  private presetAnswer: ((rates: JsonObject | null) => void) | null = null;
+  private presetAnswer: ((rates: RateBody | null) => void) | null = null;
   private generating = false;
-  // Neither read says that it failed: what was shown stays.
+  private account: string | null | undefined;
   private readonly codes = this.loader(
-    () => queryInviteCodes(this.api),
+    () => {
+      if (this.account === undefined) return Promise.resolve(STORE_FAILED);
+      return this.account ? queryInviteCodes(this.api) : Promise.resolve(NO_ACCOUNT);
+    },
     (codes) => this.update({ codes }),
-    { quiet: true },
   );
+  // The sheet's caps: its inputs say nothing of a failure, they start at 0 without caps.
   private readonly parentRates = this.loader(
     () => queryParentRates(this.api),
     (ownRates) => this.update({ ownRates }),
@@ -87,9 +101,10 @@ export class InviteController extends PageController<InviteState> {
   /** Without an account in storage nothing is asked. */
   _loadCodes = async (): Promise<void> => {
     if (!this.shown) return;
-    const account = await Storage.getAccount().catch(() => null);
+    this.account = await Storage.getAccount().catch(() => undefined);
     if (!this.shown) return;
-    if (account) await Promise.all([this.codes.load(), this.parentRates.load()]);
+    const rates = this.account ? this.parentRates.load() : Promise.resolve();
+    await Promise.all([this.codes.load(), rates]);
     this.update({ loading: false });
   };
 
@@ -112,20 +127,19 @@ export class InviteController extends PageController<InviteState> {
       destructive: true,
     });
     if (!yes || !this.shown) return;
-    const res = await settled(this.api.inviteDelete(code), '删除失败');
+    const outcome = await deleteInvite(this.api, code);
     if (!this.shown) return;
-    const verdict = verdictOf(res);
-    if (verdict === 'refused') {
-      this.show(messageOr(res, '删除失败'));
+    if (outcome.verdict === 'refused') {
+      this.show(outcome.text);
       return;
     }
-    this.show(verdict === 'success' ? '邀请码已删除' : UNKNOWN_OUTCOME);
+    this.show(outcome.verdict === 'success' ? '邀请码已删除' : outcome.text);
     void this._loadCodes();
   };
 
   _generateCode = async (): Promise<void> => {
-    if (this.generating || !this.shown) return;
-    if (inviteCounts(shownCodes(this.state)).unused >= MAX_UNUSED_INVITES) {
+    if (this.generating || !this.shown || this.state.codes.state !== 'loaded') return;
+    if (inviteCounts(this.state.codes.data).unused >= MAX_UNUSED_INVITES) {
       this.show('最多同时持有5个未使用的邀请码');
       return;
     }
@@ -133,22 +147,21 @@ export class InviteController extends PageController<InviteState> {
     try {
       const rates = await this.askPresetRates();
       if (rates === null || !this.shown) return;
-      const res = await settled(this.api.inviteGenerate(rates), '生成失败');
+      const outcome = await generateInvite(this.api, rates);
       if (!this.shown) return;
-      const verdict = verdictOf(res);
-      if (verdict === 'refused') {
-        this.show(messageOr(res, '生成失败'));
+      if (outcome.verdict === 'refused') {
+        this.show(outcome.text);
         return;
       }
       void this._loadCodes();
-      if (verdict === 'unknown') {
+      if (outcome.verdict === 'unknown') {
         // The list read again tells whether a code was made.
-        this.show(UNKNOWN_OUTCOME);
+        this.show(outcome.text);
         return;
       }
       // Only a code generated with rates carries them.
       const withRates = Object.keys(rates).length > 0 ? '（含返佣设置）' : '';
-      this.show(`邀请码 ${generatedCode(res)} 已生成${withRates}`);
+      this.show(`邀请码 ${outcome.data} 已生成${withRates}`);
     } finally {
       this.generating = false;
     }
@@ -160,7 +173,7 @@ export class InviteController extends PageController<InviteState> {
   };
 
   /** Null: closed without a code; {}: a code without preset rates; else the 15 rates. */
-  finishPreset = (rates: JsonObject | null): void => {
+  finishPreset = (rates: RateBody | null): void => {
     const answer = this.presetAnswer;
     this.presetAnswer = null;
     this.update({ presetInputs: null });
@@ -177,7 +190,7 @@ export class InviteController extends PageController<InviteState> {
     else this.show(check.message, { backgroundColor: danger });
   };
 
-  private askPresetRates(): Promise<JsonObject | null> {
+  private askPresetRates(): Promise<RateBody | null> {
     return new Promise((resolve) => {
       this.presetAnswer = resolve;
       const own = shownData(this.state.ownRates);

@@ -2,16 +2,18 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
+import { NO_FIGURE } from '@/utils/load_failure';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { shownData } from '@/widgets/loadable';
+import { LoadableView } from '@/widgets/loadable_view';
 import { PageHeader } from '@/widgets/page_header';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
 import { InviteCard, InviteStats } from './invite_cards';
-import { InviteController, shownCodes } from './invite_controller';
+import { codeCounts, InviteController, mayApply } from './invite_controller';
 import { InviteRateSheet } from './invite_rate_sheet';
-import { inviteCounts, MAX_UNUSED_INVITES } from './invite_rules';
+import { MAX_UNUSED_INVITES } from './invite_rules';
 
 /** The member's invite codes: issue (with preset rates), copy and delete. */
 export function InvitePage() {
@@ -21,9 +23,10 @@ export function InvitePage() {
     (handles) => new InviteController(handles, ApiClient.instance),
   );
   const { loading, refreshing, presetInputs } = state;
-  const codes = shownCodes(state);
-  const counts = inviteCounts(codes);
-  const full = counts.unused > MAX_UNUSED_INVITES - 1;
+  const counts = codeCounts(state);
+  const full = counts !== null && counts.unused > MAX_UNUSED_INVITES - 1;
+  // Offered on the counts of a load that succeeded only.
+  const enabled = mayApply(state);
 
   return (
     <View style={styles.page}>
@@ -39,38 +42,48 @@ export function InvitePage() {
             <RefreshControl refreshing={refreshing} onRefresh={() => void page._refresh()} />
           }
         >
-          <InviteStats {...counts} />
+          <InviteStats counts={counts} />
           <Pressable
             accessibilityRole="button"
-            aria-disabled={full}
-            disabled={full}
-            style={[styles.apply, full && styles.applyFull]}
+            aria-disabled={!enabled}
+            disabled={!enabled}
+            style={[styles.apply, !enabled && styles.applyFull]}
             onPress={() => void page._generateCode()}
           >
             <MaterialCommunityIcons name="plus" size={20} color={palette.onColor} />
             <Text style={styles.applyText}>
-              {full ? '邀请码已满（最多5个）' : `申请新邀请码（${counts.available}个名额）`}
+              {full
+                ? '邀请码已满（最多5个）'
+                : `申请新邀请码（${counts?.available ?? NO_FIGURE}个名额）`}
             </Text>
           </Pressable>
           <Text style={styles.rules}>
             规则：每人最多同时持有5个未使用邀请码 | 每个邀请码仅可使用一次 | 支持预设下级返佣费率
           </Text>
-          {codes.length === 0 ? (
-            <View style={styles.empty}>
-              <MaterialCommunityIcons name="qrcode" size={56} color={palette.textPlaceholder} />
-              <Text style={styles.emptyTitle}>暂无邀请码</Text>
-              <Text style={styles.emptyHint}>点击上方按钮申请</Text>
-            </View>
-          ) : (
-            codes.map((invite, index) => (
-              <InviteCard
-                key={index}
-                invite={invite}
-                onCopy={(code) => void page._copyCode(code)}
-                onDelete={(code) => void page._deleteCode(code)}
-              />
-            ))
-          )}
+          <LoadableView
+            value={state.codes}
+            onRetry={() => void page._loadCodes()}
+            empty={(codes) =>
+              codes.length > 0 ? null : (
+                <View style={styles.empty}>
+                  <MaterialCommunityIcons name="qrcode" size={56} color={palette.textPlaceholder} />
+                  <Text style={styles.emptyTitle}>暂无邀请码</Text>
+                  <Text style={styles.emptyHint}>点击上方按钮申请</Text>
+                </View>
+              )
+            }
+          >
+            {(codes) =>
+              codes.map((invite, index) => (
+                <InviteCard
+                  key={index}
+                  invite={invite}
+                  onCopy={(code) => void page._copyCode(code)}
+                  onDelete={(code) => void page._deleteCode(code)}
+                />
+              ))
+            }
+          </LoadableView>
         </ScrollView>
       )}
       {presetInputs !== null && (

@@ -2,8 +2,7 @@ import { useCallback } from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { RateMap } from '@/api/agents';
-import type { JsonObject } from '@/utils/json';
+import type { RateBody, RateMap } from '@/api/agents';
 import { SheetHeader } from '@/widgets/bottom_sheet';
 import { themedStyles } from '@/widgets/use_palette';
 
@@ -18,7 +17,7 @@ export interface InviteRateSheetProps {
   /** 生成邀请码: the typed rates, checked against the member's own. */
   onGenerate: () => void;
   /** Null: closed without a code; {}: a code without preset rates; else the 15 rates. */
-  onDone: (rates: JsonObject | null) => void;
+  onDone: (rates: RateBody | null) => void;
 }
 
 /** The preset rates of a new invite code, pre-filled with the member's own and capped by them. */

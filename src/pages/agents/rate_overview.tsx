@@ -2,6 +2,8 @@ import { Image, Text, useWindowDimensions, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import type { RateMap } from '@/api/agents';
+import { shownData, type Loadable } from '@/widgets/loadable';
+import { LoadFailed } from '@/widgets/load_failed';
 import { themedStyles } from '@/widgets/use_palette';
 
 import { REBATE_CHANNELS, rateVal } from './rebate_rates';
@@ -15,8 +17,26 @@ const ICONS: Record<string, ImageSourcePropType> = {
   'assets/images/home/icon_transfer_gift_cash.png': require('../../../assets/images/home/icon_transfer_gift_cash.png'),
 };
 
-/** The member's own rate per channel, two cards a row. */
-export function RateOverview({ rates }: { rates: RateMap | undefined }) {
+/**
+ * The member's own rate per channel, two cards a row; "--" on each until the rates are in, and
+ * the failure line above them when their load failed.
+ */
+export function RateOverview({
+  rates,
+  onRetry,
+}: {
+  rates: Loadable<RateMap>;
+  onRetry: () => void;
+}) {
+  return (
+    <>
+      {rates.state === 'failed' && <LoadFailed onRetry={onRetry} failure={rates.failure} />}
+      <RateGrid rates={shownData(rates)} />
+    </>
+  );
+}
+
+function RateGrid({ rates }: { rates: RateMap | undefined }) {
   const styles = useStyles();
   const window = useWindowDimensions();
   const width = (window.width - 32) / 2;

@@ -1,8 +1,5 @@
-import { directLookup, hasRates, rateLookup, type RateMap } from '@/api/agents';
+import { directLookup, hasRates, rateLookup, setSubAgentRates, type RateMap } from '@/api/agents';
 import type { ApiClient } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
-import { messageOr } from '@/utils/api_helper';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { checkRates, parentLimit, prefilledInputs } from './rebate_rates';
@@ -66,20 +63,19 @@ export class RebateAdjustController extends PageController<RebateAdjustState> {
     this.busy = true;
     this.update({ saving: true });
     try {
-      const res = await settled(this.api.setAgentCharge(account, check.rates), '调整失败');
+      const outcome = await setSubAgentRates(this.api, account, check.rates, '调整失败');
       if (!this.shown) return;
-      const verdict = verdictOf(res);
-      if (verdict === 'success') {
+      if (outcome.verdict === 'success') {
         onSaved();
         // Told before closing: the close ends this controller.
         this.show('返佣设置成功');
         onClose();
-      } else if (verdict === 'unknown') {
+      } else if (outcome.verdict === 'unknown') {
         // Stays open as typed: saving the same rates again is harmless.
         onSaved();
-        this.show(UNKNOWN_OUTCOME);
+        this.show(outcome.text);
       } else {
-        this.show(messageOr(res, '调整失败'), { backgroundColor: danger });
+        this.show(outcome.text, { backgroundColor: danger });
       }
     } finally {
       this.busy = false;

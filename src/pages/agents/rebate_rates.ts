@@ -1,5 +1,12 @@
-import { hasRates, rateLookup, type RateChannel, type RateMap } from '@/api/agents';
-import { jsonText, type JsonObject, type JsonValue } from '@/utils/json';
+import {
+  hasRates,
+  rateLookup,
+  rateText,
+  type RateBody,
+  type RateChannel,
+  type RateMap,
+  type RateValue,
+} from '@/api/agents';
 
 import {
   ZERO,
@@ -50,8 +57,8 @@ export const REBATE_CHANNELS: readonly RebateChannel[] = [
 ];
 
 /** A stored value's number; missing, "null" and unreadable texts are 0. */
-function storedNumber(value: JsonValue | undefined): Decimal {
-  return value === undefined ? ZERO : (parseDecimal(jsonText(value)) ?? ZERO);
+function storedNumber(value: RateValue | undefined): Decimal {
+  return value === undefined ? ZERO : (parseDecimal(rateText(value)) ?? ZERO);
 }
 
 /** A typed entry's number; empty and unreadable texts are 0. */
@@ -60,7 +67,7 @@ function typedNumber(text: string): Decimal {
 }
 
 /** Percent reading: above 0 and at most 1 is a fraction, anything else already a percent. */
-export function toPercent(value: JsonValue | undefined): Decimal {
+export function toPercent(value: RateValue | undefined): Decimal {
   const n = storedNumber(value);
   const isFraction = isPositive(n) && compareDecimal(n, { units: 1n, scale: 0 }) <= 0;
   return isFraction ? movePoint(n, 2) : n;
@@ -83,7 +90,7 @@ export function ownLimit(own: RateMap | undefined, row: RebateChannel): Decimal 
 export function rateVal(own: RateMap | undefined, row: RebateChannel): string {
   if (!hasRates(own)) return '--';
   const found = rateLookup(own, row);
-  if (found === undefined || jsonText(found) === 'null') return '--';
+  if (found === undefined || rateText(found) === 'null') return '--';
   return `${twoDecimals(movePoint(storedNumber(found), 2), 'nearest')}%`;
 }
 
@@ -91,7 +98,7 @@ export function rateVal(own: RateMap | undefined, row: RebateChannel): string {
  * What an editor's input starts with. Rounded down: pre-filled from a parent's rate, it must
  * pass that parent's cap untouched.
  */
-export function prefillText(value: JsonValue | undefined): string {
+export function prefillText(value: RateValue | undefined): string {
   const percent = toPercent(value);
   return isPositive(percent) ? twoDecimals(percent, 'down') : '0';
 }
@@ -116,7 +123,7 @@ function errorLine(row: RebateChannel, limit: Decimal, form: ErrorForm): string 
     : `${row.label} 不能超过上级的 ${twoDecimals(limit, 'down')}%`;
 }
 
-export type RateCheck = { ok: true; rates: JsonObject } | { ok: false; message: string };
+export type RateCheck = { ok: true; rates: RateBody } | { ok: false; message: string };
 
 /**
  * Checks the typed percents (by channel key) against the caps (null or 0: no cap). On success
@@ -128,7 +135,7 @@ export function checkRates(
   limitOf: (row: RebateChannel) => Decimal | null,
   form: ErrorForm,
 ): RateCheck {
-  const rates: JsonObject = {};
+  const rates: RateBody = {};
   const lines: string[] = [];
   for (const row of REBATE_CHANNELS) {
     const p = typedNumber(inputs[row.key] ?? '');
@@ -144,7 +151,7 @@ export function checkRates(
 
 /** One input text per channel key, each the pre-fill of `valueOf(row)`. */
 export function prefilledInputs(
-  valueOf: (row: RebateChannel) => JsonValue | undefined,
+  valueOf: (row: RebateChannel) => RateValue | undefined,
 ): Record<string, string> {
   return Object.fromEntries(REBATE_CHANNELS.map((row) => [row.key, prefillText(valueOf(row))]));
 }

@@ -3,6 +3,9 @@ import { memo, useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View, type ListRenderItem } from 'react-native';
 
 import type { SubAgent } from '@/api/agents';
+import { NO_FIGURE } from '@/utils/load_failure';
+import { shownData, type Loadable } from '@/widgets/loadable';
+import { LoadableView } from '@/widgets/loadable_view';
 import { fixedRows, LONG_LIST } from '@/widgets/long_list';
 import { FilterChips } from '@/widgets/tab_chips';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -10,12 +13,14 @@ import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { AGENT_PERIODS } from './agent_periods';
 
 export interface SubAgentListProps {
-  agents: SubAgent[];
+  /** Of the chosen period only. */
+  agents: Loadable<SubAgent[]>;
   period: number;
   onPeriod: (index: number) => void;
   refreshing: boolean;
   onRefresh: () => void;
   onOpen: (agent: SubAgent) => void;
+  onRetry: () => void;
 }
 
 /** The sub-agents with their rebates over the chosen period; a tap opens the rate dialog. */
@@ -26,34 +31,43 @@ export function SubAgentList({
   refreshing,
   onRefresh,
   onOpen,
+  onRetry,
 }: SubAgentListProps) {
   const styles = useStyles();
   const renderItem = useCallback<ListRenderItem<SubAgent>>(
     ({ item }) => <SubAgentCard agent={item} onOpen={onOpen} />,
     [onOpen],
   );
+  // A count only from a load that answered.
+  const count = shownData(agents)?.length ?? NO_FIGURE;
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <Text style={styles.count}>下级数量：{agents.length} 人</Text>
+        <Text style={styles.count}>下级数量：{count} 人</Text>
         <FilterChips labels={AGENT_PERIODS} selected={period} onSelect={onPeriod} />
       </View>
       <Text style={styles.note}>点击下级可调整返佣费率。</Text>
-      {agents.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>暂无下级代理</Text>
-        </View>
-      ) : (
-        <FlatList
-          {...LONG_LIST}
-          data={agents}
-          keyExtractor={agentKey}
-          getItemLayout={agentRows}
-          contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          renderItem={renderItem}
-        />
-      )}
+      <LoadableView
+        value={agents}
+        onRetry={onRetry}
+        spinnerTestID="sub-agents-loading"
+        frame={(content) => <View style={styles.empty}>{content}</View>}
+        empty={(list) =>
+          list.length === 0 ? <Text style={styles.emptyText}>暂无下级代理</Text> : null
+        }
+      >
+        {(list) => (
+          <FlatList
+            {...LONG_LIST}
+            data={list}
+            keyExtractor={agentKey}
+            getItemLayout={agentRows}
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            renderItem={renderItem}
+          />
+        )}
+      </LoadableView>
     </View>
   );
 }

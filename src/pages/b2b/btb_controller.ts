@@ -1,10 +1,7 @@
 import type { ApiClient } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { queryListings, type ListingRecord } from '@/api/listings';
-import { verdictOf } from '@/api/verdict';
+import { listingAmount, placeListing, queryListings, type ListingRecord } from '@/api/listings';
 import { Storage } from '@/services/storage';
 import { unknownOutcomes, type UnknownOutcomes } from '@/services/unknown_outcomes';
-import { messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { last30DaysBounds } from '@/utils/date_text';
 import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
@@ -87,7 +84,7 @@ export class BtbController extends PageController<BtbState> {
   async create(): Promise<void> {
     const { enabled, creating, direction } = this.state;
     if (!enabled || creating || this.placing) return;
-    const amount = normalizeMoneyInput(this.state.amount);
+    const amount = listingAmount(this.state.amount);
     if (amount === null) {
       this.show(AMOUNT_RULE);
       return;
@@ -113,8 +110,7 @@ export class BtbController extends PageController<BtbState> {
       });
       if (!yes || !this.shown) return;
       this.update({ creating: true });
-      const res = await settled(this.api.createBtb({ type: direction, amount }), '挂单失败');
-      const verdict = verdictOf(res);
+      const { verdict, message } = await placeListing(this.api, direction, amount);
       // Remembered even when the page has gone meanwhile: the next attempt must still ask.
       if (verdict === 'unknown') await this.unknowns.remember('listing', key);
       this.update({ creating: false });
@@ -125,7 +121,7 @@ export class BtbController extends PageController<BtbState> {
         return;
       }
       const ok = verdict === 'success';
-      this.show(ok ? '挂单成功' : messageOr(res, '挂单失败'));
+      this.show(ok ? '挂单成功' : message);
       if (!ok) return;
       this.update({ amount: '' });
       await this.refresh();

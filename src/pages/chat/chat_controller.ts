@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/api/api_client';
 import { queryChatMessages, sendChatMessage, type ChatMessage } from '@/api/chat';
 import { Storage } from '@/services/storage';
+import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { formatChatTime, localIsoText } from './chat_time';
@@ -8,8 +9,13 @@ import { formatChatTime, localIsoText } from './chat_time';
 export type ChatApi = Pick<ApiClient, 'getChatMessages' | 'sendChatMessage'>;
 
 export interface ChatState {
-  /** Until the first fetch has finished. */
+  /** The spinner in place of the body: until the first fetch has finished, and on 重试. */
   loading: boolean;
+  /**
+   * The server's thread as last read: "failed" (nothing read yet) draws the failure line, never
+   * an empty conversation; a poll's retry does not take that line away until it answers.
+   */
+  thread: Loadable<ChatMessage[]>;
   sending: boolean;
   /** A pull-to-refresh is under way. */
   refreshing: boolean;
@@ -68,6 +74,12 @@ async function userKey(now: number): Promise<string> {
   return `guest_${now}`;
 }
 
+/** What a fetch was asked with, kept from its start until its answer. */
+interface Asked {
+  verifying: boolean;
+  sendsBefore: number;
+}
+
 /**
  * The conversation with customer service: the server's list, fetched at start, every 5 s and
  * after each send. Only the newest fetch's answer is shown, and none asked before a send began,
@@ -75,9 +87,17 @@ async function userKey(now: number): Promise<string> {
  */
 export class ChatController extends PageController<ChatState> {
   private key = '';
-  private newestFetch = 0;
   private inFlight = 0;
   private sendsBegun = 0;
+  // Set by the fetch about to begin; a reload begun elsewhere is a plain poll.
+  private nextVerifying = false;
+  private asked: Asked = { verifying: false, sendsBefore: 0 };
+  // Grows with every answer shown.
+  private shownAnswers = 0;
+  private readonly thread = this.loader(
+    () => queryChatMessages(this.api),
+    (thread) => this.threadChanged(thread),
+  );
   private server: ChatMessage[] = [];
   private unsent: Unsent[] = [];
   // Sends of unknown outcome not yet in the thread: looked for until the next poll has answered.
@@ -91,6 +111,7 @@ export class ChatController extends PageController<ChatState> {
     super(
       {
         loading: true,
+        thread: NEVER_LOADED,
         sending: false,
         refreshing: false,
         messages: [],
@@ -124,15 +145,36 @@ export class ChatController extends PageController<ChatState> {
    */
   async fetchMessages(verifying = false): Promise<boolean> {
     if (this.key === '' || (this.state.sending && !verifying)) return false;
-    this.newestFetch += 1;
-    const asked = this.newestFetch;
-    const sendsBefore = this.sendsBegun;
+    const before = this.shownAnswers;
+    this.nextVerifying = verifying;
     this.inFlight += 1;
-    const answer = await queryChatMessages(this.api);
+    await this.thread.load();
     this.inFlight -= 1;
-    if (!this.shown || asked !== this.newestFetch || sendsBefore !== this.sendsBegun) return false;
-    if (!answer.ok) return false;
-    const server = answer.data;
+    return this.shown && this.shownAnswers > before;
+  }
+
+  /** The failure line's 重试: the spinner again until the answer. */
+  readonly retry = async (): Promise<void> => {
+    this.update({ loading: true });
+    await this.fetchMessages();
+    this.update({ loading: false });
+  };
+
+  private threadChanged(thread: Loadable<ChatMessage[]>): void {
+    const previous = this.state.thread;
+    const begun = thread.state === 'loaded' || thread.state === 'stale' ? thread.reloading : true;
+    if (thread.state !== 'failed' && begun) {
+      this.asked = { verifying: this.nextVerifying, sendsBefore: this.sendsBegun };
+      this.nextVerifying = false;
+      // A poll's retry after a failure keeps the failure line until it answers.
+      if (previous.state === 'failed' && !this.state.loading) return;
+    }
+    this.update({ thread });
+    if (thread.state !== 'loaded' || thread.reloading) return;
+    const { verifying, sendsBefore } = this.asked;
+    if (sendsBefore !== this.sendsBegun || (this.state.sending && !verifying)) return;
+    this.shownAnswers += 1;
+    const server = thread.data;
     this.server = server;
     // A message the server now holds once more than before it was sent did get there.
     const missing = (u: Unsent) => countOf(server, u.message.content) <= u.known;
@@ -151,7 +193,6 @@ export class ChatController extends PageController<ChatState> {
       unsentIds: this.unsentIdList(),
       scrollRequests: this.state.scrollRequests + 1,
     });
-    return true;
   }
 
   async refresh(): Promise<void> {

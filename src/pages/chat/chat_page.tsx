@@ -15,6 +15,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiClient } from '@/api/api_client';
 import type { ChatMessage } from '@/api/chat';
+import { LoadFailed } from '@/widgets/load_failed';
 import { LONG_LIST } from '@/widgets/long_list';
 import { PageHeader } from '@/widgets/page_header';
 import { useController } from '@/widgets/use_controller';
@@ -40,7 +41,8 @@ export function ChatPage() {
   const { page: chat, state } = useController(
     (handles) => new ChatController(handles, ApiClient.instance),
   );
-  const { loading, sending, refreshing, messages, unsentIds, input, scrollRequests } = state;
+  const { loading, thread, sending, refreshing, messages, unsentIds, input, scrollRequests } =
+    state;
   // Read once for the whole list: a bubble is as wide as three quarters of the window at most.
   const bubbleWidth = useWindowDimensions().width * BUBBLE_SHARE;
   const resend = useCallback((id: string) => void chat.resend(id), [chat]);
@@ -70,9 +72,14 @@ export function ChatPage() {
   return (
     <View style={styles.page}>
       <PageHeader title="联系客服" color={palette.onColor} style={styles.header} />
-      {loading ? (
+      {loading || thread.state === 'never' || thread.state === 'loading' ? (
         <View style={styles.center}>
           <ActivityIndicator testID="chat-loading" />
+        </View>
+      ) : thread.state === 'failed' ? (
+        // Nothing read yet: the conversation is not empty, it could not be read.
+        <View style={styles.center}>
+          <LoadFailed onRetry={() => void chat.retry()} failure={thread.failure} />
         </View>
       ) : (
         <>

@@ -26,7 +26,11 @@ export class CollectionController extends PageController<CollectionState> {
   }
 
   override start(): void {
-    void this.statistics.load();
+    void this.reload();
+  }
+
+  reload(): Promise<void> {
+    return this.statistics.load();
   }
 
   toggleExpanded(): void {

@@ -14,6 +14,7 @@ import {
 import { moneyDisplay } from '@/utils/money_display';
 import { SheetHeader, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { shownData } from '@/widgets/loadable';
+import { LoadFailed } from '@/widgets/load_failed';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
@@ -67,11 +68,15 @@ export function CollectionSheet({ api, onClose }: SheetBodyProps & { api: Collec
             <MaterialCommunityIcons name="calendar-today" size={14} color={palette.textSecondary} />
             <Text style={styles.hintText}>{HINT}</Text>
           </View>
-          <View style={styles.grid}>
-            {displayChannels(channels, expanded).map((channel) => (
-              <ChannelCell key={channel.name} channel={channel} width={cellWidth} />
-            ))}
-          </View>
+          {statistics.state === 'failed' ? (
+            <LoadFailed onRetry={() => void sheet.reload()} failure={statistics.failure} />
+          ) : (
+            <View style={styles.grid}>
+              {displayChannels(channels, expanded).map((channel) => (
+                <ChannelCell key={channel.name} channel={channel} width={cellWidth} />
+              ))}
+            </View>
+          )}
           {channels.length > COLLAPSED_CHANNELS && (
             <Pressable
               accessibilityRole="button"

@@ -4,6 +4,9 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
+import { NO_FIGURE } from '@/utils/load_failure';
+import { shownData, type Loadable } from '@/widgets/loadable';
+import { LoadFailed } from '@/widgets/load_failed';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import type { HomeFigures } from '@/api/home_figures';
 
@@ -13,8 +16,29 @@ const ANNOUNCEMENT_ICON = require('../../../assets/images/home/home_announcement
 export const HOME_IMAGES: readonly number[] = [ANNOUNCEMENT_ICON];
 const DEFAULT_ANNOUNCEMENT = '充值后开启接单，即可自动匹配收款';
 
-export function AnnouncementBar({ text }: { text: string }) {
+/** In place of every figure while none was loaded: never a zero for a failed load. */
+export const NO_FIGURES: HomeFigures = {
+  balance: NO_FIGURE,
+  inTrade: NO_FIGURE,
+  available: NO_FIGURE,
+  rebateTotal: NO_FIGURE,
+  rebateMine: NO_FIGURE,
+  rebateSubordinates: NO_FIGURE,
+};
+
+/** The newest announcement, the default line when there is none, or why it failed. */
+export function AnnouncementBar({
+  announcement,
+  onRetry,
+}: {
+  announcement: Loadable<string>;
+  onRetry: () => void;
+}) {
   const styles = useStyles();
+  if (announcement.state === 'failed') {
+    return <LoadFailed onRetry={onRetry} failure={announcement.failure} />;
+  }
+  const text = shownData(announcement) ?? '';
   return (
     <View style={styles.announcement}>
       <Image source={ANNOUNCEMENT_ICON} style={styles.announcementIcon} />

@@ -1,25 +1,27 @@
 import { settled } from '@/api/envelopes';
+import type { Read } from '@/api/read';
 import { appLifecycle, type AppLifecycle } from '@/platform/lifecycle';
 import { RealtimeService } from '@/services/realtime_service';
 import { Storage } from '@/services/storage';
+import { STALE_CONTENT } from '@/utils/load_failure';
+import type { Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import { CoalescedRun } from './coalesced_run';
-import { FAILED, HomeLoads } from './home_loads';
 import { HomeNotices, type NextFrame } from './home_notices';
 import { HomeOrders } from './home_orders';
 import { HomeRecords } from './home_records';
 import {
   INITIAL_STATE,
   type HomeApi,
-  type HomeLoad,
   type HomePart,
+  type HomeRead,
   type HomeState,
 } from './home_state';
 import { HomeWallet } from './home_wallet';
 import { HomeWorkState } from './home_work_state';
 
-export type { HomeApi, HomeLoad, HomeState, OrderTab, RecordTab } from './home_state';
+export type { HomeApi, HomeState, OrderTab, RecordTab } from './home_state';
 
 export interface HomeDeps {
   api: HomeApi;
@@ -42,7 +44,8 @@ const afterTimeout: NextFrame = (callback) => {
  * poll tick (while the push channel is down) brings, the reload on return to the foreground.
  * Full loads and refreshes each run one at a time with at most one more queued; each loader
  * applies only the answer to its newest request. Nothing is sent or applied after `dispose`.
- * Each subject is its own part; this composes them over the page's one store.
+ * Each subject is its own part; this composes them over the page's one store. A failed reload
+ * keeps what is shown and is said once per outage, for all of the page's reads.
  */
 export class HomeController extends PageController<HomeState> {
   private readonly api: HomeApi;
@@ -51,13 +54,13 @@ export class HomeController extends PageController<HomeState> {
   private readonly checkUpdate: (isShown: () => boolean) => Promise<void>;
   private readonly fullLoad = new CoalescedRun(() => this.loadAllOnce());
   private readonly realtimeRefresh = new CoalescedRun(() => this.refreshOnce());
-  private readonly loads: HomeLoads;
   private readonly wallet: HomeWallet;
   private readonly orders: HomeOrders;
   private readonly records: HomeRecords;
   private readonly workState: HomeWorkState;
   private readonly notices: HomeNotices;
   private started = false;
+  private staleSaid = false;
 
   constructor(handles: PageHandles, deps: HomeDeps) {
     super(INITIAL_STATE, handles);
@@ -71,29 +74,26 @@ export class HomeController extends PageController<HomeState> {
       update: (patch) => this.update(patch),
       shown: () => this.shown,
       show: (text) => this.show(text),
+      loader: (read, put, current) => this.homeLoader(read, put, current),
     };
-    this.loads = new HomeLoads(part);
-    this.notices = new HomeNotices(part, this.loads, deps.nextFrame ?? afterTimeout);
-    this.wallet = new HomeWallet(part, this.loads, () => this.notices.raisePasswordPrompt());
-    this.orders = new HomeOrders(part, this.loads);
-    this.records = new HomeRecords(part, this.loads);
-    this.workState = new HomeWorkState(part, this.loads);
+    this.notices = new HomeNotices(part, deps.nextFrame ?? afterTimeout);
+    this.wallet = new HomeWallet(part, () => this.notices.raisePasswordPrompt());
+    this.orders = new HomeOrders(part);
+    this.records = new HomeRecords(part);
+    this.workState = new HomeWorkState(part);
   }
 
-  /** Listens for resumes, pushes and the first subscription, starts the fallback poll, then the full load. */
+  /** Listens for resumes, pushes and subscriptions, starts the fallback poll, then the full load. */
   override start(): void {
     if (this.started || !this.shown) return;
     this.started = true;
     this.own(this.lifecycle.onResume(() => void this._loadAll()));
     this.own(this.realtime.events.subscribe(() => void this._refreshRealtimeData()));
-    // Until the push channel's first subscription stands, a change tells nobody, and the full
-    // load below asks for the orders before it can: once it stands, the page refreshes as a
-    // push would have made it. A subscription that stood before the page began says nothing.
-    const offSubscribed = this.realtime.subscribed.subscribe(() => {
-      offSubscribed();
-      void this._refreshRealtimeData();
-    });
-    this.own(offSubscribed);
+    // While the push channel is not subscribed a change tells nobody (before the first
+    // subscription, and between a drop and the reconnect): each time it stands again, the page
+    // refreshes as a push would have made it. A subscription that stood before the page began
+    // says nothing.
+    this.own(this.realtime.subscribed.subscribe(() => void this._refreshRealtimeData()));
     this.every(POLL_MS, () => {
       if (!this.realtime.isConnected) void this._refreshRealtimeData();
     });
@@ -139,17 +139,8 @@ export class HomeController extends PageController<HomeState> {
     await Promise.all([this._loadWallet(), this._loadTransactions()]);
   };
 
-  /** The failure lines' button: each failed load again. */
-  retryFailed = async (): Promise<void> => {
-    const loaders: Record<HomeLoad, () => Promise<void>> = {
-      wallet: this._loadWallet,
-      orders: this._loadOrders,
-      rebates: this._loadRebates,
-      transactions: this._loadTransactions,
-      orderRecords: this._loadOrderRecords,
-    };
-    await Promise.all(this.state.failedLoads.map((load) => loaders[load]()));
-  };
+  /** The records' failure line: the chosen tab's list again. */
+  retryRecords = (): Promise<void> => this.records.loadShown();
 
   setOrderTaking = (on: boolean): Promise<void> => this.workState.setOrderTaking(on);
 
@@ -189,7 +180,7 @@ export class HomeController extends PageController<HomeState> {
     if (!this.shown) return;
     this.update({ loading: false, account });
     void this.checkUpdate(() => this.shown);
-    await settled(this.api.recordAppOpen(), FAILED);
+    await settled(this.api.recordAppOpen(), '');
   }
 
   private async refreshOnce(): Promise<void> {
@@ -199,5 +190,28 @@ export class HomeController extends PageController<HomeState> {
       this._loadWorkState(),
       this._loadAnnouncement(),
     ]);
+  }
+
+  private homeLoader<T>(
+    read: () => Promise<Read<T>>,
+    put: (value: Loadable<T>) => void,
+    current: (data: T) => boolean = () => true,
+  ): HomeRead {
+    const loader = this.loader(
+      read,
+      (value) => {
+        put(value);
+        if (value.state === 'loaded' && !value.reloading) this.staleSaid = false;
+        // Said when a failed answer keeps the shown data, not when a reload over it begins; a
+        // list of another choice is drawn as failed instead.
+        if (value.state !== 'stale' || value.reloading || this.staleSaid) return;
+        if (!current(value.data)) return;
+        this.staleSaid = true;
+        this.show(STALE_CONTENT);
+      },
+      { quiet: true },
+    );
+    // Nothing is asked once the page has gone.
+    return { load: () => (this.shown ? loader.load() : Promise.resolve()) };
   }
 }

@@ -1,16 +1,19 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '@/utils/json';
 import type { Period } from '@/utils/record_periods';
 import { LoadFailed } from '@/widgets/load_failed';
+import { LoadableView } from '@/widgets/loadable_view';
+import type { Loadable } from '@/widgets/loadable';
 import { FilterChips, TabBar } from '@/widgets/tab_chips';
 import type { Palette } from '@/widgets/palette';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-import { orderNumberOf, orderObject, orderStateTag, type StateTagKind } from '@/api/orders';
-import { orderKeyOf, orderLineOf, recordLineOf, type RecordSign } from '@/api/home_records';
+import type { StateTagKind } from '@/api/orders';
+import type { HomeOrder, RecordLine, RecordSign } from '@/api/home_records';
 
 import type { HomeState, OrderTab, RecordTab } from './home_controller';
+import { LIST_QUERIES, listShown, type Listing } from './home_state';
 
 const ORDER_TABS = ['全部订单', '交易中', '暂停中', '取消'];
 const RECORD_TABS = ['返佣记录', '交易记录', '订单记录'];
@@ -31,15 +34,13 @@ const OrderRow = memo(function OrderRow({
   order,
   onOpen,
 }: {
-  order: JsonObject;
-  onOpen: (order: JsonObject) => void;
+  order: HomeOrder;
+  onOpen: (order: HomeOrder) => void;
 }) {
   const styles = useStyles();
   const palette = usePalette();
-  const number = orderNumberOf(order) ?? '';
-  const tag = orderStateTag(order);
+  const { number, tag, time, amount } = order;
   const color = palette[TAG_TONES[tag.kind]];
-  const { time, amount } = orderLineOf(order);
   return (
     <Pressable
       style={styles.orderRow}
@@ -72,15 +73,16 @@ export function OrderSection({
   onFewer,
   onRetry,
 }: {
-  state: Pick<HomeState, 'orderTab' | 'orders' | 'visibleOrders' | 'failedLoads'>;
+  state: Pick<HomeState, 'orderTab' | 'orders' | 'visibleOrders'>;
   onSelectTab: (tab: OrderTab) => void;
-  onOpen: (order: JsonObject) => void;
+  onOpen: (order: HomeOrder) => void;
   onMore: () => void;
   onFewer: () => void;
   onRetry: () => void;
 }) {
   const styles = useStyles();
-  const { orders, visibleOrders } = state;
+  const { visibleOrders } = state;
+  const orders = listShown(state.orders, LIST_QUERIES.orders(state));
   return (
     <View style={styles.card}>
       <TabBar
@@ -88,26 +90,30 @@ export function OrderSection({
         selected={state.orderTab}
         onSelect={(tab) => onSelectTab(tab as OrderTab)}
       />
-      {state.failedLoads.includes('orders') ? (
-        <LoadFailed onRetry={onRetry} />
-      ) : orders.length === 0 ? (
-        <Text style={styles.empty}>暂无订单</Text>
-      ) : (
-        orders.slice(0, visibleOrders).map((order, index) => {
-          const object = orderObject(order);
-          return <OrderRow key={orderKeyOf(object, index)} order={object} onOpen={onOpen} />;
-        })
-      )}
-      {visibleOrders < orders.length && (
-        <Pressable accessibilityRole="button" style={styles.textButton} onPress={onMore}>
-          <Text style={styles.more}>{`加载更多 (剩余${orders.length - visibleOrders}条)`}</Text>
-        </Pressable>
-      )}
-      {visibleOrders > PAGE && orders.length > PAGE && (
-        <Pressable accessibilityRole="button" style={styles.textButton} onPress={onFewer}>
-          <Text style={styles.grey}>收起</Text>
-        </Pressable>
-      )}
+      <LoadableView
+        value={orders}
+        onRetry={onRetry}
+        spinnerTestID="home-orders-loading"
+        empty={(rows) => (rows.length === 0 ? <Text style={styles.empty}>暂无订单</Text> : null)}
+      >
+        {(rows) => (
+          <>
+            {rows.slice(0, visibleOrders).map((order) => (
+              <OrderRow key={order.key} order={order} onOpen={onOpen} />
+            ))}
+            {visibleOrders < rows.length && (
+              <Pressable accessibilityRole="button" style={styles.textButton} onPress={onMore}>
+                <Text style={styles.more}>{`加载更多 (剩余${rows.length - visibleOrders}条)`}</Text>
+              </Pressable>
+            )}
+            {visibleOrders > PAGE && rows.length > PAGE && (
+              <Pressable accessibilityRole="button" style={styles.textButton} onPress={onFewer}>
+                <Text style={styles.grey}>收起</Text>
+              </Pressable>
+            )}
+          </>
+        )}
+      </LoadableView>
     </View>
   );
 }
@@ -129,20 +135,28 @@ const TONES: Record<RecordSign, AmountTone> = {
   out: 'danger',
 };
 
-type RecordLists = Pick<
-  HomeState,
-  'recordTab' | 'rebates' | 'transactions' | 'orderRecords' | 'failedLoads'
->;
+const RECORD_LISTS = ['rebates', 'transactions', 'orderRecords'] as const;
 
-/** The rows of the chosen record list; none while its load has failed (the failure line shows). */
-export function recordRowsOf(state: RecordLists): RecordRowData[] {
-  const tab = state.recordTab;
-  if (state.failedLoads.includes(RECORD_LOADS[tab])) return [];
-  const list: JsonValue[] = [state.rebates, state.transactions, state.orderRecords][tab];
-  return list.map((entry, index) => {
-    const { key, title, amount, sign } = recordLineOf(tab, entry, index);
-    return { key, title, amount, tone: TONES[sign], last: index === list.length - 1 };
-  });
+/** The chosen record list and the choice it is to answer (see `listShown`). */
+export function chosenRecords(state: HomeState): {
+  value: Loadable<Listing<RecordLine>>;
+  query: string;
+} {
+  const list = RECORD_LISTS[state.recordTab];
+  return { value: state[list], query: LIST_QUERIES[list](state) };
+}
+
+/** The rows of the chosen record list; none until loaded or while failed (its line shows). */
+export function recordRowsOf(records: Loadable<RecordLine[]>): RecordRowData[] {
+  if (records.state !== 'loaded' && records.state !== 'stale') return [];
+  const lines = records.data;
+  return lines.map(({ key, title, amount, sign }, index) => ({
+    key,
+    title,
+    amount,
+    tone: TONES[sign],
+    last: index === lines.length - 1,
+  }));
 }
 
 export interface RecordHandlers {
@@ -155,8 +169,6 @@ export interface RecordHandlers {
   /** The failure line's button. */
   onRetry: () => void;
 }
-
-const RECORD_LOADS = ['rebates', 'transactions', 'orderRecords'] as const;
 
 function Filters({ state, handlers }: { state: HomeState; handlers: RecordHandlers }) {
   const periods = (selected: Period, onSelect: (period: Period) => void) => (
@@ -207,13 +219,21 @@ export function RecordHead({ state, handlers }: { state: HomeState; handlers: Re
   );
 }
 
-/** In place of rows: the failure line or the empty text, closing the card. */
-export function RecordsEmpty({ state, onRetry }: { state: RecordLists; onRetry: () => void }) {
+/** In place of rows: a spinner, the failure line or the empty text, closing the card. */
+export function RecordsEmpty({
+  records,
+  onRetry,
+}: {
+  records: Loadable<RecordLine[]>;
+  onRetry: () => void;
+}) {
   const styles = useStyles();
   return (
     <View style={[styles.card, styles.cardEnd]}>
-      {state.failedLoads.includes(RECORD_LOADS[state.recordTab]) ? (
-        <LoadFailed onRetry={onRetry} />
+      {records.state === 'failed' ? (
+        <LoadFailed onRetry={onRetry} failure={records.failure} />
+      ) : records.state === 'never' || records.state === 'loading' ? (
+        <ActivityIndicator style={styles.spinner} testID="home-records-loading" />
       ) : (
         <Text style={styles.empty}>暂无数据</Text>
       )}
@@ -268,6 +288,7 @@ const useStyles = themedStyles((palette) => ({
   recordCell: { backgroundColor: palette.surface, paddingHorizontal: 12 },
   empty: { textAlign: 'center', color: palette.textSecondary, fontSize: 13, paddingVertical: 24 },
   grey: { fontSize: 12, color: palette.textSecondary },
+  spinner: { paddingVertical: 24 },
   orderRow: {
     flexDirection: 'row',
     alignItems: 'center',

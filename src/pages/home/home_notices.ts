@@ -1,11 +1,7 @@
-import { settled } from '@/api/envelopes';
-import { OfficialMessageService } from '@/services/official_message_service';
+import { queryAnnouncement, queryFeatureSwitches } from '@/api/home';
 import { Storage } from '@/services/storage';
-import { isApiSuccess } from '@/utils/api_helper';
-import { announcementLine, featureSwitchesOf, switchValue } from '@/api/home';
 
-import { FAILED, type HomeLoads } from './home_loads';
-import type { HomePart } from './home_state';
+import type { HomePart, HomeRead } from './home_state';
 
 /** Calls back after the next frame is drawn; answers the cancel. */
 export type NextFrame = (callback: () => void) => () => void;
@@ -14,37 +10,31 @@ export type NextFrame = (callback: () => void) => () => void;
 export class HomeNotices {
   private cancelPromptFrame: (() => void) | null = null;
   private passwordPromptShown = false;
+  private switchesAsked = 0;
+  private readonly announcement: HomeRead;
 
   constructor(
     private readonly part: HomePart,
-    private readonly loads: HomeLoads,
     private readonly nextFrame: NextFrame,
-  ) {}
+  ) {
+    this.announcement = part.loader(
+      () => queryAnnouncement(part.api),
+      (announcement) => part.update({ announcement }),
+    );
+  }
 
-  loadAnnouncement = async (): Promise<void> => {
-    const current = this.loads.request('announcement');
-    if (current === null) return;
-    const answer = await settled(this.part.api.queryUserMsg(1), FAILED);
-    if (!current()) return;
-    let line = '';
-    try {
-      if (isApiSuccess(answer.code)) {
-        line = announcementLine(OfficialMessageService.parseMessages(answer.data)[0]);
-      }
-    } catch {
-      line = '';
-    }
-    this.part.update({ announcement: line });
-  };
+  loadAnnouncement = (): Promise<void> => this.announcement.load();
 
+  /** A failed load keeps both switches as they were (at first on). */
   loadSwitches = async (): Promise<void> => {
-    const current = this.loads.request('switches');
-    if (current === null) return;
-    const switches = featureSwitchesOf(await settled(this.part.api.getFeatures(), FAILED));
+    if (!this.part.shown()) return;
+    const asked = ++this.switchesAsked;
+    const current = () => this.part.shown() && asked === this.switchesAsked;
+    const switches = await queryFeatureSwitches(this.part.api);
     if (!current()) return;
-    if (Object.keys(switches).length > 0) {
+    if (Object.keys(switches.all).length > 0) {
       try {
-        await Storage.cacheFeatures(switches);
+        await Storage.cacheFeatures(switches.all);
       } catch {
         // The switches still apply to this page; the cache catches up on the next load.
       }
@@ -52,8 +42,8 @@ export class HomeNotices {
     }
     const state = this.part.state();
     this.part.update({
-      b2bEnabled: switchValue(switches, 'switch_b2b', state.b2bEnabled),
-      inviteEnabled: switchValue(switches, 'switch_invite', state.inviteEnabled),
+      b2bEnabled: switches.b2b(state.b2bEnabled),
+      inviteEnabled: switches.invite(state.inviteEnabled),
     });
   };
 

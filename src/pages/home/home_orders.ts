@@ -1,28 +1,27 @@
-import { settled } from '@/api/envelopes';
-import { listOf } from '@/utils/list_rule';
+import { queryHomeOrders } from '@/api/home_records';
 
-import { FAILED, type HomeLoads } from './home_loads';
-import type { HomePart, OrderTab } from './home_state';
+import { LIST_QUERIES, listingOf, type HomePart, type HomeRead, type OrderTab } from './home_state';
 
 const ORDER_PAGE = 10;
 const ORDER_TAB_STATES = [0, 1, 10, 8] as const;
 
 /** The current orders of the chosen tab, shown ten at a time. */
 export class HomeOrders {
-  constructor(
-    private readonly part: HomePart,
-    private readonly loads: HomeLoads,
-  ) {}
+  private readonly loader: HomeRead;
 
-  load = async (): Promise<void> => {
-    const current = this.loads.request('orders');
-    if (current === null) return;
-    const answer = await settled(
-      this.part.api.queryPfOrder(ORDER_TAB_STATES[this.part.state().orderTab]),
-      FAILED,
+  constructor(private readonly part: HomePart) {
+    this.loader = part.loader(
+      () => {
+        const state = part.state();
+        const read = queryHomeOrders(part.api, ORDER_TAB_STATES[state.orderTab]);
+        return listingOf(LIST_QUERIES.orders(state), read);
+      },
+      (orders) => part.update({ orders }),
+      (data) => data.query === LIST_QUERIES.orders(part.state()),
     );
-    if (current()) this.loads.settle('orders', answer, () => ({ orders: listOf(answer.data) }));
-  };
+  }
+
+  load = (): Promise<void> => this.loader.load();
 
   selectTab = (tab: OrderTab): Promise<void> => {
     if (!this.part.shown()) return Promise.resolve();

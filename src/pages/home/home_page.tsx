@@ -10,11 +10,8 @@ import {
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
-import type { RouteName } from '@/routes';
-import { navigatorKey } from '@/services/app_keys';
 import { OfficialMessageService } from '@/services/official_message_service';
 import { type UpdateOffer, UpdateService } from '@/services/update_service';
-import type { JsonObject } from '@/utils/json';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { useConfirmDialog } from '@/widgets/confirm_dialog';
 import { LONG_LIST } from '@/widgets/long_list';
@@ -24,9 +21,11 @@ import { useUpdateDialog } from '@/widgets/update_dialog';
 import { useReportFirstContent } from '@/widgets/first_content';
 import { useInsets } from '@/widgets/use_insets';
 import { useMessenger } from '@/widgets/messenger_host';
+import { useRootNavigator } from '@/widgets/root_navigator';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 import { useStore } from '@/widgets/use_store';
-import { homeFigures } from '@/api/home_figures';
+import { shownData } from '@/widgets/loadable';
+import type { HomeOrder } from '@/api/home_records';
 
 import { TransferSheet } from './transfer_sheet';
 import { RechargeSheet } from './recharge_sheet';
@@ -36,12 +35,14 @@ import { HomeController, type HomeState } from './home_controller';
 import {
   AnnouncementBar,
   BalanceCard,
+  NO_FIGURES,
   OrderTakingCard,
   QuickActions,
   RebateCard,
   type QuickAction,
 } from './home_cards';
 import {
+  chosenRecords,
   OrderSection,
   RecordHead,
   RecordRow,
@@ -51,11 +52,12 @@ import {
   type RecordHandlers,
   type RecordRowData,
 } from './home_lists';
+import { listShown } from './home_state';
 import { PasswordPrompt } from './password_prompt';
 
 type Sheet =
   | { kind: 'recharge' | 'transfer' | 'collection' | 'tutorial' }
-  | { kind: 'order'; order: JsonObject };
+  | { kind: 'order'; order: HomeOrder };
 
 const subscribeUnread = (onChange: () => void) =>
   OfficialMessageService.instance.subscribeUnread(onChange);
@@ -65,8 +67,6 @@ function afterNextFrame(callback: () => void): () => void {
   const frame = requestAnimationFrame(() => callback());
   return () => cancelAnimationFrame(frame);
 }
-
-const open = (route: RouteName) => navigatorKey.current?.navigate(route);
 
 const PAGE_PADDING = 12;
 
@@ -80,6 +80,7 @@ const renderRecordRow = ({ item }: { item: RecordRowData }) => <RecordRow row={i
 function useHomeController(
   showUpdate: (offer: UpdateOffer) => Promise<void>,
 ): [HomeController, HomeState] {
+  const { navigate: open } = useRootNavigator();
   const messenger = useMessenger();
   const { confirm } = useConfirmDialog();
   const [controller] = useState(
@@ -107,6 +108,7 @@ function useHomeController(
 
 // Follows the unread count by itself, so a new count redraws the badge alone.
 function MessagesButton() {
+  const { navigate: open } = useRootNavigator();
   const styles = useStyles();
   const palette = usePalette();
   const unread = useSyncExternalStore(subscribeUnread, unreadCount);
@@ -131,6 +133,7 @@ function MessagesButton() {
 }
 
 function TitleBar({ account }: { account: string }) {
+  const { navigate: open } = useRootNavigator();
   const styles = useStyles();
   const palette = usePalette();
   const insets = useInsets();
@@ -160,15 +163,16 @@ function TitleBar({ account }: { account: string }) {
 
 /** The first tab: balances, order-taking, quick actions, current orders and the records. */
 export function HomePage() {
+  const { navigate: open } = useRootNavigator();
   const styles = useStyles();
   const palette = usePalette();
   const { dialog: updateDialog, show } = useUpdateDialog();
   const [controller, state] = useHomeController(show);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const openLayer = useShellLayer();
-  const figures = useMemo(() => homeFigures(state.wallet), [state.wallet]);
+  const figures = shownData(state.wallet)?.figures ?? NO_FIGURES;
   const closeSheet = useCallback(() => setSheet(null), []);
-  const openOrder = useCallback((order: JsonObject) => setSheet({ kind: 'order', order }), []);
+  const openOrder = useCallback((order: HomeOrder) => setSheet({ kind: 'order', order }), []);
   useReportFirstContent(!state.loading);
   // The balances come first; the order and record lists below them follow a frame later.
   const [listsShown, setListsShown] = useState(false);
@@ -184,20 +188,18 @@ export function HomePage() {
 
   // The record rows are the cells of the page's list: a long month of transactions is drawn a
   // screen at a time, not all at once inside a scroll view.
-  const { recordTab, rebates, transactions, orderRecords, failedLoads } = state;
+  const { value: recordList, query: recordQuery } = chosenRecords(state);
+  const records = useMemo(() => listShown(recordList, recordQuery), [recordList, recordQuery]);
   const recordRows = useMemo(
-    () =>
-      listsShown
-        ? recordRowsOf({ recordTab, rebates, transactions, orderRecords, failedLoads })
-        : [],
-    [listsShown, recordTab, rebates, transactions, orderRecords, failedLoads],
+    () => (listsShown ? recordRowsOf(records) : []),
+    [listsShown, records],
   );
 
   // Where the rows begin: below the page's padding and the cards of the list's header.
   const [recordsTop, setRecordsTop] = useState(0);
   const recordLayout = useMemo(() => recordRowLayout(recordsTop), [recordsTop]);
 
-  const records: RecordHandlers = useMemo(
+  const recordHandlers: RecordHandlers = useMemo(
     () => ({
       onSelectTab: controller.selectRecordTab,
       onRebateScope: controller.selectRebateScope,
@@ -205,7 +207,7 @@ export function HomePage() {
       onTransactionPeriod: controller.selectTransactionPeriod,
       onOrderRecordFilter: controller.selectOrderRecordFilter,
       onOrderRecordPeriod: controller.selectOrderRecordPeriod,
-      onRetry: () => void controller.retryFailed(),
+      onRetry: () => void controller.retryRecords(),
     }),
     [controller],
   );
@@ -255,7 +257,7 @@ export function HomePage() {
       });
     }
     return second.length > 0 ? [first, second] : [first];
-  }, [palette, state.b2bEnabled, state.inviteEnabled]);
+  }, [open, palette, state.b2bEnabled, state.inviteEnabled]);
 
   const api = ApiClient.instance;
   let body = null;
@@ -263,7 +265,7 @@ export function HomePage() {
     body = (
       <OrderDetailSheet
         api={api}
-        order={sheet.order}
+        order={sheet.order.detail}
         onChanged={controller._loadOrders}
         onClose={closeSheet}
       />
@@ -311,12 +313,18 @@ export function HomePage() {
             style={styles.top}
             onLayout={(e) => setRecordsTop(PAGE_PADDING + e.nativeEvent.layout.height)}
           >
-            <AnnouncementBar text={state.announcement} />
+            <AnnouncementBar
+              announcement={state.announcement}
+              onRetry={() => void controller._loadAnnouncement()}
+            />
             <BalanceCard figures={figures} />
             <RebateCard figures={figures} />
             <OrderTakingCard
               on={state.orderTaking}
-              enabled={state.boundMethodIds.length > 0}
+              enabled={
+                (state.workState.state === 'loaded' || state.workState.state === 'stale') &&
+                state.boundMethodIds.length > 0
+              }
               busy={state.switching}
               onChange={(on) => void controller.setOrderTaking(on)}
             />
@@ -330,10 +338,10 @@ export function HomePage() {
                     onOpen={openOrder}
                     onMore={controller.showMoreOrders}
                     onFewer={controller.showFewerOrders}
-                    onRetry={() => void controller.retryFailed()}
+                    onRetry={() => void controller._loadOrders()}
                   />
                 </View>
-                <RecordHead state={state} handlers={records} />
+                <RecordHead state={state} handlers={recordHandlers} />
               </>
             )}
           </View>
@@ -343,7 +351,7 @@ export function HomePage() {
         getItemLayout={recordLayout}
         renderItem={renderRecordRow}
         ListEmptyComponent={
-          listsShown ? <RecordsEmpty state={state} onRetry={records.onRetry} /> : null
+          listsShown ? <RecordsEmpty records={records} onRetry={recordHandlers.onRetry} /> : null
         }
       />
       <BottomSheet visible={body !== null} onClose={closeSheet}>

@@ -1,58 +1,63 @@
-import { settled } from '@/api/envelopes';
-import { listOf } from '@/utils/list_rule';
-import { payQueryRange, recordsInPeriod, type Period } from '@/utils/record_periods';
+import { queryOrderRecords, queryPayRecords } from '@/api/home_records';
+import { payQueryRange, type Period } from '@/utils/record_periods';
 
-import { FAILED, type HomeLoads } from './home_loads';
-import type { HomePart, HomeState, RecordTab } from './home_state';
+import {
+  LIST_QUERIES,
+  listingOf,
+  type HomeList,
+  type HomePart,
+  type HomeRead,
+  type HomeState,
+  type RecordTab,
+} from './home_state';
 
 const ORDER_RECORD_STATES = [4, 8, 10, 0] as const;
 const REBATE_STATES = [4, 8] as const;
 const TRANSACTION_STATE = 10;
 
+type RecordList = Exclude<HomeList, 'orders'>;
+
 /** The records tabs: rebates, transactions and order records, each with its own choices. */
 export class HomeRecords {
-  constructor(
-    private readonly part: HomePart,
-    private readonly loads: HomeLoads,
-  ) {}
+  private readonly rebates: HomeRead;
+  private readonly transactions: HomeRead;
+  private readonly orderRecords: HomeRead;
 
-  loadRebates = async (): Promise<void> => {
-    const state = this.part.state();
-    const { bt, et } = payQueryRange(state.rebatePeriod, Date.now());
-    const current = this.loads.request('rebates');
-    if (current === null) return;
-    const answer = await settled(
-      this.part.api.queryPay(bt, et, REBATE_STATES[state.rebateScope]),
-      FAILED,
+  constructor(private readonly part: HomePart) {
+    const api = part.api;
+    this.rebates = this.listLoader('rebates', (state) =>
+      queryPayRecords(
+        api,
+        0,
+        payQueryRange(state.rebatePeriod, Date.now()),
+        REBATE_STATES[state.rebateScope],
+      ),
     );
-    if (current()) this.loads.settle('rebates', answer, () => ({ rebates: listOf(answer.data) }));
-  };
-
-  loadTransactions = async (): Promise<void> => {
-    const { bt, et } = payQueryRange(this.part.state().transactionPeriod, Date.now());
-    const current = this.loads.request('transactions');
-    if (current === null) return;
-    const answer = await settled(this.part.api.queryPay(bt, et, TRANSACTION_STATE), FAILED);
-    if (current()) {
-      this.loads.settle('transactions', answer, () => ({ transactions: listOf(answer.data) }));
-    }
-  };
-
-  loadOrderRecords = async (): Promise<void> => {
-    const now = Date.now();
-    const { orderRecordPeriod: period, orderRecordFilter } = this.part.state();
-    const current = this.loads.request('orderRecords');
-    if (current === null) return;
-    const answer = await settled(
-      this.part.api.queryPfOrder(ORDER_RECORD_STATES[orderRecordFilter]),
-      FAILED,
+    this.transactions = this.listLoader('transactions', (state) =>
+      queryPayRecords(
+        api,
+        1,
+        payQueryRange(state.transactionPeriod, Date.now()),
+        TRANSACTION_STATE,
+      ),
     );
-    if (current()) {
-      this.loads.settle('orderRecords', answer, () => ({
-        orderRecords: recordsInPeriod(listOf(answer.data), period, now),
-      }));
-    }
-  };
+    this.orderRecords = this.listLoader('orderRecords', (state) =>
+      queryOrderRecords(
+        api,
+        ORDER_RECORD_STATES[state.orderRecordFilter],
+        state.orderRecordPeriod,
+        Date.now(),
+      ),
+    );
+  }
+
+  loadRebates = (): Promise<void> => this.rebates.load();
+  loadTransactions = (): Promise<void> => this.transactions.load();
+  loadOrderRecords = (): Promise<void> => this.orderRecords.load();
+
+  /** The list of the chosen tab again (its failure line's button). */
+  loadShown = (): Promise<void> =>
+    [this.loadRebates, this.loadTransactions, this.loadOrderRecords][this.part.state().recordTab]();
 
   selectTab = (tab: RecordTab): Promise<void> =>
     this.select(
@@ -74,6 +79,21 @@ export class HomeRecords {
 
   selectOrderRecordPeriod = (period: Period): Promise<void> =>
     this.select({ orderRecordPeriod: period }, this.loadOrderRecords);
+
+  private listLoader(
+    list: RecordList,
+    read: (state: HomeState) => ReturnType<typeof queryPayRecords>,
+  ): HomeRead {
+    const query = LIST_QUERIES[list];
+    return this.part.loader(
+      () => {
+        const state = this.part.state();
+        return listingOf(query(state), read(state));
+      },
+      (value) => this.part.update({ [list]: value }),
+      (data) => data.query === query(this.part.state()),
+    );
+  }
 
   private select(patch: Partial<HomeState>, load: () => Promise<void>): Promise<void> {
     if (!this.part.shown()) return Promise.resolve();

@@ -1,6 +1,9 @@
 import type { ApiClient } from '@/api/api_client';
-import type { JsonObject, JsonValue } from '@/utils/json';
+import type { HomeWallet, MethodId, WorkState } from '@/api/home';
+import type { HomeOrder, RecordLine } from '@/api/home_records';
+import type { Read } from '@/api/read';
 import type { Period } from '@/utils/record_periods';
+import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 
 export type HomeApi = Pick<
   ApiClient,
@@ -18,21 +21,27 @@ export type HomeApi = Pick<
 export type OrderTab = 0 | 1 | 2 | 3;
 export type RecordTab = 0 | 1 | 2;
 
-/** What the home loads and shows as a whole: the balances and the four lists. */
-export type HomeLoad = 'wallet' | 'orders' | 'rebates' | 'transactions' | 'orderRecords';
+/** A list's rows with the choice (tab, scope, period) they were loaded for. */
+export interface Listing<T> {
+  query: string;
+  rows: T[];
+}
 
 export interface HomeState {
   /** The first full load has not finished yet. */
   loading: boolean;
   /** A pull-to-refresh waits for its full load. */
   pulling: boolean;
+  /** The newest known state: the last work state loaded, or the switch the service agreed to. */
   orderTaking: boolean;
-  boundMethodIds: JsonValue[];
+  boundMethodIds: MethodId[];
+  /** Whether the work state is known at all: the switch is disabled until it is. */
+  workState: Loadable<WorkState>;
   /** A setWorkState request is under way. */
   switching: boolean;
   /** The name after "昵称：": the saved nickname, else the stored account. */
   account: string;
-  wallet: JsonObject | null;
+  wallet: Loadable<HomeWallet>;
   orderTab: OrderTab;
   b2bEnabled: boolean;
   inviteEnabled: boolean;
@@ -43,15 +52,14 @@ export interface HomeState {
   orderRecordFilter: 0 | 1 | 2 | 3;
   orderRecordPeriod: Period;
   visibleOrders: number;
-  orders: JsonValue[];
-  rebates: JsonValue[];
-  transactions: JsonValue[];
-  orderRecords: JsonValue[];
-  announcement: string;
+  orders: Loadable<Listing<HomeOrder>>;
+  rebates: Loadable<Listing<RecordLine>>;
+  transactions: Loadable<Listing<RecordLine>>;
+  orderRecords: Loadable<Listing<RecordLine>>;
+  /** '' shows the default line. */
+  announcement: Loadable<string>;
   /** The new account's password prompt is to be shown. */
   passwordPrompt: boolean;
-  /** Loads that failed before anything was loaded: their failure line, not "0.00" or "暂无". */
-  failedLoads: HomeLoad[];
 }
 
 export const INITIAL_STATE: HomeState = {
@@ -59,9 +67,10 @@ export const INITIAL_STATE: HomeState = {
   pulling: false,
   orderTaking: false,
   boundMethodIds: [],
+  workState: NEVER_LOADED,
   switching: false,
   account: '',
-  wallet: null,
+  wallet: NEVER_LOADED,
   orderTab: 0,
   b2bEnabled: true,
   inviteEnabled: true,
@@ -72,14 +81,58 @@ export const INITIAL_STATE: HomeState = {
   orderRecordFilter: 0,
   orderRecordPeriod: 0,
   visibleOrders: 10,
-  orders: [],
-  rebates: [],
-  transactions: [],
-  orderRecords: [],
-  announcement: '',
+  orders: NEVER_LOADED,
+  rebates: NEVER_LOADED,
+  transactions: NEVER_LOADED,
+  orderRecords: NEVER_LOADED,
+  announcement: NEVER_LOADED,
   passwordPrompt: false,
-  failedLoads: [],
 };
+
+/** The choice each list is loaded for: rows of another choice are not this one's answer. */
+export const LIST_QUERIES = {
+  orders: (s: Pick<HomeState, 'orderTab'>) => `${s.orderTab}`,
+  rebates: (s: Pick<HomeState, 'rebateScope' | 'rebatePeriod'>) =>
+    `${s.rebateScope}/${s.rebatePeriod}`,
+  transactions: (s: Pick<HomeState, 'transactionPeriod'>) => `${s.transactionPeriod}`,
+  orderRecords: (s: Pick<HomeState, 'orderRecordFilter' | 'orderRecordPeriod'>) =>
+    `${s.orderRecordFilter}/${s.orderRecordPeriod}`,
+} as const;
+
+export type HomeList = keyof typeof LIST_QUERIES;
+
+/**
+ * A list as the page draws it: when the load for the current choice failed and the rows shown
+ * are the previous choice's, it failed; they are not this choice's answer.
+ */
+export function listShown<T>(value: Loadable<Listing<T>>, query: string): Loadable<T[]> {
+  switch (value.state) {
+    case 'never':
+    case 'loading':
+    case 'failed':
+      return value;
+    case 'loaded':
+      return { ...value, data: value.data.rows };
+    case 'stale':
+      return value.data.query === query
+        ? { ...value, data: value.data.rows }
+        : { state: 'failed', failure: value.failure };
+  }
+}
+
+/** The rows of a read, marked with the choice they were asked for. */
+export async function listingOf<T>(
+  query: string,
+  read: Promise<Read<T[]>>,
+): Promise<Read<Listing<T>>> {
+  const answer = await read;
+  return answer.ok ? { ok: true, data: { query, rows: answer.data } } : answer;
+}
+
+/** One of the page's reads; it asks nothing once the page has gone. */
+export interface HomeRead {
+  load(): Promise<void>;
+}
 
 /** What each part of the home is given by the page's controller: its api and its one store. */
 export interface HomePart {
@@ -89,4 +142,13 @@ export interface HomePart {
   /** The page is still shown: nothing is sent or applied after it went. */
   shown(): boolean;
   show(text: string): void;
+  /**
+   * A read of the page's; a failed reload keeps what is shown and is said once per outage, unless
+   * `current` says the shown data is not of the current choice (the page then marks it failed).
+   */
+  loader<T>(
+    read: () => Promise<Read<T>>,
+    put: (value: Loadable<T>) => void,
+    current?: (data: T) => boolean,
+  ): HomeRead;
 }

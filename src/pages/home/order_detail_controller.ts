@@ -1,8 +1,5 @@
 import type { ApiClient } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
-import { verdictOf } from '@/api/verdict';
-import { messageOr } from '@/utils/api_helper';
-import type { JsonObject } from '@/utils/json';
+import { nothing, writeOutcome, type WriteOutcome } from '@/api/write_outcome';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 export type OrderDetailApi = Pick<ApiClient, 'confirmPay' | 'pausePay'>;
@@ -31,20 +28,20 @@ const FLOWS: Record<
     title: string;
     message: string;
     done: string;
-    send: (api: OrderDetailApi, id: string) => Promise<JsonObject>;
+    send: (api: OrderDetailApi, id: string) => Promise<WriteOutcome>;
   }
 > = {
   confirm: {
     title: '确认已收款',
     message: '请先核对实际到账记录。确认后可能无法撤销，是否继续？',
     done: '已确认收款',
-    send: (api, id) => api.confirmPay(id),
+    send: (api, id) => writeOutcome(api.confirmPay(id), '操作失败', nothing),
   },
   pause: {
     title: '暂停订单',
     message: '暂停后订单将进入人工处理状态，是否继续？',
     done: '已暂停',
-    send: (api, id) => api.pausePay(id),
+    send: (api, id) => writeOutcome(api.pausePay(id), '操作失败', nothing),
   },
 };
 
@@ -81,22 +78,21 @@ export class OrderDetailController extends PageController<OrderDetailState> {
       // Held from the accepted tap until the answer: backdrop, glyph and Back do nothing.
       sheet.hold(true);
       this.update({ busy: action });
-      const answer = await settled(flow.send(this.api, orderNumber), '操作失败');
+      const outcome = await flow.send(this.api, orderNumber);
       sheet.hold(false);
       if (!this.shown) return;
       this.update({ busy: null });
-      const verdict = verdictOf(answer);
-      if (verdict === 'success') {
+      if (outcome.verdict === 'success') {
         sheet.close();
         sheet.changed();
         this.show(flow.done, { durationMs: MESSAGE_MS });
-      } else if (verdict === 'unknown') {
+      } else if (outcome.verdict === 'unknown') {
         // The order as received may no longer be true: away with it, the reloaded list tells.
         sheet.close();
         sheet.changed();
         this.show(UNKNOWN_ORDER, { durationMs: MESSAGE_MS });
       } else {
-        this.show(messageOr(answer, '操作失败'), { durationMs: MESSAGE_MS });
+        this.show(outcome.text, { durationMs: MESSAGE_MS });
       }
     } finally {
       this.running = false;

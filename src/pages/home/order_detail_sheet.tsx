@@ -2,11 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '@/utils/json';
 import { SheetHeader, useSheetHold, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
-import { orderDetailOf } from '@/api/orders';
+import type { OrderDetail } from '@/api/orders';
 
 import {
   OrderDetailController,
@@ -17,7 +16,7 @@ import {
 export interface OrderDetailSheetProps extends SheetBodyProps {
   api: OrderDetailApi;
   /** The order as the home list received it; never reloaded here. */
-  order: JsonObject;
+  order: OrderDetail;
   /** After a confirm or pause the service accepted, or whose outcome is unknown. */
   onChanged: () => void;
 }
@@ -73,11 +72,15 @@ function ActionButton({
 }
 
 /** One order of the home list, with its confirm and pause while it is in trade. */
-export function OrderDetailSheet({ api, order, onChanged, onClose }: OrderDetailSheetProps) {
+export function OrderDetailSheet({
+  api,
+  order: detail,
+  onChanged,
+  onClose,
+}: OrderDetailSheetProps) {
   const styles = useStyles();
   const palette = usePalette();
   const hold = useSheetHold();
-  const detail = orderDetailOf(order);
   const {
     page: sheet,
     state: { busy },

@@ -12,6 +12,8 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { useSheetTitleId, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { LoadFailed } from '@/widgets/load_failed';
+import { shownData } from '@/widgets/loadable';
+import { LoadableView } from '@/widgets/loadable_view';
 import { CloseButton } from '@/widgets/close_button';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
@@ -36,7 +38,7 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps & { api: Recharge
   const { height } = useWindowDimensions();
   const {
     page: sheet,
-    state: { address, rateText, message, loading, failed },
+    state: { address, rate, loading },
   } = useController((handles) => new RechargeController(handles, api));
   const titleId = useSheetTitleId();
 
@@ -69,30 +71,36 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps & { api: Recharge
         <ScrollView contentContainerStyle={styles.body}>
           <View style={styles.card}>
             <Text style={styles.cardTitle}>请使用 TRC20 网络充值</Text>
-            {failed ? (
-              <LoadFailed onRetry={() => void sheet.retry()} />
-            ) : address === '' ? (
-              <NoAddress message={message} />
-            ) : (
-              <AddressCode address={address} />
-            )}
-            {!failed && (
-              <View style={styles.strip}>
-                <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
-                  {address === '' ? '充值地址尚未启用' : address}
-                </Text>
-                {address !== '' && (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="复制地址"
-                    hitSlop={10}
-                    onPress={() => void sheet.copyAddress()}
-                  >
-                    <MaterialCommunityIcons name="content-copy" size={18} color={palette.primary} />
-                  </Pressable>
-                )}
-              </View>
-            )}
+            <LoadableView
+              value={address}
+              onRetry={() => void sheet.retryAddress()}
+              empty={() => null}
+            >
+              {(shown) => (
+                <>
+                  {shown === '' ? <NoAddress /> : <AddressCode address={shown} />}
+                  <View style={styles.strip}>
+                    <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+                      {shown === '' ? '充值地址尚未启用' : shown}
+                    </Text>
+                    {shown !== '' && (
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel="复制地址"
+                        hitSlop={10}
+                        onPress={() => void sheet.copyAddress()}
+                      >
+                        <MaterialCommunityIcons
+                          name="content-copy"
+                          size={18}
+                          color={palette.primary}
+                        />
+                      </Pressable>
+                    )}
+                  </View>
+                </>
+              )}
+            </LoadableView>
           </View>
           <View style={styles.warning}>
             <MaterialCommunityIcons name="alert-outline" size={16} color={palette.cautionText} />
@@ -106,22 +114,28 @@ export function RechargeSheet({ api, onClose }: SheetBodyProps & { api: Recharge
               </Text>
             ))}
           </View>
-          <View style={styles.rate}>
-            <Text style={styles.rateText}>{rateText}</Text>
-          </View>
+          {rate.state === 'failed' ? (
+            <LoadFailed onRetry={() => void sheet.retryRate()} failure={rate.failure} />
+          ) : (
+            <View style={styles.rate}>
+              <Text style={styles.rateText}>{rateLine(shownData(rate))}</Text>
+            </View>
+          )}
         </ScrollView>
       )}
     </View>
   );
 }
 
-function NoAddress({ message }: { message: string }) {
+const rateLine = (usdt: string | undefined) =>
+  usdt === undefined ? '加载中...' : `1 USDT ≈ ${usdt} CNY`;
+
+function NoAddress() {
   const styles = useStyles();
   const palette = usePalette();
   return (
     <View style={styles.noAddress}>
       <MaterialCommunityIcons name="wallet-outline" size={64} color={palette.textPlaceholder} />
-      {message !== '' && <Text style={styles.noAddressText}>{message}</Text>}
     </View>
   );
 }
@@ -131,7 +145,7 @@ function AddressCode({ address }: { address: string }) {
   const styles = useStyles();
   const palette = usePalette();
   const [failed, setFailed] = useState<string | null>(null);
-  if (failed === address) return <NoAddress message="" />;
+  if (failed === address) return <NoAddress />;
   return (
     <View style={styles.qr} testID="recharge-qr">
       <QRCode
@@ -188,7 +202,6 @@ const useStyles = themedStyles((palette) => ({
     backgroundColor: palette.surface,
   },
   noAddress: { alignItems: 'center', gap: 8, paddingVertical: 16 },
-  noAddressText: { fontSize: 13, color: palette.textSecondary, textAlign: 'center' },
   strip: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -1,9 +1,7 @@
 import type { ApiClient } from '@/api/api_client';
-import { settled } from '@/api/envelopes';
 import { queryFundAddress } from '@/api/recharge';
+import { transfer, transferAmountOf } from '@/api/transfer';
 import { unknownOutcomes, type UnknownOutcomes } from '@/services/unknown_outcomes';
-import { verdictOf } from '@/api/verdict';
-import { messageOr, normalizeMoneyInput } from '@/utils/api_helper';
 import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
@@ -29,7 +27,7 @@ export interface TransferOptions {
   unknowns?: UnknownOutcomes;
 }
 
-/** The own address line: the address, or why it is missing. */
+/** The own address line: the address, or that it has none (a failed load has its own line). */
 export function ownAddressLine(address: Loadable<string>): string {
   if (address.state === 'never' || address.state === 'loading') return '加载中...';
   if (address.state === 'failed' || address.data === '') return ADDRESS_FAILED;
@@ -106,7 +104,7 @@ export class TransferController extends PageController<TransferState> {
   private async transfer(close: () => void): Promise<void> {
     const recipient = this.state.recipient.trim();
     const password = this.state.password.trim();
-    const amount = normalizeMoneyInput(this.state.amount);
+    const amount = transferAmountOf(this.state.amount);
     const show = (message: string) => this.show(message);
     if (recipient === '' || this.state.amount.replace(/\s/g, '') === '' || password === '') {
       show('请填写完整信息');
@@ -134,22 +132,21 @@ export class TransferController extends PageController<TransferState> {
     });
     if (!yes || !this.shown) return;
     this.update({ submitting: true });
-    const res = await settled(this.api.transPay(recipient, amount, password), '转账失败');
-    const verdict = verdictOf(res);
+    const outcome = await transfer(this.api, recipient, amount, password);
     // Remembered even when the sheet has gone meanwhile: the next attempt must still ask.
-    if (verdict === 'unknown') await this.unknowns.remember('transfer', key);
+    if (outcome.verdict === 'unknown') await this.unknowns.remember('transfer', key);
     if (!this.shown) return;
     this.update({ submitting: false });
-    if (verdict === 'success') {
+    if (outcome.verdict === 'success') {
       close();
       show('转账成功');
-    } else if (verdict === 'unknown') {
+    } else if (outcome.verdict === 'unknown') {
       // It may have gone through: no retry invited, the balances and records tell.
       this.update({ password: '' });
       show(UNKNOWN_TRANSFER);
       this.onUnknown();
     } else {
-      show(messageOr(res, '转账失败'));
+      show(outcome.text);
     }
   }
 }

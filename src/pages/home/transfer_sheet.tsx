@@ -2,6 +2,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { SheetHeader, useSheetHold, type SheetBodyProps } from '@/widgets/bottom_sheet';
 import { InputField } from '@/widgets/input_field';
+import { LoadFailed } from '@/widgets/load_failed';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { useController } from '@/widgets/use_controller';
 import { themedStyles } from '@/widgets/use_palette';
@@ -30,9 +31,13 @@ export function TransferSheet({ api, onClose, onUnknown }: TransferSheetProps) {
       <SheetHeader title="转账" onClose={onClose} closeDisabled={submitting} />
       <View style={styles.own}>
         <Text style={styles.ownTitle}>我的资金地址（收款用）</Text>
-        <Text style={styles.ownAddress} selectable>
-          {ownAddressLine(ownAddress)}
-        </Text>
+        {ownAddress.state === 'failed' ? (
+          <LoadFailed onRetry={() => void sheet.loadAddress()} failure={ownAddress.failure} />
+        ) : (
+          <Text style={styles.ownAddress} selectable>
+            {ownAddressLine(ownAddress)}
+          </Text>
+        )}
       </View>
       <InputField
         hint="对方资金地址"

@@ -1,6 +1,5 @@
-import type { JsonObject } from '@/utils/json';
+import { OTHER_BANK, type BankRecord } from '@/api/payment_methods';
 import { readWholeNumber } from '@/utils/whole_number';
-import { OTHER_BANK } from '@/api/payment_methods';
 
 // Which inputs a payment type has, by exact type label.
 const QR_TYPES = [
@@ -136,7 +135,7 @@ export function bindRecord(
   form: BindForm,
   qrText: string,
   qrUrl: string,
-): JsonObject {
+): BankRecord {
   const bankname = form.bank === OTHER_BANK ? form.customBank.trim() : (form.bank ?? '');
   return {
     name: form.name.trim(),

@@ -1,9 +1,8 @@
 import type { ApiClient } from '@/api/api_client';
-import { uploadedQrUrlOf } from '@/api/payment_methods';
-import { UNKNOWN_OUTCOME, verdictOf } from '@/api/verdict';
+import { bindPaymentMethod, uploadQrPicture } from '@/api/payment_methods';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { imagePicker, type PickedImage, type PickOptions } from '@/platform/image_picker';
 import { QrCodeService, SeveralQrCodesFound } from '@/services/qr_code_service';
-import { messageOr } from '@/utils/api_helper';
 import { decodeBase64 } from '@/utils/base64';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
@@ -87,22 +86,18 @@ export async function saveBinding(
 ): Promise<SaveOutcome> {
   let qrUrl = '';
   if (bindRules(typeLabel).needsQr && qr !== null) {
-    const upload = await api.uploadQrCode(qr.uploadData);
+    const upload = await uploadQrPicture(api, qr.uploadData);
     if (!isShown()) return { kind: 'left' };
-    const uploaded = verdictOf(upload);
-    if (uploaded === 'unknown') return { kind: 'unknown' };
-    if (uploaded === 'refused') {
-      return { kind: 'refused', message: messageOr(upload, '二维码上传失败') };
-    }
-    qrUrl = uploadedQrUrlOf(upload);
+    if (upload.verdict === 'unknown') return { kind: 'unknown' };
+    if (upload.verdict === 'refused') return { kind: 'refused', message: upload.message };
+    qrUrl = upload.url;
     if (qrUrl === '') return { kind: 'refused', message: '二维码上传结果异常' };
   }
-  const answer = await api.addBank(bindRecord(typeLabel, form, qr?.text ?? '', qrUrl));
+  const answer = await bindPaymentMethod(api, bindRecord(typeLabel, form, qr?.text ?? '', qrUrl));
   if (!isShown()) return { kind: 'left' };
-  const verdict = verdictOf(answer);
-  if (verdict === 'success') return { kind: 'bound' };
-  if (verdict === 'unknown') return { kind: 'unknown' };
-  return { kind: 'refused', message: messageOr(answer, '绑定失败') };
+  if (answer.verdict === 'success') return { kind: 'bound' };
+  if (answer.verdict === 'unknown') return { kind: 'unknown' };
+  return { kind: 'refused', message: answer.message };
 }
 
 export interface PaymentBindState {

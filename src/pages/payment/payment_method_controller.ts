@@ -1,13 +1,13 @@
 import type { ApiClient } from '@/api/api_client';
 import {
+  deletePaymentMethod,
   queryBoundMethods,
   queryPaymentTypes,
   type BoundMethod,
+  type MethodId,
   type PaymentType,
 } from '@/api/payment_methods';
-import { UNKNOWN_OUTCOME, verdictOf, type Verdict } from '@/api/verdict';
-import { messageOr } from '@/utils/api_helper';
-import type { JsonValue } from '@/utils/json';
+import { UNKNOWN_OUTCOME, type Verdict } from '@/api/verdict';
 import { inFlight, NEVER_LOADED, type Loadable } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
@@ -25,24 +25,18 @@ export interface PaymentMethodState {
   types: Loadable<PaymentType[]>;
   tab: number;
   /** The ids of the methods whose delete is under way. */
-  deleting: JsonValue[];
+  deleting: MethodId[];
   binding: BindRequest | null;
 }
 
 /** Unless refused, the list is read again: an unknown outcome may have deleted it. */
 export async function deleteMethod(
   api: MethodApi,
-  id: JsonValue,
+  id: MethodId,
 ): Promise<{ verdict: Verdict; message: string }> {
-  const answer = await api.delBank(id);
-  const verdict = verdictOf(answer);
-  const message =
-    verdict === 'success'
-      ? '删除成功'
-      : verdict === 'unknown'
-        ? UNKNOWN_OUTCOME
-        : messageOr(answer, '删除失败');
-  return { verdict, message };
+  const { verdict, message } = await deletePaymentMethod(api, id);
+  if (verdict === 'success') return { verdict, message: '删除成功' };
+  return { verdict, message: verdict === 'unknown' ? UNKNOWN_OUTCOME : message };
 }
 
 /** The member's bound collection methods, and the payment types that can still be bound. */

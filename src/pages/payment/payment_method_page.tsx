@@ -26,8 +26,8 @@ const GLYPHS: Record<MethodGlyph, IconName> = {
 };
 
 // A reload that fails with nothing shown, or with an empty list shown, is the failure line.
-const failedEmpty = (value: Loadable<unknown[]>) =>
-  value.state === 'failed' || value.state === 'stale';
+const failureOf = (value: Loadable<unknown[]>) =>
+  value.state === 'failed' || value.state === 'stale' ? value.failure : undefined;
 
 /** The member's bound collection methods, and the payment types that can still be bound. */
 export function PaymentMethodPage() {
@@ -56,8 +56,8 @@ export function PaymentMethodPage() {
         refreshControl={refresh}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
-          failedEmpty(state.methods) ? (
-            <LoadFailed onRetry={() => void page.load()} />
+          failureOf(state.methods) ? (
+            <LoadFailed onRetry={() => void page.load()} failure={failureOf(state.methods)} />
           ) : (
             <Text style={styles.empty}>暂无已绑定的收款方式</Text>
           )
@@ -79,8 +79,8 @@ export function PaymentMethodPage() {
         refreshControl={refresh}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
-          failedEmpty(state.types) ? (
-            <LoadFailed onRetry={() => void page.load()} />
+          failureOf(state.types) ? (
+            <LoadFailed onRetry={() => void page.load()} failure={failureOf(state.types)} />
           ) : (
             <Text style={styles.empty}>暂无可添加的收款类型</Text>
           )

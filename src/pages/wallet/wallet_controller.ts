@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/api/api_client';
+import { deletePaymentMethod } from '@/api/payment_methods';
 import type { Read } from '@/api/read';
-import { UNKNOWN_OUTCOME, verdictOf, type Verdict } from '@/api/verdict';
+import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import {
   balanceFigures,
   lastFour,
@@ -8,23 +9,27 @@ import {
   queryUserFigures,
   queryWalletCards,
   queryWalletSum,
+  setCardDailyLimit,
   summaryOf,
   type BalanceFigures,
   type BillRow,
   type WalletCard,
   type WalletFigures,
 } from '@/api/wallet';
+import type { WriteAnswer } from '@/api/write_answer';
 import { clipboard } from '@/platform/clipboard';
-import { messageOr } from '@/utils/api_helper';
-import type { JsonObject } from '@/utils/json';
-import { NEVER_LOADED, shownData, type Loadable, type Loader } from '@/widgets/loadable';
+import { NO_FIGURE } from '@/utils/load_failure';
+import { inFlight, NEVER_LOADED, shownData, type Loadable, type Loader } from '@/widgets/loadable';
 import { PageController, type PageHandles } from '@/widgets/page_controller';
 
 import type { CardAction } from './wallet_dialogs';
 
 export interface WalletState {
   cards: Loadable<WalletCard[]>;
-  /** Null until a load brings one: the balance card is left out. */
+  /**
+   * Null until a load brings one, or when the answers held none: the balance card is left out.
+   * A figure whose reads failed with nothing shown before is "--", never a zero.
+   */
   balance: BalanceFigures | null;
   /** The full-page spinner: the first load, and 重试 after a failed one. */
   loading: boolean;
@@ -43,18 +48,10 @@ type WalletApi = Pick<
 >;
 
 /** What a change to a card shows; an unknown outcome never the answer's own text. */
-interface CardChange {
-  verdict: Verdict;
-  message: string;
-}
-
-function cardChange(answer: JsonObject, success: string, fallback: string): CardChange {
-  const verdict = verdictOf(answer);
+function cardChange(answer: WriteAnswer, success: string): WriteAnswer {
+  const { verdict, message } = answer;
   if (verdict === 'success') return { verdict, message: success };
-  return {
-    verdict,
-    message: verdict === 'unknown' ? UNKNOWN_OUTCOME : messageOr(answer, fallback),
-  };
+  return { verdict, message: verdict === 'unknown' ? UNKNOWN_OUTCOME : message };
 }
 
 /** The member's balances and bound cards, with each card's actions. */
@@ -66,19 +63,20 @@ export class WalletController extends PageController<WalletState> {
       // A success without a list keeps the cards shown.
       return { ok: true, data: read.data ?? shownData(this.cards.value) ?? [] };
     },
-    () => undefined,
+    (cards) => this.update({ cards }),
   );
+  // Each read's answer is drawn as it comes, so a read loaded again on its own (a recovery)
+  // shows too; the balance waits for both of its reads.
   private readonly sum = this.loader(
     () => queryWalletSum(this.api),
-    () => undefined,
+    () => this.refigure(),
   );
   private readonly user = this.loader(
     () => queryUserFigures(this.api),
-    () => undefined,
+    () => this.refigure(),
   );
   // The figures the balance card shows, before they are written out.
   private figures: WalletFigures | null = null;
-  private newest = 0;
   // The method list was opened from here: coming back loads again.
   private addOpen = false;
 
@@ -106,26 +104,24 @@ export class WalletController extends PageController<WalletState> {
     void this.load();
   }
 
-  /**
-   * The cards, the summary and the user information at once, shown together once all three have
-   * answered; only the newest load counts.
-   */
+  /** The cards, the summary and the user information at once; the spinner until all three. */
   readonly load = async (): Promise<void> => {
-    const ticket = ++this.newest;
     await Promise.all([this.cards.load(), this.sum.load(), this.user.load()]);
-    if (ticket !== this.newest) {
-      this.update({ loading: false });
-      return;
-    }
-    const fresh = <T>(value: Loadable<T>) =>
-      value.state === 'loaded' && !value.reloading ? value.data : null;
-    this.figures = summaryOf(fresh(this.sum.value), fresh(this.user.value), this.figures);
-    this.update({
-      cards: this.cards.value,
-      balance: this.figures === null ? null : balanceFigures(this.figures),
-      loading: false,
-    });
+    this.update({ loading: false });
   };
+
+  private refigure(): void {
+    const [sum, user] = [this.sum.value, this.user.value];
+    if (inFlight(sum) || inFlight(user)) return;
+    const fresh = <T>(value: Loadable<T>) => (value.state === 'loaded' ? value.data : null);
+    this.figures = summaryOf(fresh(sum), fresh(user), this.figures);
+    const failed = sum.state === 'failed' || user.state === 'failed';
+    let balance: BalanceFigures | null = null;
+    if (this.figures !== null)
+      balance = balanceFigures(this.figures, failed ? NO_FIGURE : undefined);
+    else if (failed) balance = { balance: NO_FIGURE, available: NO_FIGURE, locked: NO_FIGURE };
+    this.update({ balance });
+  }
 
   readonly retry = (): void => {
     this.update({ loading: true });
@@ -184,7 +180,7 @@ export class WalletController extends PageController<WalletState> {
       destructive: true,
     });
     if (!yes) return;
-    const { verdict, message } = cardChange(await this.api.delBank(card.id), '已删除', '删除失败');
+    const { verdict, message } = cardChange(await deletePaymentMethod(this.api, card.id), '已删除');
     this.show(message);
     if (verdict !== 'refused' && this.shown) void this.load();
   }
@@ -192,8 +188,8 @@ export class WalletController extends PageController<WalletState> {
   async setLimit(card: WalletCard, count: number | null): Promise<void> {
     this.update({ limitFor: null });
     if (count === null || !this.shown) return;
-    const answer = await this.api.setBankMaxCount(card.id, count);
-    const { verdict, message } = cardChange(answer, `已设置每日上限: ${count} 次`, '设置失败');
+    const answer = await setCardDailyLimit(this.api, card.id, count);
+    const { verdict, message } = cardChange(answer, `已设置每日上限: ${count} 次`);
     this.show(message);
     if (verdict === 'unknown' && this.shown) void this.load();
   }

@@ -9,6 +9,7 @@ import { BottomSheet, useSheetTitleId } from '@/widgets/bottom_sheet';
 import { LoadFailed } from '@/widgets/load_failed';
 import { LONG_LIST } from '@/widgets/long_list';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
+import type { ReadFailure } from '@/api/read';
 import type { BillRow, WalletCard } from '@/api/wallet';
 
 export type CardAction = 'copy' | 'info' | 'bill' | 'limit' | 'delete';
@@ -140,13 +141,15 @@ const BillLine = memo(function BillLine({ row }: { row: BillRow }) {
 const billKey = (row: BillRow) => row.key;
 const renderBill = ({ item }: { item: BillRow }) => <BillLine row={item} />;
 
-/** `rows`: null while closed, "failed" when the query failed. */
+/** `rows`: null while closed, "failed" when the query failed (`failure` says why). */
 export function BillDialog({
   rows,
+  failure,
   onClose,
   onRetry,
 }: {
   rows: BillRow[] | 'failed' | null;
+  failure?: ReadFailure;
   onClose: () => void;
   onRetry: () => void;
 }) {
@@ -156,7 +159,7 @@ export function BillDialog({
     <ShowDialog title="交易账单" onClose={onClose}>
       <View style={styles.billBox}>
         {rows === 'failed' ? (
-          <LoadFailed onRetry={onRetry} />
+          <LoadFailed onRetry={onRetry} failure={failure} />
         ) : rows.length === 0 ? (
           <Text style={styles.billEmpty}>暂无交易记录</Text>
         ) : (

@@ -29,6 +29,9 @@ function billRows(bill: Loadable<BillRow[]>): BillRow[] | 'failed' | null {
   return shownData(bill) ?? null;
 }
 
+const failureOf = (value: Loadable<unknown>) =>
+  value.state === 'failed' || value.state === 'stale' ? value.failure : undefined;
+
 /** The member's balances and bound cards, with each card's actions. */
 export function WalletPage() {
   const styles = useStyles();
@@ -42,6 +45,10 @@ export function WalletPage() {
   const cardsFailed =
     cards.state === 'failed' || (cards.state === 'stale' && cards.data.length === 0);
   const shownCards = shownData(cards) ?? [];
+  // "暂无银行卡" and the count only from a load that answered.
+  let noCards = <ActivityIndicator testID="wallet-cards-loading" color={palette.primary} />;
+  if (cardsFailed) noCards = <LoadFailed onRetry={page.retry} failure={failureOf(cards)} />;
+  else if (cards.state === 'loaded') noCards = <NoCards />;
 
   useEffect(() => navigation.addListener('focus', page.focused), [navigation, page]);
 
@@ -50,7 +57,9 @@ export function WalletPage() {
       {balance !== null && <BalanceCard figures={balance} />}
       <View style={styles.cardsHeader}>
         <Text style={styles.cardsTitle}>
-          {cardsFailed ? '银行卡' : `银行卡 (${shownCards.length})`}
+          {cardsFailed || shownData(cards) === undefined
+            ? '银行卡'
+            : `银行卡 (${shownCards.length})`}
         </Text>
         <Pressable
           style={styles.add}
@@ -79,7 +88,7 @@ export function WalletPage() {
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={page.refresh} />}
           ListHeaderComponent={header}
-          ListEmptyComponent={cardsFailed ? <LoadFailed onRetry={page.retry} /> : <NoCards />}
+          ListEmptyComponent={noCards}
           renderItem={({ item }) => <CardRow card={item} onPress={() => page.openMenu(item)} />}
         />
       )}
@@ -91,6 +100,7 @@ export function WalletPage() {
       <CardInfoDialog card={state.infoCard} onClose={page.closeInfo} />
       <BillDialog
         rows={billRows(state.bill)}
+        failure={failureOf(state.bill)}
         onClose={page.closeBill}
         onRetry={() => void page.showBill()}
       />

@@ -1,4 +1,5 @@
 import { ApiClient, type ApiResponse } from '@/api/api_client';
+import { polledMessageOf } from '@/api/official_message_poll';
 import { localNotifications } from '@/platform/notifications';
 import { MemoryNotifications } from '@/platform/notifications/notifications_memory';
 import type { MemoryPreferences } from '@/platform/preferences/preferences_memory';
@@ -49,31 +50,6 @@ afterEach(() => {
 });
 
 const posted = () => notifications.posted.map(({ title, body }) => ({ title, body }));
-
-describe('parseMessages and markerOf', () => {
-  test.each([
-    ['a list', [{ id: 1 }, 2, null, { id: 3 }], [{ id: 1 }, { id: 3 }]],
-    ['pageData first', { pageData: [{ id: 1 }], list: [{ id: 2 }] }, [{ id: 1 }]],
-    ['a null member is skipped', { pageData: null, list: [{ id: 2 }] }, [{ id: 2 }]],
-    ['data last', { data: [{ id: 3 }] }, [{ id: 3 }]],
-    ['an object without a list member', { total: 3 }, []],
-    ['a member that is not a list', { pageData: { id: 1 } }, []],
-    ['text', '[{"id":1}]', []],
-    ['null', null, []],
-  ])('%s', (_name, value, expected) => {
-    expect(OfficialMessageService.parseMessages(value)).toEqual(expected);
-  });
-
-  test.each([
-    [{ id: 7, createtime: 9 }, '7'],
-    [{ id: null, createtime: 1714521600000 }, '1714521600000'],
-    [{ createTime: 'x', time: 'y' }, 'x'],
-    [{ time: '2024-05-01' }, '2024-05-01'],
-    [{ title: 'no marker' }, ''],
-  ])('marker of %j is %p', (value, expected) => {
-    expect(OfficialMessageService.markerOf(value)).toBe(expected);
-  });
-});
 
 describe('unread count and notifications', () => {
   test.each([
@@ -218,10 +194,10 @@ describe('markSeen, start and stop', () => {
     expect(service.unreadCount).toBe(2);
 
     await service.markSeen('');
-    await service.markSeen(OfficialMessageService.markerOf({ title: 'no marker' }));
+    await service.markSeen(polledMessageOf({ title: 'no marker' }).marker);
     expect(service.unreadCount).toBe(2);
 
-    await service.markSeen(OfficialMessageService.markerOf(message(5)));
+    await service.markSeen(polledMessageOf(message(5)).marker);
     expect(service.unreadCount).toBe(0);
     expect(prefs.entries.get(SEEN_KEY)).toBe('5');
     await jest.advanceTimersByTimeAsync(20_000);

@@ -3,7 +3,7 @@ import { sessionExpiredCallback } from '@/api/session_expired';
 import { appLifecycle } from '@/platform/lifecycle';
 import { MemoryLifecycle } from '@/platform/lifecycle/lifecycle_memory';
 import type { RouteName } from '@/routes';
-import type { MessageOptions } from '@/services/app_keys';
+import type { MessageOptions } from '@/utils/screen_handles';
 import { SessionManager, type SessionHandles } from '@/services/session_manager';
 import { Storage } from '@/services/storage';
 
@@ -26,6 +26,7 @@ let resets: RouteName[];
 let messages: [string, MessageOptions | undefined][];
 let handles: SessionHandles;
 let sent: jest.SpyInstance<Promise<unknown>, []>;
+let checkRuns: jest.SpyInstance<Promise<void>, []>;
 const manager = SessionManager.instance;
 
 const checks = () => service.requests.filter((r) => r.path === '/api/session/check').length;
@@ -66,11 +67,13 @@ beforeEach(async () => {
     show: (text, options) => messages.push([text, options]),
   };
   sent = jest.spyOn(ApiClient.instance, 'checkSession');
+  checkRuns = jest.spyOn(manager, '_check');
 });
 
 afterEach(() => {
   manager.stop();
   sent.mockRestore();
+  checkRuns.mockRestore();
 });
 
 test('the forced logout goes to the handles handed in at start', async () => {
@@ -100,7 +103,7 @@ test('start checks every ten minutes, not at once; stop releases timer, observer
   expect(sessionExpiredCallback()).toBeNull();
   await jest.advanceTimersByTimeAsync(3 * TEN_MINUTES);
   lifecycle.resume();
-  await settle();
+  await checksEnded();
   expect(sent).toHaveBeenCalledTimes(2);
 });
 
@@ -122,14 +125,14 @@ test('a resume checks at once; a resume during that check sends nothing more', a
   lifecycle.resume();
   manager.didChangeAppLifecycleState('resumed');
   await jest.advanceTimersByTimeAsync(TEN_MINUTES);
-  await settle();
+  // The first check waits for its answer; every later one has ended without sending.
+  await checksEnded(1);
   expect(sent).toHaveBeenCalledTimes(1);
 
   release();
-  await sent.mock.results[0].value;
-  await settle();
+  await checksEnded();
   manager.didChangeAppLifecycleState('paused');
-  await settle();
+  await checksEnded();
   expect(sent).toHaveBeenCalledTimes(1);
   lifecycle.resume();
   await waitForRequests(2);
@@ -140,7 +143,8 @@ test('with no token neither the timer nor a resume sends anything', async () => 
   manager.start(handles);
   lifecycle.resume();
   await jest.advanceTimersByTimeAsync(2 * TEN_MINUTES);
-  await settle();
+  await checksEnded();
+  expect(checkRuns).toHaveBeenCalledTimes(3);
   expect(sent).not.toHaveBeenCalled();
   expect(service.requests).toEqual([]);
 });
@@ -181,8 +185,7 @@ test('an expired periodic check logs out once per start; a new start arms it aga
   await Storage.setToken('t2');
   lifecycle.resume();
   await waitForRequests(2);
-  await sent.mock.results[1].value;
-  await settle();
+  await checksEnded();
   expect(resets).toEqual(['/login']);
 
   manager.stop();
@@ -207,10 +210,10 @@ test('a forced logout whose handles reach no screen still clears the stores', as
   expect(await Storage.getToken()).toBeNull();
 });
 
-// The stores are in memory: a few turns of the event loop run every token read and clear to
-// its end, so any check they lead to has been sent (the interval stays where it was).
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setImmediate(resolve));
+// Every check the manager began (from the given one on) has ended: it read the token and sent
+// its request, or decided not to send.
+async function checksEnded(from = 0): Promise<void> {
+  await Promise.allSettled(checkRuns.mock.results.slice(from).map((result) => result.value));
 }
 
 async function waitForRequests(count: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { announcedReleaseOf } from '@/api/release';
 import { config } from '@/config';
 import { httpFetch } from '@/platform/http';
 import { type UpdateOffer, UpdateService } from '@/services/update_service';
@@ -65,18 +66,22 @@ describe('the update rules', () => {
     ['an upper-case hex digest', { sha256: DIGEST.toUpperCase() }, true],
     ['no digest', { sha256: null }, false],
   ])('%s', (_case, members, offered) => {
-    expect(UpdateService._offerFrom(announcement(members)) !== null).toBe(offered);
+    expect(UpdateService.offerFrom(announcedReleaseOf(announcement(members))) !== null).toBe(
+      offered,
+    );
   });
 
   test('the arm64 address and digest come first; the digest is lower-cased', () => {
-    const offer = UpdateService._offerFrom(
-      announcement({
-        downloadUrlArm64: 'https://pay.example.com/arm64.apk',
-        downloadUrl: 'http://elsewhere.example.net/any.apk',
-        sha256Arm64: 'CD'.repeat(32),
-        sha256: 'not a digest',
-        updateLog: null,
-      }),
+    const offer = UpdateService.offerFrom(
+      announcedReleaseOf(
+        announcement({
+          downloadUrlArm64: 'https://pay.example.com/arm64.apk',
+          downloadUrl: 'http://elsewhere.example.net/any.apk',
+          sha256Arm64: 'CD'.repeat(32),
+          sha256: 'not a digest',
+          updateLog: null,
+        }),
+      ),
     );
     expect(offer).toEqual<UpdateOffer>({
       version: '1.3.9',

@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessengerHost } from '@/widgets/messenger_host';
-import { messengerKey, type MessageOptions } from '@/services/app_keys';
+import type { MessageOptions } from '@/utils/screen_handles';
+import { appMessenger, MessengerHost } from '@/widgets/messenger_host';
 import { startGate } from '@/widgets/start_gate';
 
 function show(text: string, options?: MessageOptions) {
-  act(() => messengerKey.current?.show(text, options));
+  act(() => appMessenger.show(text, options));
 }
 
 /** The background colour of the bar around a shown text. */
@@ -86,12 +86,5 @@ describe('messenger', () => {
 
     show('已保存');
     expect(barColour('已保存')).not.toBe('#F56C6C');
-  });
-
-  test('the key is released when the host goes away', () => {
-    const { unmount } = render(<MessengerHost />);
-    expect(messengerKey.current).not.toBeNull();
-    unmount();
-    expect(messengerKey.current).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { UNKNOWN_ANSWERS } from '@/test/answers';
 import { deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
+import { LOAD_FAILED } from '@/utils/load_failure';
 import { decodeBase64, encodeBase64 } from '@/utils/base64';
 
 import { AVATAR_BUDGET } from '../avatar_image';
@@ -85,7 +86,6 @@ describe('PersonalInfoPage load', () => {
       '',
       false,
     ],
-    ['the account on a refusal', { code: 401, msg: '未登录' }, 'member01', '', false],
     [
       'the person disc for an address',
       { code: 0, data: { nickname: 'a', avatar: 'http://x/a.jpg' } },
@@ -102,6 +102,29 @@ describe('PersonalInfoPage load', () => {
     expect(shownAvatar() !== null).toBe(picture);
     if (!picture) expect(screen.getByTestId('avatar-empty')).toBeTruthy();
   });
+
+  // A form of the stored name and nothing else would pass for the record, and a save would
+  // send it over the member's real one.
+  test.each<[string, () => Promise<ApiResponse>, string]>([
+    ['a refusal', async () => ({ code: 401, msg: '未登录' }), '未登录'],
+    ['a lost answer', async () => ({ code: -1, msg: '请求超时', delivery: 'lost' }), LOAD_FAILED],
+    ['a throw', () => Promise.reject(new Error('store')), LOAD_FAILED],
+  ])(
+    'a failed read (%s) shows the failure line, no form; 重试 fills it',
+    async (_, answer, text) => {
+      userInfo.mockImplementation(answer);
+      await openInfo();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByLabelText('请输入昵称')).toBeNull();
+      expect(screen.queryByRole('button', { name: '保存修改' })).toBeNull();
+
+      userInfo.mockResolvedValue({ code: 0, data: { nickname: '晓明', phone: '138' } });
+      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      await waitFor(() => expect(nickname().props.value).toBe('晓明'));
+      expect(phone().props.value).toBe('138');
+      expect(changeProfile).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('PersonalInfoPage save', () => {
@@ -350,8 +373,8 @@ test('a saved nickname is shown wherever the name is, and the account stays the 
   fireEvent.press(screen.getByRole('button', { name: /^个人资料 / }));
   await waitFor(() => expect(screen.queryByTestId('personal-info-loading')).toBeNull());
   fireEvent.changeText(nickname(), ' 值班经理 ');
-  // From here the service cannot be reached: the pages fall back to what is stored.
-  userInfo.mockResolvedValue({ code: -1, msg: '网络请求失败，请稍后重试' });
+  // From here the service holds the new nickname.
+  userInfo.mockResolvedValue({ code: 0, data: { nickname: '值班经理' } });
   save();
 
   expect(await screen.findByText('值班经理')).toBeTruthy();

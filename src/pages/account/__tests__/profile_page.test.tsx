@@ -6,6 +6,7 @@ import { Storage, SWITCH_INVITE } from '@/services/storage';
 import { UpdateService } from '@/services/update_service';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
+import { LOAD_FAILED, STALE_CONTENT } from '@/utils/load_failure';
 
 import { ProfilePage } from '../profile_page';
 import { personalInfoClosed } from '../personal_info_events';
@@ -48,7 +49,6 @@ describe('ProfilePage header', () => {
       'member01',
       'member01',
     ],
-    ['the account on a refusal', { code: 401, msg: '未登录' }, 'member01', 'member01'],
     ['"用户" with nothing stored', { code: 0, data: { nickname: '' } }, null, '用户'],
   ])('shows %s', async (_name, answer, account, shown) => {
     await signedIn(account);
@@ -58,11 +58,35 @@ describe('ProfilePage header', () => {
     expect(screen.getByText('账号：member01')).toBeTruthy();
   });
 
-  test('a call that throws falls back to the stored account without a message', async () => {
+  // A failed read is no name: never the stored one passed off as the service's.
+  test.each<[string, () => Promise<ApiResponse>, string]>([
+    ['a refusal', async () => ({ code: 403, msg: '账号已停用' }), '账号已停用'],
+    ['a lost answer', async () => ({ code: -1, msg: '请求超时', delivery: 'lost' }), LOAD_FAILED],
+    ['a call that throws', () => Promise.reject(new Error('secure store broken')), LOAD_FAILED],
+  ])('%s shows "--" for the name and the failure line; 重试 reads it', async (_, answer, text) => {
     await signedIn('member01');
-    userInfo.mockRejectedValue(new Error('secure store broken'));
+    userInfo.mockImplementation(answer);
     await renderProfile();
-    expect(screen.getByText('member01')).toBeTruthy();
+    expect(screen.getByText('--')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('member01')).toBeNull();
+    // What the device holds still shows.
+    expect(screen.getByText('账号：member01')).toBeTruthy();
+
+    userInfo.mockResolvedValue({ code: 0, data: { nickname: '晓明' } });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('晓明')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('a failed reload keeps the name shown and says once that it is the last one', async () => {
+    await signedIn('member01');
+    await renderProfile();
+    userInfo.mockResolvedValue({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' });
+    act(() => personalInfoClosed());
+    expect(await screen.findByText(STALE_CONTENT)).toBeTruthy();
+    expect(screen.getByText('晓明')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
 
   test('reloads when the personal information page closes, and not when a route returns', async () => {

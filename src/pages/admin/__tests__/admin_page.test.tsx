@@ -10,7 +10,9 @@ import {
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { Storage } from '@/services/storage';
+import { messengerKey } from '@/services/app_keys';
 import { UNKNOWN_ANSWERS } from '@/test/answers';
+import { LOAD_FAILED, LOAD_REFUSED, RETRY, STALE_CONTENT } from '@/utils/load_failure';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
 
@@ -83,8 +85,8 @@ describe('AdminPage switches', () => {
       { b2b: false, invite: true },
     ],
     [
-      'no object shows the cached switches',
-      { code: -1, msg: 'x' },
+      'a success without an object shows the cached switches',
+      { code: 0, msg: 'ok' },
       [true, false],
       { b2b: true, invite: false },
     ],
@@ -114,6 +116,28 @@ describe('AdminPage switches', () => {
     expect(switchOf('B2B 币兑币').props.value).toBe(shown.b2b);
     expect(switchOf('邀请码').props.value).toBe(shown.invite);
   });
+
+  test.each<[string, ApiResponse, string]>([
+    ['failed on the way', { code: -1, msg: '网络请求失败', delivery: 'unsent' }, LOAD_FAILED],
+    ['refused', { code: 401, msg: '请重新登录' }, '请重新登录'],
+  ])(
+    'switches whose load %s show the cached state and cannot be flipped until a load answers',
+    async (_, answer, text) => {
+      await Storage.setSwitch('switch_b2b', false);
+      api.getFeatures.mockResolvedValue(answer);
+      await openAdmin();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(switchOf('B2B 币兑币').props.value).toBe(false);
+      for (const title of ['B2B 币兑币', '邀请码']) {
+        expect(switchOf(title).props.disabled).toBe(true);
+      }
+      api.getFeatures.mockResolvedValue(ON);
+      fireEvent.press(screen.getByRole('button', { name: RETRY }));
+      await waitFor(() => expect(switchOf('B2B 币兑币').props.value).toBe(true));
+      expect(switchOf('B2B 币兑币').props.disabled).toBeFalsy();
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
 
   test("a feature answer is cached for the members' pages", async () => {
     api.getFeatures.mockResolvedValue({
@@ -229,13 +253,38 @@ describe('AdminPage statistics', () => {
     expect(within(screen.getByTestId('daily-bar')).getByText('9007199254740995')).toBeTruthy();
   });
 
-  test.each<[string, ApiResponse]>([
-    ['code 1', { code: 1, data: stats }],
-    ['data that is no object', { code: 0, data: [stats] }],
-  ])('an answer with %s is ignored', async (_name, answer) => {
+  test.each<[string, ApiResponse, string]>([
+    ['code 1', { code: 1, data: stats }, LOAD_REFUSED],
+    ['data that is no object', { code: 0, msg: ' ', data: [stats] }, LOAD_REFUSED],
+    ['a refusal', { code: 403, msg: '无权限：仅管理员可操作' }, '无权限：仅管理员可操作'],
+    ['a lost connection', { code: -1, msg: '网络请求失败', delivery: 'lost' }, LOAD_FAILED],
+  ])('an answer with %s is no statistics: "--" and the failure line', async (_, answer, text) => {
     await openStats(answer);
+    for (const figure of ['apk_download', 'web_visit', 'app_open', 'registration']) {
+      expect(card(figure).getByText('--')).toBeTruthy();
+    }
+    expect(card('web_visit').getByText('今日 --')).toBeTruthy();
+    expect(screen.queryByText(/今日 \+/)).toBeNull();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    api.queryStats.mockResolvedValue({ code: 0, data: { counters: {}, daily: [] } });
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle();
     expect(card('web_visit').getByText('0')).toBeTruthy();
     expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+
+  test('a failed reload keeps the figures and says once that they are the last ones', async () => {
+    await openStats({ code: 200, data: stats });
+    const show = jest.spyOn(messengerKey.current!, 'show');
+    api.queryStats.mockResolvedValue({ code: -1, msg: '网络请求失败', delivery: 'unsent' });
+    await act(async () =>
+      screen.getByTestId('stats-scroll').props.refreshControl.props.onRefresh(),
+    );
+    await settle();
+    expect(card('apk_download').getByText('312')).toBeTruthy();
+    expect(show).toHaveBeenCalledWith(STALE_CONTENT, undefined);
+    show.mockRestore();
   });
 });
 
@@ -268,18 +317,23 @@ describe('AdminPage agents', () => {
     expect(await screen.findByText('9007199254740993')).toBeTruthy();
   });
 
-  test.each<[string, () => Promise<ApiResponse>, string]>([
-    ['an empty list', async () => ({ code: 0, data: [] }), '暂无代理数据'],
+  test.each<[string, () => Promise<ApiResponse>, string, string]>([
+    ['an empty list', async () => ({ code: 0, data: [] }), '暂无代理数据', '0'],
+    ['a throw', async () => Promise.reject(new Error('down')), LOAD_FAILED, '--'],
     [
-      'a throw',
-      async () => Promise.reject(new Error('down')),
-      '加载失败：网络请求失败，请稍后重试',
+      'a connection that failed',
+      async () => ({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' }),
+      LOAD_FAILED,
+      '--',
     ],
-  ])('%s shows its text', async (_name, answer, text) => {
+    ['a refusal', async () => ({ code: 403, msg: '无权限' }), '无权限', '--'],
+  ])('%s shows its text and total', async (_name, answer, text, total) => {
     api.queryAgent.mockImplementation(answer);
     await openAdmin();
     fireEvent.press(screen.getByRole('tab', { name: '代理总览' }));
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText(total)).toBeTruthy();
+    expect(screen.queryByText(total === '--' ? '暂无代理数据' : LOAD_FAILED)).toBeNull();
   });
 });
 
@@ -290,6 +344,19 @@ describe('AdminPage recharge wallet', () => {
     await settle();
     expect(screen.queryByTestId('wallet-loading')).toBeNull();
   }
+
+  test('a load that got no answer offers no address to bind, only a retry', async () => {
+    api.getRechargeWallet.mockResolvedValue({ code: -1, msg: '网络请求失败', delivery: 'lost' });
+    await openWallet();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByLabelText('TRC20 USDT 地址')).toBeNull();
+    expect(screen.queryByRole('button', { name: '绑定地址' })).toBeNull();
+    api.getRechargeWallet.mockResolvedValue({ code: 0, data: { address: 'TQn9Y2' } });
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle();
+    expect(screen.getByLabelText('TRC20 USDT 地址').props.value).toBe('TQn9Y2');
+    expect(screen.getByRole('button', { name: '更换地址' })).toBeTruthy();
+  });
 
   test('a blank address says "请输入 TRC20 地址" and sends nothing', async () => {
     await openWallet();

@@ -7,8 +7,9 @@ import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
 import { shownData } from '@/widgets/loadable';
 import type { PageHandles } from '@/widgets/page_controller';
+import { LOAD_FAILED, STALE_CONTENT } from '@/utils/load_failure';
 
-import { AgentController, shownRates, type AgentApi, type AgentState } from '../agent_controller';
+import { AgentController, type AgentApi, type AgentState } from '../agent_controller';
 
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const SUBS: JsonObject[] = [
@@ -72,27 +73,38 @@ describe('loading', () => {
     expect(names(page.state)).toEqual(['杭州二级代理', '苏州二级代理']);
   });
 
-  test('failing loads leave no rates and no sub-agents, and say nothing', async () => {
+  test('failing first loads are failures with their reasons, not empty data, and no message', async () => {
     api.getChargeSet.mockResolvedValue(refused);
+    api.getAgentCharge.mockResolvedValue({ code: 1001, msg: '暂不可查' });
     api.queryAgentWithDate.mockRejectedValue(new Error('offline'));
     await loaded();
     expect(page.state).toMatchObject({
       loading: false,
-      rates: { state: 'failed' },
-      subAgents: { state: 'failed' },
+      rates: { state: 'failed', failure: { onTheWay: false, message: '暂不可查' } },
+      subAgents: { state: 'failed', failure: { onTheWay: true } },
     });
-    expect(shownRates(page.state)).toEqual({});
-    expect(names(page.state)).toEqual([]);
     expect(shown).toEqual([]);
   });
 
-  test('an object answer is read from "list"; one that is no list leaves the one shown', async () => {
+  test('an object answer is read from "list"; one that is no list keeps it, said once', async () => {
     api.queryAgentWithDate.mockResolvedValueOnce(ok({ total: 1, list: [SUBS[0]] }));
     await loaded();
     expect(names(page.state)).toEqual(['杭州二级代理']);
     api.queryAgentWithDate.mockResolvedValueOnce(ok('busy'));
     await page._loadSubAgents();
+    expect(page.state.subAgents).toMatchObject({ state: 'stale', failure: { message: '' } });
     expect(names(page.state)).toEqual(['杭州二级代理']);
+    api.queryAgentWithDate.mockRejectedValueOnce(new Error('offline'));
+    await page.refresh('rates');
+    // Once per outage, for both reads; a successful load ends it.
+    expect(texts()).toEqual([STALE_CONTENT]);
+    await page._loadSubAgents();
+    expect(page.state.subAgents.state).toBe('loaded');
+    api.getChargeSet.mockResolvedValueOnce({ code: -1, msg: LOAD_FAILED, delivery: 'lost' });
+    api.getAgentCharge.mockResolvedValueOnce({ code: -1, msg: LOAD_FAILED, delivery: 'lost' });
+    await page._loadRates();
+    expect(page.state.rates).toMatchObject({ state: 'stale', data: OWN });
+    expect(texts()).toEqual([STALE_CONTENT, STALE_CONTENT]);
   });
 
   test.each<['rates' | 'agents', number]>([
@@ -112,6 +124,28 @@ describe('loading', () => {
 });
 
 describe('periods', () => {
+  test("a new period shows no other period's list: loading, then its own answer or failure", async () => {
+    await loaded();
+    const week = deferred<JsonObject>();
+    api.queryAgentWithDate.mockReturnValueOnce(week.promise);
+    const weekLoad = page._selectPeriod(1);
+    expect(page.state.subAgents.state).toBe('loading');
+    week.resolve({ code: -1, msg: LOAD_FAILED, delivery: 'lost' });
+    await weekLoad;
+    expect(page.state.subAgents).toEqual({
+      state: 'failed',
+      failure: { onTheWay: true, message: '' },
+    });
+    // Not an outage of shown data: the list's own line says it, no message.
+    expect(shown).toEqual([]);
+    api.queryAgentWithDate.mockResolvedValueOnce(ok([{ nickname: '七天代理' }]));
+    await page._loadSubAgents();
+    expect(names(page.state)).toEqual(['七天代理']);
+    // The chosen chip again keeps its list while it reloads.
+    void page._selectPeriod(1);
+    expect(page.state.subAgents).toMatchObject({ state: 'loaded', reloading: true });
+  });
+
   test('each period sends its bounds: today, 7 and 30 days on 3 March 2026', async () => {
     await loaded();
     expect(api.queryAgentWithDate).toHaveBeenLastCalledWith(
@@ -239,9 +273,28 @@ describe('opening a sub-account', () => {
     expect(page.state.creating).toBe(false);
   });
 
+  test('without the own rates no dialog offers zeros: read again, else the failure is said', async () => {
+    api.getChargeSet.mockResolvedValue({ code: 1001, msg: '费率暂不可查' });
+    api.getAgentCharge.mockResolvedValue({ code: 1001, msg: '费率暂不可查' });
+    await loaded();
+    page.setAccount('agent0301');
+    page.setNickname('新代理');
+    await page._createAgent();
+    expect(texts()).toEqual(['创建成功，请设置返佣费率', '费率暂不可查']);
+    expect(page.state).toMatchObject({ created: 'agent0301x', dialog: null, creating: false });
+    await page._showRebateDialog(subAgentOf(SUBS[0]));
+    expect(page.state.dialog).toBeNull();
+    expect(texts()).toHaveLength(3);
+    // Read again on the tap: once they answer, the dialog opens with them as its caps.
+    api.getChargeSet.mockResolvedValue(ok(OWN));
+    await page._showRebateDialog(subAgentOf(SUBS[0]));
+    expect(page.state.dialog).toMatchObject({ account: 'agent0101', isNewAgent: false });
+    expect(page.state.rates).toMatchObject({ state: 'loaded', data: OWN });
+  });
+
   test('a sub-agent opens the dialog with its own rates and the account of "loginname"', async () => {
     await loaded();
-    page._showRebateDialog(subAgentOf(SUBS[1]));
+    await page._showRebateDialog(subAgentOf(SUBS[1]));
     expect(page.state.dialog).toEqual({
       account: 'agent0102',
       nickname: '苏州二级代理',

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { config } from '@/config';
 import { messengerKey } from '@/services/app_keys';
 import { ok, refused } from '@/test/answers';
+import { LOAD_FAILED, RETRY } from '@/utils/load_failure';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject } from '@/utils/json';
@@ -27,6 +28,7 @@ jest.mock('@/api/api_client', () => ({
   },
 }));
 
+const LOST: JsonObject = { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' };
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const SUBS: JsonObject[] = [
   { account: 'agent0101', nickname: '杭州二级代理', rebateAmount: '12.50', rebateCount: 3 },
@@ -72,12 +74,24 @@ describe('loading', () => {
     expect(screen.getAllByText('--')).toHaveLength(13);
   });
 
-  test('both rate loads failing show "--" on every channel', async () => {
+  test('failed loads say so, with no count and no empty text, and a retry fills them', async () => {
     mockApi.getChargeSet.mockResolvedValue(refused);
+    mockApi.getAgentCharge.mockResolvedValue({ code: 1001, msg: '代理费率暂不可查' });
     mockApi.queryAgentWithDate.mockRejectedValue(new Error('offline'));
     await renderPage();
     expect(screen.getAllByText('--')).toHaveLength(15);
+    expect(screen.getByText('代理费率暂不可查')).toBeTruthy();
+    mockApi.getChargeSet.mockResolvedValue(ok(OWN));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: RETRY })));
+    expect(screen.getByText('0.60%')).toBeTruthy();
+    expect(screen.queryByText('代理费率暂不可查')).toBeNull();
+
     await openSubAgents();
+    expect(screen.getByText('下级数量：-- 人')).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText('暂无下级代理')).toBeNull();
+    mockApi.queryAgentWithDate.mockResolvedValue(ok([]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: RETRY })));
     expect(screen.getByText('暂无下级代理')).toBeTruthy();
     expect(screen.getByText('下级数量：0 人')).toBeTruthy();
   });
@@ -123,6 +137,29 @@ describe('sub-agents', () => {
     expect(screen.getByText('用户：七天代理')).toBeTruthy();
     expect(screen.getByText('下级数量：1 人')).toBeTruthy();
   });
+
+  test.each<[string, () => Promise<JsonObject>, string]>([
+    ['lost on the way', () => Promise.resolve(LOST), LOAD_FAILED],
+    ['refused', () => Promise.resolve({ code: 1001, msg: '查询过于频繁' }), '查询过于频繁'],
+  ])(
+    "a period whose load is %s shows its failure, not the previous period's list",
+    async (_, answer, text) => {
+      await renderPage();
+      await openSubAgents();
+      expect(screen.getByText('下级数量：2 人')).toBeTruthy();
+      mockApi.queryAgentWithDate.mockImplementationOnce(answer);
+      await act(async () => fireEvent.press(screen.getByRole('radio', { name: '30天' })));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('下级数量：-- 人')).toBeTruthy();
+      expect(screen.queryByText('用户：杭州二级代理')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: RETRY })));
+      expect(screen.getByText('用户：杭州二级代理')).toBeTruthy();
+      expect(mockApi.queryAgentWithDate).toHaveBeenLastCalledWith(
+        expect.any(String),
+        expect.stringMatching(/ 23:59:59$/),
+      );
+    },
+  );
 });
 
 describe('opening a sub-account', () => {

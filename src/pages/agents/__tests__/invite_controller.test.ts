@@ -1,3 +1,4 @@
+import type { RateBody } from '@/api/agents';
 import { Storage } from '@/services/storage';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
 import { ok, refused, UNKNOWN_ANSWERS } from '@/test/answers';
@@ -6,10 +7,11 @@ import { freshStores } from '@/test/memory_stores';
 import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
 import type { Confirm } from '@/widgets/confirm_dialog';
-import { NEVER_LOADED } from '@/widgets/loadable';
+import { STALE_CONTENT } from '@/utils/load_failure';
+import { NEVER_LOADED, shownData } from '@/widgets/loadable';
 import type { PageHandles } from '@/widgets/page_controller';
 
-import { InviteController, shownCodes, type InviteApi } from '../invite_controller';
+import { codeCounts, InviteController, mayApply, type InviteApi } from '../invite_controller';
 
 const OWN = { dsali: 0.006, dsfixali: 0.0065 };
 const PLAIN = { code: '9C44B0F3', used: false, createdAt: '2026-03', rates: {} };
@@ -54,7 +56,7 @@ beforeEach(async () => {
 afterEach(() => page.dispose());
 
 const texts = () => shown.map((message) => message.text);
-const codes = () => shownCodes(page.state).map((invite) => invite.code);
+const codes = () => (shownData(page.state.codes) ?? []).map((invite) => invite.code);
 
 /** Deletes with the member answering the question by `confirm`. */
 const deleteCode = (code: string, confirm: Confirm) => {
@@ -91,32 +93,56 @@ describe('loading', () => {
     expect(page.state).toMatchObject({ loading: false, ownRates: { state: 'loaded', data: OWN } });
   });
 
-  test('without an account in storage nothing is asked', async () => {
+  test('without an account in storage nothing is asked: no codes', async () => {
     await freshStores();
     await page._loadCodes();
     expect(page.state).toMatchObject({
       loading: false,
-      codes: NEVER_LOADED,
+      codes: { state: 'loaded', data: [] },
       ownRates: NEVER_LOADED,
     });
-    expect(codes()).toEqual([]);
     expect(api.inviteList).not.toHaveBeenCalled();
     expect(api.getChargeSet).not.toHaveBeenCalled();
   });
 
-  test.each<[string, () => Promise<JsonObject>]>([
-    ['a refusal', async () => refused],
-    ['a throw', () => Promise.reject(new Error('offline'))],
-    ['data that is no list', async () => ok({ list: [PLAIN] })],
-  ])('%s keeps the codes and the rates shown, quietly', async (_, answer) => {
+  test('an unreadable store is no answer: no counts, and nothing may be applied for', async () => {
+    jest.spyOn(Storage, 'getAccount').mockRejectedValueOnce(new Error('store'));
     await page._loadCodes();
-    api.inviteList.mockImplementation(answer);
-    api.getChargeSet.mockResolvedValue(refused);
-    await page._loadCodes();
-    expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
-    expect(page.state.ownRates).toMatchObject({ state: 'stale', data: OWN });
-    expect(shown).toEqual([]);
+    expect(page.state.codes).toEqual({ state: 'failed', failure: { onTheWay: true, message: '' } });
+    expect(codeCounts(page.state)).toBeNull();
+    expect(mayApply(page.state)).toBe(false);
+    expect(api.inviteList).not.toHaveBeenCalled();
   });
+
+  test.each<[string, () => Promise<JsonObject>, string]>([
+    ['a refusal', async () => ({ code: 1001, msg: '稍后再试' }), '稍后再试'],
+    ['a throw', () => Promise.reject(new Error('offline')), ''],
+    ['data that is no list', async () => ok({ list: [PLAIN] }), ''],
+  ])(
+    '%s first: a failure, no counts, apply off; later: codes kept, said once',
+    async (_, answer, message) => {
+      api.inviteList.mockImplementation(answer);
+      await page._loadCodes();
+      expect(page.state.codes).toMatchObject({ state: 'failed', failure: { message } });
+      expect(codeCounts(page.state)).toBeNull();
+      expect(mayApply(page.state)).toBe(false);
+      await page._generateCode();
+      expect(page.state.presetInputs).toBeNull();
+
+      api.inviteList.mockResolvedValue(ok([PLAIN, USED]));
+      await page._loadCodes();
+      expect(mayApply(page.state)).toBe(true);
+      api.inviteList.mockImplementation(answer);
+      api.getChargeSet.mockResolvedValue(refused);
+      await page._loadCodes();
+      await page._loadCodes();
+      expect(codes()).toEqual(['9C44B0F3', '3A7F0C11']);
+      expect(codeCounts(page.state)).toEqual({ unused: 1, used: 1, available: 4 });
+      expect(mayApply(page.state)).toBe(false);
+      expect(page.state.ownRates).toMatchObject({ state: 'stale', data: OWN });
+      expect(texts()).toEqual([STALE_CONTENT]);
+    },
+  );
 
   test('a pull reloads and ends the refresh', async () => {
     await page._loadCodes();
@@ -139,7 +165,7 @@ describe('generating', () => {
     await generating;
   });
 
-  test.each<[string, JsonObject, string]>([
+  test.each<[string, RateBody, string]>([
     ['preset rates', { dsali: 0.0041 }, '邀请码 NEWCODE1 已生成（含返佣设置）'],
     ['no preset rates', {}, '邀请码 NEWCODE1 已生成'],
   ])('a code with %s is sent, announced and the list reloaded', async (_, rates, text) => {
@@ -223,7 +249,7 @@ describe('deleting', () => {
     await deleteCode('9C44B0F3', yes);
     expect(api.inviteDelete).toHaveBeenCalledWith('9C44B0F3');
     expect(texts()).toEqual(['邀请码已删除']);
-    await until((state) => shownCodes(state).length === 1);
+    await until((state) => shownData(state.codes)?.length === 1);
   });
 
   test.each<[string, JsonObject | Error, string]>([
@@ -279,7 +305,7 @@ describe('an unknown outcome', () => {
       api.inviteList.mockResolvedValueOnce(ok([PLAIN, USED])).mockResolvedValue(ok([USED]));
       await write(answer);
       expect(texts()).toEqual([UNKNOWN_OUTCOME]);
-      await until((state) => shownCodes(state).length === 1);
+      await until((state) => shownData(state.codes)?.length === 1);
       expect(lists()).toBe(2);
     },
   );

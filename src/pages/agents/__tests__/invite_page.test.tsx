@@ -7,6 +7,7 @@ import { Storage } from '@/services/storage';
 import { ok, refused } from '@/test/answers';
 import { freshStores } from '@/test/memory_stores';
 import { renderWithProviders } from '@/test/render';
+import { LOAD_FAILED, RETRY } from '@/utils/load_failure';
 import type { JsonObject } from '@/utils/json';
 
 import { InvitePage } from '../invite_page';
@@ -67,8 +68,30 @@ const statText = (label: string) =>
 
 const cardOf = (code: string) => screen.getByTestId(`invite-${code}`);
 
-// Failed loads, refusals and late answers are the controller's tests.
+// Refusals, reloads and late answers are the controller's tests.
 describe('the list', () => {
+  test.each<[string, () => Promise<JsonObject>, string]>([
+    ['failed on the way', () => Promise.reject(new Error('offline')), LOAD_FAILED],
+    ['refused', async () => ({ code: 1001, msg: '邀请码服务维护中' }), '邀请码服务维护中'],
+  ])(
+    'a first load %s shows "--" counts, its failure and no apply, until a retry answers',
+    async (_, answer, text) => {
+      mockApi.inviteList.mockImplementation(answer);
+      await renderPage();
+      for (const label of ['未使用', '已使用', '可申请']) expect(statText(label)).toBe('--');
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('暂无邀请码')).toBeNull();
+      const apply = screen.getByRole('button', { name: '申请新邀请码（--个名额）' });
+      expect(apply.props.accessibilityState.disabled).toBe(true);
+      mockApi.inviteList.mockResolvedValue(ok([]));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: RETRY })));
+      expect(statText('可申请')).toBe(5);
+      expect(screen.getByText('暂无邀请码')).toBeTruthy();
+      const enabled = screen.getByRole('button', { name: '申请新邀请码（5个名额）' });
+      expect(enabled.props.accessibilityState.disabled).toBe(false);
+    },
+  );
+
   test.each<[string, JsonObject[], [number, number, number], string, boolean]>([
     ['none', [], [0, 0, 5], '申请新邀请码（5个名额）', false],
     ['only used codes', [USED, USED], [0, 2, 5], '申请新邀请码（5个名额）', false],

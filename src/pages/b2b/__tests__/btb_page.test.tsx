@@ -88,3 +88,11 @@ test('a failed first query shows the failure line, never the empty text; 重试 
   expect(await screen.findByText('暂无 BTB 记录')).toBeTruthy();
   expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
 });
+
+test("a refused first query says the service's own words, not the network", async () => {
+  query.mockResolvedValue({ code: 2, msg: '挂单记录暂不可查' });
+  renderWithProviders(<BtbPage />, { route: '/btb' });
+  expect(await screen.findByText('挂单记录暂不可查')).toBeTruthy();
+  expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+  expect(screen.queryByText('暂无 BTB 记录')).toBeNull();
+});

@@ -5,6 +5,7 @@ import { deferred, type Deferred } from '@/test/deferred';
 import { freshStores } from '@/test/memory_stores';
 import type { RecordedMessage } from '@/test/recorded_messages';
 import type { JsonObject } from '@/utils/json';
+import { STALE_CONTENT } from '@/utils/load_failure';
 import type { PageHandles } from '@/widgets/page_controller';
 
 import {
@@ -129,13 +130,67 @@ describe('polling', () => {
     ['code 1', async () => ({ code: 1, data: [msg(9, 'ai', 'x')] })],
     ['data not a list', async () => ({ code: 0, data: { list: [] } })],
     ['a throw', () => Promise.reject(new Error('offline'))],
-  ])('a failed fetch (%s) keeps the list silently', async (_, answer) => {
-    await started(msg(1, 'ai', '您好'));
-    jest.spyOn(api, 'getChatMessages').mockImplementationOnce(answer);
-    await chat.refresh();
-    expect(contents()).toEqual(['您好']);
-    expect(chat.state.refreshing).toBe(false);
+  ])(
+    'a failed fetch (%s) keeps the list and says once per outage it is the last one',
+    async (_, answer) => {
+      await started(msg(1, 'ai', '您好'));
+      jest.spyOn(api, 'getChatMessages').mockImplementation(answer);
+      await chat.refresh();
+      expect(contents()).toEqual(['您好']);
+      expect(chat.state.refreshing).toBe(false);
+      expect(chat.state.thread.state).toBe('stale');
+      await jest.advanceTimersByTimeAsync(POLL_MS * 2);
+      expect(contents()).toEqual(['您好']);
+      expect(shown.map((m) => m.text)).toEqual([STALE_CONTENT]);
+    },
+  );
+
+  test('a failed first load is the failed state, not an empty thread; a poll keeps it until an answer', async () => {
+    const start = chat.start();
+    await settle();
+    api.lastFetch.resolve({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' });
+    await start;
+    expect(chat.state).toMatchObject({ loading: false, messages: [] });
+    expect(chat.state.thread).toEqual({
+      state: 'failed',
+      failure: { onTheWay: true, message: '' },
+    });
+    // Nothing was shown before: no stale line.
     expect(shown).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(api.fetches).toHaveLength(2);
+    // The poll's retry does not take the failure line away for a spinner.
+    expect(chat.state.thread.state).toBe('failed');
+    api.lastFetch.resolve({ code: 7, msg: '客服系统维护中' });
+    await settle();
+    expect(chat.state.thread).toEqual({
+      state: 'failed',
+      failure: { onTheWay: false, message: '客服系统维护中' },
+    });
+
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
+    await settle();
+    expect(chat.state.thread.state).toBe('loaded');
+    expect(contents()).toEqual(['您好']);
+  });
+
+  test('重试 after a failed first load shows the spinner until the answer', async () => {
+    const start = chat.start();
+    await settle();
+    api.lastFetch.reject(new Error('offline'));
+    await start;
+    expect(chat.state.thread.state).toBe('failed');
+    const retry = chat.retry();
+    expect(chat.state.loading).toBe(true);
+    await settle();
+    api.lastFetch.resolve(thread(msg(1, 'ai', '您好')));
+    await retry;
+    expect(chat.state).toMatchObject({
+      loading: false,
+      messages: [chatMessageOf(msg(1, 'ai', '您好'))],
+    });
   });
 
   test('a member with no stored names chats as a guest', async () => {

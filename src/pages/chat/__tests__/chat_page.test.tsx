@@ -99,3 +99,29 @@ test('a message whose send failed is marked "未发送" beside its bubble; "重�
   expect(screen.getAllByText('你好')).toHaveLength(1);
   expect(screen.queryByText('未发送')).toBeNull();
 });
+
+test.each<[string, ApiResponse, string]>([
+  [
+    'the way',
+    { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' },
+    '加载失败，请检查网络后重试',
+  ],
+  ['a refusal', { code: 4, msg: '客服暂不可用' }, '客服暂不可用'],
+])(
+  'a first load that fails on %s shows the spinner, then the failure line, never an empty chat; 重试 loads',
+  async (_, failure, text) => {
+    let answer!: (res: ApiResponse) => void;
+    fetches.mockReturnValueOnce(new Promise<ApiResponse>((resolve) => (answer = resolve)));
+    renderWithProviders(<ChatPage />, { route: '/chat' });
+    expect(await screen.findByTestId('chat-loading')).toBeTruthy();
+    await act(async () => answer(failure));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(screen.queryByLabelText('输入消息...')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('您好，我是小岚。')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByLabelText('输入消息...')).toBeTruthy();
+  },
+);

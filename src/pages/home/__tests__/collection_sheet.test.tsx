@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { renderSheet } from '@/test/sheet_host';
@@ -56,17 +56,21 @@ test('the six busiest first; expanding shows all sixteen, collapsing six again',
   expect(screen.getAllByText(/ 笔$/)).toHaveLength(6);
 });
 
-test.each<[string, () => Promise<ApiResponse>]>([
-  ['a refusal', async () => ({ code: -1, msg: '网络异常' })],
-  ['a throw', () => Promise.reject(new Error('offline'))],
-  ['data that is no object', async () => ({ code: 0, data: [] })],
-])('%s shows the line and the add button, no cells, no message', async (_, answer) => {
+test.each<[string, () => Promise<ApiResponse>, string]>([
+  ['a refusal', async () => ({ code: -1, msg: '统计维护中' }), '统计维护中'],
+  ['a throw', () => Promise.reject(new Error('offline')), '加载失败，请检查网络后重试'],
+  ['data that is no object', async () => ({ code: 0, msg: 'ok', data: [] }), '加载失败'],
+])('%s shows the line, the add button and why, no cells', async (_, answer, why) => {
   api.answer = answer;
   await openSheet();
   expect(screen.queryAllByText(/ 笔$/)).toHaveLength(0);
   expect(screen.queryByText(/展开全部/)).toBeNull();
   expect(screen.getByRole('button', { name: '添加收款方式' })).toBeTruthy();
-  expect(screen.queryByText('网络异常')).toBeNull();
+  expect(screen.getByText(why)).toBeTruthy();
+  // Its retry loads the figures again.
+  api.answer = async () => ({ code: 0, data: { mewxcount: 4, mewxtotal: 99 } });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+  expect(screen.getByText('¥99.00')).toBeTruthy();
 });
 
 test('figures are read whatever the code says', async () => {

@@ -13,9 +13,11 @@ import { recordMessages } from '@/test/recorded_messages';
 import { EventStream } from '@/utils/event_stream';
 import { isJsonObject, type JsonValue } from '@/utils/json';
 import { STALE_CONTENT } from '@/utils/load_failure';
+import { shownData, type Loadable } from '@/widgets/loadable';
 import type { PageHandles } from '@/widgets/page_controller';
 
 import { HomeController } from '../home_controller';
+import { LIST_QUERIES, listShown } from '../home_state';
 import { MEMBER, NEWBIE, openHarness, type Harness } from '../../../../server/__tests__/harness';
 import { until } from '../../../../server/__tests__/until';
 
@@ -184,6 +186,7 @@ async function loaded(): Promise<void> {
 }
 
 const paths = () => sent.map((s) => s.path).sort();
+const rows = <T>(list: Loadable<{ rows: T[] }>): T[] => shownData(list)?.rows ?? [];
 
 describe('the full load', () => {
   test('six loaders, then the version check and app/open once they have all answered', async () => {
@@ -198,11 +201,13 @@ describe('the full load', () => {
     expect(paths()).toEqual([...SEVEN, '/api/app/open', '/api/version'].sort());
     const state = controller.getState();
     expect(state).toMatchObject({ loading: false, account: MEMBER.account });
-    expect(state.wallet).toMatchObject({ balance: 12580.36 });
-    expect(state.orders.length).toBeGreaterThan(0);
-    expect(state.rebates.length).toBeGreaterThan(0);
+    expect(shownData(state.wallet)?.figures.balance).toBe('12580.36');
+    expect(rows(state.orders).length).toBeGreaterThan(0);
+    expect(rows(state.rebates).length).toBeGreaterThan(0);
     expect(state.boundMethodIds).toEqual([501, 502]);
-    expect(state.announcement).toBe('系统维护通知: 本周六 02:00-04:00 系统维护，期间暂停接单。');
+    expect(shownData(state.announcement)).toBe(
+      '系统维护通知: 本周六 02:00-04:00 系统维护，期间暂停接单。',
+    );
     expect(show).toHaveBeenCalledTimes(1);
     expect(show.mock.calls[0][0].version).toBe('9.9.9');
   });
@@ -262,18 +267,28 @@ describe('the full load', () => {
 describe('failed loads', () => {
   test('what never loaded is marked failed; what was shown stays, said once per outage', async () => {
     const shown = recordMessages();
-    failing = (path) => path === '/api/user/walletsum' || path === '/api/order/querypforder';
+    const lost = (path: string) =>
+      ['/api/user/walletsum', '/api/order/querypforder', '/api/user/getworkstate'].includes(path);
+    failing = lost;
     controller.start();
     await settle();
-    expect([...controller.getState().failedLoads].sort()).toEqual(['orders', 'wallet']);
-    expect(controller.getState().orders).toEqual([]);
-    expect(controller.getState().rebates.length).toBeGreaterThan(0);
+    const failed = { state: 'failed', failure: { onTheWay: true, message: '' } };
+    expect(controller.getState()).toMatchObject({
+      wallet: failed,
+      orders: failed,
+      workState: failed,
+    });
+    expect(rows(controller.getState().rebates).length).toBeGreaterThan(0);
+    expect(shown).toEqual([]);
+    // The work state is unknown: the switch sends nothing.
+    await controller.setOrderTaking(true);
+    expect(sent.map((s) => s.path)).not.toContain('/api/user/setworkstate');
 
     failing = () => false;
-    await controller.retryFailed();
+    await Promise.all([controller._loadWallet(), controller._loadOrders()]);
     const { orders, wallet } = controller.getState();
-    expect(controller.getState().failedLoads).toEqual([]);
-    expect(orders.length).toBeGreaterThan(0);
+    expect(wallet.state).toBe('loaded');
+    expect(rows(orders).length).toBeGreaterThan(0);
 
     // The service goes away: every refresh fails, the content stays, one message says so.
     failing = (path) => path !== '/api/user/login';
@@ -281,7 +296,8 @@ describe('failed loads', () => {
     await settle();
     realtime.events.emit({});
     await settle();
-    expect(controller.getState()).toMatchObject({ failedLoads: [], orders, wallet });
+    expect(controller.getState().wallet).toMatchObject({ state: 'stale', data: shownData(wallet) });
+    expect(controller.getState().orders).toMatchObject({ state: 'stale', data: shownData(orders) });
     expect(shown.map((m) => m.text)).toEqual([STALE_CONTENT]);
 
     // Back and away again: a new outage is told again.
@@ -292,6 +308,57 @@ describe('failed loads', () => {
     realtime.events.emit({});
     await settle();
     expect(shown.map((m) => m.text)).toEqual([STALE_CONTENT, STALE_CONTENT]);
+  });
+
+  test("a refusal keeps the service's message; a summary without data is no figure", async () => {
+    gateway = (path) =>
+      path === '/api/user/walletsum'
+        ? { status: 200, body: '{"code":500,"msg":"钱包维护中"}' }
+        : path === '/api/user/queryusermsg'
+          ? { status: 200, body: '{"code":0,"msg":"ok","data":null}' }
+          : undefined;
+    await loaded();
+    expect(controller.getState().wallet).toEqual({
+      state: 'failed',
+      failure: { onTheWay: false, message: '钱包维护中' },
+    });
+    // No message at all is the default line, not a failure.
+    expect(controller.getState().announcement).toMatchObject({ state: 'loaded', data: '' });
+
+    gateway = (path) =>
+      path === '/api/user/walletsum'
+        ? { status: 200, body: '{"code":0,"msg":"ok","data":null}' }
+        : undefined;
+    await controller._loadWallet();
+    expect(controller.getState().wallet).toEqual({
+      state: 'failed',
+      failure: { onTheWay: false, message: '' },
+    });
+  });
+
+  test("a period whose load fails is not answered by the last period's rows, nor said stale", async () => {
+    const shown = recordMessages();
+    await loaded();
+    const today = controller.getState().rebates;
+    failing = (path) => path === '/api/busi/querypay';
+    await controller.selectRebatePeriod(2);
+    const { rebates } = controller.getState();
+    expect(rebates).toMatchObject({ state: 'stale', data: shownData(today) });
+    // Drawn as the 30-day choice's failure, not as its rows.
+    expect(listShown(rebates, LIST_QUERIES.rebates(controller.getState()))).toEqual({
+      state: 'failed',
+      failure: { onTheWay: true, message: '' },
+    });
+    expect(shown).toEqual([]);
+
+    // Back to today: those rows are its own, shown as stale until a load succeeds.
+    await controller.selectRebatePeriod(0);
+    const back = controller.getState();
+    expect(listShown(back.rebates, LIST_QUERIES.rebates(back)).state).toBe('stale');
+    expect(shown.map((m) => m.text)).toEqual([STALE_CONTENT]);
+    failing = () => false;
+    await controller.selectRebatePeriod(2);
+    expect(controller.getState().rebates.state).toBe('loaded');
   });
 });
 
@@ -306,19 +373,16 @@ describe('triggers', () => {
     });
   });
 
-  test('an order made before the first subscription shows once it stands; later ones refresh nothing', async () => {
+  test('an order made while unsubscribed shows once the subscription stands, after every reconnect', async () => {
     await loaded();
-    const made = h.server.addOrder(MEMBER.account);
-    realtime.subscribed.emit();
-    await settle();
-    expect(paths()).toEqual(FIVE);
-    const ids = controller.getState().orders.map((o) => (isJsonObject(o) ? o.orderId : null));
-    expect(ids).toContain(made);
-
-    sent = [];
-    realtime.subscribed.emit();
-    await settle();
-    expect(sent).toEqual([]);
+    for (let round = 0; round < 2; round += 1) {
+      sent = [];
+      const made = h.server.addOrder(MEMBER.account);
+      realtime.subscribed.emit();
+      await settle();
+      expect(paths()).toEqual(FIVE);
+      expect(rows(controller.getState().orders).map((o) => o.number)).toContain(made);
+    }
   });
 
   test('poll ticks send nothing while connected and the five paths every 30 s while down', async () => {
@@ -428,8 +492,8 @@ describe('the newest request wins', () => {
 
     const { orderTab, orders } = controller.getState();
     expect(orderTab).toBe(2);
-    expect(orders.length).toBeGreaterThan(0);
-    expect(orders.every((o) => isJsonObject(o) && o.state === 10)).toBe(true);
+    expect(rows(orders).length).toBeGreaterThan(0);
+    expect(rows(orders).every((o) => o.tag.label === '暂停中')).toBe(true);
   });
 
   test('a switch turned on stays on when a work state asked for before it arrives', async () => {

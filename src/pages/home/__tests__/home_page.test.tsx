@@ -39,25 +39,19 @@ jest.mock('@/services/realtime_service', () => ({
     },
   },
 }));
-jest.mock('@/services/official_message_service', () => {
-  const actual = jest.requireActual<typeof import('@/services/official_message_service')>(
-    '@/services/official_message_service',
-  );
-  return {
-    OfficialMessageService: {
-      parseMessages: actual.OfficialMessageService.parseMessages,
-      instance: {
-        get unreadCount() {
-          return mockUnread.count;
-        },
-        subscribeUnread(listener: (count: number) => void) {
-          mockUnread.listeners.add(listener);
-          return () => mockUnread.listeners.delete(listener);
-        },
+jest.mock('@/services/official_message_service', () => ({
+  OfficialMessageService: {
+    instance: {
+      get unreadCount() {
+        return mockUnread.count;
+      },
+      subscribeUnread(listener: (count: number) => void) {
+        mockUnread.listeners.add(listener);
+        return () => mockUnread.listeners.delete(listener);
       },
     },
-  };
-});
+  },
+}));
 jest.mock('@/services/update_service', () => ({
   UpdateService: { checkUpdate: jest.fn(async () => undefined) },
 }));
@@ -160,13 +154,28 @@ describe('the screen', () => {
     expect(screen.getByText('未接单')).toBeTruthy();
   });
 
-  test('the announcement of the newest message; a refused summary shows zeros', async () => {
+  test('the announcement of the newest message; a refused summary shows no figure, never zeros', async () => {
     answer('queryUserMsg', async () => ok([{ title: '通知', note: '<b>今晚</b>维护' }]));
     answer('walletSum', async () => ({ code: -1, msg: '失败' }));
     await renderHome();
     expect(screen.getByText('通知: 今晚维护')).toBeTruthy();
-    // The balance shows twice: large and as the total.
+    // The balance shows twice: large and as the total; then the two others and three rebates.
+    expect(screen.getAllByText('--')).toHaveLength(7);
+    expect(screen.queryByText('0.00')).toBeNull();
+
+    answer('walletSum', async () => ok({ balance: 0 }));
+    await act(async () => mockPush.forEach((push) => push()));
     expect(screen.getAllByText('0.00')).toHaveLength(7);
+  });
+
+  test('a failed announcement says why in its place, and comes back with its retry', async () => {
+    answer('queryUserMsg', async () => ({ code: 7, msg: '公告维护中' }));
+    await renderHome();
+    expect(screen.getByText('公告维护中')).toBeTruthy();
+    expect(screen.queryByText('充值后开启接单，即可自动匹配收款')).toBeNull();
+    answer('queryUserMsg', async () => ok([]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+    expect(screen.getByText('充值后开启接单，即可自动匹配收款')).toBeTruthy();
   });
 
   test('the badge: hidden below 1, the number up to 99, then "99+", live without reloads', async () => {
@@ -335,9 +344,22 @@ describe('records', () => {
     expect(screen.queryByText('暂无数据')).toBeNull();
     answer('queryPay', async () => ok([]));
     answer('queryPfOrder', async () => ok([]));
+    // Each line loads its own list again.
     await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '重试' })[0]));
     expect(screen.getByText('暂无订单')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
     expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+
+  test("a chip whose load fails shows the failure, not the last chip's rows", async () => {
+    answer('queryPay', async () => ok([{ id: 1, name: '今日返佣', amount: 1 }]));
+    await renderHome();
+    expect(screen.getByText('今日返佣')).toBeTruthy();
+    answer('queryPay', async () => ({ code: -1, msg: '', delivery: 'lost' }));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '30天' })));
+    expect(screen.queryByText('今日返佣')).toBeNull();
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
   });
 });
 
@@ -394,6 +416,17 @@ describe('the order-taking switch', () => {
     await renderHome();
     expect(theSwitch().props.disabled).toBe(true);
     expect(screen.getByText('已接单')).toBeTruthy();
+  });
+
+  test('while the work state is unknown it cannot be moved; once loaded it can', async () => {
+    answer('getWorkState', async () => ({ code: -1, msg: '', delivery: 'lost' }));
+    await renderHome();
+    expect(theSwitch().props.disabled).toBe(true);
+    fireEvent(theSwitch(), 'valueChange', true);
+    expect(mockApi.setWorkState).not.toHaveBeenCalled();
+    answer('getWorkState', async () => ok([{ id: 1, state: 0 }]));
+    await act(async () => mockPush.forEach((push) => push()));
+    expect(theSwitch().props.disabled).toBe(false);
   });
 
   test('one request however fast the taps, a progress meanwhile, and on only when agreed', async () => {

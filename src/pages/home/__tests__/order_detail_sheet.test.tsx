@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '@/api/api_client';
+import { orderDetailOf } from '@/api/orders';
 import { deferred } from '@/test/deferred';
 import { renderWithProviders } from '@/test/render';
 import { pressBackdrop } from '@/test/sheet_host';
@@ -20,7 +21,8 @@ const onChanged = jest.fn();
 
 const IN_TRADE: JsonObject = { orderId: 'P1001', amount: '100', state: 1 };
 
-// The home page's way of raising the sheet: one sheet state, closed by the sheet itself.
+// The home page's way of raising the sheet: one sheet state, closed by the sheet itself; the
+// order as the list's view of it.
 function Host({ order }: { order: JsonObject }) {
   const [open, setOpen] = useState(true);
   const close = () => setOpen(false);
@@ -29,7 +31,14 @@ function Host({ order }: { order: JsonObject }) {
       <Button onPress={() => setOpen(true)}>打开</Button>
       <Text>{open ? 'open' : 'closed'}</Text>
       <BottomSheet visible={open} onClose={close}>
-        {open && <OrderDetailSheet api={api} order={order} onChanged={onChanged} onClose={close} />}
+        {open && (
+          <OrderDetailSheet
+            api={api}
+            order={orderDetailOf(order)}
+            onChanged={onChanged}
+            onClose={close}
+          />
+        )}
       </BottomSheet>
     </View>
   );

@@ -72,15 +72,18 @@ describe('what the sheet shows', () => {
     expect(screen.getByText('1 USDT ≈ 7.25 CNY')).toBeTruthy();
   });
 
+  // A failure is no "address not enabled": the failure line says why, with its retry.
   test.each<[string, () => Promise<ApiResponse>, string]>([
     ['the service says why', async () => ({ code: 1001, msg: '充值通道维护中' }), '充值通道维护中'],
-    ['a refusal without msg', async () => ({ code: -1 }), '充值钱包暂时不可用'],
-    ['a throw', () => Promise.reject(new Error('offline')), '充值钱包加载失败，请稍后重试'],
+    ['a refusal without msg', async () => ({ code: -1 }), '加载失败'],
+    ['a success without an object', async () => ({ code: 0, data: 'T1' }), '加载失败'],
+    ['a throw', () => Promise.reject(new Error('offline')), '加载失败，请检查网络后重试'],
   ])('no address: %s', async (_, answer, message) => {
     api.walletAnswer = answer;
     await openSheet();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByText('充值地址尚未启用')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+    expect(screen.queryByText('充值地址尚未启用')).toBeNull();
     expect(screen.queryByTestId('recharge-qr')).toBeNull();
     expect(screen.queryByRole('button', { name: '复制地址' })).toBeNull();
   });
@@ -99,10 +102,16 @@ describe('what the sheet shows', () => {
   test.each<[string, () => Promise<ApiResponse>, string]>([
     ['7.25', async () => rate(7.25), '1 USDT ≈ 7.25 CNY'],
     ['the text 7.2500, unchanged', async () => rate('7.2500'), '1 USDT ≈ 7.2500 CNY'],
-    // Without a rate the loading line ends in the failure line.
-    ['null', async () => rate(null), '加载失败，请检查网络后重试'],
-    ['absent', async () => rate(), '加载失败，请检查网络后重试'],
-    ['a refusal', async () => ({ code: -1, msg: '汇率获取失败' }), '加载失败，请检查网络后重试'],
+    // Without a rate the loading line ends in the failure line: the network only when the
+    // request failed on the way.
+    ['null', async () => rate(null), '加载失败'],
+    ['absent', async () => rate(), '加载失败'],
+    ['a refusal', async () => ({ code: -1, msg: '汇率获取失败' }), '汇率获取失败'],
+    [
+      'lost on the way',
+      async () => ({ code: -1, msg: '网络请求失败，请稍后重试', delivery: 'lost' }),
+      '加载失败，请检查网络后重试',
+    ],
   ])('rate %s', async (_, answer, text) => {
     api.rateAnswer = answer;
     await openSheet();
@@ -122,6 +131,28 @@ describe('what the sheet shows', () => {
     api.walletAnswer = async () => wallet(ADDRESS);
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText(ADDRESS)).toBeTruthy();
+    expect(screen.getByText('1 USDT ≈ 7.25 CNY')).toBeTruthy();
+  });
+
+  test('a failed rate loads again by its own retry, the address staying', async () => {
+    api.rateAnswer = async () => rate();
+    await openSheet();
+    api.rateAnswer = async () => rate('7.1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+    expect(screen.getByText('1 USDT ≈ 7.1 CNY')).toBeTruthy();
+    expect(screen.getByText(ADDRESS)).toBeTruthy();
+  });
+
+  test("offline, the address's retry loads the rate too", async () => {
+    const lost = async (): Promise<ApiResponse> => ({ code: -1, msg: '', delivery: 'unsent' });
+    api.walletAnswer = lost;
+    api.rateAnswer = lost;
+    await openSheet();
+    expect(screen.getAllByRole('button', { name: '重试' })).toHaveLength(2);
+    api.walletAnswer = async () => wallet(ADDRESS);
+    api.rateAnswer = async () => rate(7.25);
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: '重试' })[0]));
+    expect(screen.getByText(ADDRESS)).toBeTruthy();
     expect(screen.getByText('1 USDT ≈ 7.25 CNY')).toBeTruthy();
   });
 

@@ -78,10 +78,14 @@ describe('own address', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
-  test('a refused answer gives the failure text and the form still works', async () => {
-    api.userAnswer = async () => ({ code: -1, msg: '网络异常', data: { address: OWN } });
+  test('a refused answer says why with a retry, and the form still works', async () => {
+    api.userAnswer = async () => ({ code: -1, msg: '账户维护中', data: { address: OWN } });
     await openSheet();
-    expect(await screen.findByText('地址获取失败，请稍后重试')).toBeTruthy();
+    expect(await screen.findByText('账户维护中')).toBeTruthy();
+    expect(screen.queryByText(OWN)).toBeNull();
+    api.userAnswer = async () => ({ code: 0, data: { address: OWN } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+    expect(screen.getByText(OWN)).toBeTruthy();
     fill(OTHER, '1', '135790');
     submit();
     expect(await screen.findByText('确认转账')).toBeTruthy();

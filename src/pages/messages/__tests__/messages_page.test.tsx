@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { expectPageFailures } from '@/test/page_failures';
 import { renderWithProviders } from '@/test/render';
 import type { JsonObject, JsonValue } from '@/utils/json';
+import { LOAD_FAILED } from '@/utils/load_failure';
 
 import { MessagesPage } from '../messages_page';
 
@@ -76,17 +77,24 @@ describe('MessagesPage', () => {
   });
 
   test.each<[string, () => Promise<JsonObject>, string]>([
-    ['a refused query', async () => ({ code: -1, msg: '服务繁忙' }), '加载失败，请检查网络后重试'],
-    ['a failed request', () => Promise.reject(new Error('offline')), '加载失败，请检查网络后重试'],
+    // A refusal says what the service said; only a request that got no answer blames the network.
+    ['a refused query', async () => ({ code: -1, msg: '服务繁忙' }), '服务繁忙'],
+    ['a refusal without a message', async () => ({ code: 2 }), '加载失败'],
+    [
+      'a lost request',
+      async () => ({ code: -1, msg: '网络请求失败', delivery: 'lost' }),
+      LOAD_FAILED,
+    ],
+    ['a failed request', () => Promise.reject(new Error('offline')), LOAD_FAILED],
     ['an empty list', async () => ok([]), '暂无消息'],
   ])('%s shows %p and leaves the seen marker alone', async (_, answer, text) => {
     mockQuery.mockImplementationOnce(answer);
     renderWithProviders(<MessagesPage />, { route: '/messages' });
 
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(
-      screen.queryByText(text === '暂无消息' ? '加载失败，请检查网络后重试' : '暂无消息'),
-    ).toBeNull();
+    for (const other of ['暂无消息', LOAD_FAILED, '服务繁忙']) {
+      if (other !== text) expect(screen.queryByText(other)).toBeNull();
+    }
     expect(screen.queryByTestId('messages-loading')).toBeNull();
     expect(seenMarkersChanged()).toBe(false);
   });

@@ -108,8 +108,9 @@ describe('PaymentMethodPage list', () => {
   ])(
     'failed first loads show the "%s" tab\'s failure line, never %p; 重试 loads',
     async (tab, empty) => {
-      mockApi.getWorkState.mockResolvedValue({ code: -1, msg: '网络请求失败' });
-      mockApi.getPayments.mockResolvedValue({ code: -1, msg: '网络请求失败' });
+      const unsent = { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' };
+      mockApi.getWorkState.mockResolvedValue(unsent);
+      mockApi.getPayments.mockResolvedValue(unsent);
       renderWithProviders(<PaymentMethodPage />, { route: '/payment-method' });
       await screen.findByText('加载失败，请检查网络后重试');
       fireEvent.press(screen.getByRole('tab', { name: tab }));
@@ -123,6 +124,17 @@ describe('PaymentMethodPage list', () => {
       expect(await screen.findByText(empty)).toBeTruthy();
     },
   );
+
+  test("a refused first load says the service's own words, on the tab it fills", async () => {
+    mockApi.getWorkState.mockResolvedValue({ code: 3, msg: '账户已冻结' });
+    mockApi.getPayments.mockResolvedValue({ code: 3 });
+    renderWithProviders(<PaymentMethodPage />, { route: '/payment-method' });
+    expect(await screen.findByText('账户已冻结')).toBeTruthy();
+    expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: '添加收款' }));
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.queryByText('暂无可添加的收款类型')).toBeNull();
+  });
 
   test('a failed pull keeps the lists shown and says so', async () => {
     await openPage();

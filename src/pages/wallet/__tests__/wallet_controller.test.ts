@@ -52,11 +52,31 @@ describe('WalletController balance across loads', () => {
     expect(page.state.cards.state).toBe('loaded');
   });
 
-  test('with neither answer there is no balance card, and no stale line', async () => {
-    const { page, shown } = wallet({ sum: [], user: [] });
+  // A failed first load is no figure: "--", never the money rule's "0.00".
+  test.each<[string, ApiResponse, ApiResponse, [string, string, string] | null]>([
+    ['neither answer', failed, failed, ['--', '--', '--']],
+    ['only the user balance', failed, ok({ balance: '5' }), ['5.00', '--', '--']],
+    [
+      'a summary without a figure the user read would lay over it',
+      ok({ balance: '9' }),
+      failed,
+      ['9.00', '--', '--'],
+    ],
+    ['answers without figures (no card)', ok(null), ok(null), null],
+    [
+      'a summary without a figure, no user failure',
+      ok({ balance: '9' }),
+      ok({}),
+      ['9.00', '0.00', '0.00'],
+    ],
+  ])('first load with %s', async (_, sum, user, figures) => {
+    const { page, shown } = wallet({ sum: [sum], user: [user] });
     await page.load();
-    expect(page.state.balance).toBeNull();
+    expect(page.state.balance).toEqual(
+      figures === null ? null : { balance: figures[0], available: figures[1], locked: figures[2] },
+    );
     expect(page.state.loading).toBe(false);
+    // Nothing shown before: no stale line.
     expect(shown).toEqual([]);
   });
 });

@@ -28,7 +28,7 @@ jest.mock('@/api/api_client', () => ({
 }));
 
 const ok = (data: JsonValue = null, msg = '操作成功'): JsonObject => ({ code: 0, msg, data });
-const failed: JsonObject = { code: -1, msg: '网络请求失败，请稍后重试' };
+const failed: JsonObject = { code: -1, msg: '网络请求失败，请稍后重试', delivery: 'unsent' };
 
 const CARD = {
   id: 501,
@@ -78,14 +78,15 @@ describe('WalletPage', () => {
     expect(screen.queryByTestId('wallet-loading')).toBeNull();
   });
 
-  test('without walletSum the user information still makes the balance card', async () => {
+  test('without walletSum the user information still makes the balance card, "--" where it is silent', async () => {
     mockApi.walletSum.mockResolvedValue(failed);
     await openWallet();
     expect(screen.getByText('¥1234.50')).toBeTruthy();
-    expect(screen.getByText('锁定：0.00')).toBeTruthy();
+    expect(screen.getByText('可用：1000.00')).toBeTruthy();
+    expect(screen.getByText('锁定：--')).toBeTruthy();
   });
 
-  test('with no summary and no cards: no balance card and the empty box', async () => {
+  test('with no figures read and no cards: "--" in the balance card, never 0.00, and the empty box', async () => {
     mockApi.walletSum.mockResolvedValue(failed);
     mockApi.getUserInfo.mockResolvedValue(failed);
     mockApi.getWorkState.mockResolvedValue(ok([]));
@@ -93,6 +94,15 @@ describe('WalletPage', () => {
     expect(await screen.findByText('暂无银行卡')).toBeTruthy();
     expect(screen.getByText('请前往收款管理添加收款方式')).toBeTruthy();
     expect(screen.getByText('银行卡 (0)')).toBeTruthy();
+    expect(screen.getByText('¥--')).toBeTruthy();
+    expect(screen.getByText('可用：--')).toBeTruthy();
+    expect(screen.queryByText(/0\.00/)).toBeNull();
+  });
+
+  test('answers without figures leave the balance card out', async () => {
+    mockApi.walletSum.mockResolvedValue(ok(null));
+    mockApi.getUserInfo.mockResolvedValue(ok(null));
+    await openWallet();
     expect(screen.queryByText('钱包余额')).toBeNull();
   });
 
@@ -100,6 +110,7 @@ describe('WalletPage', () => {
     mockApi.getWorkState.mockResolvedValue(failed);
     renderWithProviders(<WalletPage />, { route: '/wallet' });
     expect(await screen.findByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.getByText('银行卡')).toBeTruthy();
     expect(screen.queryByText('暂无银行卡')).toBeNull();
     expect(screen.queryByText('银行卡 (0)')).toBeNull();
     mockApi.getWorkState.mockResolvedValue(ok([CARD]));
@@ -168,6 +179,13 @@ describe('WalletPage', () => {
     expect(bt).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d? 00:00:00$/);
     expect(et).toMatch(/^\d{4}-[1-9]\d?-[1-9]\d? 23:59:59$/);
     expect(state).toBe(10);
+  });
+
+  test("a refused bill query says the service's words in the bill", async () => {
+    mockApi.queryPay.mockResolvedValue({ code: 5, msg: '账单维护中' });
+    await openMenu('查看账单');
+    expect(await screen.findByText('账单维护中')).toBeTruthy();
+    expect(screen.queryByText('暂无交易记录')).toBeNull();
   });
 
   test('a failed bill query shows the failure line in the bill, never the empty bill', async () => {

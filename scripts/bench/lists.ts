@@ -39,6 +39,8 @@ interface ListCase {
   rows: number;
   /** The list is drawn upside down (newest at the bottom, where it opens). */
   inverted?: boolean;
+  /** Every row has the first row's height, so each row's place follows from its number. */
+  uniform?: boolean;
   /** Opens the list with Playwright and answers the texts of its first two rows. */
   open(page: Page, url: string, sizes: ListSizes): Promise<[string, string]>;
 }
@@ -59,6 +61,7 @@ const CASES: ListCase[] = [
   },
   {
     name: 'sub-agents',
+    uniform: true,
     who: AGENT,
     rows: QUICK ? 40 : 200,
     async open(page, url) {
@@ -72,6 +75,7 @@ const CASES: ListCase[] = [
   },
   {
     name: '30-day transactions',
+    uniform: true,
     who: MEMBER,
     rows: QUICK ? 20 : 100,
     async open(page, url) {
@@ -85,6 +89,7 @@ const CASES: ListCase[] = [
   },
   {
     name: 'wallet bill',
+    uniform: true,
     who: MEMBER,
     rows: QUICK ? 20 : 100,
     async open(page, url) {
@@ -110,13 +115,23 @@ interface Scroll {
   drawnRows: string;
   /** It stopped at the list's end, short of the rows asked for. */
   atEnd: boolean;
+  /** Rows of a uniform list drawn away from their place once still (-1: not checked). */
+  misplaced: number;
 }
 
 // Plain text, so no compiler helper ends up in the page. Finds the two rows and the element that
 // scrolls them, then moves it a fixed distance each frame (upwards when it starts near its end)
 // until `rows` rows have passed or it cannot move further, and half a second on. Frames are
 // counted from the frame times; the DOM is counted once it has been still for 20 frames.
-function scrollProbe(first: string, second: string, rows: number, inverted: boolean): string {
+// In a list of rows of one height, every row drawn once still must lie its number's rows below
+// the first (a list told its rows' places and wrong about them draws them elsewhere).
+function scrollProbe(
+  first: string,
+  second: string,
+  rows: number,
+  inverted: boolean,
+  uniform: boolean,
+): string {
   return `(async () => {
   const FRAME = 1000 / 60;
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -141,6 +156,11 @@ function scrollProbe(first: string, second: string, rows: number, inverted: bool
   // Downwards, the distance starts where the first row meets the list's top.
   const lead = up || ${inverted} ? 0 : Math.max(0, a.getBoundingClientRect().top - box.getBoundingClientRect().top);
   const distance = lead + ${rows} * pitch;
+  const ROW = /(?:第|下级|流水) (\\d+) (?:条对话|号)/;
+  const placeOf = (element) =>
+    element.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+  const firstPlace = placeOf(a);
+  const firstNumber = Number(ROW.exec(${JSON.stringify(first)})[1]);
   const nodesBefore = document.getElementsByTagName('*').length;
   const longTasks = [];
   const observer = new PerformanceObserver((list) => {
@@ -194,16 +214,26 @@ function scrollProbe(first: string, second: string, rows: number, inverted: bool
     nodes: last,
     nodesBefore,
     atEnd: stuck >= 10,
-    drawnRows: (() => {
+    ...(() => {
       let count = 0;
       let lo = Infinity;
       let hi = 0;
+      let misplaced = 0;
       const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const m = /(?:第|下级|流水) (\\d+) (?:条对话|号)/.exec(node.data);
-        if (m) { count += 1; lo = Math.min(lo, Number(m[1])); hi = Math.max(hi, Number(m[1])); }
+        const m = ROW.exec(node.data);
+        if (!m) continue;
+        const n = Number(m[1]);
+        count += 1;
+        lo = Math.min(lo, n);
+        hi = Math.max(hi, n);
+        const expected = firstPlace + (n - firstNumber) * pitch;
+        if (Math.abs(placeOf(node.parentElement) - expected) > 1) misplaced += 1;
       }
-      return count + ' (' + lo + '..' + hi + ')';
+      return {
+        drawnRows: count + ' (' + lo + '..' + hi + ')',
+        misplaced: ${uniform} ? misplaced : -1,
+      };
     })(),
   };
 })()`;
@@ -218,7 +248,13 @@ interface Side {
 async function scrolled(side: Side, rows: [string, string], list: ListCase): Promise<Scroll> {
   await side.page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
-    const probe = scrollProbe(rows[0], rows[1], list.rows, list.inverted ?? false);
+    const probe = scrollProbe(
+      rows[0],
+      rows[1],
+      list.rows,
+      list.inverted ?? false,
+      list.uniform ?? false,
+    );
     return await side.page.evaluate<Scroll>(probe);
   } finally {
     await side.page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -278,20 +314,26 @@ async function main(): Promise<void> {
       const pair = sides.get(list.who);
       if (!pair) throw new Error(`no window for ${list.who.account}`);
       playwright = await chromium.playwright();
-      const rowsLarge = await list.open(
-        await pageNamed(playwright, pair.large.page.name),
-        pair.large.server.url,
-        LARGE,
-      );
-      const rowsSmall = await list.open(
-        await pageNamed(playwright, pair.small.page.name),
-        pair.small.server.url,
-        SMALL,
-      );
+      const largePage = await pageNamed(playwright, pair.large.page.name);
+      const smallPage = await pageNamed(playwright, pair.small.page.name);
+      const rowsLarge = await list.open(largePage, pair.large.server.url, LARGE);
+      const rowsSmall = await list.open(smallPage, pair.small.server.url, SMALL);
+      // The clicks that opened the list leave the mouse pointer over it, and each frame of the
+      // scroll would then hover another row (hit tests, pointer events, hover state), which a
+      // phone, touched and let go, never does: the pointer leaves the window first.
+      for (const page of [largePage, smallPage]) await page.mouse.move(-1, -1);
       // Playwright leaves before any figure: its instrumentation goes with it.
       await playwright.close();
       const large = await scrolled(pair.large, rowsLarge, list);
       const small = await scrolled(pair.small, rowsSmall, list);
+      for (const [side, scroll] of [
+        ['large', large],
+        ['20 rows', small],
+      ] as const) {
+        if (scroll.misplaced > 0) {
+          throw new Error(`${list.name} (${side}): ${scroll.misplaced} rows drawn out of place`);
+        }
+      }
       if (large.rows < list.rows * 0.95 && !large.atEnd) {
         throw new Error(
           `${list.name}: only ${large.rows.toFixed(0)} of ${list.rows} rows scrolled`,

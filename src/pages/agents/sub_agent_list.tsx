@@ -6,7 +6,7 @@ import type { SubAgent } from '@/api/agents';
 import { NO_FIGURE } from '@/utils/load_failure';
 import { shownData, type Loadable } from '@/widgets/loadable';
 import { LoadableView } from '@/widgets/loadable_view';
-import { LONG_LIST } from '@/widgets/long_list';
+import { fixedRows, LONG_LIST } from '@/widgets/long_list';
 import { FilterChips } from '@/widgets/tab_chips';
 import { themedStyles, usePalette } from '@/widgets/use_palette';
 
@@ -61,6 +61,7 @@ export function SubAgentList({
             {...LONG_LIST}
             data={list}
             keyExtractor={agentKey}
+            getItemLayout={agentRows}
             contentContainerStyle={styles.list}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
             renderItem={renderItem}
@@ -74,6 +75,11 @@ export function SubAgentList({
 // Keyed by the agent's own identity, so rows keep their cells when the list above them changes.
 const agentKey = (agent: SubAgent, index: number) =>
   agent.key === '' ? `#${index}` : `=${agent.key}`;
+
+// A card is one line of texts beside its avatar, so every cell has the same height.
+const CARD_HEIGHT = 64;
+const CARD_GAP = 10;
+const agentRows = fixedRows(CARD_HEIGHT + CARD_GAP);
 
 // Drawn again only when its record or the open handler changes.
 const SubAgentCard = memo(function SubAgentCard({
@@ -103,12 +109,22 @@ const SubAgentCard = memo(function SubAgentCard({
         <MaterialCommunityIcons name="account" size={24} color={palette.onColor} />
       </View>
       <View style={styles.who}>
-        <Text style={styles.name}>用户：{view.name}</Text>
-        {view.account !== '' && <Text style={styles.account}>账号：{view.account}</Text>}
+        <Text style={styles.name} numberOfLines={1}>
+          用户：{view.name}
+        </Text>
+        {view.account !== '' && (
+          <Text style={styles.account} numberOfLines={1}>
+            账号：{view.account}
+          </Text>
+        )}
       </View>
       <View style={styles.figures}>
-        <Text style={styles.amount}>返佣：{view.amount}</Text>
-        <Text style={styles.times}>笔数：{view.count}</Text>
+        <Text style={styles.amount} numberOfLines={1}>
+          返佣：{view.amount}
+        </Text>
+        <Text style={styles.times} numberOfLines={1}>
+          笔数：{view.count}
+        </Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={20} color={palette.textPlaceholder} />
     </Pressable>
@@ -135,9 +151,10 @@ const useStyles = themedStyles((palette) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
+    height: CARD_HEIGHT,
     // Spaced by margins: a gap in the list's content is not in its cell measurements.
-    marginBottom: 10,
-    padding: 12,
+    marginBottom: CARD_GAP,
+    paddingHorizontal: 12,
     borderRadius: 10,
     backgroundColor: palette.surface,
   },

@@ -241,6 +241,20 @@ export function RecordsEmpty({
   );
 }
 
+// A record row is one line, so the list can place every row without measuring one; the last
+// also closes the card.
+const RECORD_ROW_HEIGHT = 34;
+const CARD_END = 8;
+
+/** The rows' places in the page's list, whose content above them is `top` points high. */
+export function recordRowLayout(top: number) {
+  return (rows: ArrayLike<RecordRowData> | null | undefined, index: number) => ({
+    length: RECORD_ROW_HEIGHT + (rows?.[index]?.last === true ? CARD_END : 0),
+    offset: top + RECORD_ROW_HEIGHT * index,
+    index,
+  });
+}
+
 export const RecordRow = memo(function RecordRow({ row }: { row: RecordRowData }) {
   const styles = useStyles();
   const palette = usePalette();
@@ -265,7 +279,11 @@ const useStyles = themedStyles((palette) => ({
   },
   // The records card is drawn in parts: its top, one cell a row, and a closing bottom.
   cardTop: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, paddingBottom: 0 },
-  cardBottom: { borderBottomLeftRadius: 12, borderBottomRightRadius: 12, paddingBottom: 8 },
+  cardBottom: {
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+    paddingBottom: CARD_END,
+  },
   cardEnd: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   recordCell: { backgroundColor: palette.surface, paddingHorizontal: 12 },
   empty: { textAlign: 'center', color: palette.textSecondary, fontSize: 13, paddingVertical: 24 },
@@ -296,10 +314,10 @@ const useStyles = themedStyles((palette) => ({
   filters: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingVertical: 8 },
   chipGroups: { flex: 1, gap: 6 },
   recordRow: {
+    height: RECORD_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 7,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
     gap: 8,

@@ -46,6 +46,7 @@ import {
   OrderSection,
   RecordHead,
   RecordRow,
+  recordRowLayout,
   recordRowsOf,
   RecordsEmpty,
   type RecordHandlers,
@@ -66,6 +67,8 @@ function afterNextFrame(callback: () => void): () => void {
   const frame = requestAnimationFrame(() => callback());
   return () => cancelAnimationFrame(frame);
 }
+
+const PAGE_PADDING = 12;
 
 const recordRowKey = (row: RecordRowData) => row.key;
 const renderRecordRow = ({ item }: { item: RecordRowData }) => <RecordRow row={item} />;
@@ -192,6 +195,10 @@ export function HomePage() {
     [listsShown, records],
   );
 
+  // Where the rows begin: below the page's padding and the cards of the list's header.
+  const [recordsTop, setRecordsTop] = useState(0);
+  const recordLayout = useMemo(() => recordRowLayout(recordsTop), [recordsTop]);
+
   const recordHandlers: RecordHandlers = useMemo(
     () => ({
       onSelectTab: controller.selectRecordTab,
@@ -301,9 +308,11 @@ export function HomePage() {
         refreshControl={
           <RefreshControl refreshing={state.pulling} onRefresh={() => void controller.pull()} />
         }
-        ListHeaderComponentStyle={styles.top}
         ListHeaderComponent={
-          <>
+          <View
+            style={styles.top}
+            onLayout={(e) => setRecordsTop(PAGE_PADDING + e.nativeEvent.layout.height)}
+          >
             <AnnouncementBar
               announcement={state.announcement}
               onRetry={() => void controller._loadAnnouncement()}
@@ -335,10 +344,11 @@ export function HomePage() {
                 <RecordHead state={state} handlers={recordHandlers} />
               </>
             )}
-          </>
+          </View>
         }
         data={recordRows}
         keyExtractor={recordRowKey}
+        getItemLayout={recordLayout}
         renderItem={renderRecordRow}
         ListEmptyComponent={
           listsShown ? <RecordsEmpty records={records} onRetry={recordHandlers.onRetry} /> : null
@@ -387,7 +397,7 @@ const useStyles = themedStyles((palette) => ({
     justifyContent: 'center',
   },
   badgeText: { color: palette.onColor, fontSize: 10, fontWeight: '600' },
-  body: { padding: 12 },
+  body: { padding: PAGE_PADDING },
   top: { gap: 10 },
   orders: { marginVertical: 4 },
 }));

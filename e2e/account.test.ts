@@ -322,8 +322,8 @@ test(
     await button(page, '重试').filter({ visible: true }).click();
     await page.getByText('加载失败，请检查网络后重试').filter({ visible: true }).waitFor();
 
+    // Back: the page loads again by itself once the service answers its probe, without a tap.
     userRead = 'through';
-    await button(page, '重试').filter({ visible: true }).click();
     await page.getByLabel('请输入昵称').waitFor();
     await button(page, '返回').click();
     // The profile read again once the page closed.

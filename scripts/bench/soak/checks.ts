@@ -33,7 +33,7 @@ export async function spinnersEnd(step: Step): Promise<void> {
  * wait, the failure line must go within 3 s of it (plus a margin). Without one it is not judged.
  * Either way the line is then tapped, so the next step starts from a loaded page.
  */
-export async function failedPageRecovers(step: Step, where: string): Promise<void> {
+export async function failedPageRecovers(step: Step): Promise<void> {
   const { page } = step;
   const line = await failureShown(page);
   if (line === null) return;
@@ -55,16 +55,19 @@ export async function failedPageRecovers(step: Step, where: string): Promise<voi
         () => false,
       );
     if (!cleared) {
-      step.violate('failed page not recovered', `${where}: "${line}" stays after an answer`);
+      step.violate('failed page not recovered', `"${line}" stays 5 s after an answer, no tap`);
     }
   }
   const retry = visible(button(page, '重试'));
   for (let i = (await retry.count()) - 1; i >= 0; i--) {
-    await retry.nth(i).click({ timeout: 5000 }).catch(() => undefined);
+    await retry
+      .nth(i)
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
   }
 }
 
-export async function notBlank(step: Step, where: string): Promise<void> {
+export async function notBlank(step: Step): Promise<void> {
   const text = await step.page.evaluate(() => document.body.innerText.trim().length);
-  if (text < 2) step.violate('blank screen', `${where}: the page shows no text`);
+  if (text < 2) step.violate('blank screen', 'the page shows no text');
 }

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Match } from '../../../e2e/fault_bench';
 import { waitForShell } from '../../../e2e/login_steps';
 
-import { loadFails } from './faults';
+import { loadFails, type Draw } from './faults';
 import type { Step } from './step';
 import { button, failureShown, firstShown, LOAD_FAILED, STALE, visible } from './ui';
 
@@ -17,6 +17,10 @@ interface LoadCase {
   /** Only these members have the page. */
   accounts?: string[];
   open: (step: Step) => Promise<void>;
+  /** A reopened page cannot be fetched with the device offline at all. */
+  online?: boolean;
+  /** Other loads fill the same screen: only its texts of a failed load are judged. */
+  shared?: boolean;
   /** Shown when the load succeeded. */
   data: (page: Page) => Locator;
   /** Texts that would report a failed load as data. */
@@ -30,15 +34,26 @@ const LOADS: LoadCase[] = [
   {
     page: 'home (reopened)',
     operation: '/api/user/walletsum',
+    online: true,
+    shared: true,
     open: async ({ page }) => {
       await page.reload();
       await waitForShell(page);
     },
     data: (page) => page.getByTestId('home-balance').getByText(/[1-9]/),
-    forbidden: (page) => [
-      page.getByTestId('home-balance').getByText(/^(¥\s*)?0\.00$/),
-      text(page, '暂无订单'),
-    ],
+    forbidden: (page) => [page.getByTestId('home-balance').getByText(/^(¥\s*)?0\.00$/)],
+  },
+  {
+    page: 'home orders (reopened)',
+    operation: '/api/order/querypforder',
+    online: true,
+    accounts: ['member01'],
+    open: async ({ page }) => {
+      await page.reload();
+      await waitForShell(page);
+    },
+    data: (page) => page.getByText(/^订单: /),
+    forbidden: (page) => [text(page, '暂无订单')],
   },
   {
     page: 'wallet',
@@ -94,13 +109,16 @@ const LOADS: LoadCase[] = [
     open: async ({ page }) => {
       await visible(button(page, '在线客服')).click();
     },
-    data: (page) => page.getByText('您好，我是小岚', { exact: false }),
+    data: (page) => visible(page.getByText('您好，我是小岚', { exact: false })),
     forbidden: () => [],
   },
 ];
 
-export function loadCases(account: string): LoadCase[] {
-  return LOADS.filter((c) => c.accounts === undefined || c.accounts.includes(account));
+export function loadCases(account: string, draw: Draw): LoadCase[] {
+  const offline = draw.kind === 'fault' && draw.fault === 'offline';
+  return LOADS.filter(
+    (c) => (c.accounts === undefined || c.accounts.includes(account)) && !(offline && c.online),
+  );
 }
 
 async function forbiddenShown(page: Page, load: LoadCase): Promise<string | null> {
@@ -112,6 +130,7 @@ async function forbiddenShown(page: Page, load: LoadCase): Promise<string | null
 
 export async function pageLoad(step: Step, load: LoadCase): Promise<void> {
   const { page } = step;
+  step.where = load.page;
   const { ended } = await step.arm(load.operation, load.match);
   await load.open(step);
   const sent = await ended;
@@ -125,9 +144,9 @@ export async function pageLoad(step: Step, load: LoadCase): Promise<void> {
   if (failed) {
     const wrong = await forbiddenShown(page, load);
     if (wrong !== null) {
-      step.violate('failed load drawn as data', `${load.page}: "${wrong}" for a failed load`);
-    } else if ((await failureShown(page)) === null) {
-      step.violate('failed load drawn as data', `${load.page}: no failure line (${settledTo})`);
+      step.violate('failed load drawn as data', `"${wrong}" for a failed load`);
+    } else if (!load.shared && (await failureShown(page)) === null) {
+      step.violate('failed load drawn as data', `no failure line (${settledTo})`);
     }
   } else if (settledTo === 'nothing' && step.draw.kind !== 'delay') {
     step.violate('blank screen', `${load.page}: neither data nor a failure line`);
@@ -168,6 +187,7 @@ export function chipCases(account: string): ChipCase[] {
 /** Another period chosen: a failed load of it says so, rather than keep the old list as its. */
 export async function periodChip(step: Step, chip: ChipCase): Promise<void> {
   const { page } = step;
+  step.where = chip.page;
   await chip.open(page);
   const chips = visible(page.getByRole('radio', { name: /^(今日|7天|30天)$/ }));
   await chips.first().waitFor();
@@ -184,10 +204,7 @@ export async function periodChip(step: Step, chip: ChipCase): Promise<void> {
   if (sent && loadFails(step.draw)) {
     const said = await firstShown(page, [LOAD_FAILED, STALE], 5000);
     if (said === null) {
-      step.violate(
-        'failed choice shows the old data',
-        `${chip.page}: ${name} failed, the page says nothing`,
-      );
+      step.violate('failed choice shows the old data', `${name} failed, the page says nothing`);
     }
   }
   await step.heal();

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../server/json';
 
+import type { Draw } from './faults';
 import type { Step } from './step';
 import { KNOWN } from './ui';
 
@@ -20,13 +21,18 @@ export function outcomeOf(shown: string | null, texts: MoveTexts): Outcome {
   return null;
 }
 
-export function judgeMove(step: Step, outcome: Outcome, moved: number, what: string): void {
+export function judgeMove(
+  step: Step,
+  outcome: Outcome,
+  moved: number,
+  what: string,
+  draw: Draw = step.draw,
+): void {
   const seen = `${what}: ${outcome ?? 'nothing shown'}, moved ${moved} time(s)`;
   if (outcome === null) step.violate('step stuck', `${what}: no outcome shown`);
   if (moved > 1) step.violate('money moved twice', seen);
   if (outcome === 'success' && moved !== 1) step.violate('success without the move', seen);
   if (outcome === 'known' && moved !== 0) step.violate('money moved on a known failure', seen);
-  const { draw } = step;
   const expected: Outcome =
     draw.kind === 'fault'
       ? draw.fault === 'offline'
@@ -62,8 +68,7 @@ export async function serviceSettled(step: Step, path: string, before: number): 
   });
 }
 
-export const countOf = (step: Step, path: string) =>
-  step.service.server.requestCounts()[path] ?? 0;
+export const countOf = (step: Step, path: string) => step.service.server.requestCounts()[path] ?? 0;
 
 export function pageData(data: unknown): JsonMap[] {
   const list = ((data as JsonMap | null)?.pageData ?? data) as unknown;

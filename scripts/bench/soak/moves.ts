@@ -1,9 +1,10 @@
 import type { JsonMap } from '../../../server/json';
 
+import type { Draw } from './faults';
 import { balanceOf, cents, readBack } from './bed';
 import { countOf, judgeMove, outcomeOf, pageData, serviceSettled, type MoveTexts } from './money';
 import type { Step } from './step';
-import { button, firstShown, KNOWN, showsWithin, textbox, visible } from './ui';
+import { button, firstShown, gone, KNOWN, showsWithin, textbox, visible } from './ui';
 
 // The member's money moves: a transfer to the other member, a sell listing, an order of its
 // own confirmed or paused. Each is read back through the service after the verdict is shown.
@@ -21,7 +22,23 @@ const ORDER_UNKNOWN = '操作结果未知，请刷新订单后再操作';
 // An amount no earlier step of the run used, so no step meets another's unknown outcome by chance.
 const amountOf = (step: Step) => `${1 + (step.no % 9)}.${String(step.no % 100).padStart(2, '0')}`;
 
+// The repeat after an unknown outcome goes out on a healed network.
+const HEALED: Draw = { kind: 'none' };
+
 const verdicts = (texts: MoveTexts) => [texts.unknown, KNOWN, texts.success];
+
+/** The repeat's verdict: the first attempt's unknown outcome may still be shown. */
+async function repeatOutcome(step: Step, texts: MoveTexts) {
+  const shown = await firstShown(step.page, [texts.success, KNOWN], step.limitMs);
+  if (shown !== null) return outcomeOf(shown, texts);
+  const unknown = await visible(step.page.getByText(texts.unknown)).count();
+  return unknown > 0 ? outcomeOf(texts.unknown, texts) : null;
+}
+
+/** An earlier verdict still on its way out must not pass for this one's. */
+async function verdictsGone(step: Step, texts: MoveTexts): Promise<void> {
+  await gone(visible(step.page.getByText(new RegExp(verdicts(texts).join('|')))), 20_000);
+}
 
 export async function transfer(step: Step): Promise<void> {
   const { page } = step;
@@ -33,11 +50,13 @@ export async function transfer(step: Step): Promise<void> {
     await textbox(page, '交易密码').fill(PAY_PASSWORD);
     await button(page, '确定转账').click();
   };
+  step.where = 'transfer sheet';
   await visible(button(page, '转账')).click();
   await fill();
   await page.getByText(`转账金额：${amount}`).waitFor();
   const before = await balanceOf(step.service, step.member);
   const counted = countOf(step, path);
+  await verdictsGone(step, TRANSFER);
   const { ended } = await step.arm(path);
   await page.getByText('确认提交', { exact: true }).click();
   const outcome = outcomeOf(await firstShown(page, verdicts(TRANSFER), step.limitMs), TRANSFER);
@@ -64,9 +83,9 @@ export async function transfer(step: Step): Promise<void> {
   await button(page, '继续转账').click();
   await page.getByText(`转账金额：${amount}`).waitFor();
   await page.getByText('确认提交', { exact: true }).click();
-  const again = outcomeOf(await firstShown(page, verdicts(TRANSFER), step.limitMs), TRANSFER);
+  const again = await repeatOutcome(step, TRANSFER);
   const more = (between - (await balanceOf(step.service, step.member))) / cents(amount);
-  judgeMove(step, again, more, `the same transfer again (继续转账)`);
+  judgeMove(step, again, more, 'the same transfer again (继续转账)', HEALED);
 }
 
 async function listingsOf(step: Step, amount: string): Promise<number> {
@@ -81,6 +100,7 @@ export async function listing(step: Step): Promise<void> {
   const { page } = step;
   const amount = amountOf(step);
   const path = '/api/busi/createbtb';
+  step.where = 'B2B';
   await visible(button(page, 'B2B 币兑币')).click();
   await page.getByText('最近 30 天记录').waitFor();
   await textbox(page, '金额').fill(amount);
@@ -88,6 +108,7 @@ export async function listing(step: Step): Promise<void> {
   await page.getByText(`金额：${amount}`).waitFor();
   const before = await listingsOf(step, amount);
   const counted = countOf(step, path);
+  await verdictsGone(step, LISTING);
   const { ended } = await step.arm(path);
   await page.getByText('确认提交', { exact: true }).click();
   const outcome = outcomeOf(await firstShown(page, verdicts(LISTING), step.limitMs), LISTING);
@@ -113,8 +134,9 @@ export async function listing(step: Step): Promise<void> {
   await button(page, '继续挂单').click();
   await page.getByText(`金额：${amount}`).waitFor();
   await page.getByText('确认提交', { exact: true }).click();
-  const again = outcomeOf(await firstShown(page, verdicts(LISTING), step.limitMs), LISTING);
-  judgeMove(step, again, (await listingsOf(step, amount)) - between, 'the same listing again');
+  const again = await repeatOutcome(step, LISTING);
+  const more = (await listingsOf(step, amount)) - between;
+  judgeMove(step, again, more, 'the same listing again (继续挂单)', HEALED);
 }
 
 async function orderState(step: Step, id: string): Promise<unknown> {
@@ -144,14 +166,16 @@ export async function order(step: Step, action: keyof typeof ORDER_ACTIONS): Pro
     await step.service.client.proxy('/api/busi/pausepay', { orderid: id }, step.member.token);
     return;
   }
+  step.where = 'order sheet';
   await row.click();
   await page.getByText('订单详情').waitFor();
   await button(page, label).click();
   const path = `/api/busi/${action}pay`;
   const counted = countOf(step, path);
+  const texts = { success: done, unknown: ORDER_UNKNOWN };
+  await verdictsGone(step, texts);
   const { ended } = await step.arm(path);
   await button(page, '确认继续').click();
-  const texts = { success: done, unknown: ORDER_UNKNOWN };
   const outcome = outcomeOf(await firstShown(page, verdicts(texts), step.limitMs), texts);
   await ended;
   await serviceSettled(step, path, counted);
@@ -160,6 +184,10 @@ export async function order(step: Step, action: keyof typeof ORDER_ACTIONS): Pro
   judgeMove(step, outcome, now === state ? 1 : 0, `order ${action} of ${id}`);
   // An order left in trade holds part of the balance.
   if (now === 1) {
-    await step.service.client.proxy('/api/busi/pausepay', { orderid: id } as JsonMap, step.member.token);
+    await step.service.client.proxy(
+      '/api/busi/pausepay',
+      { orderid: id } as JsonMap,
+      step.member.token,
+    );
   }
 }

@@ -24,6 +24,8 @@ export interface Violation {
   account: string;
   step: number;
   operation: string;
+  /** The screen the step was on. */
+  page: string;
   fault: string;
   detail: string;
 }
@@ -57,9 +59,11 @@ export class Report {
     }
     lines.push(`| total | ${this.violations.length} |`, '');
     if (this.violations.length > 0) {
-      lines.push('each violation (step, account, operation, fault: what was seen):');
+      lines.push('each violation (step, account, operation on its screen, fault: what was seen):');
       for (const v of this.violations) {
-        lines.push(`  #${v.step} ${v.account} ${v.operation} [${v.fault}] ${v.kind}: ${v.detail}`);
+        lines.push(
+          `  #${v.step} ${v.account} ${v.operation} on ${v.page} [${v.fault}] ${v.kind}: ${v.detail}`,
+        );
       }
       lines.push('');
     }

@@ -21,7 +21,6 @@ interface Operation {
 }
 
 function operationsFor(member: Member, choices: Rng): Operation[] {
-  const loads = loadCases(member.account);
   const chips = chipCases(member.account);
   return [
     { name: 'transfer', weight: 3, run: transfer },
@@ -30,7 +29,11 @@ function operationsFor(member: Member, choices: Rng): Operation[] {
     { name: 'order pause', weight: 2, run: (s) => order(s, 'pause') },
     { name: 'order-taking switch', weight: 2, run: orderTaking },
     { name: 'chat send', weight: 2, run: chatSend },
-    { name: 'page load', weight: 4, run: (s) => pageLoad(s, choices.pick(loads)) },
+    {
+      name: 'page load',
+      weight: 4,
+      run: (s) => pageLoad(s, choices.pick(loadCases(member.account, s.draw))),
+    },
     { name: 'period chip', weight: 2, run: (s) => periodChip(s, choices.pick(chips)) },
   ];
 }
@@ -70,7 +73,12 @@ async function sample(members: Member[], report: Report, minute: number): Promis
   for (const member of members) {
     const heap = (await member.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const domNodes = await member.page.evaluate(() => document.getElementsByTagName('*').length);
-    report.samples.push({ minute, account: member.account, heapMiB: heap.usedSize / 2 ** 20, domNodes });
+    report.samples.push({
+      minute,
+      account: member.account,
+      heapMiB: heap.usedSize / 2 ** 20,
+      domNodes,
+    });
   }
 }
 
@@ -118,16 +126,11 @@ async function runStep(step: Step, operation: Operation, service: Service): Prom
   const dropped = draw.kind === 'push-drop';
   try {
     if (dropped) await member.bench.dropPush();
-    const t0 = Date.now();
-    const lap = (what: string) => process.env.SOAK_DEBUG && process.stdout.write(`  ${what} ${Date.now() - t0} ms\n`);
     await operation.run(step);
-    lap('run');
     await step.heal();
     await spinnersEnd(step);
-    lap('spinners');
-    await notBlank(step, operation.name);
-    await failedPageRecovers(step, operation.name);
-    lap('recovers');
+    await notBlank(step);
+    await failedPageRecovers(step);
   } catch (error) {
     const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
     step.violate('step stuck', message);
@@ -140,10 +143,8 @@ async function runStep(step: Step, operation: Operation, service: Service): Prom
       }
     }
   }
-  const h0 = Date.now();
   try {
     await goHome(member.page, url);
-    if (process.env.SOAK_DEBUG) process.stdout.write(`  home ${Date.now() - h0} ms\n`);
   } catch {
     await member.page.goto(url);
     await waitForShell(member.page);

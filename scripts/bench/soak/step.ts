@@ -19,6 +19,8 @@ export class Step {
   armedAt = Date.now();
   private heals: (() => Promise<void>)[] = [];
   private delayed: Promise<void> | null = null;
+  /** The screen the step is on, for the report. */
+  where = 'home';
 
   constructor(
     readonly no: number,
@@ -50,6 +52,7 @@ export class Step {
       account: this.member.account,
       step: this.no,
       operation: this.operation,
+      page: this.where,
       fault: this.fault,
       detail,
     });
@@ -63,16 +66,16 @@ export class Step {
   async arm(path: string, match?: Match): Promise<Exchange> {
     this.armedAt = Date.now();
     const { bench, delays, page } = this.member;
+    this.heals.push(async () => {
+      await bench.heal();
+      delays.clear();
+    });
     if (this.draw.kind === 'fault') {
       await bench.arm(path, this.draw.fault, match);
       if (this.draw.fault === 'offline') return { ended: Promise.resolve(true) };
     } else if (this.draw.kind === 'delay') {
       this.delayed = delays.arm(path, this.draw.ms).passed;
     }
-    this.heals.push(async () => {
-      await bench.heal();
-      delays.clear();
-    });
     const ended = new Promise<boolean>((resolve) => {
       const seen = (request: Request) => {
         if (operationOf(request) !== path) return;

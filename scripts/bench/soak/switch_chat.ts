@@ -66,8 +66,11 @@ function untilService(step: Step, done: () => Promise<boolean>, limitMs: number)
 
 export async function chatSend(step: Step): Promise<void> {
   const { page } = step;
+  step.where = 'chat';
   await visible(button(page, '在线客服')).click();
-  await page.getByText('您好，我是小岚', { exact: false }).waitFor();
+  await visible(page.getByText('您好，我是小岚', { exact: false }))
+    .first()
+    .waitFor();
   const text = `浸泡测试第${step.no}条`;
   const unsent = visible(page.getByText('未发送', { exact: true }));
   const marksBefore = await unsent.count();

@@ -4,8 +4,7 @@ import { waitForShell } from '../../../e2e/login_steps';
 
 // The page's controls by role and name, and waits on what it shows.
 
-export const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const textbox = (page: Page, name: string) =>
   page.getByRole('textbox', { name, exact: true });
 export const visible = (locator: Locator) => locator.filter({ visible: true });

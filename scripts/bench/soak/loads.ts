@@ -104,6 +104,30 @@ const LOADS: LoadCase[] = [
     forbidden: (page) => [text(page, '暂无 BTB 记录')],
   },
   {
+    page: 'sub-agents (reopened)',
+    operation: '/api/user/queryagent',
+    online: true,
+    accounts: ['agent01'],
+    open: async ({ page }) => {
+      await page.reload();
+      await waitForShell(page);
+      await tab(page, '代理').click();
+      await visible(tab(page, '我的下级代理')).click();
+    },
+    data: (page) => page.getByText(/^用户：/),
+    forbidden: (page) => [visible(page.getByText(/下级数量：0 人/)), text(page, '暂无下级代理')],
+  },
+  {
+    page: 'invite codes',
+    operation: '/api/invite/list',
+    accounts: ['agent01'],
+    open: async ({ page }) => {
+      await visible(button(page, '邀请码')).click();
+    },
+    data: (page) => visible(page.getByText('可申请', { exact: true })),
+    forbidden: (page) => [text(page, '暂无邀请码')],
+  },
+  {
     page: 'chat',
     operation: '/api/chat/msgs',
     open: async ({ page }) => {

@@ -162,7 +162,11 @@ export async function order(step: Step, action: keyof typeof ORDER_ACTIONS): Pro
   // The push brings it; without push the home's poll does, within 30 s.
   const row = page.getByText(`订单: ${id}`);
   if (!(await showsWithin(row, 45_000))) {
-    step.violate('order not on the home', `order ${id} not shown 45 s after it was made`);
+    const listening = step.service.server.brokerSubscribers(step.member.account) > 0;
+    step.violate(
+      'order not on the home',
+      `order ${id} not shown 45 s after it was made (push ${listening ? 'up' : 'down'})`,
+    );
     await step.service.client.proxy('/api/busi/pausepay', { orderid: id }, step.member.token);
     return;
   }

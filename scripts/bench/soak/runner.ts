@@ -1,3 +1,7 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ARTIFACTS } from '../../../e2e/browser';
 import { waitForShell } from '../../../e2e/login_steps';
 
 import type { Member, Service } from './bed';
@@ -82,6 +86,16 @@ async function sample(members: Member[], report: Report, minute: number): Promis
   }
 }
 
+// The screen of a step that broke a rule, for whoever checks the list.
+const SHOTS = join(ARTIFACTS, 'soak');
+
+async function shot(member: Member, no: number): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await member.page
+    .screenshot({ path: join(SHOTS, `${String(no).padStart(4, '0')}-${member.account}.png`) })
+    .catch(() => undefined);
+}
+
 export interface RunPlan {
   minutes: number;
   plan: Rng;
@@ -95,6 +109,7 @@ export async function runSoak(
   report: Report,
   { minutes, plan, choices, log }: RunPlan,
 ): Promise<number> {
+  rmSync(SHOTS, { recursive: true, force: true });
   const began = Date.now();
   const end = began + minutes * 60_000;
   let sampled = 0;
@@ -108,7 +123,9 @@ export async function runSoak(
     const step = new Step(no, member, service, draw, operation.name, choices, report);
     report.countStep(operation.name, step.fault);
     const at = Date.now();
+    const found = report.violations.length;
     await runStep(step, operation, service);
+    if (report.violations.length > found) await shot(member, no);
     const took = ((Date.now() - at) / 1000).toFixed(1);
     log(`#${no} ${member.account} ${operation.name} [${drawText(draw)}] ${took} s`);
     const minute = Math.floor((Date.now() - began) / 60_000);

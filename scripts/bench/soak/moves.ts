@@ -2,7 +2,15 @@ import type { JsonMap } from '../../../server/json';
 
 import type { Draw } from './faults';
 import { balanceOf, cents, readBack } from './bed';
-import { countOf, judgeMove, outcomeOf, pageData, serviceSettled, type MoveTexts } from './money';
+import {
+  countOf,
+  judgeMove,
+  outcomeOf,
+  pageData,
+  serviceSettled,
+  type MoveTexts,
+  type Outcome,
+} from './money';
 import type { Step } from './step';
 import { button, firstShown, gone, KNOWN, showsWithin, textbox, visible } from './ui';
 
@@ -40,6 +48,27 @@ async function verdictsGone(step: Step, texts: MoveTexts): Promise<void> {
   await gone(visible(step.page.getByText(new RegExp(verdicts(texts).join('|')))), 20_000);
 }
 
+/**
+ * Sends the move under the step's draw and answers the verdict shown, once the service has
+ * done what it will with the request and the network is healed.
+ */
+async function submit(
+  step: Step,
+  path: string,
+  texts: MoveTexts,
+  press: () => Promise<void>,
+): Promise<Outcome> {
+  const counted = countOf(step, path);
+  await verdictsGone(step, texts);
+  const { ended } = await step.arm(path);
+  await press();
+  const outcome = outcomeOf(await firstShown(step.page, verdicts(texts), step.limitMs), texts);
+  await ended;
+  await serviceSettled(step, path, counted);
+  await step.heal();
+  return outcome;
+}
+
 export async function transfer(step: Step): Promise<void> {
   const { page } = step;
   const amount = amountOf(step);
@@ -55,14 +84,9 @@ export async function transfer(step: Step): Promise<void> {
   await fill();
   await page.getByText(`转账金额：${amount}`).waitFor();
   const before = await balanceOf(step.service, step.member);
-  const counted = countOf(step, path);
-  await verdictsGone(step, TRANSFER);
-  const { ended } = await step.arm(path);
-  await page.getByText('确认提交', { exact: true }).click();
-  const outcome = outcomeOf(await firstShown(page, verdicts(TRANSFER), step.limitMs), TRANSFER);
-  await ended;
-  await serviceSettled(step, path, counted);
-  await step.heal();
+  const outcome = await submit(step, path, TRANSFER, () =>
+    page.getByText('确认提交', { exact: true }).click(),
+  );
   const moved = (before - (await balanceOf(step.service, step.member))) / cents(amount);
   judgeMove(step, outcome, moved, `transfer of ${amount}`);
   if (outcome !== 'unknown') return;
@@ -107,14 +131,9 @@ export async function listing(step: Step): Promise<void> {
   await button(page, '确认购买').click();
   await page.getByText(`金额：${amount}`).waitFor();
   const before = await listingsOf(step, amount);
-  const counted = countOf(step, path);
-  await verdictsGone(step, LISTING);
-  const { ended } = await step.arm(path);
-  await page.getByText('确认提交', { exact: true }).click();
-  const outcome = outcomeOf(await firstShown(page, verdicts(LISTING), step.limitMs), LISTING);
-  await ended;
-  await serviceSettled(step, path, counted);
-  await step.heal();
+  const outcome = await submit(step, path, LISTING, () =>
+    page.getByText('确认提交', { exact: true }).click(),
+  );
   const moved = (await listingsOf(step, amount)) - before;
   judgeMove(step, outcome, moved, `listing of ${amount}`);
   if (outcome !== 'unknown') return;
@@ -175,15 +194,8 @@ export async function order(step: Step, action: keyof typeof ORDER_ACTIONS): Pro
   await page.getByText('订单详情').waitFor();
   await button(page, label).click();
   const path = `/api/busi/${action}pay`;
-  const counted = countOf(step, path);
   const texts = { success: done, unknown: ORDER_UNKNOWN };
-  await verdictsGone(step, texts);
-  const { ended } = await step.arm(path);
-  await button(page, '确认继续').click();
-  const outcome = outcomeOf(await firstShown(page, verdicts(texts), step.limitMs), texts);
-  await ended;
-  await serviceSettled(step, path, counted);
-  await step.heal();
+  const outcome = await submit(step, path, texts, () => button(page, '确认继续').click());
   const now = await orderState(step, id);
   judgeMove(step, outcome, now === state ? 1 : 0, `order ${action} of ${id}`);
   // An order left in trade holds part of the balance.

@@ -52,13 +52,18 @@ function pickWeighted(rng: Rng, operations: Operation[]): Operation {
   return operations[operations.length - 1];
 }
 
-// The push channel is back once the service sees the member subscribed again: the app's
-// reconnect and its 30 s retry, plus a margin.
+// The push channel is back once the service has accepted a new connection of the member's and
+// sees it subscribed: the app's reconnect and its 30 s retry, plus a margin. The dropped one
+// can linger at the broker (as a half-open connection does), so a subscriber alone is no sign.
 const PUSH_BACK_MS = 40_000;
 
-function pushBack(service: Service, member: Member): Promise<boolean> {
+const connectsOf = (service: Service, member: Member) =>
+  service.server.brokerConnects().filter((c) => c.account === member.account).length;
+
+function pushBack(service: Service, member: Member, connectsBefore: number): Promise<boolean> {
   const { server } = service;
-  const back = () => server.brokerSubscribers(member.account) > 0;
+  const back = () =>
+    connectsOf(service, member) > connectsBefore && server.brokerSubscribers(member.account) > 0;
   if (back()) return Promise.resolve(true);
   return new Promise((resolve) => {
     const limit = setTimeout(() => finish(false), PUSH_BACK_MS);
@@ -141,6 +146,7 @@ async function runStep(step: Step, operation: Operation, service: Service): Prom
   const { member, draw } = step;
   const url = service.server.url;
   const dropped = draw.kind === 'push-drop';
+  const connects = connectsOf(service, member);
   try {
     if (dropped) await member.bench.dropPush();
     await operation.run(step);
@@ -155,7 +161,7 @@ async function runStep(step: Step, operation: Operation, service: Service): Prom
   } finally {
     if (dropped) {
       member.bench.restorePush();
-      if (!(await pushBack(service, member))) {
+      if (!(await pushBack(service, member, connects))) {
         step.violate('push not back', `not subscribed ${PUSH_BACK_MS / 1000} s after the drop`);
       }
     }

@@ -128,9 +128,9 @@ export async function runSoak(
     const step = new Step(no, member, service, draw, operation.name, choices, report);
     report.countStep(operation.name, step.fault);
     const at = Date.now();
-    const found = report.violations.length;
+    step.shoot = () => shot(member, no);
     await runStep(step, operation, service);
-    if (report.violations.length > found) await shot(member, no);
+    await Promise.all(step.shots);
     const took = ((Date.now() - at) / 1000).toFixed(1);
     log(`#${no} ${member.account} ${operation.name} [${drawText(draw)}] ${took} s`);
     const minute = Math.floor((Date.now() - began) / 60_000);

@@ -21,6 +21,9 @@ export class Step {
   private delayed: Promise<void> | null = null;
   /** The screen the step is on, for the report. */
   where = 'home';
+  /** Keeps the screen as it is when a rule is first broken. */
+  shoot: (() => Promise<void>) | null = null;
+  readonly shots: Promise<void>[] = [];
 
   constructor(
     readonly no: number,
@@ -47,6 +50,7 @@ export class Step {
   }
 
   violate(kind: ViolationKind, detail: string): void {
+    if (this.shots.length === 0 && this.shoot) this.shots.push(this.shoot());
     this.report.violations.push({
       kind,
       account: this.member.account,

@@ -159,10 +159,15 @@ export async function pageLoad(step: Step, load: LoadCase): Promise<void> {
   await load.open(step);
   const sent = await ended;
   const failed = sent && loadFails(step.draw);
-  // What the page came to: data, the failure line, or nothing within the limit.
-  const data = load.data(page).first();
+  // What the page came to: data, its empty text, the failure line, or nothing within the limit.
+  const shows = (locator: Locator, what: string) =>
+    locator
+      .first()
+      .waitFor({ timeout: step.limitMs })
+      .then(() => what);
   const settledTo = await Promise.race([
-    data.waitFor({ timeout: step.limitMs }).then(() => 'data'),
+    shows(load.data(page), 'data'),
+    ...load.forbidden(page).map((empty) => shows(empty, 'empty text')),
     firstShown(page, [LOAD_FAILED, STALE], step.limitMs).then((t) => t ?? 'nothing'),
   ]).catch(() => 'nothing');
   if (failed) {
@@ -173,7 +178,7 @@ export async function pageLoad(step: Step, load: LoadCase): Promise<void> {
       step.violate('failed load drawn as data', `no failure line (${settledTo})`);
     }
   } else if (settledTo === 'nothing' && step.draw.kind !== 'delay') {
-    step.violate('blank screen', `${load.page}: neither data nor a failure line`);
+    step.violate('blank screen', 'neither data, its empty text nor a failure line');
   }
   await step.heal();
 }

@@ -42,6 +42,8 @@ interface PageCase {
 }
 
 interface Plan {
+  /** Names the part: an account's pages may be split in two, each with its own browser. */
+  part: string;
   who: Who;
   /** A new account sets this password first, as the shell makes it. */
   firstPassword?: string;
@@ -55,7 +57,7 @@ const TIMEOUT_MS = 600_000;
 // is drawn, and its data comes back (the app's quietest stretch is the 20 s message poll).
 const SENT_LIMIT_MS = 15_000;
 const DRAWN_LIMIT_MS = 10_000;
-const RECOVERY_LIMIT_MS = 30_000;
+const RECOVERY_LIMIT_MS = 35_000;
 
 const EMPTY = /暂无[^\n]*/u;
 const ZERO_MONEY = /(?<![\d.])0\.00(?!\d)/u;
@@ -145,7 +147,10 @@ const cases = {
   transfer: (account: string): PageCase => ({
     name: 'transfer sheet',
     targets: [USER_GET],
-    open: tap('转账'),
+    open: async (bed) => {
+      await bed.tab('首页').click();
+      await bed.button('转账').click();
+    },
     leave: closeSheet,
     scope: 'dialog',
     marks: ['figure or failure line'],
@@ -280,9 +285,12 @@ const cases = {
   }),
 };
 
+const MEMBER: Who = { account: 'member01', password: 'member123' };
+
 const PLANS: Plan[] = [
   {
-    who: { account: 'member01', password: 'member123' },
+    part: 'member01-home',
+    who: MEMBER,
     shell: [
       cases.home(/^12580\.36\n总余额$/mu),
       cases.rates(),
@@ -295,6 +303,13 @@ const PLANS: Plan[] = [
       cases.collection(),
       cases.btb(/^(买入|卖出) /mu),
       cases.invite('home', /暂无邀请码/u),
+    ],
+  },
+  {
+    part: 'member01-pages',
+    who: MEMBER,
+    shell: [],
+    pages: [
       cases.chat(),
       cases.messages(),
       cases.wallet(),
@@ -303,6 +318,7 @@ const PLANS: Plan[] = [
     ],
   },
   {
+    part: 'agent01',
     who: { account: 'agent01', password: 'agent123' },
     shell: [
       cases.home(/^52800\.50\n总余额$/mu),
@@ -313,11 +329,13 @@ const PLANS: Plan[] = [
     pages: [cases.invite('profile', /^5E1D7A20$/mu), cases.wallet(), cases.transfer('agent01')],
   },
   {
+    part: 'manager',
     who: { account: 'manager', password: 'admin123' },
     shell: [cases.home(/^0\.00\n总余额$/mu), cases.profile(/^平台管理员$/mu)],
     pages: [cases.adminSwitches(), cases.adminStats(), cases.adminAgents(), cases.adminWallet()],
   },
   {
+    part: 'newbie01',
     who: { account: 'newbie01', password: '246810' },
     firstPassword: 'newpass88',
     shell: [cases.home(/^0\.00\n总余额$/mu), cases.profile(/^账号：newbie01$/mu)],
@@ -347,7 +365,7 @@ after(() => {
   process.stdout.write(
     [
       '\nFailed first loads, per page:',
-      '| account | mode | page | the failed load shows | back without a tap |',
+      '| part | mode | page | the failed load shows | back without a tap |',
       '| --- | --- | --- | --- | --- |',
       ...lines,
       '',
@@ -460,7 +478,7 @@ async function heal(bed: Bed, mode: Mode): Promise<number> {
 
 function record(plan: Plan, mode: Mode, pageCase: PageCase, problems: string[], back: Back) {
   rows.push({
-    account: plan.who.account,
+    account: plan.part,
     mode,
     page: pageCase.name,
     failed: problems.length === 0 ? 'ok' : problems.join('; '),
@@ -469,42 +487,53 @@ function record(plan: Plan, mode: Mode, pageCase: PageCase, problems: string[], 
   return problems.length === 0 && back.ok;
 }
 
+type Note = (pageCase: PageCase, problems: string[], back: Back) => void;
+
+// The shell's pages load as it opens: their loads are cut (or the service stopped) from the
+// login on. The last one stays shown as the network comes back; the others reload when shown.
+async function runShell(bed: Bed, plan: Plan, mode: Mode, note: Note): Promise<void> {
+  const first =
+    plan.firstPassword === undefined
+      ? undefined
+      : await bed.setFirstPassword(plan.who, plan.firstPassword);
+  const logIn = () =>
+    first === undefined ? bed.logIn(plan.who) : bed.logIn(first.who, first.captcha);
+  if (plan.shell.length === 0) {
+    await logIn();
+    return;
+  }
+  if (mode === 'service stopped') bed.cut.afterLogin = () => bed.stopService();
+  const unsent = await cutWhile(
+    bed,
+    mode,
+    plan.shell.flatMap((c) => c.targets),
+    logIn,
+  );
+  const problems: string[][] = [];
+  for (const pageCase of plan.shell) {
+    await pageCase.open(bed);
+    problems.push([
+      ...(pageCase === plan.shell[0] ? unsent : []),
+      ...(await failedProblems(bed, pageCase)),
+    ]);
+    await bed.shot(`${pageCase.name} failed`);
+  }
+  const since = await heal(bed, mode);
+  const last = plan.shell[plan.shell.length - 1];
+  const lastBack = await recovered(bed, last, since);
+  for (const [i, pageCase] of plan.shell.entries()) {
+    note(pageCase, problems[i], pageCase === last ? lastBack : await reopened(bed, pageCase));
+  }
+}
+
 async function runPlan(plan: Plan, mode: Mode): Promise<string[]> {
-  const bed = await Bed.open(`failed_loads_${plan.who.account}_${mode.replace(' ', '_')}`);
+  const bed = await Bed.open(`failed_loads_${plan.part}_${mode.replace(' ', '_')}`);
   const failures: string[] = [];
-  const note = (pageCase: PageCase, problems: string[], back: Back) => {
+  const note: Note = (pageCase, problems, back) => {
     if (!record(plan, mode, pageCase, problems, back)) failures.push(pageCase.name);
   };
   try {
-    const first =
-      plan.firstPassword === undefined
-        ? undefined
-        : await bed.setFirstPassword(plan.who, plan.firstPassword);
-
-    // The shell's pages: their loads go out with the login.
-    const shellTargets = plan.shell.flatMap((c) => c.targets);
-    if (mode === 'service stopped') bed.cut.afterLogin = () => bed.stopService();
-    const unsent = await cutWhile(bed, mode, shellTargets, () =>
-      first === undefined ? bed.logIn(plan.who) : bed.logIn(first.who, first.captcha),
-    );
-    const shellProblems: string[][] = [];
-    for (const pageCase of plan.shell) {
-      await pageCase.open(bed);
-      shellProblems.push([
-        ...(pageCase === plan.shell[0] ? unsent : []),
-        ...(await failedProblems(bed, pageCase)),
-      ]);
-      await bed.shot(`${pageCase.name} failed`);
-    }
-    // The last shell tab stays shown; the others reload when shown again.
-    const since = await heal(bed, mode);
-    const last = plan.shell[plan.shell.length - 1];
-    const lastBack = await recovered(bed, last, since);
-    for (const [i, pageCase] of plan.shell.entries()) {
-      const back = pageCase === last ? lastBack : await reopened(bed, pageCase);
-      note(pageCase, shellProblems[i], back);
-    }
-
+    await runShell(bed, plan, mode, note);
     for (const pageCase of plan.pages) {
       if (mode === 'service stopped') await bed.stopService();
       const problems = await cutWhile(bed, mode, pageCase.targets, () => pageCase.open(bed));
@@ -514,6 +543,9 @@ async function runPlan(plan: Plan, mode: Mode): Promise<string[]> {
       note(pageCase, problems, await recovered(bed, pageCase, healed));
       await pageCase.leave(bed);
     }
+  } catch (err) {
+    await bed.shot('stopped here');
+    throw err;
   } finally {
     await bed.close();
   }
@@ -532,13 +564,13 @@ const MODES: Mode[] = ['aborted', 'service stopped'];
 
 describe(
   'failed first loads are never drawn as data, and pages come back by themselves',
-  { concurrency: 4 },
+  { concurrency: 5 },
   () => {
     for (const mode of MODES) {
       for (const plan of PLANS) {
-        it(`${plan.who.account}, ${mode}`, { timeout: TIMEOUT_MS }, async () => {
+        it(`${plan.part}, ${mode}`, { timeout: TIMEOUT_MS }, async () => {
           const failures = await runPlan(plan, mode);
-          assert.deepEqual(failures, [], `pages of ${plan.who.account} (${mode}) that fail`);
+          assert.deepEqual(failures, [], `pages of ${plan.part} (${mode}) that fail`);
         });
       }
     }

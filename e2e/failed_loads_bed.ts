@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
@@ -6,7 +7,7 @@ import { startServer, type RunningServer } from '../server/index';
 import type { State } from '../server/state';
 import { ROOT } from '../scripts/web_build';
 
-import { launchChromium, phoneContext, stepShots } from './browser';
+import { ARTIFACTS, launchChromium, phoneContext, stepShots } from './browser';
 import { operationOf } from './fault_bench';
 import { CAPTCHA_PATH, LOGIN_PATH, captchaIdOf, type Envelope } from './harness';
 
@@ -165,6 +166,8 @@ export class Bed {
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     const cut = new Cut();
     await page.route('**/api/**', (route) => cut.pass(route));
+    // Each run's pictures only.
+    rmSync(join(ARTIFACTS, name), { recursive: true, force: true });
     const shots = stepShots(name);
     return new Bed(stand, browser, context, page, cut, (step) => shots(page, step));
   }

@@ -65,7 +65,7 @@ const NOBODY = /(?<!\d)0\s*人/u;
 const FIGURE = /(?<!-)--(?!-)/u;
 const FAILURE_LINE = new RegExp(LOAD_FAILED, 'u');
 
-const proxy = (path: string, match?: Target['match']): Target => ({ path, match });
+const op = (path: string, match?: Target['match']): Target => ({ path, match });
 const pageSize = (size: number) => (data: Record<string, unknown>) =>
   (data.page as { pageSize?: unknown } | undefined)?.pageSize === size;
 
@@ -77,9 +77,9 @@ const closeSheet = (bed: Bed) =>
 const stay = () => Promise.resolve();
 const addressOf = (account: string) => DEMO_ACCOUNTS.find((a) => a.account === account)!.address;
 
-const USER_GET = proxy('/api/user/get');
-const WALLET_SUM = proxy('/api/user/walletsum');
-const WORK_STATE = proxy('/api/user/getworkstate');
+const USER_GET = op('/api/user/get');
+const WALLET_SUM = op('/api/user/walletsum');
+const WORK_STATE = op('/api/user/getworkstate');
 
 // The cases, each built for an account's own data.
 const cases = {
@@ -89,10 +89,10 @@ const cases = {
       WALLET_SUM,
       USER_GET,
       WORK_STATE,
-      proxy('/api/order/querypforder'),
-      proxy('/api/busi/querypay'),
-      proxy('/api/user/queryusermsg', pageSize(1)),
-      proxy('/api/features'),
+      op('/api/order/querypforder'),
+      op('/api/busi/querypay'),
+      op('/api/user/queryusermsg', pageSize(1)),
+      op('/api/features'),
     ],
     open: stay,
     leave: stay,
@@ -102,7 +102,7 @@ const cases = {
   }),
   rates: (): PageCase => ({
     name: 'agent centre: rate overview',
-    targets: [proxy('/api/user/getchargeset'), proxy('/api/user/queryagent')],
+    targets: [op('/api/user/getchargeset'), op('/api/user/queryagent')],
     open: async (bed) => {
       await bed.tab('代理').click();
       await bed.page.getByRole('tab', { name: /^费率总览/u }).click();
@@ -114,7 +114,7 @@ const cases = {
   }),
   subAgents: (shown: RegExp): PageCase => ({
     name: 'agent centre: sub-agents',
-    targets: [proxy('/api/user/queryagent')],
+    targets: [op('/api/user/queryagent')],
     open: async (bed) => {
       await bed.tab('代理').click();
       await bed.page.getByRole('tab', { name: /^我的下级代理/u }).click();
@@ -134,7 +134,7 @@ const cases = {
   }),
   recharge: (): PageCase => ({
     name: 'recharge sheet',
-    targets: [proxy('/api/wallet/recharge'), proxy('/api/order/getconfigs'), proxy('/api/rate')],
+    targets: [op('/api/wallet/recharge'), op('/api/order/getconfigs'), op('/api/rate')],
     open: async (bed) => {
       await bed.tab('首页').click();
       await bed.button('充值').click();
@@ -168,7 +168,7 @@ const cases = {
   }),
   btb: (shown: RegExp): PageCase => ({
     name: 'B2B',
-    targets: [proxy('/api/busi/querybtb')],
+    targets: [op('/api/busi/querybtb')],
     open: tap('B2B 币兑币'),
     leave: back,
     marks: ['failure line'],
@@ -176,7 +176,7 @@ const cases = {
   }),
   invite: (from: 'home' | 'profile', shown: RegExp): PageCase => ({
     name: `invite (from the ${from})`,
-    targets: [proxy('/api/user/getchargeset'), proxy('/api/invite/list')],
+    targets: [op('/api/user/getchargeset'), op('/api/invite/list')],
     open: async (bed) => {
       await bed.tab(from === 'home' ? '首页' : '我的').click();
       await bed.button('邀请码').click();
@@ -189,7 +189,7 @@ const cases = {
   }),
   chat: (): PageCase => ({
     name: 'chat',
-    targets: [proxy('/api/chat/msgs')],
+    targets: [op('/api/chat/msgs')],
     open: async (bed) => {
       await bed.tab('首页').click();
       await bed.button('在线客服').click();
@@ -200,7 +200,7 @@ const cases = {
   }),
   messages: (): PageCase => ({
     name: 'official messages',
-    targets: [proxy('/api/user/queryusermsg', pageSize(50))],
+    targets: [op('/api/user/queryusermsg', pageSize(50))],
     open: async (bed) => {
       await bed.tab('首页').click();
       await bed.button('官方消息').click();
@@ -223,7 +223,7 @@ const cases = {
   }),
   methods: (shown: RegExp): PageCase => ({
     name: 'payment methods',
-    targets: [WORK_STATE, proxy('/api/user/getpayments')],
+    targets: [WORK_STATE, op('/api/user/getpayments')],
     open: async (bed) => {
       await bed.tab('我的').click();
       await bed.button('收款方式').click();
@@ -246,7 +246,7 @@ const cases = {
   }),
   adminSwitches: (): PageCase => ({
     name: 'admin: switches',
-    targets: [proxy('/api/features')],
+    targets: [op('/api/features')],
     open: async (bed) => {
       await bed.tab('我的').click();
       await bed.button('后台工作台').click();
@@ -259,7 +259,7 @@ const cases = {
   }),
   adminStats: (): PageCase => ({
     name: 'admin: statistics',
-    targets: [proxy('/api/stats')],
+    targets: [op('/api/stats')],
     open: (bed) => bed.page.getByRole('tab', { name: '数据看板' }).click(),
     leave: stay,
     marks: ['figure'],
@@ -268,7 +268,7 @@ const cases = {
   }),
   adminAgents: (): PageCase => ({
     name: 'admin: agents',
-    targets: [proxy('/api/user/queryagent', (data) => data.bt === undefined)],
+    targets: [op('/api/user/queryagent', (data) => data.bt === undefined)],
     open: (bed) => bed.page.getByRole('tab', { name: '代理总览' }).click(),
     leave: stay,
     marks: ['figure or failure line'],
@@ -277,7 +277,7 @@ const cases = {
   }),
   adminWallet: (): PageCase => ({
     name: 'admin: recharge wallet',
-    targets: [proxy('/api/wallet/recharge')],
+    targets: [op('/api/wallet/recharge')],
     open: (bed) => bed.page.getByRole('tab', { name: '充值钱包' }).click(),
     leave: back,
     marks: ['failure line'],

@@ -76,6 +76,7 @@ class Cut {
   private captchaWaiters: ((id: string) => void)[] = [];
   private hits: { target: Target; hit: () => void }[] = [];
   afterLogin: Gate | null = null;
+  readonly errors: string[] = [];
 
   /** From now on the targets' requests are aborted; each promise settles at its first. */
   arm(targets: Target[]): Promise<void>[] {
@@ -124,7 +125,11 @@ class Cut {
         await gate();
       }
       await route.fulfill({ response, body });
-    } catch {
+    } catch (err) {
+      // Kept for the report: a login lost here is the bench's fault, not the app's.
+      this.errors.push(
+        `${operation}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`,
+      );
       await route.abort().catch(() => undefined);
     }
   }
@@ -202,8 +207,15 @@ export class Bed {
     await page.getByPlaceholder('登录密码').fill(who.password);
     await page.getByPlaceholder('验证码').fill(code);
     await page.getByText('登 录', { exact: true }).click();
-    for (const label of ['首页', '代理', '服务', '我的']) {
-      await page.getByText(label, { exact: true }).first().waitFor();
+    try {
+      for (const label of ['首页', '代理', '服务', '我的']) {
+        await page.getByText(label, { exact: true }).first().waitFor();
+      }
+    } catch (err) {
+      const seen = this.cut.errors.join('; ');
+      throw new Error(`no shell after the login${seen === '' ? '' : ` (on the way: ${seen})`}`, {
+        cause: err,
+      });
     }
   }
 

@@ -78,6 +78,11 @@ const stay = () => Promise.resolve();
 const addressOf = (account: string) => DEMO_ACCOUNTS.find((a) => a.account === account)!.address;
 
 const USER_GET = op('/api/user/get');
+// The own rates: the charge set, or the agent's charge where that fails.
+const OWN_RATES = [
+  op('/api/user/getchargeset'),
+  { ...op('/api/user/getagentcharge'), optional: true },
+];
 const WALLET_SUM = op('/api/user/walletsum');
 const WORK_STATE = op('/api/user/getworkstate');
 
@@ -102,7 +107,7 @@ const cases = {
   }),
   rates: (): PageCase => ({
     name: 'agent centre: rate overview',
-    targets: [op('/api/user/getchargeset'), op('/api/user/queryagent')],
+    targets: [...OWN_RATES, op('/api/user/queryagent')],
     open: async (bed) => {
       await bed.tab('代理').click();
       await bed.page.getByRole('tab', { name: /^费率总览/u }).click();
@@ -176,7 +181,7 @@ const cases = {
   }),
   invite: (from: 'home' | 'profile', shown: RegExp): PageCase => ({
     name: `invite (from the ${from})`,
-    targets: [op('/api/user/getchargeset'), op('/api/invite/list')],
+    targets: [...OWN_RATES, op('/api/invite/list')],
     open: async (bed) => {
       await bed.tab(from === 'home' ? '首页' : '我的').click();
       await bed.button('邀请码').click();
@@ -217,7 +222,8 @@ const cases = {
       await bed.button('我的钱包').click();
     },
     leave: back,
-    marks: ['figure', 'failure line'],
+    // The balance card may be left out while its load failed; never drawn as 0.00.
+    marks: ['failure line'],
     counts: [/银行卡 \(\d+\)/u],
     data: [/^银行卡 \(\d+\)$/mu],
   }),
@@ -466,8 +472,9 @@ async function cutWhile(bed: Bed, mode: Mode, targets: Target[], open: () => Pro
   }
   const hits = bed.cut.arm(targets);
   await open();
-  const sent = await Promise.all(hits.map((hit) => withLimit(hit, SENT_LIMIT_MS)));
-  return targets.filter((_, i) => !sent[i]).map((t) => `never asked for ${t.path}`);
+  const awaited = targets.flatMap((t, i) => (t.optional === true ? [] : [{ t, hit: hits[i] }]));
+  const sent = await Promise.all(awaited.map(({ hit }) => withLimit(hit, SENT_LIMIT_MS)));
+  return awaited.filter((_, i) => !sent[i]).map(({ t }) => `never asked for ${t.path}`);
 }
 
 async function heal(bed: Bed, mode: Mode): Promise<number> {

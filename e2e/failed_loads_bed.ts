@@ -22,6 +22,8 @@ export interface Target {
   path: string;
   /** Where several callers read the same operation, the one the page sends. */
   match?: (data: Record<string, unknown>) => boolean;
+  /** Asked for only when another read has failed (a fallback): not waited for. */
+  optional?: boolean;
 }
 
 type Gate = () => Promise<void>;

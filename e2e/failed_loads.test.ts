@@ -393,6 +393,12 @@ async function failedProblems(bed: Bed, pageCase: PageCase): Promise<string[]> {
   const marks = pageCase.marks.map(markPattern);
   // Drawn: every mark shows, or something it must not show did.
   const drawn = await waitForText(page, scope, { any: forbidden, all: marks }, DRAWN_LIMIT_MS);
+  // A reload tried meanwhile (the service answers other requests) is let end first.
+  const spinner = page.getByRole('progressbar').filter({ visible: true });
+  await spinner
+    .first()
+    .waitFor({ state: 'hidden', timeout: DRAWN_LIMIT_MS })
+    .catch(() => undefined);
   const shown = await shownText(page, scope);
   const problems: string[] = [];
   if (!drawn && shown.trim() === '') problems.push('a blank page');
@@ -407,7 +413,6 @@ async function failedProblems(bed: Bed, pageCase: PageCase): Promise<string[]> {
     const retry = page.getByRole('button', { name: '重试', exact: true }).filter({ visible: true });
     if ((await retry.count()) === 0) problems.push('the failure line has no 重试');
   }
-  const spinner = page.getByRole('progressbar').filter({ visible: true });
   if ((await spinner.count()) > 0) problems.push('a spinner still turns');
   if (pageCase.disabled !== undefined) {
     const controls = pageCase.disabled(page);

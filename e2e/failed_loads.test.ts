@@ -189,7 +189,7 @@ const cases = {
     leave: back,
     marks: ['figure', 'failure line'],
     counts: [/^\d+\n(未使用|已使用|可申请)/mu, /\d+个名额/u],
-    disabled: (page) => page.getByRole('button', { name: /^申请新邀请码/u }),
+    disabled: (page) => page.getByRole('button', { name: /申请新邀请码/u }),
     data: [shown],
   }),
   chat: (): PageCase => ({

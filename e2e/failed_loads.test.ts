@@ -418,7 +418,8 @@ async function failedProblems(bed: Bed, pageCase: PageCase): Promise<string[]> {
     const controls = pageCase.disabled(page);
     for (let i = 0; i < (await controls.count()); i++) {
       if (await controls.nth(i).isEnabled()) {
-        const name = (await controls.nth(i).getAttribute('aria-label')) ?? 'a control';
+        const control = controls.nth(i);
+        const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
         problems.push(`"${name}" can be used`);
         break;
       }

@@ -420,7 +420,9 @@ async function failedProblems(bed: Bed, pageCase: PageCase): Promise<string[]> {
       if (await controls.nth(i).isEnabled()) {
         const control = controls.nth(i);
         const name = (await control.getAttribute('aria-label')) ?? (await control.innerText());
-        problems.push(`"${name}" can be used`);
+        problems.push(
+          `"${name.replace(/[\uE000-\uF8FF\n]|[\u{F0000}-\u{FFFFD}]/gu, '')}" can be used`,
+        );
         break;
       }
     }

@@ -120,7 +120,7 @@ interface Pending {
 
 // The operation of a request and its data: the inner path and data on the proxy channel, the
 // URL's path and the body otherwise.
-function operationOf(route: Route): { operation: string; data: Record<string, unknown> } {
+export function operationOf(route: Route): { operation: string; data: Record<string, unknown> } {
   const request = route.request();
   const path = new URL(request.url()).pathname;
   let body: Record<string, unknown> = {};

@@ -5,7 +5,7 @@ import type { WriteOutcome } from '@/api/write_outcome';
 import { isAdministrator } from '@/services/administrator';
 import { Storage, SWITCH_B2B, SWITCH_INVITE } from '@/services/storage';
 import { NEVER_LOADED, type Loadable } from '@/widgets/loadable';
-import { PageController, type PageHandles } from '@/widgets/page_controller';
+import { PageController, type PageHandles, type Retryable } from '@/widgets/page_controller';
 
 export type AdminApi = Pick<
   ApiClient,
@@ -122,6 +122,16 @@ export class AdminController extends PageController<AdminState> {
   }
 
   readonly reload = (): Promise<void> => this.access.load();
+
+  // The access read answers even when the switches failed: a recovery loads them again too.
+  protected override reloadAfterOutage(failed: readonly Retryable[]): void {
+    const access = this.access.value;
+    const switchesFailed =
+      access.state === 'loaded' && !access.reloading && access.data.switchesFailure !== null;
+    if (switchesFailed && !failed.includes(this.access))
+      super.reloadAfterOutage([...failed, this.access]);
+    else super.reloadAfterOutage(failed);
+  }
 
   readonly toggle = async (key: string, value: boolean): Promise<void> => {
     const write = await toggleFeature(key, value, this.api);

@@ -9,6 +9,7 @@ import {
 
 import { ApiClient, type ApiResponse } from '@/api/api_client';
 import { UNKNOWN_OUTCOME } from '@/api/verdict';
+import { serviceRecovered } from '@/services/recovery';
 import { Storage } from '@/services/storage';
 import { messengerKey } from '@/services/app_keys';
 import { UNKNOWN_ANSWERS } from '@/test/answers';
@@ -138,6 +139,16 @@ describe('AdminPage switches', () => {
       expect(screen.queryByText(text)).toBeNull();
     },
   );
+
+  test('switches whose load failed on the way load again by themselves once the service is back', async () => {
+    api.getFeatures.mockResolvedValue({ code: -1, msg: '网络请求失败', delivery: 'lost' });
+    await openAdmin();
+    expect(switchOf('邀请码').props.disabled).toBe(true);
+    api.getFeatures.mockResolvedValue(ON);
+    act(() => serviceRecovered.emit());
+    await waitFor(() => expect(switchOf('邀请码').props.disabled).toBeFalsy());
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
 
   test("a feature answer is cached for the members' pages", async () => {
     api.getFeatures.mockResolvedValue({

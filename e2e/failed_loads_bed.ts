@@ -121,7 +121,9 @@ class Cut {
       if (operation === CAPTCHA_PATH) {
         const id = captchaIdOf(envelopeOf(body));
         for (const waiter of this.captchaWaiters.splice(0)) waiter(id);
-      } else if (this.afterLogin !== null) {
+      } else if (this.afterLogin !== null && signedIn(envelopeOf(body))) {
+        // Only a login that succeeded: a refused one (a captcha asked for twice on a busy
+        // machine) is tried again, and the gate waits for it.
         const gate = this.afterLogin;
         this.afterLogin = null;
         await gate();
@@ -135,6 +137,10 @@ class Cut {
       await route.abort().catch(() => undefined);
     }
   }
+}
+
+function signedIn(envelope: Envelope): boolean {
+  return envelope.code === 0 || envelope.code === 200;
 }
 
 function envelopeOf(text: string): Envelope {
@@ -208,8 +214,20 @@ export class Bed {
     await page.getByPlaceholder('登录账号').fill(who.account);
     await page.getByPlaceholder('登录密码').fill(who.password);
     await page.getByPlaceholder('验证码').fill(code);
-    await page.getByText('登 录', { exact: true }).click();
     try {
+      for (let tries = 1; ; tries += 1) {
+        // A refused login shows a new captcha: its code is typed in and the login sent again.
+        const refreshed = this.cut.nextCaptcha(STEP_TIMEOUT_MS);
+        refreshed.catch(() => undefined);
+        await page.getByText('登 录', { exact: true }).click();
+        const shell = page.getByText('首页', { exact: true }).first().waitFor();
+        const next = await Promise.race([shell.then(() => null), refreshed]);
+        if (next === null) break;
+        if (tries === 3) throw new Error('the login was refused three times');
+        const again = this.stand.service.captchaCode(next);
+        if (again === null) throw new Error(`the service knows no captcha ${next}`);
+        await page.getByPlaceholder('验证码').fill(again);
+      }
       for (const label of ['首页', '代理', '服务', '我的']) {
         await page.getByText(label, { exact: true }).first().waitFor();
       }

@@ -391,15 +391,23 @@ async function failedProblems(bed: Bed, pageCase: PageCase): Promise<string[]> {
   const scope = pageCase.scope ?? 'page';
   const forbidden = [EMPTY, ZERO_MONEY, NOBODY, ...(pageCase.counts ?? [])];
   const marks = pageCase.marks.map(markPattern);
-  // Drawn: every mark shows, or something it must not show did.
-  const drawn = await waitForText(page, scope, { any: forbidden, all: marks }, DRAWN_LIMIT_MS);
-  // A reload tried meanwhile (the service answers other requests) is let end first.
   const spinner = page.getByRole('progressbar').filter({ visible: true });
-  await spinner
-    .first()
-    .waitFor({ state: 'hidden', timeout: DRAWN_LIMIT_MS })
-    .catch(() => undefined);
-  const shown = await shownText(page, scope);
+  let drawn = false;
+  let shown = '';
+  // The page reloads what failed whenever the service answers other requests, and shows its
+  // spinner meanwhile: the text is taken again (up to three times) when it caught a reload.
+  for (let take = 0; take < 3; take++) {
+    // Drawn: every mark shows, or something it must not show did.
+    const now = await waitForText(page, scope, { any: forbidden, all: marks }, DRAWN_LIMIT_MS);
+    drawn ||= now;
+    await spinner
+      .first()
+      .waitFor({ state: 'hidden', timeout: DRAWN_LIMIT_MS })
+      .catch(() => undefined);
+    shown = await shownText(page, scope);
+    const settled = marks.every((p) => p.test(shown)) || forbidden.some((p) => p.test(shown));
+    if (settled || !now) break;
+  }
   const problems: string[] = [];
   if (!drawn && shown.trim() === '') problems.push('a blank page');
   for (const pattern of forbidden) {

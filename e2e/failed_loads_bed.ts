@@ -78,6 +78,9 @@ class Cut {
   private captchaWaiters: ((id: string) => void)[] = [];
   private hits: { target: Target; hit: () => void }[] = [];
   afterLogin: Gate | null = null;
+  // Set from the moment the service is told to stop until it is back: its close may wait on open
+  // connections, and meanwhile every request meets what a stopped service gives.
+  refusing = false;
   readonly errors: string[] = [];
 
   /** From now on the targets' requests are aborted; each promise settles at its first. */
@@ -104,6 +107,10 @@ class Cut {
   }
 
   async pass(route: Route): Promise<void> {
+    if (this.refusing) {
+      await route.abort('connectionrefused');
+      return;
+    }
     const { operation, data } = operationOf(route);
     const matches = (t: Target) => t.path === operation && (t.match?.(data) ?? true);
     if (this.targets.some(matches)) {
@@ -126,7 +133,8 @@ class Cut {
         // machine) is tried again, and the gate waits for it.
         const gate = this.afterLogin;
         this.afterLogin = null;
-        await gate();
+        // Not awaited: the page gets its login answer at once, the service is refused from now.
+        void gate();
       }
       await route.fulfill({ response, body });
     } catch (err) {
@@ -159,6 +167,8 @@ export interface Who {
 }
 
 export class Bed {
+  private stopping: Promise<void> = Promise.resolve();
+
   private constructor(
     private readonly stand: Stand,
     private readonly browser: Browser,
@@ -186,11 +196,15 @@ export class Bed {
   }
 
   stopService(): Promise<void> {
-    return this.stand.stop();
+    this.cut.refusing = true;
+    this.stopping = this.stand.stop();
+    return this.stopping;
   }
 
-  restartService(): Promise<void> {
-    return this.stand.restart();
+  async restartService(): Promise<void> {
+    await this.stopping;
+    await this.stand.restart();
+    this.cut.refusing = false;
   }
 
   async close(): Promise<void> {

@@ -12,7 +12,7 @@ export interface AppNavigator {
 
 export interface MessageOptions {
   durationMs?: number;
-  /** CSS-style colour, e.g. "#F56C6C". */
+  /** A colour from the palette, e.g. `palette.danger`. */
   backgroundColor?: string;
 }
 
